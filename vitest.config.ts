@@ -3,7 +3,14 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   test: {
     projects: [
-      { test: { name: "imclient", root: "imclient", include: ["src/**/*.test.ts"], environment: "node" } },
+      {
+        test: {
+          name: "imclient",
+          root: "imclient",
+          include: ["src/**/*.test.ts"],
+          environment: "node",
+        },
+      },
       {
         extends: "app/vite.config.ts",
         test: {
@@ -14,7 +21,14 @@ export default defineConfig({
           setupFiles: ["test/setup.ts"],
         },
       },
-      { test: { name: "server", root: "server", include: ["src/**/*.test.ts"], environment: "node" } },
+      {
+        test: {
+          name: "server",
+          root: "server",
+          include: ["src/**/*.test.ts"],
+          environment: "node",
+        },
+      },
     ],
     benchmark: { include: ["**/src/**/*.bench.ts"] },
   },

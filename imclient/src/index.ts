@@ -1,0 +1,2 @@
+// The IM client bridge: public entry.
+export {};

@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it } from "vitest";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { Writable } from "node:stream";
+import Fastify from "fastify";
+import { buildServer, redactedPaths } from "./server.js";
+import { testSettings } from "./settings.js";
+
+const dirs: string[] = [];
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "yunjian-server-"));
+  dirs.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("buildServer", () => {
+  it("answers an unknown API path with the error envelope at HTTP 200", async () => {
+    const app = buildServer(testSettings(tempDir()));
+    const res = await app.inject({ method: "POST", url: "/api/no/such/thing" });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ error: { code: 404, message: "接口不存在" } });
+    await app.close();
+  });
+
+  it("serves the built app with the content security policy, and uploaded files with nosniff", async () => {
+    const dataDir = tempDir();
+    const appDir = tempDir();
+    fs.writeFileSync(path.join(appDir, "index.html"), "<!doctype html><title>云笺</title>");
+    const app = buildServer(testSettings(dataDir, { appDir }));
+    fs.writeFileSync(path.join(dataDir, "files", "a.txt"), "hi");
+
+    const page = await app.inject({ url: "/" });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain("云笺");
+    expect(page.headers["content-security-policy"]).toContain("script-src 'self'");
+    expect(page.headers["content-security-policy"]).toContain("object-src 'none'");
+
+    const file = await app.inject({ url: "/files/a.txt" });
+    expect(file.body).toBe("hi");
+    expect(file.headers["x-content-type-options"]).toBe("nosniff");
+    expect((await app.inject({ url: "/files/missing.txt" })).statusCode).toBe(404);
+    await app.close();
+  });
+
+  it("answers the health check", async () => {
+    const app = buildServer(testSettings(tempDir()));
+    expect((await app.inject({ url: "/health" })).json()).toEqual({ ok: true });
+    await app.close();
+  });
+});
+
+describe("log redaction", () => {
+  it("never prints the Authorization or X-SALT headers or a password", async () => {
+    let out = "";
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        out += String(chunk);
+        done();
+      },
+    });
+    const app = Fastify({ logger: { level: "info", redact: redactedPaths, stream } });
+    app.post("/login", async (request) => {
+      request.log.info({ req: { headers: request.headers }, body: request.body }, "seen");
+      return {};
+    });
+    await app.inject({
+      method: "POST",
+      url: "/login",
+      headers: { authorization: "Bearer secret-token", "x-salt": "wrapped-key" },
+      payload: { mobile: "13800000000", password: "hunter2" },
+    });
+    await app.close();
+    expect(out).toContain("seen");
+    expect(out).not.toContain("secret-token");
+    expect(out).not.toContain("wrapped-key");
+    expect(out).not.toContain("hunter2");
+  });
+});

@@ -1,0 +1,81 @@
+import Fastify, { type FastifyInstance } from "fastify";
+import fastifyStatic from "@fastify/static";
+import fs from "node:fs";
+import path from "node:path";
+import type { Settings } from "./settings.js";
+import { openDatabase, type Db } from "./db/database.js";
+import { apiRoutes } from "./api/api_routes.js";
+import { mountImEngine } from "./engine/im_engine.js";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+  }
+}
+
+/** Headers and body fields that must never reach a log line. */
+export const redactedPaths = [
+  "req.headers.authorization",
+  'req.headers["x-salt"]',
+  'req.headers["x-iv"]',
+  "req.headers.cookie",
+  "*.password",
+  "*.pay_password",
+  "*.code",
+  "*.token",
+];
+
+const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+/** Builds the stand-in server: the app at "/", the API at /api, the engine at /im, files at /files. */
+export function buildServer(settings: Settings): FastifyInstance {
+  const app = Fastify({
+    logger: settings.log === false ? false : { level: settings.log, redact: redactedPaths },
+    bodyLimit: 16 * 1024 * 1024,
+  });
+  const db = openDatabase(settings.dbFile);
+  app.decorate("db", db);
+  app.decorate("settings", settings);
+  app.addHook("onClose", async () => db.close());
+
+  app.get("/health", async () => ({ ok: true }));
+  app.register(apiRoutes, { prefix: "/api" });
+
+  const filesDir = path.join(settings.dataDir, "files");
+  fs.mkdirSync(filesDir, { recursive: true });
+  app.register(
+    async (files) => {
+      files.addHook("onSend", async (_request, reply) => {
+        reply.header("X-Content-Type-Options", "nosniff");
+      });
+      await files.register(fastifyStatic, { root: filesDir, prefix: "/", decorateReply: false });
+    },
+    { prefix: "/files" },
+  );
+
+  if (settings.appDir !== null && fs.existsSync(settings.appDir)) {
+    const appDir = settings.appDir;
+    app.register(async (site) => {
+      site.addHook("onSend", async (_request, reply) => {
+        reply.header("Content-Security-Policy", contentSecurityPolicy);
+        reply.header("X-Content-Type-Options", "nosniff");
+      });
+      await site.register(fastifyStatic, { root: appDir, prefix: "/", wildcard: false });
+    });
+  }
+
+  mountImEngine(app, "/im");
+  return app;
+}
