@@ -1,0 +1,2 @@
+export type { SqlDatabase, SqlValue } from "./sql_database";
+export { openMemorySqlDatabase } from "./memory_sql_database";
