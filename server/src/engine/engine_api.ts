@@ -1,0 +1,54 @@
+// What the HTTP stand-in asks of the IM engine; both live in one process and one database.
+
+/** A user as the engine knows it (the engine's user record). */
+export interface EngineUser {
+  uid: string;
+  name: string;
+  displayName: string;
+  portrait: string;
+  mobile: string;
+  gender: number;
+  email?: string;
+  address?: string;
+  company?: string;
+  social?: string;
+  extra?: string;
+}
+
+/** A message content in the engine's neutral payload form. */
+export interface EnginePayload {
+  type: number;
+  searchableContent?: string;
+  pushContent?: string;
+  pushData?: string;
+  content?: string;
+  binaryContent?: Uint8Array;
+  mentionedType?: number;
+  mentionedTargets?: string[];
+  extra?: string;
+}
+
+/** Where an injected message goes: conversation type (0 single, 1 group), target id, line. */
+export interface InjectedMessage {
+  conversationType: number;
+  target: string;
+  line: number;
+  fromUser: string;
+  payload: EnginePayload;
+  /** Only these users receive it (for example a receipt shown to one member); all parties when absent. */
+  toUsers?: string[];
+}
+
+/** The engine's internal API, decorated on the Fastify instance as `imEngine`. */
+export interface EngineApi {
+  /** A fresh IM token for this user on this client id; the engine accepts it on connect. */
+  issueImToken(userId: string, clientId: string): string;
+  upsertUser(user: EngineUser): void;
+  createFriendRequest(fromUid: string, toUid: string, reason: string): void;
+  /**
+   * Stores a message as the server would (wallet messages) and returns its ids. Call it inside
+   * the caller's SQLite transaction; pushes to connected sessions go out after the commit.
+   */
+  injectMessage(message: InjectedMessage): { messageId: bigint; messageUid: bigint };
+  isGroupMember(groupId: string, userId: string): boolean;
+}
