@@ -25,7 +25,7 @@ export class KeptValue<T> extends Field<T> {
 
   /** Back to the seed, or to no value when there is none. */
   reset(): void {
-    if (this._seed) this._publish(this._seed.value);
+    if (this._seed) this.set(this._seed.value);
     else this._clear();
   }
 }
