@@ -1,6 +1,6 @@
 import { Subject, Subscription } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
-import { trackForLeaks } from "../../../test/leaks";
+import { checkForLeaks, trackForLeaks } from "../../../test/leaks";
 import { BLoC, type RunServices } from "./bloc";
 import { SerialSubscription } from "./serial_subscription";
 
@@ -138,5 +138,15 @@ describe("BLoC run", () => {
     await bloc.perform(async () => undefined, { loading: false });
     expect(services.overlays).toEqual([]);
     bloc.dispose();
+  });
+});
+
+describe("leak check", () => {
+  it("names a tracked holder that was left undisposed, and passes once disposed", () => {
+    const leaked = trackForLeaks(new SampleBLoC());
+    expect(() => checkForLeaks()).toThrow("未释放的 BLoC: 示例 BLoC");
+    leaked.dispose();
+    trackForLeaks(leaked);
+    expect(() => checkForLeaks()).not.toThrow();
   });
 });
