@@ -1,0 +1,194 @@
+import { Subscription, type TeardownLogic, type Unsubscribable } from "rxjs";
+import { EventStream } from "./event_stream";
+import { FetchList } from "./fetch_list";
+import { FetchValue } from "./fetch_value";
+import type { FieldOptions } from "./field";
+import { FixedValue } from "./fixed_value";
+import { KeptValue, type KeepOptions } from "./kept_value";
+import { ListValue } from "./list_value";
+import { PagedList, type PagedOptions } from "./paged_list";
+import { Signal } from "./signal";
+import { ErrorHandler } from "./error_handler";
+import { LoadingOverlay, type LoadingOptions } from "./loading_overlay";
+
+/** Options of `run`: the overlay is on unless `loading` is false. */
+export interface RunOptions extends LoadingOptions {
+  loading?: boolean;
+}
+
+/** What `run` needs from the outside; tests hand in their own. */
+export interface RunServices {
+  showLoading<T>(work: Promise<T>, options?: LoadingOptions): Promise<T>;
+  handleError(error: unknown): void;
+}
+
+const _sharedServices: RunServices = {
+  showLoading: (work, options) => LoadingOverlay.instance.show(work, options),
+  handleError: (error) => ErrorHandler.instance.handle(error),
+};
+
+/**
+ * Base of every state holder. Fields made through the factory methods are closed on dispose in
+ * declaration order, then every tracked subscription is cancelled.
+ */
+export abstract class BLoC {
+  private readonly _fields: { close(): void }[] = [];
+  private readonly _subscriptions = new Subscription();
+  private _disposed = false;
+
+  constructor(
+    readonly label: string,
+    private readonly _services: RunServices = _sharedServices,
+  ) {}
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /**
+   * Closes the fields and cancels the subscriptions. Every teardown runs even when one throws;
+   * the failures are then thrown together. A second call does nothing.
+   */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    const failures: unknown[] = [];
+    for (const field of this._fields) {
+      try {
+        field.close();
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+    try {
+      this._subscriptions.unsubscribe();
+    } catch (error) {
+      failures.push(error);
+    }
+    if (failures.length > 0) {
+      throw new AggregateError(failures, `${this.label} 释放时出错`);
+    }
+  }
+
+  /** Registers a subscription or teardown for dispose and hands it back; after dispose it runs at once. */
+  protected track<S extends Unsubscribable | (() => void)>(teardown: S): S {
+    this._subscriptions.add(teardown as TeardownLogic);
+    return teardown;
+  }
+
+  /**
+   * Runs an operation under the loading overlay and hands any failure to the shared error
+   * handler. It resolves either way: with the result, or with undefined after a failure.
+   */
+  protected async run<T>(operation: () => Promise<T>, options: RunOptions = {}): Promise<T | undefined> {
+    const { loading = true, ...overlay } = options;
+    try {
+      const work = operation();
+      return await (loading ? this._services.showLoading(work, overlay) : work);
+    } catch (error) {
+      this._services.handleError(error);
+      return undefined;
+    }
+  }
+
+  /** A value that keeps its latest value. */
+  protected keep<T>(label: string, seed: T, options?: KeepOptions<T>): KeptValue<T>;
+  protected keep<T>(label: string, seed?: undefined, options?: KeepOptions<T | undefined>): KeptValue<T | undefined>;
+  protected keep<T>(label: string, seed?: T, options?: KeepOptions<T>): KeptValue<T> {
+    return this._field(new KeptValue<T>(label, _seed(seed), options));
+  }
+
+  /** A value the screen sets (typically when a form is saved); kept like `keep`. */
+  protected input<T>(label: string, seed: T, options?: KeepOptions<T>): KeptValue<T>;
+  protected input<T>(label: string, seed?: undefined, options?: KeepOptions<T | undefined>): KeptValue<T | undefined>;
+  protected input<T>(label: string, seed?: T, options?: KeepOptions<T>): KeptValue<T> {
+    return this.keep(label, seed as T, options);
+  }
+
+  /** A value fixed at construction, such as a route argument. */
+  protected fixed<T>(label: string, value: T): FixedValue<T> {
+    return new FixedValue(label, value);
+  }
+
+  /** A plain event stream: no replay, empty values dropped. */
+  protected event<T>(label: string): EventStream<T> {
+    return this._field(new EventStream<T>(label));
+  }
+
+  /** A one-off event without replay. */
+  protected signal<T = void>(label: string): Signal<T> {
+    return this._field(new Signal<T>(label));
+  }
+
+  /** A fetchable output; without a seed it has no value until the first fetch lands. */
+  protected fetch<T, A = void>(
+    label: string,
+    fetcher: (arg: A) => Promise<T>,
+    seed: T,
+    options?: KeepOptions<T>,
+  ): FetchValue<T, A>;
+  protected fetch<T, A = void>(
+    label: string,
+    fetcher: (arg: A) => Promise<T>,
+    seed?: undefined,
+    options?: KeepOptions<T | undefined>,
+  ): FetchValue<T | undefined, A>;
+  protected fetch<T, A = void>(
+    label: string,
+    fetcher: (arg: A) => Promise<T>,
+    seed?: T,
+    options?: KeepOptions<T>,
+  ): FetchValue<T, A> {
+    return this._field(new FetchValue(label, fetcher, _seed(seed), options));
+  }
+
+  /** A list value; each change publishes a new array. */
+  protected list<T>(label: string, seed: T[], options?: FieldOptions): ListValue<T>;
+  protected list<T>(label: string, seed?: undefined, options?: FieldOptions): ListValue<T, T[] | undefined>;
+  protected list<T>(label: string, seed?: T[], options?: FieldOptions): ListValue<T> | ListValue<T, T[] | undefined> {
+    return this._field(new ListValue<T, T[] | undefined>(label, _seed(seed), options));
+  }
+
+  /** A fetchable list. */
+  protected fetchList<T, A = void>(
+    label: string,
+    fetcher: (arg: A) => Promise<T[]>,
+    seed: T[],
+    options?: FieldOptions,
+  ): FetchList<T, A>;
+  protected fetchList<T, A = void>(
+    label: string,
+    fetcher: (arg: A) => Promise<T[]>,
+    seed?: undefined,
+    options?: FieldOptions,
+  ): FetchList<T, A, T[] | undefined>;
+  protected fetchList<T, A = void>(
+    label: string,
+    fetcher: (arg: A) => Promise<T[]>,
+    seed?: T[],
+    options?: FieldOptions,
+  ): FetchList<T, A> | FetchList<T, A, T[] | undefined> {
+    return this._field(new FetchList<T, A, T[] | undefined>(label, fetcher, _seed(seed), options));
+  }
+
+  /** A list loaded page by page. */
+  protected paged<T, A = void>(
+    label: string,
+    fetchPage: (page: number, arg: A) => Promise<T[]>,
+    options?: PagedOptions,
+  ): PagedList<T, A> {
+    return this._field(new PagedList(label, fetchPage, options));
+  }
+
+  private _field<F extends { close(): void }>(field: F): F {
+    // A field made after dispose is closed at once, so late writes to it are dropped.
+    if (this._disposed) field.close();
+    else this._fields.push(field);
+    return field;
+  }
+}
+
+/** An undefined seed means "no value yet". */
+function _seed<T>(seed: T | undefined): { value: T } | undefined {
+  return seed === undefined ? undefined : { value: seed };
+}

@@ -1,0 +1,32 @@
+import type { BLoC } from "./bloc";
+
+const _globals = new Map<string, BLoC>();
+
+/**
+ * The process-wide holder under a label, created on first use (and again after it was
+ * disposed). Global holders expose it as their static `instance`:
+ * `static get instance() { return globalBLoC("IM BLoC", () => new IMBLoC()); }`
+ */
+export function globalBLoC<T extends BLoC>(label: string, create: () => T): T {
+  let bloc = _globals.get(label);
+  if (!bloc || bloc.disposed) {
+    bloc = create();
+    _globals.set(label, bloc);
+  }
+  return bloc as T;
+}
+
+/** Disposes and forgets every global holder, so each test starts from fresh ones. */
+export function resetGlobalBLoCs(): void {
+  const blocs = [..._globals.values()];
+  _globals.clear();
+  const failures: unknown[] = [];
+  for (const bloc of blocs) {
+    try {
+      bloc.dispose();
+    } catch (error) {
+      failures.push(error);
+    }
+  }
+  if (failures.length > 0) throw new AggregateError(failures, "释放全局 BLoC 时出错");
+}
