@@ -1,9 +1,17 @@
-import { Navigator, navigator, exposeNavigatorForTests, type RouteSettings, type RouteSpec } from "../platform/navigator";
+import {
+  Navigator,
+  navigator,
+  exposeNavigatorForTests,
+  type RouteSettings,
+  type RouteSpec,
+} from "../platform/navigator";
 
 /** The start screen shown until the route table is filled in. */
 function StartScreen() {
   return (
-    <div style={{ display: "flex", height: "100%", alignItems: "center", justifyContent: "center" }}>
+    <div
+      style={{ display: "flex", height: "100%", alignItems: "center", justifyContent: "center" }}
+    >
       <h1 style={{ fontSize: 28, color: "#333" }}>云笺</h1>
     </div>
   );

@@ -48,7 +48,8 @@ export class HistorySync {
 
   private _readIndex(state: unknown): number | undefined {
     const entry = state as Partial<_Entry> | null;
-    if (!entry || entry.session !== this._session || typeof entry.yunjianNav !== "number") return undefined;
+    if (!entry || entry.session !== this._session || typeof entry.yunjianNav !== "number")
+      return undefined;
     return entry.yunjianNav;
   }
 

@@ -5,7 +5,12 @@ import type { NavigatorState } from "./navigator_state";
 import type { Route } from "./route";
 import { RouteView } from "./route_view";
 
-const _frame: CSSProperties = { position: "relative", width: "100%", height: "100%", overflow: "hidden" };
+const _frame: CSSProperties = {
+  position: "relative",
+  width: "100%",
+  height: "100%",
+  overflow: "hidden",
+};
 
 interface NavigatorProps {
   state: NavigatorState;
@@ -35,13 +40,22 @@ export function Navigator({ state, initialRoute, syncHistory = false }: Navigato
     state.pushNamed(initialRoute).catch((error: unknown) => console.error("error: ", error));
   }, [state, initialRoute]);
 
-  useLayoutEffect(() => (syncHistory ? new HistorySync(state).start() : undefined), [state, syncHistory]);
+  useLayoutEffect(
+    () => (syncHistory ? new HistorySync(state).start() : undefined),
+    [state, syncHistory],
+  );
 
   const hidden = _hiddenFlags(stack);
   return (
     <div style={_frame}>
       {stack.map((route, i) => (
-        <RouteView key={route.key} route={route} state={state} hidden={hidden[i]} isTop={i === stack.length - 1} />
+        <RouteView
+          key={route.key}
+          route={route}
+          state={state}
+          hidden={hidden[i]}
+          isTop={i === stack.length - 1}
+        />
       ))}
     </div>
   );

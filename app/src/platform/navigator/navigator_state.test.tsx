@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { makeNavigator } from "./test_routes";
+import { CountingBLoC, makeNavigator } from "./test_routes";
 
 const settled = async <T,>(promise: Promise<T>) => {
   let state: { value: T } | undefined;
@@ -41,7 +41,9 @@ describe("NavigatorState", () => {
   });
 
   it("names the route as the generator says, so a redirect shows the guarded name", () => {
-    const { state } = makeNavigator((name) => (name === "/transfer" ? { name: "/authentication" } : {}));
+    const { state } = makeNavigator((name) =>
+      name === "/transfer" ? { name: "/authentication" } : {},
+    );
     void state.pushNamed("/transfer", { conversation: "c1" });
     expect(state.currentRouteName).toBe("/authentication");
     expect(state.currentRoute?.arguments).toEqual({ conversation: "c1" });
@@ -52,7 +54,9 @@ describe("NavigatorState", () => {
     void state.pushNamed("/");
     await expect(state.pushNamed("/missing")).rejects.toThrow("页面不存在");
     await expect(state.pushReplacementNamed("/missing")).rejects.toThrow("页面不存在");
-    await expect(state.pushNamedAndRemoveUntil("/missing", () => false)).rejects.toThrow("页面不存在");
+    await expect(state.pushNamedAndRemoveUntil("/missing", () => false)).rejects.toThrow(
+      "页面不存在",
+    );
     expect(names()).toEqual(["/"]);
   });
 
@@ -74,7 +78,9 @@ describe("NavigatorState", () => {
 
   it("runs the init step with the route's holder before the route is on the stack", () => {
     const order: string[] = [];
-    const { state } = makeNavigator(() => ({ init: (bloc) => order.push(`init ${(bloc as { label: string }).label}`) }));
+    const { state } = makeNavigator(() => ({
+      init: (bloc) => void order.push(`init ${(bloc as CountingBLoC).label}`),
+    }));
     state.subscribe(() => order.push(`stack ${state.stack.length}`));
     void state.pushNamed("/a");
     expect(order).toEqual(["init /a", "stack 1"]);
@@ -149,17 +155,26 @@ describe("NavigatorState", () => {
   it.each([
     ["a route name", "/home" as const, ["/", "/home", "/chat"]],
     ["a predicate that never matches", () => false, ["/chat"]],
-  ])("pushNamedAndRemoveUntil with %s disposes and settles every removed route", async (_label, until, expected) => {
-    const { state, blocs, names } = makeNavigator();
-    void state.pushNamed("/");
-    void state.pushNamed("/home");
-    const removed = [state.pushNamed("/a"), state.pushNamed("/b")];
-    void state.pushNamedAndRemoveUntil("/chat", until);
-    expect(names()).toEqual(expected);
-    expect(await Promise.all(removed)).toEqual([undefined, undefined]);
-    const disposedOf = Object.fromEntries(blocs.map((b) => [b.label, b.disposed]));
-    expect(disposedOf).toEqual({ "/": expected.includes("/") ? 0 : 1, "/home": expected.includes("/home") ? 0 : 1, "/a": 1, "/b": 1, "/chat": 0 });
-  });
+  ])(
+    "pushNamedAndRemoveUntil with %s disposes and settles every removed route",
+    async (_label, until, expected) => {
+      const { state, blocs, names } = makeNavigator();
+      void state.pushNamed("/");
+      void state.pushNamed("/home");
+      const removed = [state.pushNamed("/a"), state.pushNamed("/b")];
+      void state.pushNamedAndRemoveUntil("/chat", until);
+      expect(names()).toEqual(expected);
+      expect(await Promise.all(removed)).toEqual([undefined, undefined]);
+      const disposedOf = Object.fromEntries(blocs.map((b) => [b.label, b.disposed]));
+      expect(disposedOf).toEqual({
+        "/": expected.includes("/") ? 0 : 1,
+        "/home": expected.includes("/home") ? 0 : 1,
+        "/a": 1,
+        "/b": 1,
+        "/chat": 0,
+      });
+    },
+  );
 
   it("popUntil pops down to the named route", async () => {
     const { state, names } = makeNavigator();

@@ -25,7 +25,10 @@ export class NavigatorState {
   private readonly _listeners = new Set<() => void>();
 
   /** Errors of a holder's dispose or an entry step land here, so no stack operation is cut short. */
-  constructor(private readonly _onError: (error: unknown) => void = (error) => console.error("error: ", error)) {}
+  constructor(
+    private readonly _onError: (error: unknown) => void = (error) =>
+      console.error("error: ", error),
+  ) {}
 
   /** The routes from bottom to top; a new array after every change. */
   get stack(): readonly Route[] {
@@ -110,7 +113,11 @@ export class NavigatorState {
   }
 
   /** Replaces the top route by a named one; the old route's opener gets the result. */
-  pushReplacementNamed<T = unknown>(name: string, args?: RouteArguments, result?: unknown): Promise<T | undefined> {
+  pushReplacementNamed<T = unknown>(
+    name: string,
+    args?: RouteArguments,
+    result?: unknown,
+  ): Promise<T | undefined> {
     try {
       return this._replaceTop(this._generate(name, args), result) as Promise<T | undefined>;
     } catch (error) {

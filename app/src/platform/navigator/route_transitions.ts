@@ -22,7 +22,9 @@ const _to: CSSProperties = { opacity: 1, transform: "none" };
 
 /** The style of the moving part of a route, before (`entering`) or after its entrance. */
 export function entranceStyle(kind: RouteKind, entering: boolean, animate: boolean): CSSProperties {
-  const transition = animate ? `transform ${transitionDuration[kind]}ms ease-out, opacity ${transitionDuration[kind]}ms ease-out` : "none";
+  const transition = animate
+    ? `transform ${transitionDuration[kind]}ms ease-out, opacity ${transitionDuration[kind]}ms ease-out`
+    : "none";
   return { ...(entering ? _from[kind] : _to), transition };
 }
 

@@ -1,4 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type TransitionEvent } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type TransitionEvent,
+} from "react";
 import { BLoCProvider } from "../bloc/provider";
 import { RouteContext } from "./navigator_hooks";
 import type { NavigatorState } from "./navigator_state";
@@ -7,7 +14,12 @@ import { barrierStyle, entranceStyle, transitionDuration } from "./route_transit
 
 const _layer: CSSProperties = { position: "absolute", inset: 0, overflow: "hidden" };
 const _page: CSSProperties = { ..._layer, background: "#fff" };
-const _modalFrame: CSSProperties = { ..._layer, display: "flex", justifyContent: "center", pointerEvents: "none" };
+const _modalFrame: CSSProperties = {
+  ..._layer,
+  display: "flex",
+  justifyContent: "center",
+  pointerEvents: "none",
+};
 
 interface RouteViewProps {
   route: Route;
@@ -72,14 +84,27 @@ export function RouteView({ route, state, hidden, isTop }: RouteViewProps) {
   };
   const sheet = route.kind === "bottomSheet";
   return (
-    <div data-route={route.name} aria-hidden={hidden || undefined} inert={hidden || undefined} style={{ ..._layer, ...hide }}>
-      <div data-testid="route-barrier" style={barrierStyle(route.kind, entering, animate)} onClick={onBarrierClick} />
+    <div
+      data-route={route.name}
+      aria-hidden={hidden || undefined}
+      inert={hidden || undefined}
+      style={{ ..._layer, ...hide }}
+    >
+      <div
+        data-testid="route-barrier"
+        style={barrierStyle(route.kind, entering, animate)}
+        onClick={onBarrierClick}
+      />
       <div style={{ ..._modalFrame, alignItems: sheet ? "flex-end" : "center" }}>
         <div
           ref={moving}
           role="dialog"
           aria-modal="true"
-          style={{ pointerEvents: "auto", width: sheet ? "100%" : undefined, ...entranceStyle(route.kind, entering, animate) }}
+          style={{
+            pointerEvents: "auto",
+            width: sheet ? "100%" : undefined,
+            ...entranceStyle(route.kind, entering, animate),
+          }}
           onTransitionEnd={onTransitionEnd}
         >
           {content}
