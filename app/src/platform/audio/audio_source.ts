@@ -1,4 +1,5 @@
-import workletUrl from "./pcm_capture_worklet.js?url";
+// Never inlined as a data: URL: the page's script policy allows only our own files.
+import workletUrl from "./pcm_capture_worklet.js?url&no-inline";
 
 /** A live source of float samples: the microphone, or a test's tone. */
 export interface AudioSource {
