@@ -38,9 +38,10 @@ export class BrowserPermissions implements Permissions {
   async request(kind: PermissionKind): Promise<PermissionStatus> {
     switch (kind) {
       case "microphone":
-        return this.openDevice({ audio: true });
       case "camera":
-        return this.openDevice({ video: true });
+        // Opening the device is what asks; once granted, do not light the indicator for it.
+        if ((await this.query(kind)) === "granted") return "granted";
+        return this.openDevice(kind === "microphone" ? { audio: true } : { video: true });
       case "notifications":
         if (typeof Notification === "undefined") return "denied";
         return fromState(await Notification.requestPermission());
