@@ -1,6 +1,10 @@
 import crypto from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import forge from "node-forge";
 import { afterEach, describe, expect, it } from "vitest";
+import { RsaKeyStore } from "./rsa_key_store.js";
 import { ApiHarness } from "./testing/api_harness.js";
 
 let harness: ApiHarness;
@@ -37,8 +41,7 @@ describe("public key and salt", () => {
   });
 
   it("keeps the key pair across restarts, so a client's cached public key still works", async () => {
-    const dataDir = new ApiHarness().dataDir;
-    const { RsaKeyStore } = await import("./rsa_key_store.js");
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "yunjian-keys-"));
     const first = RsaKeyStore.openOrCreate(dataDir);
     const second = RsaKeyStore.openOrCreate(dataDir);
     expect(second.publicKeyPem).toBe(first.publicKeyPem);
