@@ -60,4 +60,15 @@ export const apiMigrations: readonly Migration[] = [
         updated_at INTEGER NOT NULL
       );
     `),
+  (db) =>
+    db.exec(`
+      CREATE TABLE api_idempotency (
+        user_id TEXT NOT NULL,
+        route TEXT NOT NULL,
+        key TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, route, key)
+      );
+    `),
 ];

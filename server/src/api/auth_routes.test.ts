@@ -203,6 +203,29 @@ describe("accounts", () => {
     expect(fresh.error ?? null).toBeNull();
   });
 
+  it("creates no account when the engine refuses the user, so registering again works", async () => {
+    harness = new ApiHarness();
+    const client = await harness.client();
+    harness.engine.upsertError = new Error("engine down");
+    await harness.sendCode(client, "/sms/register", mobile);
+    const form = { mobile, nickname: "小明", password: "secret1", client_id: "c" };
+    const failed = await client.post("/auth/register", {
+      ...form,
+      code: harness.sms.lastCode(mobile),
+    });
+    expect(failed.error).toEqual({ code: 500, message: "服务器繁忙，请稍后再试" });
+    expect(harness.app.db.prepare("SELECT COUNT(*) AS n FROM api_user").get()).toEqual({ n: 0 });
+
+    harness.engine.upsertError = null;
+    harness.clock += 61_000;
+    await harness.sendCode(client, "/sms/register", mobile);
+    const again = await client.post("/auth/register", {
+      ...form,
+      code: harness.sms.lastCode(mobile),
+    });
+    expect(again.error ?? null).toBeNull();
+  });
+
   it("refuses refresh-token without a login", async () => {
     harness = new ApiHarness();
     const answer = await (await harness.client()).post("/auth/refresh-token", { client_id: "c" });

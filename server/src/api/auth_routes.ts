@@ -45,12 +45,16 @@ export function authRoutes(ctx: ApiContext) {
       if (ctx.accounts.findByMobile(mobile) !== null) throw errors.mobileTaken();
       const passwordHash = await hashPassword(password);
       // From here on nothing awaits, so no other request runs between the checks and the insert.
-      // No transaction: a wrong code's attempt count must stick.
       if (ctx.accounts.findByMobile(mobile) !== null) throw errors.mobileTaken();
+      // outside the transaction: a wrong code's attempt count must stick
       ctx.smsCodes.consume(mobile, "register", code);
-      const account = ctx.accounts.create({ mobile, nickname, passwordHash });
-      ctx.engine().upsertUser(engineUserOf(account));
-      return ok(tokenOf(ctx, account, clientId), "注册成功");
+      // one transaction with the engine's writes (same database): no account the engine lacks
+      const token = ctx.db.transaction(() => {
+        const account = ctx.accounts.create({ mobile, nickname, passwordHash });
+        ctx.engine().upsertUser(engineUserOf(account));
+        return tokenOf(ctx, account, clientId);
+      })();
+      return ok(token, "注册成功");
     });
 
     app.post("/auth/reset-password", open, async (request) => {
@@ -91,12 +95,15 @@ const dummyHash =
   "scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=";
 
 function tokenOf(ctx: ApiContext, account: Account, clientId: string): Record<string, unknown> {
-  const { token, expiresIn } = ctx.tokens.issue(account.id);
-  return {
-    user_id: account.id,
-    access_token: token,
-    token_type: "Bearer",
-    expires_in: expiresIn,
-    im_token: ctx.engine().issueImToken(account.id, clientId),
-  };
+  // one transaction: when the engine refuses the IM token, no access token is left behind
+  return ctx.db.transaction(() => {
+    const { token, expiresIn } = ctx.tokens.issue(account.id);
+    return {
+      user_id: account.id,
+      access_token: token,
+      token_type: "Bearer",
+      expires_in: expiresIn,
+      im_token: ctx.engine().issueImToken(account.id, clientId),
+    };
+  })();
 }

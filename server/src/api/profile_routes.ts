@@ -15,8 +15,12 @@ export function profileRoutes(ctx: ApiContext) {
       if (account === null) throw errors.unauthenticated();
       return account;
     };
-    const pushToEngine = (id: string): void =>
-      ctx.engine().upsertUser(engineUserOf(ctx.accounts.get(id) as Account));
+    // the engine writes to the same database, so the account and its engine copy change together
+    const changeAndPush = (id: string, change: () => void): void =>
+      ctx.db.transaction(() => {
+        change();
+        ctx.engine().upsertUser(engineUserOf(ctx.accounts.get(id) as Account));
+      })();
 
     app.get("/profile", async (request) => ok(profileRecord(me(request))));
 
@@ -24,16 +28,14 @@ export function profileRoutes(ctx: ApiContext) {
       const account = me(request);
       const upload = await readImageUpload(request);
       const url = storeImage(ctx.settings.dataDir, "avatar", upload.image, upload.ext);
-      ctx.accounts.setAvatar(account.id, url, url);
-      pushToEngine(account.id);
+      changeAndPush(account.id, () => ctx.accounts.setAvatar(account.id, url, url));
       return ok(null, "头像已更新");
     });
 
     app.post("/profile/update-nickname", async (request) => {
       const account = me(request);
       const nickname = accountRules.nickname(fieldsOf(request).text("nickname", { maxLength: 64 }));
-      ctx.accounts.setNickname(account.id, nickname);
-      pushToEngine(account.id);
+      changeAndPush(account.id, () => ctx.accounts.setNickname(account.id, nickname));
       return ok(null, "昵称已修改");
     });
 
@@ -42,8 +44,9 @@ export function profileRoutes(ctx: ApiContext) {
       const username = accountRules.username(fieldsOf(request).text("username", { maxLength: 64 }));
       if (account.username !== null) throw errors.usernameSet();
       if (ctx.accounts.isUsernameTaken(username)) throw errors.usernameTaken();
-      if (!ctx.accounts.setUsernameOnce(account.id, username)) throw errors.usernameSet();
-      pushToEngine(account.id);
+      changeAndPush(account.id, () => {
+        if (!ctx.accounts.setUsernameOnce(account.id, username)) throw errors.usernameSet();
+      });
       return ok(null, "账号设置成功");
     });
 

@@ -10,6 +10,7 @@ export class FakeEngine implements ApiEngine {
   readonly messages: { view: EngineMessageView; parties: string[] }[] = [];
   readonly portraitChanges: { groupId: string; operatorId: string; portrait: string }[] = [];
   friendRequestError: Error | null = null;
+  upsertError: Error | null = null;
   private tokenCount = 0;
 
   issueImToken(userId: string, clientId: string): string {
@@ -19,6 +20,7 @@ export class FakeEngine implements ApiEngine {
   }
 
   upsertUser(user: EngineUser): void {
+    if (this.upsertError !== null) throw this.upsertError;
     this.users.set(user.uid, { ...user });
   }
 
