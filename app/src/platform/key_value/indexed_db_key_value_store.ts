@@ -1,5 +1,5 @@
 import { createStore, del, entries, set, type UseStore } from "idb-keyval";
-import type { BoxValue, KeyValueStore } from "./key_value_store";
+import type { KeyValueStore } from "./key_value_store";
 
 /** A box's entries in IndexedDB: one database named after the box, values by structured clone. */
 export class IndexedDbKeyValueStore implements KeyValueStore {
@@ -10,11 +10,11 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     this.store = createStore(name, "entries");
   }
 
-  entries(): Promise<[string, BoxValue][]> {
-    return entries<string, BoxValue>(this.store);
+  entries(): Promise<[string, unknown][]> {
+    return entries<string, unknown>(this.store);
   }
 
-  set(key: string, value: BoxValue): Promise<void> {
+  set(key: string, value: unknown): Promise<void> {
     return set(key, value, this.store);
   }
 

@@ -42,14 +42,14 @@ export class KeyValueBox {
     store: KeyValueStore,
     channel: TabChannel | null = null,
   ): Promise<KeyValueBox> {
-    let loaded: [string, BoxValue][];
+    let loaded: [string, unknown][];
     try {
       loaded = await store.entries();
     } catch (error) {
       channel?.close();
       throw new BoxOpenError(name, error);
     }
-    return new KeyValueBox(name, new Map(loaded), store, channel);
+    return new KeyValueBox(name, new Map(loaded as [string, BoxValue][]), store, channel);
   }
 
   /** The value under key, a copy the caller may change freely; undefined when absent. */
