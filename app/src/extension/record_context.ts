@@ -68,3 +68,12 @@ export function displayNameOf(user: LookedUpUser | null): string | null {
   const { friendAlias, groupAlias, displayName } = user.userInfo;
   return friendAlias ?? groupAlias ?? displayName ?? "";
 }
+
+/** The display name of a looked-up user; `nickname` (what the record carries) when none is found. */
+export async function lookedUpName(
+  userId: string | null | undefined,
+  nickname: string | null,
+  context: RecordContext,
+): Promise<string> {
+  return displayNameOf(await lookUpUser(userId, context)) ?? nickname ?? "";
+}

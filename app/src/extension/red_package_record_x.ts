@@ -1,6 +1,6 @@
 import type { RedPackageRecord } from "../model/red_package";
 import { formatTime } from "../utils/format_time";
-import { appRecordContext, displayNameOf, lookUpUser, type RecordContext } from "./record_context";
+import { appRecordContext, lookedUpName, type RecordContext } from "./record_context";
 
 /** Display members of one taken share. */
 export const RedPackageRecordX = {
@@ -9,11 +9,10 @@ export const RedPackageRecordX = {
   },
 
   /** The taker's display name; the nickname the share carries when the engine knows no such user. */
-  async xDisplayName(
+  xDisplayName(
     record: RedPackageRecord,
     context: RecordContext = appRecordContext,
   ): Promise<string> {
-    const taker = await lookUpUser(record.user_id, context);
-    return displayNameOf(taker) ?? record.nickname ?? "";
+    return lookedUpName(record.user_id, record.nickname, context);
   },
 };

@@ -1,8 +1,8 @@
 import type { RedPackage, RedPackageRecord } from "../model/red_package";
 import {
   appRecordContext,
-  displayNameOf,
   isMe,
+  lookedUpName,
   lookUpUser,
   type RecordContext,
 } from "./record_context";
@@ -53,12 +53,8 @@ export const RedPackageX = {
     return red.send_user_avatar || kDefaultAvatar;
   },
 
-  async xSenderDisplayName(
-    red: RedPackage,
-    context: RecordContext = appRecordContext,
-  ): Promise<string> {
-    const sender = await lookUpUser(red.send_user_id, context);
-    return displayNameOf(sender) ?? red.send_user_nickname ?? "";
+  xSenderDisplayName(red: RedPackage, context: RecordContext = appRecordContext): Promise<string> {
+    return lookedUpName(red.send_user_id, red.send_user_nickname, context);
   },
 
   /** The user's own one-to-one packet that the other side has not taken yet. */
