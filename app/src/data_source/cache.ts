@@ -1,5 +1,6 @@
 import { fileSystem, joinPath, type FileSystem } from "../platform/fs";
 import { openMemorySqlDatabase, type SqlDatabase } from "../platform/sqlite";
+import { debugLog } from "../utils/logger";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -82,7 +83,7 @@ export class Cache {
    * has run out), else the download's. The caller may move it away with `moveFile`.
    */
   async getFile(url: string): Promise<string> {
-    console.info("Cache 获取文件: ", url);
+    debugLog("Cache 获取文件: ", url);
     const entry = await this.entry(url);
     if (entry && (await this.fs().exists(entry.file))) {
       await (

@@ -37,6 +37,14 @@ function openStoredBox(): Promise<KeyValueBox> {
   return KeyValueBox.open(BOX, store, broadcastTabChannel(`${BOX}-box`));
 }
 
+/** The box could not be opened; the store works on in memory, for this run only. */
+export class LocalStoreInMemoryError extends Error {
+  constructor(cause: BoxOpenError) {
+    super(`${cause.message}。本次运行的数据只保存在内存中`, { cause });
+    this.name = "LocalStoreInMemoryError";
+  }
+}
+
 function typeError(key: string, expected: string): TypeError {
   return new TypeError(`本地存储数据格式错误：${key} 应为${expected}`);
 }
@@ -109,9 +117,7 @@ export class _Persist {
         this.cachedToken = null;
       }
     });
-    if (failure) {
-      throw new Error(`${failure.message}。本次运行的数据只保存在内存中`, { cause: failure });
-    }
+    if (failure) throw new LocalStoreInMemoryError(failure);
   }
 
   /** Calls listener with every key another tab changed; returns its teardown. */
