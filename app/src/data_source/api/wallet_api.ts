@@ -80,7 +80,7 @@ export function RedPackageApi<B extends GroupClass>(Base: B) {
     }
 
     /** The only kind whose amount is rewritten: with exactly two decimals, rounded half-up. */
-    sendNormalRedPackage(args: {
+    async sendNormalRedPackage(args: {
       target: string;
       targetType: RedPackageTargetType;
       money: string;
@@ -106,7 +106,7 @@ export function RedPackageApi<B extends GroupClass>(Base: B) {
       );
     }
 
-    sendLuckyRedPackage(args: {
+    async sendLuckyRedPackage(args: {
       target: string;
       money: string;
       count: string;

@@ -1,9 +1,10 @@
 // Builds an `Api` against the test server, with a memory cache and a clock the test moves.
 import axios, { type AxiosAdapter } from "axios";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { openMemorySqlDatabase } from "../../platform/sqlite";
 import { MemoryFileSystem } from "../../platform/fs";
 import { Api } from "../api/api";
-import type { ApiTestServer } from "./api_test_server";
+import { ApiTestServer } from "./api_test_server";
 import type { LostLoginHandler } from "./lost_login";
 import { ResponseCache } from "./response_cache";
 
@@ -48,3 +49,15 @@ const nodeAdapter: AxiosAdapter = async (config) => {
   }
   return httpAdapter(config);
 };
+
+/** A test server for the whole file, with its routes and record of requests reset before each test. */
+export function serveForTests(): ApiTestServer {
+  const server = new ApiTestServer();
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    server.seen.length = 0;
+    server.routes.clear();
+  });
+  return server;
+}

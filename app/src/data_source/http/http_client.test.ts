@@ -1,17 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ApiTestServer, aesEncrypt } from "./api_test_server";
-import { makeTestApi, type TestApi } from "./api_test_kit";
+import { makeTestApi, serveForTests, type TestApi } from "./api_test_kit";
 import { ResponseDecryptError } from "./encrypt_interceptor";
 import { HttpNetworkError } from "./http_errors";
 
-const server = new ApiTestServer();
+const server = serveForTests();
 let t: TestApi;
 
-beforeAll(() => server.start());
-afterAll(() => server.stop());
 beforeEach(() => {
-  server.seen.length = 0;
-  server.routes.clear();
   server.publicKeyContent = btoa(testPem());
   t = makeTestApi(server);
 });
