@@ -113,6 +113,15 @@ describe("Cache", () => {
     await expect(cache.getFile(url(1))).resolves.toMatch(/\.aac$/);
   });
 
+  it("removes files left by an earlier run whose index was lost", async () => {
+    const { cache, fs, files } = makeCache();
+    const earlier = await cache.getFile(url(1));
+    const nextRun = new Cache({ fs: () => fs, download: async () => new Uint8Array([1]) });
+    const fresh = await nextRun.getFile(url(2));
+    expect(await files()).toEqual([fresh.split("/").at(-1)]);
+    expect(await fs.exists(earlier)).toBe(false);
+  });
+
   it("keeps its index in memory when the database cannot be opened", async () => {
     const { cache, downloads } = makeCache({
       openIndex: () => Promise.reject(new Error("数据库被其他标签页占用")),

@@ -147,6 +147,16 @@ export class Cache {
     }
   }
 
+  /** Files that no index row names (a memory index forgets them at every start) would never be evicted. */
+  private async removeUnindexed(db: SqlDatabase): Promise<void> {
+    const rows = await db.all<{ file: string }>("SELECT file FROM cache_entry");
+    const indexed = new Set(rows.map((row) => row.file));
+    for (const name of await this.fs().list(this.folder)) {
+      const file = joinPath(this.folder, name);
+      if (!indexed.has(file)) await this.fs().delete(file);
+    }
+  }
+
   private async entry(url: string): Promise<Entry | undefined> {
     const rows = await (
       await this.db()
@@ -166,6 +176,7 @@ export class Cache {
            url TEXT PRIMARY KEY, file TEXT NOT NULL, valid_till INTEGER NOT NULL, touched INTEGER NOT NULL)`,
         );
         await db.run("CREATE INDEX IF NOT EXISTS cache_entry_touched ON cache_entry (touched)");
+        await this.removeUnindexed(db);
         return db;
       });
     return this.index;

@@ -1,6 +1,7 @@
 import type { ImConfig } from "../model/im_config";
 import type { UserProfile } from "../model/user_profile";
 import { setProfileReader } from "../utils/current_user";
+import { Api, apiWiring } from "./api/api";
 import { _Packages } from "./packages";
 import { _Path } from "./path";
 import { _Persist, LocalStoreInMemoryError } from "./persist";
@@ -66,6 +67,10 @@ export class DataSource {
     return _Persist.instance;
   }
 
+  static get remote(): Api {
+    return Api.instance;
+  }
+
   static get path(): _Path {
     return _Path.instance;
   }
@@ -81,6 +86,7 @@ export class DataSource {
 
   /** The start-up of the data side; the app waits for it before its first screen. */
   static init(): Promise<void> {
+    apiWiring.tokens = { authToken: () => DataSource.local.getToken()?.access_token ?? null };
     return startDataSource({
       local: DataSource.local,
       package: DataSource.package,
@@ -94,12 +100,20 @@ export class DataSource {
     return ensureImConfig(DataSource.local, () => DataSource.refreshImConfig());
   }
 
-  static logout(): Promise<void> {
-    return DataSource.local.logout();
+  /** Forgets the user's keys; then drops the stored server answers so the next user never sees them. */
+  static async logout(): Promise<void> {
+    await DataSource.local.logout();
+    await DataSource.remote
+      .clearResponseCache()
+      .catch((error: unknown) => console.warn("清除接口缓存失败", error));
   }
 
-  private static refreshImConfig(): Promise<ImConfig | null> {
-    if (!refreshImConfig) return Promise.reject(new Error("IM配置刷新尚未设置"));
-    return refreshImConfig();
+  /** Until the remote-configuration holder takes over: fetch and store. */
+  private static async refreshImConfig(): Promise<ImConfig | null> {
+    if (refreshImConfig) return refreshImConfig();
+    const config = await DataSource.remote.fetchImConfig();
+    // An answer without data must not wipe the configuration stored earlier.
+    if (config) await DataSource.local.saveImConfig(config);
+    return config ?? DataSource.local.getImConfig();
   }
 }
