@@ -1,7 +1,7 @@
 import dayjs from "dayjs";
 import type { Favorite } from "../model/favorite";
 import { parseDateTime } from "../utils/format_time";
-import { base64ToBytes } from "./base64_bytes";
+import { fromBase64 } from "../data_source/http/base64";
 import { appRecordContext, type RecordContext } from "./record_context";
 
 const thumbPrefixes = ["data:image/jpeg;base64,", "data:image/png;base64,"];
@@ -28,6 +28,6 @@ export const FavoriteX = {
     if (thumb === undefined || thumb === null) return null;
     if (typeof thumb !== "string") throw new TypeError("数据格式错误：thumb 应为文本");
     const prefix = thumbPrefixes.find((p) => thumb.startsWith(p)) ?? "";
-    return base64ToBytes(thumb.slice(prefix.length));
+    return fromBase64(thumb.slice(prefix.length));
   },
 };

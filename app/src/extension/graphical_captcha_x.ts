@@ -1,5 +1,5 @@
 import type { Captcha } from "../model/captcha";
-import { base64ToBytes } from "./base64_bytes";
+import { fromBase64 } from "../data_source/http/base64";
 
 const malformed = "错误格式的图片验证码数据";
 
@@ -10,7 +10,7 @@ export const GraphicalCaptchaX = {
     const pieces = captcha?.base64?.split(",") ?? [];
     if (pieces.length < 2) throw new Error(malformed);
     try {
-      return base64ToBytes(pieces[1]);
+      return fromBase64(pieces[1]);
     } catch (error) {
       throw new Error(malformed, { cause: error });
     }
