@@ -1,8 +1,10 @@
 import type { FileSystem } from "./file_system";
 import { MemoryFileSystem } from "./memory_file_system";
+import { OpfsFileSystem } from "./opfs_file_system";
 
 export * from "./file_system";
 export { MemoryFileSystem } from "./memory_file_system";
+export { OpfsFileSystem } from "./opfs_file_system";
 
 let current: FileSystem = new MemoryFileSystem();
 
@@ -14,4 +16,11 @@ export function fileSystem(): FileSystem {
 /** Chooses the file system; tests hand in a fresh memory one. */
 export function setFileSystem(fs: FileSystem): void {
   current = fs;
+}
+
+/** At start-up: the origin-private file system where the browser has one, memory otherwise. */
+export async function chooseFileSystem(): Promise<FileSystem> {
+  const opfs = await OpfsFileSystem.open();
+  if (opfs) current = opfs;
+  return current;
 }

@@ -1,0 +1,119 @@
+import type { ImConfig } from "../model/im_config";
+import type { UserProfile } from "../model/user_profile";
+import { setProfileReader } from "../utils/current_user";
+import { Api, apiWiring } from "./api/api";
+import { _Packages } from "./packages";
+import { _Path } from "./path";
+import { _Persist, LocalStoreInMemoryError } from "./persist";
+
+/** Fetches the IM configuration, stores it and hands it on; the remote-configuration holder fills it. */
+export type ImConfigRefresh = () => Promise<ImConfig | null>;
+
+/** The parts that the start-up of the data side runs, in order. */
+export interface DataSourceParts {
+  local: Pick<_Persist, "init" | "getImConfig" | "getUserProfile">;
+  package: Pick<_Packages, "init">;
+  path: Pick<_Path, "init">;
+  refreshImConfig: ImConfigRefresh;
+}
+
+/**
+ * Opens the local store, reads the package information and the temporary folder, then refreshes
+ * the IM configuration. An unreachable server does not fail the start: the stored configuration
+ * serves, or the IM login fetches one before it connects. A box that could not be opened lets
+ * the other steps run on a store in memory, and then fails the start with its error.
+ */
+export async function startDataSource(parts: DataSourceParts): Promise<void> {
+  let storeInMemory: LocalStoreInMemoryError | null = null;
+  try {
+    await parts.local.init();
+  } catch (error) {
+    if (!(error instanceof LocalStoreInMemoryError)) throw error;
+    storeInMemory = error;
+  }
+  setProfileReader(() => {
+    const profile = parts.local.getUserProfile();
+    // Without an id the profile names nobody, so nobody is the current user.
+    return profile?.id != null ? (profile as UserProfile & { id: string }) : null;
+  });
+  await parts.package.init();
+  await parts.path.init();
+  try {
+    await parts.refreshImConfig();
+  } catch (error) {
+    const fallback = parts.local.getImConfig() ? "沿用已保存的配置" : "登录IM时再获取";
+    console.warn(`获取IM配置失败，${fallback}`, error);
+  }
+  if (storeInMemory) throw storeInMemory;
+}
+
+/** The stored IM configuration, or a freshly fetched one when none is stored (first start offline). */
+export async function ensureImConfig(
+  local: Pick<_Persist, "getImConfig">,
+  refresh: ImConfigRefresh,
+): Promise<ImConfig> {
+  const config = local.getImConfig() ?? (await refresh());
+  if (!config?.server) throw new Error("未获取到IM服务器配置，请稍后重试");
+  return config;
+}
+
+let refreshImConfig: ImConfigRefresh | null = null;
+
+/** The static entry to the local store, the server API, the app's folders and its package. */
+export class DataSource {
+  private constructor() {}
+
+  static get local(): _Persist {
+    return _Persist.instance;
+  }
+
+  static get remote(): Api {
+    return Api.instance;
+  }
+
+  static get path(): _Path {
+    return _Path.instance;
+  }
+
+  static get package(): _Packages {
+    return _Packages.instance;
+  }
+
+  /** Sets how the IM configuration is refreshed; the remote-configuration holder calls it. */
+  static setImConfigRefresh(refresh: ImConfigRefresh): void {
+    refreshImConfig = refresh;
+  }
+
+  /** The start-up of the data side; the app waits for it before its first screen. */
+  static init(): Promise<void> {
+    apiWiring.tokens = { authToken: () => DataSource.local.getToken()?.access_token ?? null };
+    return startDataSource({
+      local: DataSource.local,
+      package: DataSource.package,
+      path: DataSource.path,
+      refreshImConfig: () => DataSource.refreshImConfig(),
+    });
+  }
+
+  /** What the IM login connects with: the stored IM configuration, fetched first when none is. */
+  static ensureImConfig(): Promise<ImConfig> {
+    return ensureImConfig(DataSource.local, () => DataSource.refreshImConfig());
+  }
+
+  /** Forgets the user's keys; then drops the stored server answers so the next user never sees them. */
+  static async logout(): Promise<void> {
+    await DataSource.local.logout();
+    await DataSource.remote
+      .clearResponseCache()
+      .catch((error: unknown) => console.warn("清除接口缓存失败", error));
+  }
+
+  /** Until the remote-configuration holder takes over: fetch and store. */
+  private static async refreshImConfig(): Promise<ImConfig | null> {
+    if (refreshImConfig) return refreshImConfig();
+    const config = await DataSource.remote.fetchImConfig();
+    // An answer without data must not wipe the configuration stored earlier.
+    if (config) await DataSource.local.saveImConfig(config);
+    return config ?? DataSource.local.getImConfig();
+  }
+}

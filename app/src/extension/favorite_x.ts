@@ -1,0 +1,33 @@
+import dayjs from "dayjs";
+import type { Favorite } from "../model/favorite";
+import { parseDateTime } from "../utils/format_time";
+import { fromBase64 } from "../data_source/http/base64";
+import { appRecordContext, type RecordContext } from "./record_context";
+
+const thumbPrefixes = ["data:image/jpeg;base64,", "data:image/png;base64,"];
+
+/** Display members of a favourite. */
+export const FavoriteX = {
+  /** "今天", "昨天" or the date as "yyyy年M月d日"; a malformed time fails. */
+  xTime(favorite: Favorite, context: RecordContext = appRecordContext): string {
+    const created = parseDateTime(favorite.created_at ?? "");
+    if (!created) throw new RangeError(`时间格式错误：${favorite.created_at}`);
+    const day = dayjs(created);
+    const today = dayjs(context.now());
+    if (day.isSame(today, "day")) return "今天";
+    if (day.isSame(today.subtract(1, "day"), "day")) return "昨天";
+    return day.format("YYYY年M月D日");
+  },
+
+  /** The thumbnail bytes inside "data", or null when there is none. */
+  xThumb(favorite: Favorite): Uint8Array | null {
+    if (favorite.data === null) return null;
+    const data: unknown = JSON.parse(favorite.data);
+    const thumb =
+      typeof data === "object" && data !== null ? (data as { thumb?: unknown }).thumb : undefined;
+    if (thumb === undefined || thumb === null) return null;
+    if (typeof thumb !== "string") throw new TypeError("数据格式错误：thumb 应为文本");
+    const prefix = thumbPrefixes.find((p) => thumb.startsWith(p)) ?? "";
+    return fromBase64(thumb.slice(prefix.length));
+  },
+};

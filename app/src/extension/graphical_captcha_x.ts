@@ -1,0 +1,18 @@
+import type { Captcha } from "../model/captcha";
+import { fromBase64 } from "../data_source/http/base64";
+
+const malformed = "错误格式的图片验证码数据";
+
+/** Display members of the graphical captcha. */
+export const GraphicalCaptchaX = {
+  /** The image bytes after the data address's first comma; a malformed captcha fails with one text. */
+  xImageData(captcha: Captcha | null | undefined): Uint8Array {
+    const pieces = captcha?.base64?.split(",") ?? [];
+    if (pieces.length < 2) throw new Error(malformed);
+    try {
+      return fromBase64(pieces[1]);
+    } catch (error) {
+      throw new Error(malformed, { cause: error });
+    }
+  },
+};

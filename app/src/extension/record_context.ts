@@ -1,0 +1,79 @@
+import { _Persist } from "../data_source/persist";
+import { gCurrentUser } from "../utils/current_user";
+
+/** What the display members read of a looked-up user (the `userInfo` of a `UserVM`). */
+export interface LookedUpUser {
+  userInfo: {
+    userId: string;
+    displayName?: string | null;
+    friendAlias?: string | null;
+    groupAlias?: string | null;
+    portrait?: string | null;
+  };
+}
+
+/** Finds a user for display; the IM state holder fills it. Null when the engine knows none. */
+export interface UserLookup {
+  fetchUserInfo(userId: string): Promise<LookedUpUser | null>;
+}
+
+/** Everything the display members read besides the record itself. */
+export interface RecordContext {
+  /** The stored profile's user id; null when no profile is stored. */
+  myId(): string | null;
+  /** Whether the local store lists the red packet as grabbed by the logged-in user. */
+  hasRobbed(redPackageId: string): boolean;
+  users: UserLookup;
+  now(): Date;
+}
+
+let users: UserLookup | null = null;
+
+/** Connects the user look-ups; the IM state holder calls it when it is created. */
+export function setUserLookup(lookup: UserLookup): void {
+  users = lookup;
+}
+
+/** The app's own context: the stored profile, the local store and the IM state's look-ups. */
+export const appRecordContext: RecordContext = {
+  myId: () => gCurrentUser()?.id ?? null,
+  hasRobbed: (id) => appRecordContext.myId() !== null && _Persist.instance.hasRobbed(id),
+  users: {
+    fetchUserInfo(userId) {
+      if (!users) return Promise.reject(new Error("用户信息服务尚未就绪"));
+      return users.fetchUserInfo(userId);
+    },
+  },
+  now: () => new Date(),
+};
+
+/** Whether a user id is the logged-in user's own, compared as text. */
+export function isMe(userId: string | null | undefined, context: RecordContext): boolean {
+  const me = context.myId();
+  return me !== null && userId !== null && userId !== undefined && String(userId) === me;
+}
+
+/** Looks up a user for display; an absent id fails as the IM state holder would. */
+export function lookUpUser(
+  userId: string | null | undefined,
+  context: RecordContext,
+): Promise<LookedUpUser | null> {
+  if (!userId) return Promise.reject(new Error("用户ID不能为空"));
+  return context.users.fetchUserInfo(userId);
+}
+
+/** The first present of friend alias, group alias and display name (an empty alias counts). */
+export function displayNameOf(user: LookedUpUser | null): string | null {
+  if (!user) return null;
+  const { friendAlias, groupAlias, displayName } = user.userInfo;
+  return friendAlias ?? groupAlias ?? displayName ?? "";
+}
+
+/** The display name of a looked-up user; `nickname` (what the record carries) when none is found. */
+export async function lookedUpName(
+  userId: string | null | undefined,
+  nickname: string | null,
+  context: RecordContext,
+): Promise<string> {
+  return displayNameOf(await lookUpUser(userId, context)) ?? nickname ?? "";
+}
