@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from "vitest";
-
 import { makeTestApi, serveForTests, type TestApi } from "../http/api_test_kit";
 import type { Api } from "./api";
 

@@ -32,7 +32,10 @@ export interface ApiOptions {
   adapter?: AxiosAdapter | "http" | "xhr" | "fetch";
 }
 
-/** The seams the app fills in at start-up: the stored token and what a lost login does. */
+/**
+ * The seams the app fills in at start-up: the stored token (the local store) and what a lost
+ * login does (the app shell). Read on every request, so filling them late is fine.
+ */
 export const apiWiring: { tokens: AuthTokenSource; lostLogin: LostLoginHandler | null } = {
   tokens: { authToken: () => null },
   lostLogin: null,

@@ -8,11 +8,10 @@ export class EndpointGroup {
     protected readonly files: FileSystem,
   ) {}
 
-  /** The file at a path as an upload part named after its base name. */
+  /** The file at a path, named after its base name for the upload. */
   protected async uploadFile(path: string): Promise<File> {
     const file = await this.files.getFile(path);
-    const name = path.split("/").filter(Boolean).pop() ?? "file";
-    return new File([file], name, { type: "application/octet-stream" });
+    return new File([file], path.split("/").filter(Boolean).pop() ?? "file");
   }
 }
 

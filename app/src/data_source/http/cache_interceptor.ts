@@ -20,7 +20,8 @@ export class CacheInterceptor {
     config: InternalAxiosRequestConfig,
   ): Promise<InternalAxiosRequestConfig> => {
     if (!takesPart(config) || config.cache?.forceRefresh) return config;
-    const answer = await this.stored(config);
+    // A broken cache only costs the shortcut; the request still goes to the network.
+    const answer = await this.stored(config).catch(() => null);
     if (answer && this.ageOf(answer) < answer.maxAge * 1000) {
       config.adapter = async () => servedAnswer(config, answer);
     }

@@ -1,6 +1,6 @@
-import { openMemorySqlDatabase, type SqlDatabase } from "../../platform/sqlite";
+import { openSqlDatabase, type SqlDatabase } from "../../platform/sqlite";
 
-/** The database of the HTTP response cache. */
+/** The database of the HTTP response cache: persistent where the browser allows, else memory. */
 export function openHttpCacheDatabase(): Promise<SqlDatabase> {
-  return openMemorySqlDatabase();
+  return openSqlDatabase("http_cache.sqlite3");
 }

@@ -144,7 +144,8 @@ describe("response cache", () => {
   const hours = (n: number) => n * 3600 * 1000;
 
   it("answers a second IM-configuration fetch within a day without the network", async () => {
-    server.route("GET", "/setting/get-im-config", ok({ server: "/im" }));
+    // Stored decrypted: a served answer must not be decrypted a second time.
+    server.route("GET", "/setting/get-im-config", { ...ok({ server: "/im" }), encrypt: true });
     await t.api.fetchImConfig();
     t.clock.now += hours(23);
     expect((await t.api.fetchImConfig())?.server).toBe("/im");

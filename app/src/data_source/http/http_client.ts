@@ -10,13 +10,7 @@ import { platformIdentity } from "../../platform/platform_identity";
 import { AuthInterceptor, type AuthTokenSource } from "./auth_interceptor";
 import { CacheInterceptor } from "./cache_interceptor";
 import { EncryptInterceptor } from "./encrypt_interceptor";
-import {
-  HttpCancelError,
-  HttpNetworkError,
-  HttpRequestError,
-  HttpStatusError,
-  HttpTimeoutError,
-} from "./http_errors";
+import { transportError } from "./http_errors";
 import { apiBaseUrl, requestTimeoutMs } from "./http_settings";
 import { publicKeyPath } from "./request_options";
 import type { PublicKey } from "../../model/public_key";
@@ -107,16 +101,4 @@ function sendAsIs(data: unknown, headers: AxiosHeaders): unknown {
     return data;
   }
   return JSON.stringify(data);
-}
-
-function transportError(failure: unknown): unknown {
-  if (failure instanceof HttpRequestError || !(failure instanceof AxiosError)) return failure;
-  if (axios.isCancel(failure)) return new HttpCancelError({ cause: failure });
-  if (failure.code === AxiosError.ECONNABORTED || failure.code === AxiosError.ETIMEDOUT) {
-    return new HttpTimeoutError({ cause: failure });
-  }
-  if (failure.response) {
-    return new HttpStatusError(failure.response.status, failure.message, { cause: failure });
-  }
-  return new HttpNetworkError({ cause: failure });
 }

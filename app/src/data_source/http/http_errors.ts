@@ -1,3 +1,4 @@
+import axios, { AxiosError } from "axios";
 // Transport failures carry the text the shared error handler shows as their message, so the
 // handler needs no knowledge of the HTTP client.
 
@@ -49,4 +50,17 @@ function statusText(status: number, ownMessage: string): string {
   if (status >= 400 && status <= 417) return `访问地址异常，请稍后重试 ${status}`;
   if (status >= 500 && status <= 505) return `服务器繁忙 ${status}`;
   return ownMessage;
+}
+
+/** The error a caller sees for a failed request: the text to show, whatever the library said. */
+export function transportError(failure: unknown): unknown {
+  if (failure instanceof HttpRequestError || !(failure instanceof AxiosError)) return failure;
+  if (axios.isCancel(failure)) return new HttpCancelError({ cause: failure });
+  if (failure.code === AxiosError.ECONNABORTED || failure.code === AxiosError.ETIMEDOUT) {
+    return new HttpTimeoutError({ cause: failure });
+  }
+  if (failure.response) {
+    return new HttpStatusError(failure.response.status, failure.message, { cause: failure });
+  }
+  return new HttpNetworkError({ cause: failure });
 }
