@@ -1,5 +1,5 @@
 import { fileSystem, joinPath, type FileSystem } from "../platform/fs";
-import { openMemorySqlDatabase, type SqlDatabase } from "../platform/sqlite";
+import { openMemorySqlDatabase, openSqlDatabase, type SqlDatabase } from "../platform/sqlite";
 import { debugLog } from "../utils/logger";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -72,7 +72,7 @@ export class Cache {
 
   constructor(options: CacheOptions = {}) {
     this.fs = options.fs ?? fileSystem;
-    this.openIndex = options.openIndex ?? openMemorySqlDatabase;
+    this.openIndex = options.openIndex ?? (() => openSqlDatabase(`${Cache.key}.sqlite3`));
     this.download = options.download ?? fetchBytes;
     this.now = options.now ?? Date.now;
     this.folder = options.folder ?? joinPath("/tmp", Cache.key);
