@@ -1,21 +1,32 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app/app";
+import { DataSource } from "./data_source/data_source";
 import { setUpAntdRender } from "./platform/react_render";
+import { LocalNotification } from "./utils/local_notification";
 
-setUpAntdRender();
+function logUncaught(error: unknown): void {
+  console.error("error: ", error);
+  console.error("stacktrace: ", (error as Error | undefined)?.stack ?? "");
+}
 
-window.addEventListener("error", (event) => {
-  console.error("error: ", event.error ?? event.message);
-  console.error("stacktrace: ", (event.error as Error | undefined)?.stack ?? "");
-});
-window.addEventListener("unhandledrejection", (event) => {
-  console.error("error: ", event.reason);
-  console.error("stacktrace: ", (event.reason as Error | undefined)?.stack ?? "");
-});
+window.addEventListener("error", (event) => logUncaught(event.error ?? event.message));
+window.addEventListener("unhandledrejection", (event) => logUncaught(event.reason));
 
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+async function start(): Promise<void> {
+  setUpAntdRender();
+  try {
+    await DataSource.init();
+  } catch (error) {
+    // The app still starts: a store that could not open runs in memory and says why.
+    logUncaught(error);
+  }
+  await LocalNotification.instance.init().catch(logUncaught);
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  );
+}
+
+void start();
