@@ -2,5 +2,10 @@
 export { ImEngineTransport, type ImEngineTransportOptions } from "./im_engine_transport";
 export { ImChannelError, type ImChannelErrorCode } from "./im_channel_error";
 export { resolveEngineAddress } from "./engine_address";
-export { MediaUploadError, XhrMediaUploader, type MediaUpload, type MediaUploader } from "./media_uploader";
+export {
+  MediaUploadError,
+  XhrMediaUploader,
+  type MediaUpload,
+  type MediaUploader,
+} from "./media_uploader";
 export type { SocketFactory, SocketLike } from "./engine_connection";
