@@ -6,7 +6,9 @@ import os from "node:os";
 import path from "node:path";
 import { WebSocket } from "ws";
 import { Conversation, ConversationType, ImClient, setImLogSink, type Message } from "imclient";
-import { PlainTextContent } from "imclient/testing/test_contents";
+import { PlainTextContent, ThumbImageContent } from "imclient/testing/test_contents";
+import { Decoder } from "@msgpack/msgpack";
+import { MemoryFileSystem } from "../fs";
 import type { SocketLike } from "./engine_connection";
 import { ImEngineTransport } from "./im_engine_transport";
 
@@ -43,6 +45,8 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "yunjian-im-"));
 const server = buildServer(testSettings(dataDir));
 const origin = await server.listen({ host: "127.0.0.1", port: 0 });
 const engine = server.imEngine;
+// The page is served by the stand-in, so the media upload is same-origin as in the app.
+(globalThis as { happyDOM?: { setURL(url: string): void } }).happyDOM?.setURL(`${origin}/home`);
 
 class MemoryStorage {
   private readonly items = new Map<string, string>();
@@ -54,12 +58,33 @@ class MemoryStorage {
   }
 }
 
+const files = new MemoryFileSystem();
+const frames = new Decoder({ useBigInt64: true });
+/** When set, the next send frame is the last one its socket carries, as if the network fell away. */
+let cutAfterNextSend = false;
+
+function cuttableSocket(url: string): SocketLike {
+  const ws = new WebSocket(url);
+  const send = ws.send.bind(ws);
+  ws.send = ((data: Uint8Array) => {
+    send(data);
+    const frame = frames.decode(data) as unknown[];
+    if (cutAfterNextSend && frame[0] === "invoke" && frame[2] === "sendMessage") {
+      cutAfterNextSend = false;
+      ws.close();
+    }
+  }) as typeof ws.send;
+  return ws as unknown as SocketLike;
+}
+
 function transportFor(): ImEngineTransport {
   return new ImEngineTransport({
     platform: "Android",
     pageUrl: `${origin}/home`,
-    socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
+    socketFactory: cuttableSocket,
     storage: new MemoryStorage(),
+    fileSystem: files,
+    reconnectDelays: [20],
   });
 }
 
@@ -98,7 +123,7 @@ describe.skipIf(engine === undefined)("ImClient against the stand-in engine", ()
     const transport = transportFor();
     ImClient.attachChannel(transport);
     await ImClient.init({
-      contents: [PlainTextContent.META],
+      contents: [PlainTextContent.META, ThumbImageContent.META],
       connectionStatusChangedCallback: (s) => statuses.push(s),
     });
     const token = engine!.issueImToken("it_u1", await ImClient.clientId);
@@ -160,5 +185,60 @@ describe.skipIf(engine === undefined)("ImClient against the stand-in engine", ()
       );
     });
     expect(await outcome).toBe("ok");
+  });
+
+  it("ends a send whose socket fell away before the outcome as exactly one message", async () => {
+    const conversation = new Conversation(ConversationType.Single, "it_u2", 0);
+    const outcomes: unknown[] = [];
+    cutAfterNextSend = true;
+    const local = await ImClient.sendMessage(
+      conversation,
+      new PlainTextContent("断线重发"),
+      [],
+      (uid) => outcomes.push(uid),
+      (code) => outcomes.push(`failed ${code}`),
+    );
+    await until(() => outcomes.length > 0, "send outcome after reconnect");
+    await new Promise((r) => setTimeout(r, 100));
+    expect(outcomes).toHaveLength(1);
+    expect(typeof outcomes[0]).toBe("bigint");
+    const history = await ImClient.getMessages(conversation, 0n, 24);
+    const copies = history.filter((m) => (m.content as PlainTextContent).text === "断线重发");
+    expect(copies.map((m) => m.messageId)).toEqual([local?.messageId]);
+    const peerCopies = peerCalls
+      .filter(([m]) => m === "onReceiveMessage")
+      .flatMap(
+        ([, a]) => (a as { messages: { content: { searchableContent?: string } }[] }).messages,
+      )
+      .filter((m) => m.content.searchableContent === "断线重发");
+    expect(peerCopies).toHaveLength(1);
+  });
+
+  it("uploads a media send's file and the peer gets the message with its remote URL", async () => {
+    await files.writeFile("/tmp/photo.jpg", new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    const image = new ThumbImageContent();
+    image.localPath = "/tmp/photo.jpg";
+    image.thumbnail = new Uint8Array([0xff, 0xd8]);
+    const outcomes: unknown[] = [];
+    await ImClient.sendMessage(
+      new Conversation(ConversationType.Single, "it_u2", 0),
+      image,
+      [],
+      (uid) => outcomes.push(uid),
+      (code) => outcomes.push(`failed ${code}`),
+    );
+    await until(() => outcomes.length > 0, "media send outcome");
+    expect(typeof outcomes[0]).toBe("bigint");
+    await until(
+      () =>
+        peerCalls.some(
+          ([m, a]) =>
+            m === "onReceiveMessage" &&
+            JSON.stringify(a, (_k, v) => (typeof v === "bigint" ? String(v) : v)).includes(
+              "remoteMediaUrl",
+            ),
+        ),
+      "peer gets the image",
+    );
   });
 });

@@ -30,6 +30,49 @@ export class MediaUploadError extends Error {
 const REFUSED = 251;
 const TIMED_OUT = 249;
 
+// Envelope codes of the upload answer and the IM codes a send then fails with.
+const ENVELOPE_TO_IM: Record<number, number> = { 403: 248, 404: 253, 422: REFUSED };
+
+const MIME_TYPES: Record<string, string> = {
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  png: "image/png",
+  gif: "image/gif",
+  webp: "image/webp",
+  mp3: "audio/mpeg",
+  m4a: "audio/mp4",
+  aac: "audio/aac",
+  wav: "audio/wav",
+  weba: "audio/webm",
+  ogg: "audio/ogg",
+  mp4: "video/mp4",
+  webm: "video/webm",
+  mov: "video/quicktime",
+};
+
+/** The file with a content type: files read back from local storage often carry none. */
+export function typedFile(file: Blob, fileName: string): Blob {
+  if (file.type !== "") return file;
+  const extension = fileName.slice(fileName.lastIndexOf(".") + 1).toLowerCase();
+  return new Blob([file], { type: MIME_TYPES[extension] ?? "application/octet-stream" });
+}
+
+/** The refusal inside an upload answer (the stand-in answers HTTP 200 with an error envelope). */
+export function uploadRefusal(body: string): MediaUploadError | undefined {
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  const error = (envelope as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+  if (typeof error !== "object" || error === null) return undefined;
+  const code = typeof error.code === "number" ? error.code : 0;
+  const text =
+    typeof error.message === "string" && error.message !== "" ? error.message : "文件上传失败";
+  return new MediaUploadError(text, ENVELOPE_TO_IM[code] ?? TIMED_OUT);
+}
+
 /** Uploads with XMLHttpRequest, the one browser API that reports upload progress. */
 export class XhrMediaUploader implements MediaUploader {
   upload({ url, token, messageId, file, fileName, onProgress }: MediaUpload): Promise<void> {
@@ -41,8 +84,11 @@ export class XhrMediaUploader implements MediaUploader {
         if (event.lengthComputable) onProgress(event.loaded, event.total);
       };
       xhr.onload = () => {
-        if (xhr.status >= 200 && xhr.status < 300) resolve();
-        else {
+        if (xhr.status >= 200 && xhr.status < 300) {
+          const refusal = uploadRefusal(xhr.responseText);
+          if (refusal) reject(refusal);
+          else resolve();
+        } else {
           const code = xhr.status >= 400 && xhr.status < 500 ? REFUSED : TIMED_OUT;
           reject(new MediaUploadError(`文件上传失败（${xhr.status}）`, code));
         }
@@ -51,7 +97,7 @@ export class XhrMediaUploader implements MediaUploader {
       xhr.onabort = () => reject(new MediaUploadError("文件上传已取消", TIMED_OUT));
       const form = new FormData();
       form.append("messageId", messageId);
-      form.append("file", file, fileName);
+      form.append("file", typedFile(file, fileName), fileName);
       xhr.send(form);
     });
   }
