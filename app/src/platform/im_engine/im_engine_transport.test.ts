@@ -169,6 +169,35 @@ describe("a session", () => {
     expect(calls.some(([m]) => m === "onOperationFailure")).toBe(false);
   });
 
+  it("fails what waits when the engine refuses the connect request itself", async () => {
+    server.setScript((socket, invoke) => {
+      if (invoke.method === "connect") socket.send(["error", invoke.id, 251, "参数错误"]);
+      else socket.result(invoke.id, null);
+    });
+    await transport.invokeMethod("connect", { host: server.url, userId: "u1", token: "tok" });
+    await expect(transport.invokeMethod("getFavGroups")).rejects.toMatchObject({
+      code: "NOT_CONNECTED",
+    });
+    await expect(transport.invokeMethod("getFavGroups")).rejects.toMatchObject({
+      code: "NOT_CONNECTED",
+    });
+  });
+
+  it("refuses requests after the engine rejected the token, until the next connect", async () => {
+    server.setScript((socket, invoke) => {
+      socket.result(invoke.id, invoke.method === "connect" ? true : null);
+      if (invoke.method === "connect") void socket.call("onConnectionStatusChanged", -5);
+    });
+    await transport.invokeMethod("connect", { host: server.url, userId: "u1", token: "bad" });
+    await server.until(() => statuses().includes(-5), "status -5");
+    await expect(transport.invokeMethod("getFavGroups")).rejects.toMatchObject({
+      code: "NOT_CONNECTED",
+    });
+    server.setScript(standardScript());
+    await connected();
+    expect(await transport.invokeMethod("connectionStatus")).toBe(1);
+  });
+
   it("ends with -2 emitted before the disconnect resolves and does not come back", async () => {
     await connected();
     const socket = server.last;

@@ -209,7 +209,8 @@ export class ImEngineTransport implements ImChannel {
         }
         this.tracker.track(tracked);
       }
-      if (this.session === undefined) {
+      // After a refused login nothing will become ready until the app connects again.
+      if (this.session === undefined || this.authFailed) {
         this.sendRequests.delete(requestId ?? -1);
         reject(new ImChannelError("NOT_CONNECTED"));
         if (requestId !== undefined) this.tracker.timeOut(requestId);
@@ -286,7 +287,18 @@ export class ImEngineTransport implements ImChannel {
       connection.invoke("registeMessage", { type, flag }).catch(noop);
     }
     const { host, userId, token } = session;
-    connection.invoke("connect", { host, userId, token }).catch(noop);
+    connection.invoke("connect", { host, userId, token }).catch((error: unknown) => {
+      // Refused outright, the engine will report no status; fail what waits for one.
+      if (
+        error instanceof ImChannelError &&
+        error.code === "ENGINE_ERROR" &&
+        connection === this.connection
+      ) {
+        console.warn("[IM通道] 登录请求被拒绝", error.message);
+        this.authFailed = true;
+        this.failEverything(new ImChannelError("NOT_CONNECTED", "登录被拒绝"));
+      }
+    });
   }
 
   private handleClosed(connection: EngineConnection, intended: boolean): void {
