@@ -410,7 +410,7 @@ describe("replies", () => {
     expect(await ImClient.clearConversationUnreadStatus(single)).toBe(true);
     await new Promise((r) => setTimeout(r, 0));
     sub.unsubscribe();
-    expect(seen).toEqual([new ClearConversationUnreadEvent()]);
+    expect(seen.map((e) => (e as object).constructor)).toEqual([ClearConversationUnreadEvent]);
   });
 
   it("keeps a tagged operation's callbacks when the engine refuses it", async () => {
