@@ -421,6 +421,17 @@ describe("replies", () => {
     expect(failure).toHaveBeenCalledWith(249);
   });
 
+  it("carries a uid above 2^53 from a read message to a recall request without losing a digit", async () => {
+    channel.reply("getMessageByUid", messageMap(1, { messageUid: 2n ** 63n - 1n }));
+    const message = await ImClient.getMessageByUid(2n ** 63n - 1n);
+    await ImClient.recallMessage(message!.messageUid!);
+    expect(channel.last("getMessageByUid").arg).toEqual({ messageUid: "9223372036854775807" });
+    expect(channel.last("recallMessage").arg).toEqual({
+      requestId: 0,
+      messageUid: "9223372036854775807",
+    });
+  });
+
   it("reads a conversation list in the engine's order", async () => {
     channel.reply("getConversationInfos", [
       { conversation: { type: 1, target: "g1" }, isTop: true, unreadCount: { unread: 3 } },
