@@ -1,20 +1,19 @@
 import {
   ConnectionStatus,
-  IM_TIMEOUT_ERROR_CODE,
   isChannelMap,
   MapReader,
   toInt,
-  toInt64,
   type ChannelValue,
   type ImChannel,
   type MethodCallHandler,
 } from "imclient";
 import { fileSystem, type FileSystem } from "../fs";
 import { loadClientId, randomUuid, type KeyValueStorage } from "./client_id";
-import { mediaUploadAddress, resolveEngineAddress } from "./engine_address";
+import { resolveEngineAddress } from "./engine_address";
 import { EngineConnection, type SocketFactory, type SocketLike } from "./engine_connection";
 import { ImChannelError } from "./im_channel_error";
-import { MediaUploadError, XhrMediaUploader, type MediaUploader } from "./media_uploader";
+import { startMediaUpload } from "./media_send_upload";
+import { XhrMediaUploader, type MediaUploader } from "./media_uploader";
 import { ReceivedMessageFilter } from "./received_message_filter";
 import {
   taggedRequestId,
@@ -238,7 +237,17 @@ export class ImEngineTransport implements ImChannel {
         // The engine has the send now; its outcome may wait for the upload, however long.
         clearTimeout(tracked.windowTimer);
         tracked.windowTimer = undefined;
-        this.startUpload(tracked, value);
+        const session = this.session;
+        if (session !== undefined) {
+          startMediaUpload(tracked, value, {
+            socketUrl: session.url,
+            token: session.token,
+            files: this.options.fileSystem ?? fileSystem(),
+            uploader: this.options.uploader,
+            tracker: this.tracker,
+            emit: (method, arg) => this.emit(method, arg),
+          });
+        }
       }
     }
     request.resolve(value);
@@ -394,59 +403,6 @@ export class ImEngineTransport implements ImChannel {
     const answer = await handler("onReceiveMessage", { ...arg, messages: fresh });
     this.filter.accept(userId, fresh);
     return answer;
-  }
-
-  /** A media send: once the engine has the message, upload its local file with progress. */
-  private startUpload(tracked: TrackedRequest, reply: unknown): void {
-    const content = tracked.arg.content;
-    const session = this.session;
-    if (
-      tracked.uploadStarted ||
-      session === undefined ||
-      !isChannelMap(content) ||
-      !isChannelMap(reply)
-    )
-      return;
-    const path = content.localMediaPath;
-    if (content.mediaType === 0 || typeof path !== "string" || content.remoteMediaUrl !== undefined)
-      return;
-    let messageId: string;
-    try {
-      messageId = toInt64(reply.messageId, "messageId").toString();
-    } catch {
-      return;
-    }
-    tracked.uploadStarted = true;
-    void this.upload(tracked.requestId, session, messageId, path);
-  }
-
-  private async upload(
-    requestId: number,
-    session: Session,
-    messageId: string,
-    path: string,
-  ): Promise<void> {
-    try {
-      const file = await (this.options.fileSystem ?? fileSystem()).getFile(path);
-      await this.options.uploader.upload({
-        url: mediaUploadAddress(session.url),
-        token: session.token,
-        messageId,
-        file,
-        fileName: path.slice(path.lastIndexOf("/") + 1),
-        onProgress: (uploaded, total) => {
-          if (this.tracker.get(requestId) !== undefined) {
-            this.emit("onSendMediaMessageProgress", { requestId, uploaded, total });
-          }
-        },
-      });
-    } catch (error) {
-      console.warn("[IM通道] 媒体文件上传失败", error instanceof Error ? error.message : error);
-      this.tracker.failWith(
-        requestId,
-        error instanceof MediaUploadError ? error.imErrorCode : IM_TIMEOUT_ERROR_CODE,
-      );
-    }
   }
 
   private setStatus(status: number): void {
