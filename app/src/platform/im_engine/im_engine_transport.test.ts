@@ -139,6 +139,25 @@ describe("a session", () => {
     expect(await transport.invokeMethod("connectionStatus")).toBe(1);
   });
 
+  it("ignores a frame it cannot read and forwards a registration made while connected", async () => {
+    server.setScript(
+      standardScript((socket, invoke) => {
+        if (invoke.method !== "getFavGroups") return false;
+        socket.ws.send(new Uint8Array([0xc1, 0x00]));
+        socket.result(invoke.id, ["g2"]);
+        return true;
+      }),
+    );
+    await connected();
+    expect(await transport.invokeMethod("getFavGroups")).toEqual(["g2"]);
+    await transport.invokeMethod("registeMessage", { type: 2001, flag: 3 });
+    await server.until(() => server.last.invokes.some((i) => i.method === "registeMessage"));
+    expect(server.last.invokes.at(-1)).toMatchObject({
+      method: "registeMessage",
+      arg: { type: 2001, flag: 3 },
+    });
+  });
+
   it("holds requests made while connecting until the engine reports it is receiving", async () => {
     await transport.invokeMethod("connect", { host: server.url, userId: "u1", token: "tok" });
     server.setScript(
