@@ -1,10 +1,9 @@
-import type { Message } from "../../../model/message";
 import { MessageContentMeta, MessageFlag } from "../../../model/message_content_meta";
-import type { ContentContext } from "../../content_context";
-import { GroupNotificationContent, type GroupNoticeKey } from "./group_notification_content";
+import type { GroupNoticeKey } from "./group_notification_content";
+import { OperatorNotificationContent } from "./operator_notification_content";
 
 /** The group's name became `value`. */
-export class ChangeGroupNameNotificationContent extends GroupNotificationContent {
+export class ChangeGroupNameNotificationContent extends OperatorNotificationContent {
   value?: string;
 
   get meta(): MessageContentMeta {
@@ -15,9 +14,8 @@ export class ChangeGroupNameNotificationContent extends GroupNotificationContent
     return ["n"];
   }
 
-  async formatNotification(_message: Message, context?: ContentContext): Promise<string> {
-    const { name } = await this.names(context).operator(this.operatorId);
-    return `${name} 修改群名片为: ${this.value ?? ""}`;
+  protected describe(operator: string): string {
+    return `${operator} 修改群名片为: ${this.value ?? ""}`;
   }
 }
 

@@ -1,10 +1,9 @@
-import type { Message } from "../../../model/message";
 import { MessageContentMeta, MessageFlag } from "../../../model/message_content_meta";
-import type { ContentContext } from "../../content_context";
-import { GroupNotificationContent, type GroupNoticeKey } from "./group_notification_content";
+import type { GroupNoticeKey } from "./group_notification_content";
+import { OperatorNotificationContent } from "./operator_notification_content";
 
 /** The group's portrait changed. */
-export class ChangeGroupPortraitNotificationContent extends GroupNotificationContent {
+export class ChangeGroupPortraitNotificationContent extends OperatorNotificationContent {
   get meta(): MessageContentMeta {
     return changeGroupPortraitNotificationContentMeta;
   }
@@ -13,9 +12,8 @@ export class ChangeGroupPortraitNotificationContent extends GroupNotificationCon
     return [];
   }
 
-  async formatNotification(_message: Message, context?: ContentContext): Promise<string> {
-    const { name } = await this.names(context).operator(this.operatorId);
-    return `${name} 修改了群头像`;
+  protected describe(operator: string): string {
+    return `${operator} 修改了群头像`;
   }
 }
 

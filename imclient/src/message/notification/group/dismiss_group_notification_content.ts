@@ -1,10 +1,9 @@
-import type { Message } from "../../../model/message";
 import { MessageContentMeta, MessageFlag } from "../../../model/message_content_meta";
-import type { ContentContext } from "../../content_context";
-import { GroupNotificationContent, type GroupNoticeKey } from "./group_notification_content";
+import type { GroupNoticeKey } from "./group_notification_content";
+import { OperatorNotificationContent } from "./operator_notification_content";
 
 /** The group was dismissed. */
-export class DismissGroupNotificationContent extends GroupNotificationContent {
+export class DismissGroupNotificationContent extends OperatorNotificationContent {
   get meta(): MessageContentMeta {
     return dismissGroupNotificationContentMeta;
   }
@@ -13,9 +12,8 @@ export class DismissGroupNotificationContent extends GroupNotificationContent {
     return [];
   }
 
-  async formatNotification(_message: Message, context?: ContentContext): Promise<string> {
-    const { name } = await this.names(context).operator(this.operatorId);
-    return `${name} 销毁了群组`;
+  protected describe(operator: string): string {
+    return `${operator} 销毁了群组`;
   }
 }
 

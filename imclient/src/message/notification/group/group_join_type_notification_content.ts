@@ -1,10 +1,9 @@
-import type { Message } from "../../../model/message";
 import { MessageContentMeta, MessageFlag } from "../../../model/message_content_meta";
-import type { ContentContext } from "../../content_context";
-import { GroupNotificationContent, type GroupNoticeKey } from "./group_notification_content";
+import type { GroupNoticeKey } from "./group_notification_content";
+import { OperatorNotificationContent } from "./operator_notification_content";
 
 /** The join rule: "0" anyone, "1" members' invitations only, else closed. */
-export class GroupJoinTypeNotificationContent extends GroupNotificationContent {
+export class GroupJoinTypeNotificationContent extends OperatorNotificationContent {
   value?: string;
 
   get meta(): MessageContentMeta {
@@ -15,11 +14,10 @@ export class GroupJoinTypeNotificationContent extends GroupNotificationContent {
     return ["n"];
   }
 
-  async formatNotification(_message: Message, context?: ContentContext): Promise<string> {
-    const { name } = await this.names(context).operator(this.operatorId);
-    if (this.value === "0") return `${name} 开放了加入群组权限`;
-    if (this.value === "1") return `${name} 仅允许群成员邀请加群`;
-    return `${name} 关闭了加入群组功能`;
+  protected describe(operator: string): string {
+    if (this.value === "0") return `${operator} 开放了加入群组权限`;
+    if (this.value === "1") return `${operator} 仅允许群成员邀请加群`;
+    return `${operator} 关闭了加入群组功能`;
   }
 }
 

@@ -1,10 +1,9 @@
-import type { Message } from "../../../model/message";
 import { MessageContentMeta, MessageFlag } from "../../../model/message_content_meta";
-import type { ContentContext } from "../../content_context";
-import { GroupNotificationContent, type GroupNoticeKey } from "./group_notification_content";
+import type { GroupNoticeKey } from "./group_notification_content";
+import { OperatorNotificationContent } from "./operator_notification_content";
 
 /** Every member muted ("1") or the mute lifted. */
-export class GroupMuteNotificationContent extends GroupNotificationContent {
+export class GroupMuteNotificationContent extends OperatorNotificationContent {
   value?: string;
 
   get meta(): MessageContentMeta {
@@ -15,9 +14,8 @@ export class GroupMuteNotificationContent extends GroupNotificationContent {
     return ["n"];
   }
 
-  async formatNotification(_message: Message, context?: ContentContext): Promise<string> {
-    const { name } = await this.names(context).operator(this.operatorId);
-    return `${name} ${this.value === "1" ? "开启" : "关闭"}了全员禁言`;
+  protected describe(operator: string): string {
+    return `${operator} ${this.value === "1" ? "开启" : "关闭"}了全员禁言`;
   }
 }
 

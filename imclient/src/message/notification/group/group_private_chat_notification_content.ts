@@ -1,10 +1,9 @@
-import type { Message } from "../../../model/message";
 import { MessageContentMeta, MessageFlag } from "../../../model/message_content_meta";
-import type { ContentContext } from "../../content_context";
-import { GroupNotificationContent, type GroupNoticeKey } from "./group_notification_content";
+import type { GroupNoticeKey } from "./group_notification_content";
+import { OperatorNotificationContent } from "./operator_notification_content";
 
 /** Private chat among members allowed ("0") or forbidden. */
-export class GroupPrivateChatNotificationContent extends GroupNotificationContent {
+export class GroupPrivateChatNotificationContent extends OperatorNotificationContent {
   value?: string;
 
   get meta(): MessageContentMeta {
@@ -15,9 +14,8 @@ export class GroupPrivateChatNotificationContent extends GroupNotificationConten
     return ["n"];
   }
 
-  async formatNotification(_message: Message, context?: ContentContext): Promise<string> {
-    const { name } = await this.names(context).operator(this.operatorId);
-    return `${name} ${this.value === "0" ? "开启" : "关闭"}了成员私聊`;
+  protected describe(operator: string): string {
+    return `${operator} ${this.value === "0" ? "开启" : "关闭"}了成员私聊`;
   }
 }
 

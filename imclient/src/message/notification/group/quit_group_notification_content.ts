@@ -1,10 +1,9 @@
-import type { Message } from "../../../model/message";
 import { MessageContentMeta, MessageFlag } from "../../../model/message_content_meta";
-import type { ContentContext } from "../../content_context";
-import { GroupNotificationContent, type GroupNoticeKey } from "./group_notification_content";
+import type { GroupNoticeKey } from "./group_notification_content";
+import { OperatorNotificationContent } from "./operator_notification_content";
 
 /** The operator left the group. */
-export class QuitGroupNotificationContent extends GroupNotificationContent {
+export class QuitGroupNotificationContent extends OperatorNotificationContent {
   get meta(): MessageContentMeta {
     return quitGroupNotificationContentMeta;
   }
@@ -13,9 +12,8 @@ export class QuitGroupNotificationContent extends GroupNotificationContent {
     return [];
   }
 
-  async formatNotification(_message: Message, context?: ContentContext): Promise<string> {
-    const { name } = await this.names(context).operator(this.operatorId);
-    return `${name} 退出了群组`;
+  protected describe(operator: string): string {
+    return `${operator} 退出了群组`;
   }
 }
 
