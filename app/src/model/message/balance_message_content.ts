@@ -1,30 +1,30 @@
-import {
-  MessageContent,
-  MessageContentMeta,
-  MessageFlag,
-  type Message,
-  type MessagePayload,
-} from "imclient";
+import { MessageContentMeta, MessageFlag, type Message } from "imclient";
+import type { JsonMap } from "../json_record";
 import { MoneyRecord } from "../money_record";
-import { recordJson, recordObject } from "./record_json";
+import { RecordMessageContent } from "./record_message_content";
 
 /** A change of the user's balance. */
-export class BalanceMessageContent extends MessageContent {
+export class BalanceMessageContent extends RecordMessageContent {
   moneyRecord: MoneyRecord | null = null;
 
   get meta(): MessageContentMeta {
     return balanceMessageContentMeta;
   }
 
-  override async encode(): Promise<MessagePayload> {
-    const payload = await super.encode();
-    payload.content = recordJson(this.moneyRecord, "账户变动消息");
-    return payload;
+  protected get what(): string {
+    return "账户变动消息";
   }
 
-  override decode(payload: MessagePayload): void {
-    super.decode(payload);
-    this.moneyRecord = MoneyRecord.fromJson(recordObject(payload.content, "账户变动消息"));
+  protected get searchable(): undefined {
+    return undefined;
+  }
+
+  protected get record(): MoneyRecord | null {
+    return this.moneyRecord;
+  }
+
+  protected readRecord(map: JsonMap): void {
+    this.moneyRecord = MoneyRecord.fromJson(map);
   }
 
   override async digest(_message: Message): Promise<string> {

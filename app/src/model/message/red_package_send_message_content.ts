@@ -1,31 +1,30 @@
-import {
-  MessageContent,
-  MessageContentMeta,
-  MessageFlag,
-  type Message,
-  type MessagePayload,
-} from "imclient";
+import { MessageContentMeta, MessageFlag, type Message } from "imclient";
+import type { JsonMap } from "../json_record";
 import { RedPackage } from "../red_package";
-import { recordJson, recordObject } from "./record_json";
+import { RecordMessageContent } from "./record_message_content";
 
 /** A red packet in a chat; the chat writes a refreshed record back into it. */
-export class RedPackageSendMessageContent extends MessageContent {
+export class RedPackageSendMessageContent extends RecordMessageContent {
   redPackage: RedPackage | null = null;
 
   get meta(): MessageContentMeta {
     return redPackageSendMessageContentMeta;
   }
 
-  override async encode(): Promise<MessagePayload> {
-    const payload = await super.encode();
-    payload.searchableContent = "[交易]";
-    payload.content = recordJson(this.redPackage, "红包消息");
-    return payload;
+  protected get what(): string {
+    return "红包消息";
   }
 
-  override decode(payload: MessagePayload): void {
-    super.decode(payload);
-    this.redPackage = RedPackage.fromJson(recordObject(payload.content, "红包消息"));
+  protected get searchable(): string {
+    return "[交易]";
+  }
+
+  protected get record(): RedPackage | null {
+    return this.redPackage;
+  }
+
+  protected readRecord(map: JsonMap): void {
+    this.redPackage = RedPackage.fromJson(map);
   }
 
   /** "[云笺红包] " and the wish text; the bare label when there is none. */

@@ -1,24 +1,22 @@
-import { MessageContent, type Message, type MessagePayload } from "imclient";
+import type { Message } from "imclient";
+import type { JsonMap } from "../json_record";
 import { Transfer } from "../transfer";
-import { recordJson, recordObject } from "./record_json";
+import { RecordMessageContent } from "./record_message_content";
 
 /** A transfer at one of its states; each state is its own type, all digest alike. */
-export abstract class TransferMessageContent extends MessageContent {
+export abstract class TransferMessageContent extends RecordMessageContent {
   transfer: Transfer | null = null;
 
-  /** The searchable text of the state. */
-  protected abstract get searchable(): string;
-
-  override async encode(): Promise<MessagePayload> {
-    const payload = await super.encode();
-    payload.searchableContent = this.searchable;
-    payload.content = recordJson(this.transfer, "转账消息");
-    return payload;
+  protected get what(): string {
+    return "转账消息";
   }
 
-  override decode(payload: MessagePayload): void {
-    super.decode(payload);
-    this.transfer = Transfer.fromJson(recordObject(payload.content, "转账消息"));
+  protected get record(): Transfer | null {
+    return this.transfer;
+  }
+
+  protected readRecord(map: JsonMap): void {
+    this.transfer = Transfer.fromJson(map);
   }
 
   override async digest(_message: Message): Promise<string> {
