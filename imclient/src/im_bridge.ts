@@ -78,6 +78,7 @@ export class ImBridge {
   readonly registry = new ContentRegistry();
   readonly eventBus = new ImEventBus();
   private initialized = false;
+  private readonly unsentRegistrations: MessageContentMeta[] = [];
   private readonly handler = createCallHandler(this);
 
   /** Connects the bridge to its channel; the handler goes in once start-up has run. */
@@ -85,6 +86,8 @@ export class ImBridge {
     if (this.channel !== channel) this.channel?.setMethodCallHandler(null);
     this.channel = channel;
     if (this.initialized) channel.setMethodCallHandler(this.handler);
+    // Registrations made before there was a channel still have to reach the engine.
+    for (const meta of this.unsentRegistrations.splice(0)) this.sendRegistration(meta);
   }
 
   /** Start-up: store the callbacks, register the contents, install the handler. Waits for nothing. */
@@ -103,6 +106,11 @@ export class ImBridge {
   /** Registers a content class (the first of a type wins) and tells the engine, without waiting. */
   registerContent(meta: MessageContentMeta): void {
     this.registry.register(meta);
+    if (this.channel === undefined) this.unsentRegistrations.push(meta);
+    else this.sendRegistration(meta);
+  }
+
+  private sendRegistration(meta: MessageContentMeta): void {
     this.invoke("registeMessage", { type: meta.type, flag: meta.flag }).catch(() => {
       // The reply of a registration is never read; the engine gets the table again on reconnect.
     });

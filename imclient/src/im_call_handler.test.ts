@@ -410,7 +410,7 @@ describe("replies", () => {
     expect(await ImClient.clearConversationUnreadStatus(single)).toBe(true);
     await new Promise((r) => setTimeout(r, 0));
     sub.unsubscribe();
-    expect(seen).toEqual([new ClearConversationUnreadEvent()]);
+    expect(seen.map((e) => (e as object).constructor)).toEqual([ClearConversationUnreadEvent]);
   });
 
   it("keeps a tagged operation's callbacks when the engine refuses it", async () => {
@@ -419,6 +419,17 @@ describe("replies", () => {
     await expect(ImClient.quitGroup("g1", undefined, failure)).rejects.toThrow("NOT_CONNECTED");
     await channel.push("onOperationFailure", { requestId: 0, errorCode: 249 });
     expect(failure).toHaveBeenCalledWith(249);
+  });
+
+  it("carries a uid above 2^53 from a read message to a recall request without losing a digit", async () => {
+    channel.reply("getMessageByUid", messageMap(1, { messageUid: 2n ** 63n - 1n }));
+    const message = await ImClient.getMessageByUid(2n ** 63n - 1n);
+    await ImClient.recallMessage(message!.messageUid!);
+    expect(channel.last("getMessageByUid").arg).toEqual({ messageUid: "9223372036854775807" });
+    expect(channel.last("recallMessage").arg).toEqual({
+      requestId: 0,
+      messageUid: "9223372036854775807",
+    });
   });
 
   it("reads a conversation list in the engine's order", async () => {

@@ -315,6 +315,19 @@ describe("start-up and registration", () => {
     expect(channel.calls("registeMessage")).toHaveLength(2);
   });
 
+  it("sends the registrations made before a channel was attached once it is", async () => {
+    ImClient.resetForTests();
+    await ImClient.init({ contents: [PlainTextContent.META] });
+    ImClient.registeMessageContent(NoticeContent.META);
+    channel = new FakeImChannel();
+    ImClient.attachChannel(channel);
+    expect(channel.calls("registeMessage").map((c) => c.arg)).toEqual([
+      { type: 1, flag: 3 },
+      { type: 105, flag: 1 },
+    ]);
+    expect(channel.hasHandler).toBe(true);
+  });
+
   it("writes no content as null and a content through its encoder", async () => {
     expect(await ImClient._convertMessageContent(undefined)).toBeNull();
     expect(await ImClient._convertMessageContent(new PlainTextContent("x"))).toEqual({

@@ -3,6 +3,8 @@ import { asapScheduler, observeOn, Subject, type Observable } from "rxjs";
 /** Base of the marker events; they carry no data. */
 export abstract class ImEvent {}
 
+// One event per engine call the handler serves, plus the two cleared unread marks.
+
 export class ConnectionStatusChangedEvent extends ImEvent {}
 export class ReceiveMessagesEvent extends ImEvent {}
 export class RecallMessageEvent extends ImEvent {}

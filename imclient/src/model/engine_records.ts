@@ -26,6 +26,7 @@ function checkConversation(r: MapReader): void {
   if (conversation !== undefined) readConversation(conversation);
 }
 
+/** Checks a read-receipt map. */
 export function readReadReport(value: unknown): ReadReport {
   const r = new MapReader(value, "ReadReport");
   checkConversation(r);
@@ -34,6 +35,7 @@ export function readReadReport(value: unknown): ReadReport {
   return new ReadReport();
 }
 
+/** Checks a file-record map. */
 export function readFileRecord(value: unknown): FileRecord {
   const r = new MapReader(value, "FileRecord");
   checkConversation(r);
@@ -44,10 +46,12 @@ export function readFileRecord(value: unknown): FileRecord {
   return new FileRecord();
 }
 
+/** Checks a list of file-record maps; the list is required. */
 export function readFileRecords(value: unknown): FileRecord[] {
   return readMapList(value, "FileRecord[]", readFileRecord);
 }
 
+/** Checks a channel map. */
 export function readChannelInfo(value: unknown): ChannelInfo {
   const r = new MapReader(value, "ChannelInfo");
   checkTexts(r, ["channelId", "desc", "extra", "name", "portrait", "owner", "secret", "callback"]);
@@ -55,10 +59,12 @@ export function readChannelInfo(value: unknown): ChannelInfo {
   return new ChannelInfo();
 }
 
+/** Checks a list of channel maps; the list is required. */
 export function readChannelInfos(value: unknown): ChannelInfo[] {
   return readMapList(value, "ChannelInfo[]", readChannelInfo);
 }
 
+/** Checks a chat-room map. */
 export function readChatroomInfo(value: unknown): ChatroomInfo {
   const r = new MapReader(value, "ChatroomInfo");
   checkTexts(r, ["chatroomId", "desc", "extra", "portrait", "title"]);
@@ -66,6 +72,7 @@ export function readChatroomInfo(value: unknown): ChatroomInfo {
   return new ChatroomInfo();
 }
 
+/** Checks a chat-room member map. */
 export function readChatroomMemberInfo(value: unknown): ChatroomMemberInfo {
   const r = new MapReader(value, "ChatroomMemberInfo");
   readTextList(r.raw("members"), "ChatroomMemberInfo.members");

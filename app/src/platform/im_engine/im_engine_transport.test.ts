@@ -1,0 +1,420 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { Conversation, ConversationType, ImClient, setImLogSink } from "imclient";
+import { PlainTextContent } from "imclient/testing/test_contents";
+import { MemoryFileSystem } from "../fs";
+import { FakeEngineServer, type FakeEngineSocket, type SeenInvoke } from "./fake_engine_server";
+import { ImEngineTransport, type ImEngineTransportOptions } from "./im_engine_transport";
+import { MediaUploadError, type MediaUpload, type MediaUploader } from "./media_uploader";
+import type { SocketLike } from "./engine_connection";
+
+class MemoryStorage {
+  readonly items = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+}
+
+function localMessage(id: bigint, arg: Record<string, unknown>) {
+  return {
+    messageId: id,
+    messageUid: 0,
+    conversation: arg.conversation,
+    fromUser: "u1",
+    content: arg.content,
+    direction: 0,
+    status: 0,
+    timestamp: 1,
+  };
+}
+
+/** The usual engine: accepts every connect and reports 2 then 1; echoes registrations. */
+function standardScript(
+  extra: (socket: FakeEngineSocket, invoke: SeenInvoke) => boolean = () => false,
+) {
+  return (socket: FakeEngineSocket, invoke: SeenInvoke) => {
+    if (extra(socket, invoke)) return;
+    socket.result(invoke.id, invoke.method === "connect" ? true : null);
+    if (invoke.method === "connect") {
+      void socket.call("onConnectionStatusChanged", 2);
+      void socket.call("onConnectionStatusChanged", 1);
+    }
+  };
+}
+
+let server: FakeEngineServer;
+let storage: MemoryStorage;
+let calls: [string, unknown][];
+let transport: ImEngineTransport;
+
+function makeTransport(options: Partial<ImEngineTransportOptions> = {}): ImEngineTransport {
+  const t = new ImEngineTransport({
+    platform: "Android",
+    pageUrl: "http://127.0.0.1/",
+    socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
+    storage,
+    reconnectDelays: [10],
+    sendRetryWindow: 1500,
+    disconnectTimeout: 300,
+    ...options,
+  });
+  t.setMethodCallHandler(async (method, arg) => {
+    calls.push([method, arg]);
+    return null;
+  });
+  return t;
+}
+
+function statuses(): unknown[] {
+  return calls.filter(([m]) => m === "onConnectionStatusChanged").map(([, a]) => a);
+}
+
+async function connected(t = transport): Promise<void> {
+  await t.invokeMethod("connect", { host: server.url, userId: "u1", token: "tok" });
+  await server.until(() => statuses().includes(1), "status 1");
+}
+
+beforeEach(async () => {
+  calls = [];
+  storage = new MemoryStorage();
+  setImLogSink(() => {});
+  server = await FakeEngineServer.start(standardScript());
+  transport = makeTransport();
+});
+
+afterEach(async () => {
+  await transport.invokeMethod("disconnect", { disablePush: false, clearSession: false });
+  ImClient.resetForTests();
+  await server.stop();
+});
+
+describe("answers of its own", () => {
+  it("keeps one client id per storage and answers status and user before any connect", async () => {
+    const id = await transport.invokeMethod("getClientId");
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(await makeTransport().invokeMethod("getClientId")).toBe(id);
+    expect(await transport.invokeMethod("connectionStatus")).toBe(-1);
+    expect(await transport.invokeMethod("currentUserId")).toBe("");
+    expect(await transport.invokeMethod("stopLog")).toBeNull();
+  });
+
+  it("refuses requests with no session, and gives a tagged one its time-out outcome", async () => {
+    await expect(
+      transport.invokeMethod("getMyFriendList", { refresh: true }),
+    ).rejects.toMatchObject({ code: "NOT_CONNECTED" });
+    await expect(
+      transport.invokeMethod("quitGroup", { requestId: 4, groupId: "g" }),
+    ).rejects.toMatchObject({ code: "NOT_CONNECTED" });
+    expect(calls).toContainEqual(["onOperationFailure", { requestId: 4, errorCode: 249 }]);
+  });
+
+  it("disconnects with no session at once and without a status", async () => {
+    expect(
+      await transport.invokeMethod("disconnect", { disablePush: false, clearSession: false }),
+    ).toBeNull();
+    expect(statuses()).toEqual([]);
+  });
+});
+
+describe("a session", () => {
+  it("says hello with the client id and platform, replays the content table, then connects", async () => {
+    await transport.invokeMethod("registeMessage", { type: 1, flag: 3 });
+    await transport.invokeMethod("registeMessage", { type: 105, flag: 1 });
+    await connected();
+    const socket = server.last;
+    expect(socket.frames[0]).toEqual([
+      "hello",
+      { clientId: await transport.invokeMethod("getClientId"), platform: "Android" },
+    ]);
+    expect(socket.invokes.map((i) => [i.method, i.arg])).toEqual([
+      ["registeMessage", { type: 1, flag: 3 }],
+      ["registeMessage", { type: 105, flag: 1 }],
+      ["connect", { host: server.url, userId: "u1", token: "tok" }],
+    ]);
+    expect(statuses()).toEqual([0, 2, 1]);
+    expect(await transport.invokeMethod("currentUserId")).toBe("u1");
+    expect(await transport.invokeMethod("connectionStatus")).toBe(1);
+  });
+
+  it("ignores a frame it cannot read and forwards a registration made while connected", async () => {
+    server.setScript(
+      standardScript((socket, invoke) => {
+        if (invoke.method !== "getFavGroups") return false;
+        socket.ws.send(new Uint8Array([0xc1, 0x00]));
+        socket.result(invoke.id, ["g2"]);
+        return true;
+      }),
+    );
+    await connected();
+    expect(await transport.invokeMethod("getFavGroups")).toEqual(["g2"]);
+    await transport.invokeMethod("registeMessage", { type: 2001, flag: 3 });
+    await server.until(() => server.last.invokes.some((i) => i.method === "registeMessage"));
+    expect(server.last.invokes.at(-1)).toMatchObject({
+      method: "registeMessage",
+      arg: { type: 2001, flag: 3 },
+    });
+  });
+
+  it("holds requests made while connecting until the engine reports it is receiving", async () => {
+    await transport.invokeMethod("connect", { host: server.url, userId: "u1", token: "tok" });
+    server.setScript(
+      standardScript((socket, invoke) => {
+        if (invoke.method !== "getFavGroups") return false;
+        socket.result(invoke.id, ["g1"]);
+        return true;
+      }),
+    );
+    expect(await transport.invokeMethod("getFavGroups")).toEqual(["g1"]);
+    const order = server.last.invokes.map((i) => i.method);
+    expect(order.indexOf("getFavGroups")).toBeGreaterThan(order.indexOf("connect"));
+  });
+
+  it("rejects an invoke the engine answers with an error frame, and leaves its outcome to the engine", async () => {
+    server.setScript(
+      standardScript((socket, invoke) => {
+        if (invoke.method !== "quitGroup") return false;
+        socket.send(["error", invoke.id, 251, "缺少 groupId"]);
+        return true;
+      }),
+    );
+    await connected();
+    await expect(transport.invokeMethod("quitGroup", { requestId: 0 })).rejects.toMatchObject({
+      code: "ENGINE_ERROR",
+      message: expect.stringContaining("缺少 groupId"),
+    });
+    expect(calls.some(([m]) => m === "onOperationFailure")).toBe(false);
+  });
+
+  it("fails what waits when the engine refuses the connect request itself", async () => {
+    server.setScript((socket, invoke) => {
+      if (invoke.method === "connect") socket.send(["error", invoke.id, 251, "参数错误"]);
+      else socket.result(invoke.id, null);
+    });
+    await transport.invokeMethod("connect", { host: server.url, userId: "u1", token: "tok" });
+    await expect(transport.invokeMethod("getFavGroups")).rejects.toMatchObject({
+      code: "NOT_CONNECTED",
+    });
+    await expect(transport.invokeMethod("getFavGroups")).rejects.toMatchObject({
+      code: "NOT_CONNECTED",
+    });
+  });
+
+  it("refuses requests after the engine rejected the token, until the next connect", async () => {
+    server.setScript((socket, invoke) => {
+      socket.result(invoke.id, invoke.method === "connect" ? true : null);
+      if (invoke.method === "connect") void socket.call("onConnectionStatusChanged", -5);
+    });
+    await transport.invokeMethod("connect", { host: server.url, userId: "u1", token: "bad" });
+    await server.until(() => statuses().includes(-5), "status -5");
+    await expect(transport.invokeMethod("getFavGroups")).rejects.toMatchObject({
+      code: "NOT_CONNECTED",
+    });
+    server.setScript(standardScript());
+    await connected();
+    expect(await transport.invokeMethod("connectionStatus")).toBe(1);
+  });
+
+  it("ends with -2 emitted before the disconnect resolves and does not come back", async () => {
+    await connected();
+    const socket = server.last;
+    await transport.invokeMethod("disconnect", { disablePush: false, clearSession: false });
+    expect(statuses().at(-1)).toBe(-2);
+    expect(socket.invokes.at(-1)?.method).toBe("disconnect");
+    await new Promise((r) => setTimeout(r, 100));
+    expect(server.sockets).toHaveLength(1);
+    expect(await transport.invokeMethod("currentUserId")).toBe("");
+  });
+});
+
+describe("socket loss", () => {
+  it("fails what waits, gives tagged requests 249, and reconnects with hello, table and connect", async () => {
+    server.setScript(
+      standardScript((_socket, invoke) =>
+        ["getFavGroups", "setConversationTop"].includes(invoke.method),
+      ),
+    );
+    await transport.invokeMethod("registeMessage", { type: 1, flag: 3 });
+    await connected();
+    const plain = transport.invokeMethod("getFavGroups");
+    const tagged = transport.invokeMethod("setConversationTop", {
+      requestId: 7,
+      conversation: { type: 0, target: "u2", line: 0 },
+      isTop: true,
+    });
+    await server.until(() => server.last.invokes.some((i) => i.method === "setConversationTop"));
+    server.dropAll();
+    await expect(plain).rejects.toMatchObject({ code: "DISCONNECTED" });
+    await expect(tagged).rejects.toMatchObject({ code: "DISCONNECTED" });
+    expect(calls.filter(([m]) => m === "onOperationFailure")).toEqual([
+      ["onOperationFailure", { requestId: 7, errorCode: 249 }],
+    ]);
+    await server.until(
+      () => server.sockets.length === 2 && statuses().filter((s) => s === 1).length === 2,
+      "reconnect",
+    );
+    expect(statuses()).toEqual([0, 2, 1, -1, 0, 2, 1]);
+    expect(server.last.frames[0][0]).toBe("hello");
+    expect(server.last.invokes.map((i) => i.method)).toEqual(["registeMessage", "connect"]);
+  });
+
+  it("fails a send that cannot be re-sent within its window with 249", async () => {
+    server.setScript(standardScript((_s, invoke) => invoke.method === "sendMessage"));
+    transport = makeTransport({ sendRetryWindow: 200, reconnectDelays: [5000] });
+    await connected();
+    const send = transport.invokeMethod("sendMessage", {
+      requestId: 3,
+      conversation: { type: 0, target: "u2", line: 0 },
+      content: null,
+    });
+    await server.until(() => server.last.invokes.some((i) => i.method === "sendMessage"));
+    server.dropAll();
+    await expect(send).rejects.toMatchObject({ code: "DISCONNECTED" });
+    expect(calls).toContainEqual(["onOperationFailure", { requestId: 3, errorCode: 249 }]);
+  });
+});
+
+describe("with the bridge", () => {
+  beforeEach(async () => {
+    ImClient.resetForTests();
+    ImClient.attachChannel(transport);
+    await ImClient.init({
+      contents: [PlainTextContent.META],
+      receiveMessageCallback: (m) => calls.push(["received", m]),
+      connectionStatusChangedCallback: (s) => calls.push(["onConnectionStatusChanged", s]),
+    });
+  });
+
+  it("ends a send cut off before its outcome as exactly one message", async () => {
+    // The engine stores by key: a repeated key gets the first message and outcome back.
+    const stored = new Map<string, bigint>();
+    let dropBeforeOutcome = true;
+    server.setScript(
+      standardScript((socket, invoke) => {
+        if (invoke.method !== "sendMessage") return false;
+        const key = (invoke.meta as { key: string }).key;
+        const arg = invoke.arg as Record<string, unknown>;
+        if (!stored.has(key)) stored.set(key, BigInt(stored.size + 1));
+        socket.result(invoke.id, localMessage(stored.get(key)!, arg));
+        if (dropBeforeOutcome) {
+          dropBeforeOutcome = false;
+          socket.ws.terminate();
+          return true;
+        }
+        void socket.call("onSendMessageSuccess", {
+          requestId: arg.requestId,
+          messageUid: 2n ** 60n + 1n,
+          timestamp: 5,
+        });
+        return true;
+      }),
+    );
+    await ImClient.connect(server.url, "u1", "tok");
+    await server.until(() => statuses().includes(1));
+    const outcomes: unknown[] = [];
+    const sent = await ImClient.sendMessage(
+      new Conversation(ConversationType.Single, "u2", 0),
+      new PlainTextContent("你好"),
+      [],
+      (uid) => outcomes.push(uid),
+      (code) => outcomes.push(code),
+    );
+    expect(sent?.messageId).toBe(1n);
+    await server.until(() => outcomes.length > 0, "outcome");
+    await new Promise((r) => setTimeout(r, 50));
+    expect(outcomes).toEqual([2n ** 60n + 1n]);
+    expect(stored.size).toBe(1);
+    const keys = server.sockets.flatMap((s) =>
+      s.invokes
+        .filter((i) => i.method === "sendMessage")
+        .map((i) => (i.meta as { key: string }).key),
+    );
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(1);
+  });
+
+  it("drops a redelivered message and still acknowledges the batch", async () => {
+    await ImClient.connect(server.url, "u1", "tok");
+    await server.until(() => statuses().includes(1));
+    const message = (id: bigint) => ({
+      messageId: id,
+      messageUid: 2n ** 60n + id,
+      conversation: { type: 0, target: "u2", line: 0 },
+      fromUser: "u2",
+      content: { type: 1, searchableContent: "hi", mediaType: 0 },
+      direction: 1,
+      status: 5,
+      timestamp: 2,
+    });
+    const first = await server.last.call("onReceiveMessage", {
+      messages: [message(1n), message(2n)],
+      hasMore: false,
+    });
+    const again = await server.last.call("onReceiveMessage", {
+      messages: [message(2n), message(3n)],
+      hasMore: false,
+    });
+    expect([first[0], again[0]]).toEqual(["reply", "reply"]);
+    const received = calls
+      .filter(([m]) => m === "received")
+      .map(([, list]) => (list as { messageId: bigint }[]).map((x) => x.messageId));
+    expect(received).toEqual([[1n, 2n], [3n]]);
+  });
+});
+
+describe("media sends", () => {
+  const photoSend = {
+    requestId: 0,
+    conversation: { type: 0, target: "u2", line: 0 },
+    content: { type: 3, mentionedType: 0, mediaType: 1, localMediaPath: "/tmp/photo.jpg" },
+  };
+
+  async function sendPhoto(uploader: MediaUploader): Promise<void> {
+    const files = new MemoryFileSystem();
+    await files.writeFile("/tmp/photo.jpg", new Uint8Array([0xff, 0xd8]));
+    transport = makeTransport({ uploader, fileSystem: files });
+    server.setScript(
+      standardScript((socket, invoke) => {
+        if (invoke.method !== "sendMessage") return false;
+        socket.result(invoke.id, localMessage(12n, invoke.arg as Record<string, unknown>));
+        return true;
+      }),
+    );
+    await connected();
+    await transport.invokeMethod("sendMessage", photoSend);
+  }
+
+  it("uploads the local file after the engine answered, with the token and progress", async () => {
+    const uploads: MediaUpload[] = [];
+    await sendPhoto({
+      async upload(u) {
+        uploads.push(u);
+        u.onProgress(5, 10);
+      },
+    });
+    await server.until(() => uploads.length === 1, "upload");
+    expect(uploads[0]).toMatchObject({
+      url: server.url.replace("ws:", "http:") + "/media",
+      token: "tok",
+      messageId: "12",
+      fileName: "photo.jpg",
+    });
+    expect(new Uint8Array(await uploads[0].file.arrayBuffer())).toEqual(
+      new Uint8Array([0xff, 0xd8]),
+    );
+    expect(calls).toContainEqual([
+      "onSendMediaMessageProgress",
+      { requestId: 0, uploaded: 5, total: 10 },
+    ]);
+  });
+
+  it("ends the send with a failure when the upload is refused", async () => {
+    await sendPhoto({
+      upload: () => Promise.reject(new MediaUploadError("文件上传失败（413）", 251)),
+    });
+    await server.until(() => calls.some(([m]) => m === "onOperationFailure"), "failure");
+    expect(calls).toContainEqual(["onOperationFailure", { requestId: 0, errorCode: 251 }]);
+  });
+});
