@@ -70,6 +70,16 @@ export const bool: Field<boolean | null> = nullable(
   (v): v is boolean => typeof v === "boolean",
 );
 
+/** A JSON object with text keys, kept as it came. */
+export const jsonMap: Field<JsonMap | null> = nullable("对象", (v): v is JsonMap => isJsonMap(v));
+
+/** Any JSON value, kept as it came; absent gives null. */
+export const anyJson: Field<unknown> = {
+  empty: null,
+  read: (value) => (value === undefined ? null : value),
+  write: (value) => value,
+};
+
 function readList<T>(value: unknown, where: string, item: (v: unknown, at: string) => T): T[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw typeError(where, "数组");

@@ -2,16 +2,18 @@ import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { SqlDatabase, SqlValue } from "./sql_database";
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+/** A database object of the sqlite-wasm library. */
+export type Oo1Database = InstanceType<Sqlite3["oo1"]["DB"]>;
 let module: Promise<Sqlite3> | null = null;
 
-function sqlite3(): Promise<Sqlite3> {
+/** The sqlite-wasm module, loaded once. */
+export function sqlite3(): Promise<Sqlite3> {
   module ??= sqlite3InitModule();
   return module;
 }
 
-/** SQLite in memory on the page's own thread: unit tests, and when no persistent pool is free. */
-export async function openMemorySqlDatabase(): Promise<SqlDatabase> {
-  const db = new (await sqlite3()).oo1.DB(":memory:");
+/** The `SqlDatabase` face of a sqlite-wasm database on this thread. */
+export function wrapOo1Database(db: Oo1Database): SqlDatabase {
   return {
     async run(sql, params = []) {
       db.exec({ sql, bind: params.length ? (params as SqlValue[]) : undefined });
@@ -28,4 +30,9 @@ export async function openMemorySqlDatabase(): Promise<SqlDatabase> {
       db.close();
     },
   };
+}
+
+/** SQLite in memory on the page's own thread: unit tests, and when no persistent pool is free. */
+export async function openMemorySqlDatabase(): Promise<SqlDatabase> {
+  return wrapOo1Database(new (await sqlite3()).oo1.DB(":memory:"));
 }
