@@ -5,7 +5,7 @@ import { MessageContentMeta, MessageFlag } from "../model/message_content_meta";
 import type { MessagePayload } from "../model/message_payload";
 import { UnknownMessageContent } from "../model/unknown_message_content";
 import { ContentFormatError } from "./content_format_error";
-import { labelledDigest } from "./content_texts";
+import { labelledDigest } from "./labelled_digest";
 import { JsonObjectReader } from "./json_object_reader";
 import { decodeMergedHistory, encodeMergedHistory } from "./merged_history";
 

@@ -3,7 +3,7 @@ import { MediaMessageContent } from "../model/message_content";
 import { MessageContentMeta, MessageFlag } from "../model/message_content_meta";
 import { MediaType, type MessagePayload } from "../model/message_payload";
 import { parseDecimal } from "./bytes_codec";
-import { labelledDigest } from "./content_texts";
+import { labelledDigest } from "./labelled_digest";
 
 /** A file; `size` in bytes, 64-bit. */
 export class FileMessageContent extends MediaMessageContent {

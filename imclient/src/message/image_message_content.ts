@@ -2,8 +2,7 @@ import type { Message } from "../model/message";
 import { MediaMessageContent } from "../model/message_content";
 import { MessageContentMeta, MessageFlag } from "../model/message_content_meta";
 import { MediaType, type MessagePayload } from "../model/message_payload";
-import { readThumbnail, thumbnailBytes } from "./content_texts";
-import type { JpegThumbnail } from "./jpeg_thumbnail";
+import { readThumbnail, thumbnailBytes, type JpegThumbnail } from "./jpeg_thumbnail";
 
 /** A picture: the full file by path or URL, a small JPEG inside the payload. */
 export class ImageMessageContent extends MediaMessageContent {

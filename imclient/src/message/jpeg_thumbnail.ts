@@ -40,6 +40,20 @@ export class JpegThumbnail {
   }
 }
 
+/** The JPEG bytes to send for a thumbnail; a message that needs one cannot go without it. */
+export function thumbnailBytes(
+  thumbnail: JpegThumbnail | undefined,
+  what: string,
+): Promise<Uint8Array> {
+  if (thumbnail === undefined) return Promise.reject(new Error(`${what}缺少缩略图`));
+  return thumbnail.toJpeg(THUMBNAIL_JPEG_QUALITY);
+}
+
+/** The thumbnail of received bytes, when there are any; a broken JPEG header fails. */
+export function readThumbnail(bytes: Uint8Array | undefined): JpegThumbnail | undefined {
+  return bytes === undefined ? undefined : JpegThumbnail.fromJpeg(bytes);
+}
+
 /** Width and height from a JPEG's frame header, read without decoding any pixel. */
 export function readJpegSize(bytes: Uint8Array): { width: number; height: number } {
   const fail = (problem: string): never => {

@@ -3,7 +3,7 @@ import { MediaMessageContent } from "../model/message_content";
 import { MessageContentMeta, MessageFlag } from "../model/message_content_meta";
 import type { MessagePayload } from "../model/message_payload";
 import { utf8Encode } from "./bytes_codec";
-import { labelledDigest } from "./content_texts";
+import { labelledDigest } from "./labelled_digest";
 import { JsonObjectReader } from "./json_object_reader";
 import { writeJson } from "./json_text";
 

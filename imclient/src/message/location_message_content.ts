@@ -2,10 +2,10 @@ import type { Message } from "../model/message";
 import { MessageContent } from "../model/message_content";
 import { MessageContentMeta, MessageFlag } from "../model/message_content_meta";
 import type { MessagePayload } from "../model/message_payload";
-import { labelledDigest, readThumbnail, thumbnailBytes } from "./content_texts";
+import { labelledDigest } from "./labelled_digest";
+import { readThumbnail, thumbnailBytes, type JpegThumbnail } from "./jpeg_thumbnail";
 import { JsonObjectReader } from "./json_object_reader";
 import { JsonFloat, writeJson } from "./json_text";
-import type { JpegThumbnail } from "./jpeg_thumbnail";
 import { decodeLeniently } from "./lenient_decode";
 
 /** A place: its title, coordinates and a map snapshot. */

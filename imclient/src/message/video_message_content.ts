@@ -2,10 +2,9 @@ import type { Message } from "../model/message";
 import { MediaMessageContent } from "../model/message_content";
 import { MessageContentMeta, MessageFlag } from "../model/message_content_meta";
 import { MediaType, type MessagePayload } from "../model/message_payload";
-import { readThumbnail, thumbnailBytes } from "./content_texts";
+import { readThumbnail, thumbnailBytes, type JpegThumbnail } from "./jpeg_thumbnail";
 import { JsonObjectReader } from "./json_object_reader";
 import { writeJson } from "./json_text";
-import type { JpegThumbnail } from "./jpeg_thumbnail";
 
 /** A video: the file by path or URL, its cover as a small JPEG, its length in whole seconds. */
 export class VideoMessageContent extends MediaMessageContent {
