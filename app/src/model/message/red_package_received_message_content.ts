@@ -1,0 +1,45 @@
+import { MessageContentMeta, MessageFlag, type Message } from "imclient";
+import type { JsonMap } from "../json_record";
+import { RedPackageReceived } from "../red_package_received";
+import { recordJson } from "./record_json";
+import { RedPackageNoticeMessageContent } from "./red_package_notice_message_content";
+import { WalletContentContextHolder, type WalletContentContext } from "./wallet_content_context";
+import { receiptText } from "./red_package_receipt_text";
+
+/** Somebody took a share of a red packet; the chat shows its digest as a centred line. */
+export class RedPackageReceivedMessageContent extends RedPackageNoticeMessageContent {
+  redPackageReceived: RedPackageReceived | null = null;
+
+  get meta(): MessageContentMeta {
+    return redPackageReceivedMessageContentMeta;
+  }
+
+  protected get searchable(): string {
+    return "[交易接收]";
+  }
+
+  protected override readRecord(map: JsonMap): void {
+    this.redPackageReceived = RedPackageReceived.fromJson(map);
+  }
+
+  protected override contentToSend(): string {
+    return this.receivedContent ?? recordJson(this.redPackageReceived, "红包领取通知");
+  }
+
+  /** Who took whose red packet, as the user sees it. */
+  override async digest(message: Message, context?: WalletContentContext): Promise<string> {
+    const receipt = this.redPackageReceived;
+    if (receipt === null) return "[红包]";
+    return receiptText(receipt, message, context ?? WalletContentContextHolder.instance);
+  }
+}
+
+function _redPackageReceivedMessageContentCreator(): RedPackageReceivedMessageContent {
+  return new RedPackageReceivedMessageContent();
+}
+
+export const redPackageReceivedMessageContentMeta = new MessageContentMeta(
+  2003,
+  MessageFlag.PERSIST_AND_COUNT,
+  _redPackageReceivedMessageContentCreator,
+);
