@@ -1,0 +1,35 @@
+import { navigator as rootNavigator, type NavigatorState } from "../../platform/navigator";
+import { R } from "../../resource";
+import { ContentType } from "../../utils/enums";
+import { PreferredCheckBox } from "./preferred_check_box";
+
+/** Opens a static text page, as the content screen's launch does. */
+export function launchContent(type: ContentType, navigator: NavigatorState = rootNavigator): void {
+  navigator
+    .pushNamed("/content", { type })
+    .catch((error: unknown) => console.error("error: ", error));
+}
+
+export interface AgreeUserProtocolProps {
+  agreed: boolean;
+  onChanged: (agreed: boolean) => void;
+  navigator?: NavigatorState;
+}
+
+/** The agreement line under the login and register forms. */
+export function AgreeUserProtocol({ agreed, onChanged, navigator }: AgreeUserProtocolProps) {
+  const link = { ...R.style.primary.f12.css, cursor: "pointer" };
+  return (
+    <div style={{ display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <PreferredCheckBox value={agreed} onChanged={onChanged} />
+      <span style={R.style.text2.f12.css}>登录即代表同意云笺</span>
+      <span role="link" style={link} onClick={() => launchContent(ContentType.privacy, navigator)}>
+        《隐私政策》
+      </span>
+      <span style={R.style.text2.f12.css}>和</span>
+      <span role="link" style={link} onClick={() => launchContent(ContentType.service, navigator)}>
+        《用户协议》
+      </span>
+    </div>
+  );
+}
