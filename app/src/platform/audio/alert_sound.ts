@@ -11,9 +11,15 @@ export class ChimeAlertSound implements AlertSound {
   private context: AudioContext | null = null;
 
   async play(): Promise<void> {
+    // Before the user has touched the page a browser keeps audio suspended, and a resume
+    // would only go through at some later tap: a chime then would announce nothing.
+    if (navigator.userActivation && !navigator.userActivation.hasBeenActive) return;
     this.context ??= new AudioContext();
     const context = this.context;
-    if (context.state === "suspended") await context.resume();
+    if (context.state === "suspended") {
+      await Promise.race([context.resume(), new Promise((r) => setTimeout(r, 300))]);
+    }
+    if (context.state !== "running") return;
     const start = context.currentTime;
     [880, 1320].forEach((frequency, i) => {
       const at = start + i * 0.12;
