@@ -18,9 +18,24 @@ export function cssColor(argb: Argb): string {
   return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
 }
 
-/** The colour with alpha set to 255 × opacity, rounded half up (0.7 gives 0xB2, as 255 × 0.7 is just below 178.5). */
+/**
+ * 255 × o rounded half up on the exact product of the double o: 255 × 0.7 lies just below
+ * 178.5, though the floating-point product rounds to 178.5, so the error term decides.
+ */
+function _alphaOf(opacity: number): number {
+  const product = 255 * opacity;
+  // Dekker's split: both halves times 255 are exact, so `error` is what the product lost.
+  const split = 134217729 * opacity;
+  const high = split - (split - opacity);
+  const low = opacity - high;
+  const error = 255 * high - product + 255 * low;
+  const rounded = Math.round(product);
+  return product - Math.floor(product) === 0.5 && error < 0 ? rounded - 1 : rounded;
+}
+
+/** The colour with alpha set to 255 × opacity, rounded half up (0.8 gives 0xCC, 0.7 gives 0xB2). */
 export function withOpacity(argb: Argb, opacity: number): Argb {
-  const alpha = Math.round(255 * opacity) & 0xff;
+  const alpha = _alphaOf(opacity) & 0xff;
   return ((alpha << 24) | (argb & 0xffffff)) >>> 0;
 }
 

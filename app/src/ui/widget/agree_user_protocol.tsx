@@ -1,3 +1,4 @@
+import type { CSSProperties } from "react";
 import { navigator as rootNavigator, type NavigatorState } from "../../platform/navigator";
 import { R } from "../../resource";
 import { ContentType } from "../../utils/enums";
@@ -10,6 +11,29 @@ export function launchContent(type: ContentType, navigator: NavigatorState = roo
     .catch((error: unknown) => console.error("error: ", error));
 }
 
+/** A tappable title that opens one of the static text pages. */
+export function ContentLink({
+  type,
+  label,
+  style,
+  navigator,
+}: {
+  type: ContentType;
+  label: string;
+  style: CSSProperties;
+  navigator?: NavigatorState;
+}) {
+  return (
+    <span
+      role="link"
+      style={{ ...style, cursor: "pointer" }}
+      onClick={() => launchContent(type, navigator)}
+    >
+      {label}
+    </span>
+  );
+}
+
 export interface AgreeUserProtocolProps {
   agreed: boolean;
   onChanged: (agreed: boolean) => void;
@@ -18,18 +42,24 @@ export interface AgreeUserProtocolProps {
 
 /** The agreement line under the login and register forms. */
 export function AgreeUserProtocol({ agreed, onChanged, navigator }: AgreeUserProtocolProps) {
-  const link = { ...R.style.primary.f12.css, cursor: "pointer" };
+  const link = R.style.primary.f12.css;
   return (
     <div style={{ display: "flex", alignItems: "center", justifyContent: "center" }}>
       <PreferredCheckBox value={agreed} onChanged={onChanged} />
       <span style={R.style.text2.f12.css}>登录即代表同意云笺</span>
-      <span role="link" style={link} onClick={() => launchContent(ContentType.privacy, navigator)}>
-        《隐私政策》
-      </span>
+      <ContentLink
+        type={ContentType.privacy}
+        label="《隐私政策》"
+        style={link}
+        navigator={navigator}
+      />
       <span style={R.style.text2.f12.css}>和</span>
-      <span role="link" style={link} onClick={() => launchContent(ContentType.service, navigator)}>
-        《用户协议》
-      </span>
+      <ContentLink
+        type={ContentType.service}
+        label="《用户协议》"
+        style={link}
+        navigator={navigator}
+      />
     </div>
   );
 }

@@ -1,14 +1,14 @@
 import { Toast } from "antd-mobile";
 import { useEffect, useState } from "react";
 import { cssColor, kColors, R } from "../../resource";
-import { BrowserConnectivity, type ConnectivityService } from "./connectivity";
+import { BrowserConnectivity, type Connectivity } from "../../platform/connectivity/connectivity";
 import { Icon } from "./icon";
 
 /** What the banner's tap says: a web page cannot open the system's network settings. */
 export const kOpenSettingsHint = "请在系统设置中打开 Wi-Fi 或移动网络";
 
 let _browserConnectivity: BrowserConnectivity | undefined;
-function _defaultService(): ConnectivityService {
+function _defaultService(): Connectivity {
   return (_browserConnectivity ??= new BrowserConnectivity());
 }
 
@@ -17,17 +17,14 @@ function _defaultService(): ConnectivityService {
  * the connectivity service. A browser cannot open the Wi-Fi settings, so a tap checks again
  * and, while still offline, tells the user where to look.
  */
-export function ConnectivityDetector({
-  service = _defaultService(),
-}: {
-  service?: ConnectivityService;
-}) {
+export function ConnectivityDetector({ service = _defaultService() }: { service?: Connectivity }) {
   const [offline, setOffline] = useState(false);
   useEffect(() => {
     let live = true;
     const apply = (online: boolean) => live && setOffline(!online);
-    const teardown = service.onChanged(apply);
-    service.check().then(apply, () => undefined);
+    const teardown = service.observe(apply);
+    // The first answer is read after mounting, so the banner never flashes during the first paint.
+    apply(service.online);
     return () => {
       live = false;
       teardown();
@@ -35,13 +32,9 @@ export function ConnectivityDetector({
   }, [service]);
   if (!offline) return null;
   const onTap = () => {
-    service.check().then(
-      (online) => {
-        setOffline(!online);
-        if (!online) Toast.show({ content: kOpenSettingsHint });
-      },
-      () => undefined,
-    );
+    const online = service.online;
+    setOffline(!online);
+    if (!online) Toast.show({ content: kOpenSettingsHint });
   };
   return (
     <div
