@@ -35,7 +35,9 @@ export function captchaImageBytes(captcha: GraphicalCaptcha): Uint8Array {
 function CaptchaPicture({ captcha }: { captcha: GraphicalCaptcha }) {
   const url = useMemo(() => {
     try {
-      return URL.createObjectURL(new Blob([captchaImageBytes(captcha) as BlobPart]));
+      // The data address names the picture's type; an SVG is not shown without it.
+      const type = /^data:([\w.+-]+\/[\w.+-]+)/.exec(captcha.base64)?.[1] ?? "";
+      return URL.createObjectURL(new Blob([captchaImageBytes(captcha) as BlobPart], { type }));
     } catch {
       return null;
     }

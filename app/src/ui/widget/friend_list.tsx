@@ -93,10 +93,11 @@ export function FriendList({ users, onSelected, navigator = rootNavigator }: Fri
         style={{
           position: "absolute",
           right: 2,
-          top: "50%",
-          transform: "translateY(-50%)",
+          top: 0,
+          bottom: 0,
           display: "flex",
           flexDirection: "column",
+          justifyContent: "center",
           alignItems: "center",
           touchAction: "none",
           userSelect: "none",
@@ -107,10 +108,15 @@ export function FriendList({ users, onSelected, navigator = rootNavigator }: Fri
             key={letter}
             data-letter={letter}
             onClick={() => jumpTo(letter)}
+            // Letters shrink on a short list, so all 27 always fit its height.
             style={{
               ...R.style.text1.f11.css,
-              padding: "1px 6px",
-              lineHeight: "14px",
+              flex: "0 1 16px",
+              minHeight: 0,
+              display: "flex",
+              alignItems: "center",
+              padding: "0 6px",
+              overflow: "hidden",
               cursor: "pointer",
             }}
           >
