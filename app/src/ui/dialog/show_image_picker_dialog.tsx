@@ -1,7 +1,11 @@
 import { handleError } from "../../platform/bloc";
 import { cropToSquare } from "../../platform/media_picker/image_cropper";
 import type { MediaAsset } from "../../platform/media_picker/media_asset";
-import { navigator as rootNavigator, type NavigatorState } from "../../platform/navigator";
+import {
+  navigator as rootNavigator,
+  useRoute,
+  type NavigatorState,
+} from "../../platform/navigator";
 import { kColors } from "../../resource";
 import { pickOneImage, takePhoto } from "../../utils/media";
 import { SheetFrame, SheetGap, SheetRow } from "./dialog_frame";
@@ -29,10 +33,12 @@ interface ImagePickerSheetProps {
 
 function ImagePickerSheet({ imageUrl, services, navigator }: ImagePickerSheetProps) {
   const close = useCloseRoute(navigator);
+  const route = useRoute();
   // The picker must start inside the tap itself: browsers open file choosers only on a user gesture.
   const pick = (picker: () => Promise<MediaAsset | null>) => {
     const work = picker().then(async (asset) => {
       if (!asset) return; // backed out of the picker: the sheet stays
+      if (route?.completed) return; // the sheet went away meanwhile: no cropper over another screen
       const square = await services.cropToSquare(asset.file);
       close(square ? new File([square], "avatar.jpg", { type: "image/jpeg" }) : null);
     });

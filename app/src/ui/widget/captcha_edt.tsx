@@ -49,7 +49,7 @@ export function CaptchaEdt({ running: runningField, onSaved, onFetch }: CaptchaE
           onChange={setCode}
           textStyle={R.style.text2}
           inputMode="numeric"
-          autoComplete="one-time-code"
+          autoComplete="off"
         />
       </div>
       <div style={{ position: "absolute", right: 0, top: "50%", transform: "translateY(-50%)" }}>

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { assetUrl, cssColor, kColors, kDefaultAvatar } from "../../resource";
 
 /** An avatar source: a URL or asset name, a future of one, or nothing. */
@@ -39,7 +39,7 @@ function useAvatarText(avatar: AvatarSource): string {
 export function UserAvatar({ radius, avatar, badge, offset, onTap, onLongPress }: UserAvatarProps) {
   const text = useAvatarText(avatar);
   const [failed, setFailed] = useState<string | null>(null);
-  const [pressTimer, setPressTimer] = useState<ReturnType<typeof setTimeout> | null>(null);
+  const press = useRef<{ timer?: ReturnType<typeof setTimeout>; long: boolean }>({ long: false });
   const size = radius * 2;
   const src = text.startsWith("http") ? text : assetUrl(text);
   const frame: CSSProperties = {
@@ -51,17 +51,23 @@ export function UserAvatar({ radius, avatar, badge, offset, onTap, onLongPress }
     cursor: onTap || onLongPress ? "pointer" : undefined,
   };
   const startPress = () => {
-    if (onLongPress) setPressTimer(setTimeout(() => onLongPress(), _longPressMs));
+    press.current.long = false;
+    press.current.timer = setTimeout(() => {
+      press.current.long = true;
+      onLongPress?.();
+    }, _longPressMs);
   };
-  const endPress = () => {
-    if (pressTimer) clearTimeout(pressTimer);
-    setPressTimer(null);
+  const endPress = () => clearTimeout(press.current.timer);
+  // A long press is not also a tap.
+  const onClick = () => {
+    if (!press.current.long) onTap?.();
+    press.current.long = false;
   };
   return (
     <div
       data-testid="user-avatar"
       style={frame}
-      onClick={onTap ? () => onTap() : undefined}
+      onClick={onTap ? onClick : undefined}
       onPointerDown={onLongPress ? startPress : undefined}
       onPointerUp={onLongPress ? endPress : undefined}
       onPointerLeave={onLongPress ? endPress : undefined}

@@ -111,6 +111,26 @@ describe("UserAvatar", () => {
     expect(src()).toBe("/images/user_avatar_default.svg");
   });
 
+  it("tells a tap from a long press", () => {
+    vi.useFakeTimers();
+    try {
+      const onTap = vi.fn();
+      const onLongPress = vi.fn();
+      render(<UserAvatar radius={20} avatar={null} onTap={onTap} onLongPress={onLongPress} />);
+      const avatar = screen.getByTestId("user-avatar");
+      fireEvent.pointerDown(avatar);
+      fireEvent.pointerUp(avatar);
+      fireEvent.click(avatar);
+      fireEvent.pointerDown(avatar);
+      act(() => void vi.advanceTimersByTime(600));
+      fireEvent.pointerUp(avatar);
+      fireEvent.click(avatar);
+      expect([onTap.mock.calls.length, onLongPress.mock.calls.length]).toEqual([1, 1]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("leaves the white ring when a network picture fails", () => {
     render(<UserAvatar radius={24} avatar="https://broken/a.png" />);
     fireEvent.error(screen.getByTestId("user-avatar").querySelector("img")!);
