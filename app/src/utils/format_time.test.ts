@@ -47,12 +47,17 @@ describe("formatTime", () => {
     expect(formatTime(value, now())).toBe("刚刚");
   });
 
-  it.each(["", "yesterday", "2024-13-01", "2024-02-30", "2024-03-15T25:00", "2024-03-15T14:30+8"])(
-    "gives an empty text for the malformed time %j",
-    (value) => {
-      expect(formatTime(value, now())).toBe("");
-    },
-  );
+  it.each<unknown>([
+    "",
+    "yesterday",
+    "2024-13-01",
+    "2024-02-30",
+    "2024-03-15T25:00",
+    "2024-03-15T14:30+8",
+    Number.MAX_SAFE_INTEGER,
+  ])("gives an empty text for the malformed time %j", (value) => {
+    expect(formatTime(value, now())).toBe("");
+  });
 
   it("reads epoch milliseconds, bigint included", () => {
     const stamp = local("2024-03-15T09:15:00").getTime();

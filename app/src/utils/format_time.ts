@@ -51,7 +51,7 @@ function toMoment(value: unknown, now: Date): Date | null {
  */
 export function formatTime(value: unknown, now: Date = new Date()): string {
   const moment = toMoment(value, now);
-  if (moment === null) return "";
+  if (moment === null || Number.isNaN(moment.getTime())) return "";
   const t = dayjs(moment).locale("zh-cn");
   const today = dayjs(now);
   if (t.isSame(today, "day")) {
