@@ -14,8 +14,9 @@ async function openKit(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.getByText("云笺", { exact: true }).first().waitFor();
   await page.evaluate(() => {
-    void (window as unknown as { __yunjian: { navigator: { pushNamed(n: string): Promise<unknown> } } })
-      .__yunjian.navigator.pushNamed("/ui_kit");
+    void (
+      window as unknown as { __yunjian: { navigator: { pushNamed(n: string): Promise<unknown> } } }
+    ).__yunjian.navigator.pushNamed("/ui_kit");
   });
   await page.getByText("组件一览").waitFor();
 }
@@ -41,8 +42,18 @@ describe("the UI kit at phone size", () => {
     await openKit(page, app.server.url);
     await shoot(page, "00_top");
     for (const [i, section] of [
-      "按钮", "白色按钮", "表单", "搜索入口", "头像与角标", "气泡", "列表", "通讯录", "搜索历史", "状态与反馈",
-      "图片资源", "表情",
+      "按钮",
+      "白色按钮",
+      "表单",
+      "搜索入口",
+      "头像与角标",
+      "气泡",
+      "列表",
+      "通讯录",
+      "搜索历史",
+      "状态与反馈",
+      "图片资源",
+      "表情",
     ].entries()) {
       await shoot(page, `${String(i + 1).padStart(2, "0")}_${section}`, section);
     }
@@ -53,7 +64,9 @@ describe("the UI kit at phone size", () => {
     const headers = await page.getByTestId("friend-list-header").allTextContents();
     expect(headers).toEqual(["A", "B", "C", "L", "W", "Z", "#"]);
     const broken = await page.evaluate(() =>
-      [...document.querySelectorAll("img")].filter((img) => img.complete && img.naturalWidth === 0).map((img) => img.src),
+      [...document.querySelectorAll("img")]
+        .filter((img) => img.complete && img.naturalWidth === 0)
+        .map((img) => img.src),
     );
     expect(broken).toEqual([]);
     expect(app.errors).toEqual([]);
