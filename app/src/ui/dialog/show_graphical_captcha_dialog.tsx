@@ -44,7 +44,7 @@ function CaptchaPicture({ captcha }: { captcha: GraphicalCaptcha }) {
   }, [captcha]);
   useEffect(() => () => void (url && URL.revokeObjectURL(url)), [url]);
   if (!url) return <span style={R.style.red1.f12.css}>验证码图片有误，请刷新</span>;
-  return <img src={url} alt="图形验证码" style={{ height: 48, maxWidth: 104, display: "block" }} />;
+  return <img src={url} alt="图形验证码" style={{ height: 48, maxWidth: 128, display: "block" }} />;
 }
 
 function CaptchaSheet({
@@ -87,11 +87,11 @@ function CaptchaSheet({
           />
         </div>
         <div style={{ width: 8 }} />
-        <div
-          style={{ width: 128, display: "flex", alignItems: "center", justifyContent: "flex-end" }}
-        >
-          {captcha ? <CaptchaPicture captcha={captcha} /> : <CircularProgress size={24} />}
-          <div style={{ width: 4 }} />
+        <div style={{ width: 128, display: "flex", flexDirection: "column", alignItems: "center" }}>
+          <div style={{ height: 48, display: "flex", alignItems: "center" }}>
+            {captcha ? <CaptchaPicture captcha={captcha} /> : <CircularProgress size={24} />}
+          </div>
+          <div style={{ height: 4 }} />
           <button
             type="button"
             aria-label="换一张"
@@ -102,10 +102,9 @@ function CaptchaSheet({
           </button>
         </div>
       </div>
-      <div style={{ display: "flex", justifyContent: "center", paddingBottom: 24 }}>
+      <div style={{ width: "80%", margin: "0 auto", paddingBottom: 24 }}>
         <PrimaryStadiumButton
           height={48}
-          width={Math.round(window.innerWidth * 0.8)}
           onPressed={captcha ? () => close([captcha.uuid, text]) : undefined}
         >
           确认
