@@ -1,4 +1,4 @@
-// The spec's asset names stay the keys the code uses; the files behind them are SVGs of our own
+// The screens name assets as the design does ("images/sousuo.png"); the files behind them are SVGs of our own
 // or from openly licensed sets (see the README), so only this map knows the real file names.
 
 /** The image assets, by the names the screens use. */

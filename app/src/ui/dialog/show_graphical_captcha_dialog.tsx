@@ -23,9 +23,9 @@ export interface GraphicalCaptchaHolder extends Disposable {
 /** The picture bytes of a captcha: the base64 between the first comma and the next one. */
 export function captchaImageBytes(captcha: GraphicalCaptcha): Uint8Array {
   try {
-    const pieces = captcha.base64.split(",");
-    if (pieces.length < 2) throw new Error("no comma");
-    const binary = atob(pieces[1]);
+    const parts = captcha.base64.split(",");
+    if (parts.length < 2) throw new Error("no comma");
+    const binary = atob(parts[1]);
     return Uint8Array.from(binary, (c) => c.charCodeAt(0));
   } catch {
     throw new Error("错误格式的图片验证码数据");
