@@ -1,3 +1,4 @@
+import { lazy, Suspense } from "react";
 import {
   Navigator,
   navigator,
@@ -17,8 +18,22 @@ function StartScreen() {
   );
 }
 
+// The control gallery of the screenshot tests; loaded on demand and only where the tests' hook is on.
+const UiKitScreen = lazy(async () => ({
+  default: (await import("../ui/widget/kit_preview/ui_kit_screen")).UiKitScreen,
+}));
+
 function _generateRoute({ name }: RouteSettings): RouteSpec {
   if (name === "/") return { screen: <StartScreen /> };
+  if (name === "/ui_kit" && window.__yunjian?.navigator) {
+    return {
+      screen: (
+        <Suspense fallback={null}>
+          <UiKitScreen />
+        </Suspense>
+      ),
+    };
+  }
   throw new Error(`页面不存在：${name}`);
 }
 

@@ -1,0 +1,45 @@
+import {
+  navigator as rootNavigator,
+  useNavigatorStack,
+  useRoute,
+  type NavigatorState,
+} from "../../platform/navigator";
+import { cssColor, kColors, type Argb } from "../../resource";
+import { Icon } from "./icon";
+
+/**
+ * The back arrow: shown only while the route it stands in is on the stack above another one;
+ * otherwise it takes no room. A press asks the navigator to pop (a screen may veto).
+ */
+export function Back({
+  color,
+  navigator = rootNavigator,
+}: {
+  color?: Argb;
+  navigator?: NavigatorState;
+}) {
+  const route = useRoute();
+  const stack = useNavigatorStack(navigator);
+  const index = route ? stack.indexOf(route) : -1;
+  if (index < 1) return null;
+  return (
+    <button
+      type="button"
+      aria-label="返回"
+      onClick={() => void navigator.maybePop()}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        width: 48,
+        height: 48,
+        padding: 0,
+        border: "none",
+        background: "transparent",
+        cursor: "pointer",
+      }}
+    >
+      <Icon name="back" size={24} color={cssColor(color ?? kColors.black)} />
+    </button>
+  );
+}

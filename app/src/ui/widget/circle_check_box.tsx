@@ -1,0 +1,49 @@
+import { cssColor, kColors, type Argb } from "../../resource";
+import { Icon } from "./icon";
+
+export interface CircleCheckBoxProps {
+  value: boolean;
+  onChanged?: (value: boolean) => void;
+  /** The ring while unchecked. */
+  inactiveColor?: Argb;
+  /** The diameter of the circle. */
+  size?: number;
+  label?: string;
+}
+
+/** A circular check box: primary fill with a white mark when checked; shows `value` only. */
+export function CircleCheckBox({
+  value,
+  onChanged,
+  inactiveColor = kColors.black54,
+  size = 18,
+  label,
+}: CircleCheckBoxProps) {
+  return (
+    <span
+      role="checkbox"
+      aria-checked={value}
+      aria-label={label}
+      tabIndex={0}
+      onClick={(event) => {
+        event.stopPropagation();
+        onChanged?.(!value);
+      }}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        boxSizing: "border-box",
+        width: size,
+        height: size,
+        borderRadius: "50%",
+        flexShrink: 0,
+        cursor: "pointer",
+        background: value ? cssColor(kColors.primary) : "transparent",
+        border: value ? "none" : `2px solid ${cssColor(inactiveColor)}`,
+      }}
+    >
+      {value ? <Icon name="check" size={size * 0.75} color="#FFFFFF" /> : null}
+    </span>
+  );
+}

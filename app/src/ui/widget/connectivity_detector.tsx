@@ -1,0 +1,59 @@
+import { Toast } from "antd-mobile";
+import { useEffect, useState } from "react";
+import { cssColor, kColors, R } from "../../resource";
+import { BrowserConnectivity, type Connectivity } from "../../platform/connectivity/connectivity";
+import { Icon } from "./icon";
+
+/** What the banner's tap says: a web page cannot open the system's network settings. */
+export const kOpenSettingsHint = "请在系统设置中打开 Wi-Fi 或移动网络";
+
+let _browserConnectivity: BrowserConnectivity | undefined;
+function _defaultService(): Connectivity {
+  return (_browserConnectivity ??= new BrowserConnectivity());
+}
+
+/**
+ * The offline banner "网络不给力, 请检查网络设置". It shows nothing until the first answer of
+ * the connectivity service. A browser cannot open the Wi-Fi settings, so a tap checks again
+ * and, while still offline, tells the user where to look.
+ */
+export function ConnectivityDetector({ service = _defaultService() }: { service?: Connectivity }) {
+  const [offline, setOffline] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const apply = (online: boolean) => live && setOffline(!online);
+    const teardown = service.observe(apply);
+    // The first answer is read after mounting, so the banner never flashes during the first paint.
+    apply(service.online);
+    return () => {
+      live = false;
+      teardown();
+    };
+  }, [service]);
+  if (!offline) return null;
+  const onTap = () => {
+    const online = service.online;
+    setOffline(!online);
+    if (!online) Toast.show({ content: kOpenSettingsHint });
+  };
+  return (
+    <div
+      role="alert"
+      data-testid="connectivity-banner"
+      onClick={onTap}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        padding: "12px 16px",
+        background: cssColor(kColors.red200),
+        cursor: "pointer",
+      }}
+    >
+      <Icon name="error" size={20} color={cssColor(kColors.red1)} />
+      <span style={{ width: 8, flexShrink: 0 }} />
+      <span style={R.style.white.f13.css}>网络不给力, 请检查网络设置</span>
+      <span style={{ flex: 1 }} />
+      <Icon name="arrowRight" size={16} color={cssColor(kColors.black12)} />
+    </div>
+  );
+}
