@@ -67,9 +67,11 @@ export class NavigatorState {
   }
 
   /** Pushes a ready route. */
-  push<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
+  push<T = unknown>(definition: RouteSpec): Promise<T | undefined> {
     try {
-      return this._pushRoute(this._create(spec, spec.name, {})) as Promise<T | undefined>;
+      return this._pushRoute(this._create(definition, definition.name, {})) as Promise<
+        T | undefined
+      >;
     } catch (error) {
       return Promise.reject(error);
     }
@@ -126,9 +128,11 @@ export class NavigatorState {
   }
 
   /** Replaces the top route by a ready one. */
-  replace<T = unknown>(spec: RouteSpec, result?: unknown): Promise<T | undefined> {
+  replace<T = unknown>(definition: RouteSpec, result?: unknown): Promise<T | undefined> {
     try {
-      return this._replaceTop(this._create(spec, spec.name, {}), result) as Promise<T | undefined>;
+      return this._replaceTop(this._create(definition, definition.name, {}), result) as Promise<
+        T | undefined
+      >;
     } catch (error) {
       return Promise.reject(error);
     }
@@ -176,22 +180,22 @@ export class NavigatorState {
   /** @internal The view reports that a route's entrance has ended; runs its late-init step once. */
   didEnter(route: Route): void {
     if (route.completed || !route.markEntered()) return;
-    this._runStep(route, route.spec.lateInit);
+    this._runStep(route, route.definition.lateInit);
     this._setStack([...this._stack]);
   }
 
   private _generate(name: string, args: RouteArguments | undefined): Route {
     if (!this._generator) throw new Error("路由表尚未设置");
     const settings = { name, arguments: args ?? {} };
-    const spec = this._generator(settings);
-    return this._create(spec, spec.name ?? name, settings.arguments);
+    const definition = this._generator(settings);
+    return this._create(definition, definition.name ?? name, settings.arguments);
   }
 
   // The init step runs here, before the route is on the stack, so the first paint already sees its values.
-  private _create(spec: RouteSpec, name: string | undefined, args: RouteArguments): Route {
-    const route = new Route(this._nextKey++, name, args, spec);
+  private _create(definition: RouteSpec, name: string | undefined, args: RouteArguments): Route {
+    const route = new Route(this._nextKey++, name, args, definition);
     try {
-      this._startStep(route, spec.init);
+      this._startStep(route, definition.init);
     } catch (error) {
       this._finish(route, undefined);
       throw error;
@@ -225,7 +229,7 @@ export class NavigatorState {
 
   // A step that throws at once fails the caller; a failure of its asynchronous part is reported.
   private _startStep(route: Route, step: RouteSpec["init"]): void {
-    const pending: unknown = step?.call(route.spec, route.bloc!);
+    const pending: unknown = step?.call(route.definition, route.bloc!);
     if (pending instanceof Promise) pending.catch(this._onError);
   }
 

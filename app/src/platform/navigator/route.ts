@@ -52,16 +52,16 @@ export class Route {
     readonly key: number,
     readonly name: string | undefined,
     args: RouteArguments,
-    readonly spec: RouteSpec,
+    readonly definition: RouteSpec,
   ) {
     this.arguments = args;
-    this.kind = spec.kind ?? "page";
-    this.barrierDismissible = spec.barrierDismissible ?? true;
+    this.kind = definition.kind ?? "page";
+    this.barrierDismissible = definition.barrierDismissible ?? true;
     this.result = new Promise((resolve) => (this._resolve = resolve));
   }
 
   get bloc(): Disposable | undefined {
-    return this.spec.bloc;
+    return this.definition.bloc;
   }
 
   /** A page hides what is below it; the other kinds leave it visible. */
@@ -110,6 +110,6 @@ export class Route {
     if (this._completed) return;
     this._completed = true;
     this._resolve(result);
-    this.spec.bloc?.dispose();
+    this.definition.bloc?.dispose();
   }
 }

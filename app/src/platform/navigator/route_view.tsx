@@ -58,7 +58,7 @@ export function RouteView({ route, state, hidden, isTop }: RouteViewProps) {
   };
   const content = (
     <RouteContext.Provider value={route}>
-      <BLoCProvider bloc={route.bloc ?? null}>{route.spec.screen}</BLoCProvider>
+      <BLoCProvider bloc={route.bloc ?? null}>{route.definition.screen}</BLoCProvider>
     </RouteContext.Provider>
   );
   const hide: CSSProperties = hidden ? { visibility: "hidden" } : {};
