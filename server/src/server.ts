@@ -76,6 +76,6 @@ export function buildServer(settings: Settings): FastifyInstance {
     });
   }
 
-  mountImEngine(app, "/im");
+  mountImEngine(app, "/im", settings.engine);
   return app;
 }

@@ -17,6 +17,55 @@ export interface Settings {
   log: false | "fatal" | "error" | "warn" | "info" | "debug";
   /** Time zone of the times the server writes. */
   timeZone: string;
+  /** Limits and switches of the IM engine. */
+  engine: EngineSettings;
+}
+
+/** What the IM engine takes from the settings. */
+export interface EngineSettings {
+  /** Largest WebSocket frame the engine reads, in bytes; bigger ones get an error frame. */
+  frameLimit: number;
+  /** Largest media upload, in bytes. */
+  uploadLimit: number;
+  /** Content types a media upload may have, each with the file extension it is stored under. */
+  uploadTypes: Record<string, string>;
+  /** Test switch: start local message ids above 2^53 as well as the server-wide uids. */
+  largeIds: boolean;
+}
+
+const defaultUploadTypes: Record<string, string> = {
+  "image/jpeg": "jpg",
+  "image/png": "png",
+  "image/gif": "gif",
+  "image/webp": "webp",
+  "audio/mpeg": "mp3",
+  "audio/mp4": "m4a",
+  "audio/aac": "aac",
+  "audio/wav": "wav",
+  "audio/webm": "weba",
+  "audio/ogg": "ogg",
+  "video/mp4": "mp4",
+  "video/webm": "webm",
+  "video/quicktime": "mov",
+};
+
+/** The engine's defaults: 4 MiB frames, 20 MiB uploads of the usual picture, voice and video types. */
+export function defaultEngineSettings(): EngineSettings {
+  return {
+    frameLimit: 4 * 1024 * 1024,
+    uploadLimit: 20 * 1024 * 1024,
+    uploadTypes: { ...defaultUploadTypes },
+    largeIds: false,
+  };
+}
+
+function readByteCount(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === "") return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value <= 0)
+    throw new Error(`${name} is not a byte count: ${text}`);
+  return value;
 }
 
 /** Reads the settings from environment variables, with the defaults of a development machine. */
@@ -39,6 +88,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: appDir === "" ? null : appDir,
     log: log === "false" ? false : (log as Settings["log"]),
     timeZone: env.YUNJIAN_TIME_ZONE ?? "Asia/Shanghai",
+    engine: {
+      ...defaultEngineSettings(),
+      frameLimit: readByteCount(env, "YUNJIAN_IM_FRAME_LIMIT", defaultEngineSettings().frameLimit),
+      uploadLimit: readByteCount(
+        env,
+        "YUNJIAN_IM_UPLOAD_LIMIT",
+        defaultEngineSettings().uploadLimit,
+      ),
+      largeIds: env.YUNJIAN_IM_LARGE_IDS === "1",
+    },
   };
 }
 
@@ -52,6 +111,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     appDir: null,
     log: false,
     timeZone: "Asia/Shanghai",
+    engine: defaultEngineSettings(),
     ...overrides,
   };
 }
