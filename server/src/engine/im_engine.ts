@@ -258,10 +258,11 @@ export class ImEngine implements EngineApi {
   }
 }
 
+// Plain views, so decoded byte fields are Uint8Array and never Buffer.
 function toBytes(data: RawData): Uint8Array {
-  if (Array.isArray(data)) return Buffer.concat(data);
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  return data;
+  const buffer = Array.isArray(data) ? Buffer.concat(data) : data;
+  if (buffer instanceof ArrayBuffer) return new Uint8Array(buffer);
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }
 
 function taggedRequestId(arg: unknown): number | null {

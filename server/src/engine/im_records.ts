@@ -103,8 +103,10 @@ export function messageMap(message: StoredMessage): WireMap {
 }
 
 /** The fields of the user directory. */
-export interface UserRecord
-  extends Pick<EngineUser, "uid" | "name" | "displayName" | "portrait" | "mobile" | "gender"> {
+export interface UserRecord extends Pick<
+  EngineUser,
+  "uid" | "name" | "displayName" | "portrait" | "mobile" | "gender"
+> {
   extra: string | null;
   updatedAt: number;
 }

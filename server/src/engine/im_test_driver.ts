@@ -60,7 +60,10 @@ export class ImTestDriver {
   }
 
   private receive(data: Buffer): void {
-    const raw = decoder.decode(data) as unknown[];
+    // A plain view, so byte fields come out as Uint8Array rather than Buffer.
+    const raw = decoder.decode(
+      new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
+    ) as unknown[];
     const frame = toFrame(raw);
     this.frames.push(frame);
     if (frame.kind === "call" && this.autoReply) this.sendFrame(["reply", frame.id, null]);

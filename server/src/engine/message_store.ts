@@ -12,7 +12,9 @@ export function packPayload(payload: WireMap): Uint8Array {
 }
 
 export function unpackPayload(bytes: Uint8Array): WireMap {
-  return decoder.decode(bytes) as WireMap;
+  return decoder.decode(
+    new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+  ) as WireMap;
 }
 
 /** Uids start above 2^53 so that any client that rounds them shows the fault at once. */
