@@ -109,6 +109,9 @@ export class ImEngine implements EngineApi {
     switch (frame.kind) {
       case "bad":
         session.error(frame.id, frame.code, frame.message);
+        if (frame.requestId !== undefined) {
+          session.call("onOperationFailure", outcomeArg(frame.requestId, failure(BAD_ARGUMENT)));
+        }
         return;
       case "hello":
         if (session.userId !== null && session.hello?.clientId !== frame.hello.clientId) {

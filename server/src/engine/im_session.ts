@@ -19,7 +19,7 @@ export type InboundFrame =
   | { kind: "hello"; hello: Hello }
   | { kind: "invoke"; id: number | bigint; method: string; arg: unknown; meta: WireMap | null }
   | { kind: "reply"; id: number | bigint; ok: boolean }
-  | { kind: "bad"; id: number | bigint | null; code: string; message: string };
+  | { kind: "bad"; id: number | bigint | null; code: string; message: string; requestId?: number };
 
 function frameId(value: unknown): number | bigint | null {
   if (typeof value === "bigint") return value;
@@ -29,14 +29,7 @@ function frameId(value: unknown): number | bigint | null {
 
 /** Reads one binary frame; every fault becomes a "bad" frame with a Chinese text. */
 export function readFrame(data: Uint8Array, frameLimit: number): InboundFrame {
-  if (data.byteLength > frameLimit) {
-    return {
-      kind: "bad",
-      id: null,
-      code: "FRAME_TOO_LARGE",
-      message: `消息帧超过 ${frameLimit} 字节`,
-    };
-  }
+  if (data.byteLength > frameLimit) return oversize(data, frameLimit);
   let frame: unknown;
   try {
     frame = decoder.decode(data);
@@ -83,6 +76,30 @@ export function readFrame(data: Uint8Array, frameLimit: number): InboundFrame {
     default:
       return { kind: "bad", id, code: "BAD_FRAME", message: `未知的帧类型：${frame[0]}` };
   }
+}
+
+/**
+ * An oversize frame is still read for its ids, so the client's waiting invoke and tagged request
+ * are answered instead of hanging; nothing in it is acted on.
+ */
+function oversize(data: Uint8Array, frameLimit: number): InboundFrame {
+  const message = `消息帧超过 ${frameLimit} 字节`;
+  let frame: unknown;
+  try {
+    frame = decoder.decode(data);
+  } catch {
+    return { kind: "bad", id: null, code: "FRAME_TOO_LARGE", message };
+  }
+  const id = Array.isArray(frame) ? frameId(frame[1]) : null;
+  const arg = Array.isArray(frame) ? frame[3] : null;
+  const requestId = isWireMap(arg) ? frameId(arg.requestId) : null;
+  return {
+    kind: "bad",
+    id,
+    code: "FRAME_TOO_LARGE",
+    message,
+    ...(requestId !== null && requestId >= 0 ? { requestId: Number(requestId) } : {}),
+  };
 }
 
 /**
