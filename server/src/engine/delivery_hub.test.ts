@@ -18,12 +18,10 @@ function words(messages: WireMap[]): string[] {
 function batches(driver: {
   calls(method: string): unknown[];
 }): { count: number; hasMore: boolean }[] {
-  return driver
-    .calls("onReceiveMessage")
-    .map((b) => ({
-      count: (b as { messages: unknown[] }).messages.length,
-      hasMore: (b as { hasMore: boolean }).hasMore,
-    }));
+  return driver.calls("onReceiveMessage").map((b) => ({
+    count: (b as { messages: unknown[] }).messages.length,
+    hasMore: (b as { hasMore: boolean }).hasMore,
+  }));
 }
 
 describe("backlog on connect", () => {
