@@ -30,6 +30,8 @@ export class DeliveryHub {
   private readonly sessions = new Map<string, Set<ImSession>>();
   private readonly outbox: OutboxEntry[] = [];
   private flushScheduled = false;
+  /** Set while the engine's own transaction runs: its pushes need no commit check. */
+  ownTransaction = false;
   private readonly cursors = new Map<string, bigint>();
   private readonly dirtyCursors = new Set<string>();
   private readonly cursorTimer: NodeJS.Timeout;
@@ -85,7 +87,7 @@ export class DeliveryHub {
       owner: message.owner,
       message,
       persisted: options.persisted,
-      checkCommitted: this.db.inTransaction,
+      checkCommitted: this.db.inTransaction && !this.ownTransaction,
       late: options.late ?? false,
       except: options.except ?? null,
     });
@@ -96,6 +98,15 @@ export class DeliveryHub {
   pushCall(owner: string, method: string, arg: unknown, except: ImSession | null = null): void {
     this.outbox.push({ kind: "call", owner, method, arg, except });
     this.scheduleFlush();
+  }
+
+  /** The outbox position, to take back the pushes of a request that failed. */
+  mark(): number {
+    return this.outbox.length;
+  }
+
+  rollbackTo(mark: number): void {
+    this.outbox.length = Math.min(this.outbox.length, mark);
   }
 
   /** Queues work (an outcome sent late) behind the pushes queued before it. */

@@ -103,6 +103,38 @@ function oversize(data: Uint8Array, frameLimit: number): InboundFrame {
 }
 
 /**
+ * Holds outgoing frames while a group of requests is being committed, so no answer leaves the
+ * server before what it reports is on disk.
+ */
+export class FrameGate {
+  held: [WebSocket, Uint8Array][] | null = null;
+
+  /** Starts holding frames. */
+  close(): void {
+    this.held = [];
+  }
+
+  /** Sends the held frames in order; with `drop`, throws them away instead. */
+  open(drop = false): void {
+    const held = this.held ?? [];
+    this.held = null;
+    if (drop) return;
+    // One write per socket for the whole group instead of one per frame.
+    const corked = new Set<{ cork(): void; uncork(): void }>();
+    for (const [socket, bytes] of held) {
+      if (socket.readyState !== socket.OPEN) continue;
+      const stream = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+      if (stream !== undefined && !corked.has(stream)) {
+        stream.cork();
+        corked.add(stream);
+      }
+      socket.send(bytes);
+    }
+    for (const stream of corked) stream.uncork();
+  }
+}
+
+/**
  * One socket. A socket is unauthenticated until a connect succeeds; after that it is bound to
  * that user until it disconnects or connects again.
  */
@@ -119,7 +151,10 @@ export class ImSession {
   private readonly awaiting = new Map<string, bigint>();
   private nextCallId = 1;
 
-  constructor(private readonly socket: WebSocket) {}
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly gate: FrameGate = new FrameGate(),
+  ) {}
 
   get isOpen(): boolean {
     return this.socket.readyState === this.socket.OPEN;
@@ -134,7 +169,10 @@ export class ImSession {
   }
 
   private send(frame: unknown[]): void {
-    if (this.isOpen) this.socket.send(encoder.encode(frame));
+    if (!this.isOpen) return;
+    const bytes = encoder.encode(frame);
+    if (this.gate.held !== null) this.gate.held.push([this.socket, bytes]);
+    else this.socket.send(bytes);
   }
 
   result(id: number | bigint, value: unknown): void {

@@ -106,6 +106,10 @@ function convArgs(owner: string, key: ConversationKey): [string, number, string,
 export class MessageStore {
   private readonly lastIds = new Map<string, bigint>();
   private lastUid: bigint;
+  /** While set, counters are written once at the end of the group instead of at every message. */
+  deferCounters = false;
+  private readonly dirtyStores = new Set<string>();
+  private uidDirty = false;
   private readonly s;
 
   constructor(
@@ -214,7 +218,8 @@ export class MessageStore {
   allocMessageId(owner: string): bigint {
     const next = this.lastMessageId(owner) + 1n;
     this.lastIds.set(owner, next);
-    this.s.storeSet.run(owner, next);
+    if (this.deferCounters) this.dirtyStores.add(owner);
+    else this.s.storeSet.run(owner, next);
     return next;
   }
 
@@ -232,8 +237,17 @@ export class MessageStore {
   /** The next server-wide uid. */
   allocUid(): bigint {
     this.lastUid += 1n;
-    this.s.counterSet.run("uid", this.lastUid);
+    if (this.deferCounters) this.uidDirty = true;
+    else this.s.counterSet.run("uid", this.lastUid);
     return this.lastUid;
+  }
+
+  /** Writes the deferred counters; called inside the group's transaction, before its commit. */
+  saveCounters(): void {
+    for (const owner of this.dirtyStores) this.s.storeSet.run(owner, this.lastIds.get(owner) ?? 0n);
+    this.dirtyStores.clear();
+    if (this.uidDirty) this.s.counterSet.run("uid", this.lastUid);
+    this.uidDirty = false;
   }
 
   insert(message: StoredMessage, contentType: number | null): void {

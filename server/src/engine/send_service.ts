@@ -148,7 +148,7 @@ export class SendService {
       return null;
     }
     if (conversation.type !== SINGLE || conversation.target === "") return BAD_ARGUMENT;
-    if (users.get(conversation.target) === null) return NOT_FOUND;
+    if (!users.exists(conversation.target)) return NOT_FOUND;
     if (friends.mark(conversation.target, "black", userId) !== null) return BLACKLISTED;
     return null;
   }
