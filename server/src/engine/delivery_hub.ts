@@ -126,6 +126,10 @@ export class DeliveryHub {
 
   /** Sends what the outbox holds, unless a transaction is still open. */
   flush(): void {
+    if (!this.db.open) {
+      this.outbox.length = 0;
+      return;
+    }
     if (this.db.inTransaction) {
       if (this.outbox.length > 0) this.scheduleFlush();
       return;

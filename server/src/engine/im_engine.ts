@@ -178,6 +178,11 @@ export class ImEngine implements EngineApi {
     const spec = Object.hasOwn(this.methods, method) ? this.methods[method] : undefined;
     if (spec === undefined) {
       session.error(id, "UNKNOWN_METHOD", `未知的方法：${method}`);
+      // Whatever carries a request id is owed its one outcome, known method or not.
+      const requestId = taggedRequestId(arg);
+      if (requestId !== null) {
+        session.call("onOperationFailure", outcomeArg(requestId, failure(BAD_ARGUMENT)));
+      }
       return;
     }
     const call: Call = {

@@ -27,6 +27,13 @@ function frameId(value: unknown): number | bigint | null {
   return null;
 }
 
+function readPlatform(value: unknown): Platform | null {
+  if (value === undefined || value === null) return "Android";
+  if (typeof value !== "string") return null;
+  const lower = value.toLowerCase();
+  return lower === "android" ? "Android" : lower === "ios" ? "iOS" : null;
+}
+
 /** Reads one binary frame; every fault becomes a "bad" frame with a Chinese text. */
 export function readFrame(data: Uint8Array, frameLimit: number): InboundFrame {
   if (data.byteLength > frameLimit) return oversize(data, frameLimit);
@@ -44,11 +51,11 @@ export function readFrame(data: Uint8Array, frameLimit: number): InboundFrame {
     case "hello": {
       const arg = frame[1];
       const clientId = isWireMap(arg) ? arg.clientId : undefined;
-      const platform = isWireMap(arg) ? (arg.platform ?? "Android") : undefined;
+      const platform = isWireMap(arg) ? readPlatform(arg.platform) : null;
       if (typeof clientId !== "string" || clientId === "" || clientId.length > 128) {
         return { kind: "bad", id: null, code: "BAD_HELLO", message: "hello 缺少客户端 ID" };
       }
-      if (platform !== "Android" && platform !== "iOS") {
+      if (platform === null) {
         return {
           kind: "bad",
           id: null,

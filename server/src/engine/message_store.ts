@@ -165,7 +165,8 @@ export class MessageStore {
           "ORDER BY message_id ASC LIMIT ?",
       ),
       maxBelow: safe(
-        "SELECT max(message_id) AS id FROM engine_messages WHERE owner = ? AND message_id < ?",
+        "SELECT max(message_id) AS id FROM engine_messages WHERE owner = ? AND message_id < ? " +
+          "AND message_uid != 0",
       ),
       delete: prepare("DELETE FROM engine_messages WHERE owner = ? AND message_id = ?"),
       clear: prepare(`DELETE FROM engine_messages WHERE ${convWhere}`),
@@ -333,7 +334,7 @@ export class MessageStore {
     return (this.s.backlog.all(owner, afterId, limit) as MessageRow[]).map(toMessage);
   }
 
-  /** The highest stored id below `messageId`, or 0. */
+  /** The highest id below `messageId` that is ever delivered (sent, not failed), or 0. */
   highestBelow(owner: string, messageId: bigint): bigint {
     const row = this.s.maxBelow.get(owner, messageId) as { id: bigint | null };
     return row.id ?? 0n;

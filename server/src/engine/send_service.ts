@@ -98,6 +98,8 @@ export class SendService {
         "UPDATE engine_send_keys SET outcome = ? WHERE owner = ? AND message_id = ?",
       ),
     };
+    // Browsers resend for 30 seconds; a day of keys is plenty.
+    db.prepare("DELETE FROM engine_send_keys WHERE created_at < ?").run(engine.now() - 86_400_000);
   }
 
   private pendingKey(owner: string, messageId: bigint): string {
@@ -307,6 +309,7 @@ export class SendService {
     this.s.keyOutcome.run(packPayload(outcome as unknown as WireMap), owner, messageId);
     const session = pending.session;
     if (session !== null && session.isOpen && session.userId === owner) {
+      if (refused === null) engine.hub.ownCopyAnswered(session, messageId);
       const requestId = pending.requestId;
       const sendNow = () => {
         if (refused === null) session.call("onSendMediaMessageUploaded", { requestId, remoteUrl });
