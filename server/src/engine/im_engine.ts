@@ -175,8 +175,8 @@ export class ImEngine implements EngineApi {
     arg: unknown,
     meta: WireMap | null,
   ): void {
-    const spec = Object.hasOwn(this.methods, method) ? this.methods[method] : undefined;
-    if (spec === undefined) {
+    const handler = Object.hasOwn(this.methods, method) ? this.methods[method] : undefined;
+    if (handler === undefined) {
       session.error(id, "UNKNOWN_METHOD", `未知的方法：${method}`);
       // Whatever carries a request id is owed its one outcome, known method or not.
       const requestId = taggedRequestId(arg);
@@ -194,14 +194,14 @@ export class ImEngine implements EngineApi {
       requestId: -1,
       afterResult: [],
     };
-    if (!spec.tagged) {
-      if (!spec.open && session.userId === null) {
+    if (!handler.tagged) {
+      if (!handler.open && session.userId === null) {
         session.error(id, "NOT_CONNECTED", "尚未登录 IM");
         return;
       }
       let value: unknown;
       try {
-        value = this.savepoint(() => spec.run(call));
+        value = this.savepoint(() => handler.run(call));
       } catch (error) {
         this.answerError(session, id, error);
         return;
@@ -225,12 +225,12 @@ export class ImEngine implements EngineApi {
     }
     let answer: TaggedAnswer;
     try {
-      answer = this.savepoint(() => spec.run(call) as TaggedAnswer);
+      answer = this.savepoint(() => handler.run(call) as TaggedAnswer);
     } catch (error) {
       if (error instanceof ImFailure) {
         session.result(id, null);
         sendOutcome(failure(error.code));
-      } else if (error instanceof BadArgument && !spec.errorFrameOnBadArgument) {
+      } else if (error instanceof BadArgument && !handler.errorFrameOnBadArgument) {
         session.result(id, null);
         sendOutcome(failure(BAD_ARGUMENT));
       } else {
