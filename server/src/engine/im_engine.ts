@@ -29,6 +29,7 @@ import { SendService, sendMethods } from "./send_service.js";
 import { friendMethods, FriendService } from "./friend_service.js";
 import { groupMethods } from "./group_methods.js";
 import { mediaRoutes } from "./media_routes.js";
+import { WalCheckpointer } from "./wal_checkpointer.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -344,6 +345,7 @@ export function mountImEngine(
     error: (object, message) => app.log.error(object, message),
   });
   app.decorate("imEngine", engine);
+  const checkpointer = WalCheckpointer.start(app.db, app.settings.dbFile);
   // ws closes the socket above its limit; the engine answers frames over its own, smaller limit
   // with an error frame, so the hard cap sits well above it.
   const wss = new WebSocketServer({ noServer: true, maxPayload: settings.frameLimit * 4 });
@@ -362,6 +364,7 @@ export function mountImEngine(
   // Before the database closes: the cursors are written on the way out.
   app.addHook("preClose", async () => {
     engine.close();
+    await checkpointer?.stop();
     for (const client of wss.clients) client.terminate();
     await new Promise<void>((resolve) => wss.close(() => resolve()));
   });
