@@ -34,7 +34,6 @@ export class DeliveryHub {
   ownTransaction = false;
   private readonly cursors = new Map<string, bigint>();
   private readonly dirtyCursors = new Set<string>();
-  private readonly cursorTimer: NodeJS.Timeout;
   private readonly s;
 
   constructor(
@@ -50,10 +49,6 @@ export class DeliveryHub {
           "ON CONFLICT(user_id, client_id) DO UPDATE SET delivered_through = excluded.delivered_through",
       ),
     };
-    // A lagging cursor only means a redelivery, which the client drops, so cursors are written
-    // behind; never ahead of what the client acknowledged.
-    this.cursorTimer = setInterval(() => this.saveCursors(), 500);
-    this.cursorTimer.unref();
   }
 
   attach(session: ImSession): void {
@@ -262,9 +257,12 @@ export class DeliveryHub {
     }
   }
 
-  /** Writes the cursors that moved since the last write. */
+  /**
+   * Writes the cursors that moved since the last write: inside the engine's group transaction
+   * (acknowledgements arrive as frames), or on its own when a socket closes.
+   */
   saveCursors(): void {
-    if (this.dirtyCursors.size === 0 || this.db.inTransaction || !this.db.open) return;
+    if (this.dirtyCursors.size === 0 || !this.db.open) return;
     const save = this.db.transaction(() => {
       for (const key of this.dirtyCursors) {
         const [userId, clientId] = key.split("\u0000");
@@ -276,7 +274,6 @@ export class DeliveryHub {
   }
 
   close(): void {
-    clearInterval(this.cursorTimer);
     this.saveCursors();
   }
 }

@@ -125,6 +125,7 @@ export class ImEngine implements EngineApi {
       this.inTransaction(() => {
         for (const [session, bytes] of frames) this.handleFrame(session, bytes);
         this.store.saveCounters();
+        this.hub.saveCursors();
       });
     } catch (error) {
       // Nothing was stored: the answers would lie. The clients reconnect and send again.
