@@ -53,7 +53,8 @@ export class DeliveryHub {
 
   attach(session: ImSession): void {
     const userId = session.userId;
-    if (userId === null) return;
+    // A connect read off a socket that has closed since must not leave a dead session behind.
+    if (userId === null || !session.isOpen) return;
     let set = this.sessions.get(userId);
     if (set === undefined) this.sessions.set(userId, (set = new Set()));
     set.add(session);

@@ -135,6 +135,11 @@ export class SendService {
     );
   }
 
+  /** The late outcome of a send, for a repeated key. */
+  private storeOutcome(owner: string, messageId: bigint, outcome: Outcome): void {
+    this.s.keyOutcome.run(packPayload(outcome as unknown as WireMap), owner, messageId);
+  }
+
   /** Why the user may not send into this conversation now, or null. */
   private refusal(userId: string, conversation: ConversationKey): number | null {
     const { groups, users, friends } = this.engine;
@@ -284,8 +289,11 @@ export class SendService {
       pending.sendKey = sendKey;
       return { result: earlier.reply, outcome: null };
     }
-    // A media send whose upload never finished before the engine restarted fails now.
-    const outcome = earlier.outcome ?? failure(BAD_ARGUMENT);
+    if (earlier.outcome !== null) return { result: earlier.reply, outcome: earlier.outcome };
+    // A media send whose upload the engine stopped waiting for (a restart) fails now, for good.
+    const outcome = failure(BAD_ARGUMENT);
+    this.engine.store.setStatus(call.userId, earlier.messageId, STATUS_SEND_FAILURE);
+    this.storeOutcome(call.userId, earlier.messageId, outcome);
     return { result: earlier.reply, outcome };
   }
 
@@ -306,7 +314,7 @@ export class SendService {
     } else {
       outcome = this.deliver(copy, flagOf(payloadType(copy.payload)), pending.session, true);
     }
-    this.s.keyOutcome.run(packPayload(outcome as unknown as WireMap), owner, messageId);
+    this.storeOutcome(owner, messageId, outcome);
     const session = pending.session;
     if (session !== null && session.isOpen && session.userId === owner) {
       if (refused === null) engine.hub.ownCopyAnswered(session, messageId);
@@ -329,7 +337,7 @@ export class SendService {
     this.pending.delete(key);
     engine.store.setStatus(owner, messageId, STATUS_SEND_FAILURE);
     const outcome = failure(code);
-    this.s.keyOutcome.run(packPayload(outcome as unknown as WireMap), owner, messageId);
+    this.storeOutcome(owner, messageId, outcome);
     const session = pending.session;
     if (session !== null && session.isOpen && session.userId === owner) {
       engine.hub.pushCallback(() =>
