@@ -186,13 +186,15 @@ export class MessageStore {
       ),
       convGet: prepare(`SELECT * FROM engine_conversations WHERE ${convWhere}`),
       convList: prepare(
-        "SELECT * FROM engine_conversations WHERE owner = ? ORDER BY is_top DESC, timestamp DESC",
+        "SELECT * FROM engine_conversations WHERE owner = ? " +
+          "ORDER BY is_top DESC, timestamp DESC, activity DESC",
       ),
       convTouch: prepare(
         "INSERT INTO engine_conversations (owner, conv_type, conv_target, conv_line, timestamp, " +
-          "unread, unread_mention) VALUES (?, ?, ?, ?, ?, ?, ?) " +
+          "activity, unread, unread_mention) VALUES (?, ?, ?, ?, ?, ?, ?, ?) " +
           "ON CONFLICT(owner, conv_type, conv_target, conv_line) DO UPDATE SET " +
-          "timestamp = max(timestamp, excluded.timestamp), unread = unread + excluded.unread, " +
+          "timestamp = max(timestamp, excluded.timestamp), activity = excluded.activity, " +
+          "unread = unread + excluded.unread, " +
           "unread_mention = unread_mention + excluded.unread_mention",
       ),
       convEnsure: prepare(
@@ -279,7 +281,14 @@ export class MessageStore {
     unread: number,
     mention: number,
   ): void {
-    this.s.convTouch.run(...convArgs(owner, key), timestamp, unread, mention);
+    // The store's latest id orders entries that share a millisecond.
+    this.s.convTouch.run(
+      ...convArgs(owner, key),
+      timestamp,
+      this.lastMessageId(owner),
+      unread,
+      mention,
+    );
   }
 
   exists(owner: string, messageId: bigint, messageUid: bigint): boolean {
