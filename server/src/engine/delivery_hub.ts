@@ -69,10 +69,6 @@ export class DeliveryHub {
     this.saveCursors();
   }
 
-  sessionsOf(userId: string): ReadonlySet<ImSession> {
-    return this.sessions.get(userId) ?? new Set();
-  }
-
   /** Queues a message for every online session of its store's owner. */
   pushMessage(
     message: StoredMessage,
