@@ -1,5 +1,6 @@
 // Messages per second from one client to another through the engine, with send-to-receive
 // latency, beside a bare ws echo of the same frames on the same machine.
+import { randomUUID } from "node:crypto";
 import { bench, describe } from "vitest";
 import { Decoder, Encoder } from "@msgpack/msgpack";
 import { WebSocketServer, WebSocket } from "ws";
@@ -19,6 +20,8 @@ interface Run {
 }
 
 const results: Record<string, Run> = {};
+/** Send keys stay unique across runs on one database file. */
+const runId = randomUUID();
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
@@ -30,7 +33,7 @@ function sendFrame(i: number): unknown[] {
     i + 1,
     "sendMessage",
     { requestId: i, conversation: single("bob"), content: text(`m${i}`) },
-    { key: `bench-${i}-${Math.random()}` },
+    { key: `${runId}-${i}` },
   ];
 }
 
