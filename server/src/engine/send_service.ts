@@ -157,7 +157,25 @@ export class SendService {
     if (conversation.type !== SINGLE || conversation.target === "") return BAD_ARGUMENT;
     if (!users.exists(conversation.target)) return NOT_FOUND;
     if (friends.mark(conversation.target, "black", userId) !== null) return BLACKLISTED;
+    if (this.privateChatForbidden(userId, conversation.target)) return NO_RIGHT;
     return null;
+  }
+
+  /**
+   * Strangers who know each other only from groups that forbid private chat may not start one;
+   * friends may, and so may the owner or a manager of such a group.
+   */
+  private privateChatForbidden(userId: string, target: string): boolean {
+    const { groups, friends } = this.engine;
+    if (friends.areFriends(userId, target)) return false;
+    const shared = groups.groupsOf(userId).filter((id) => groups.member(id, target) !== null);
+    return (
+      shared.length > 0 &&
+      shared.every((id) => {
+        const type = groups.member(id, userId)?.type;
+        return groups.live(id)?.privateChat === 1 && type !== OWNER && type !== MANAGER;
+      })
+    );
   }
 
   /** The stores a message of this conversation reaches, the sender's not included. */
