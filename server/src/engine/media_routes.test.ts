@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { defaultEngineSettings } from "../settings.js";
 import { EngineFixture, single, type ImTestDriver } from "./im_test_driver.js";
 
 let fx: EngineFixture;
@@ -86,6 +87,25 @@ describe("media sends", () => {
       method: "onOperationFailure",
       arg: { requestId: 0, errorCode: 251 },
     });
+  });
+
+  it("fails the send for a file above the upload limit", async () => {
+    await fx.stop();
+    fx = await EngineFixture.start({ engine: { ...defaultEngineSettings(), uploadLimit: 16 } });
+    const token = fx.engine.issueImToken("alice", "phone");
+    fx.user("alice");
+    const alice = await fx.login("alice", "phone");
+    await fx.login("bob");
+    const local = await sendImage(alice);
+    expect(
+      await upload(token, local.messageId.toString(), "image/jpeg", "x".repeat(64)),
+    ).toMatchObject({
+      error: { code: 422 },
+    });
+    expect((await alice.outcomeOf(0)).method).toBe("onOperationFailure");
+    expect(
+      await alice.value("getMessages", { conversation: single("bob"), fromIndex: "0", count: 5 }),
+    ).toMatchObject([{ status: 2 }]);
   });
 
   it("refuses a wrong token and a message that waits for no upload", async () => {
