@@ -4,7 +4,8 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Settings } from "./settings.js";
 import { openDatabase, type Db } from "./db/database.js";
-import { apiRoutes } from "./api/api_routes.js";
+import { apiRoutes, type ApiOptions } from "./api/api_routes.js";
+import { DevProbe, devProbeRoutes } from "./api/dev_probe.js";
 import { mountImEngine } from "./engine/im_engine.js";
 
 declare module "fastify" {
@@ -40,7 +41,7 @@ const contentSecurityPolicy = [
 ].join("; ");
 
 /** Builds the stand-in server: the app at "/", the API at /api, the engine at /im, files at /files. */
-export function buildServer(settings: Settings): FastifyInstance {
+export function buildServer(settings: Settings, api: ApiOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: settings.log === false ? false : { level: settings.log, redact: redactedPaths },
     bodyLimit: 16 * 1024 * 1024,
@@ -51,7 +52,9 @@ export function buildServer(settings: Settings): FastifyInstance {
   app.addHook("onClose", async () => db.close());
 
   app.get("/health", async () => ({ ok: true }));
-  app.register(apiRoutes, { prefix: "/api" });
+  const devProbe = settings.development ? (api.devProbe ?? new DevProbe()) : null;
+  app.register(apiRoutes, { ...api, devProbe, prefix: "/api" });
+  if (devProbe !== null) app.register(devProbeRoutes(devProbe), { prefix: "/__test" });
 
   const filesDir = path.join(settings.dataDir, "files");
   fs.mkdirSync(filesDir, { recursive: true });

@@ -17,6 +17,23 @@ export interface Settings {
   log: false | "fatal" | "error" | "warn" | "info" | "debug";
   /** Time zone of the times the server writes. */
   timeZone: string;
+  /**
+   * Development mode: SMS codes are echoed in `SmsResult.code` and the test probe is mounted
+   * at /__test. Never on in a deployment.
+   */
+  development: boolean;
+  /** Encrypt answer data when the request carried a key; off only for debugging. */
+  encryptAnswers: boolean;
+  /** The engine address handed to clients; relative addresses resolve against the app's origin. */
+  imServer: string;
+  /** JSON file with the offered `AppUpgrade`; null offers no upgrade. */
+  upgradeFile: string | null;
+  /** Largest API request body in bytes (JSON and encrypted bodies). */
+  maxBodyBytes: number;
+  /** Largest avatar upload in bytes. */
+  maxUploadBytes: number;
+  /** Lifetime of an access token in seconds. */
+  accessTokenSeconds: number;
 }
 
 /** Reads the settings from environment variables, with the defaults of a development machine. */
@@ -39,7 +56,23 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: appDir === "" ? null : appDir,
     log: log === "false" ? false : (log as Settings["log"]),
     timeZone: env.YUNJIAN_TIME_ZONE ?? "Asia/Shanghai",
+    development: env.YUNJIAN_DEV === "1",
+    encryptAnswers: env.YUNJIAN_ENCRYPT_ANSWERS !== "0",
+    imServer: env.YUNJIAN_IM_SERVER ?? "/im",
+    upgradeFile: env.YUNJIAN_UPGRADE_FILE ? path.resolve(env.YUNJIAN_UPGRADE_FILE) : null,
+    maxBodyBytes: positiveInt(env, "YUNJIAN_MAX_BODY_BYTES", 1024 * 1024),
+    maxUploadBytes: positiveInt(env, "YUNJIAN_MAX_UPLOAD_BYTES", 5 * 1024 * 1024),
+    accessTokenSeconds: positiveInt(env, "YUNJIAN_ACCESS_TOKEN_SECONDS", 30 * 24 * 3600),
   };
+}
+
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === "") return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value <= 0)
+    throw new Error(`${name} is not a positive integer: ${text}`);
+  return value;
 }
 
 /** Settings for tests: in-memory database, a throwaway data folder, no log, no app. */
@@ -52,6 +85,13 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     appDir: null,
     log: false,
     timeZone: "Asia/Shanghai",
+    development: false,
+    encryptAnswers: true,
+    imServer: "/im",
+    upgradeFile: null,
+    maxBodyBytes: 64 * 1024,
+    maxUploadBytes: 256 * 1024,
+    accessTokenSeconds: 3600,
     ...overrides,
   };
 }

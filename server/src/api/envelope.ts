@@ -16,3 +16,14 @@ export function errorEnvelope(
 ): { error: { code: number; message: string } } {
   return { error: { code, message } };
 }
+
+/** A successful answer; `data` is what the client maps, `message` what a write toasts. */
+export interface OkEnvelope {
+  message: string;
+  data: unknown;
+}
+
+/** Success envelope; single endpoints always get an object so the client never sees "no record". */
+export function ok(data: unknown = null, message = "操作成功"): OkEnvelope {
+  return { message, data };
+}

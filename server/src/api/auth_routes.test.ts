@@ -1,0 +1,234 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { ApiHarness } from "./testing/api_harness.js";
+
+let harness: ApiHarness;
+afterEach(async () => harness?.close());
+
+const mobile = "13800000000";
+
+describe("accounts", () => {
+  it("registers, logs in by password and by SMS code, reads the profile and refreshes the IM token", async () => {
+    harness = new ApiHarness();
+    const client = await harness.client();
+    const userId = await harness.register(client, mobile, "小明", "secret1");
+    expect(harness.engine.users.get(userId)).toMatchObject({
+      uid: userId,
+      displayName: "小明",
+      mobile,
+    });
+
+    const byPassword = await client.post("/auth/login", {
+      mobile,
+      password: "secret1",
+      type: 1,
+      client_id: "c2",
+    });
+    expect(byPassword.message).toBe("登录成功");
+    expect(byPassword.data).toEqual({
+      user_id: userId,
+      access_token: expect.any(String),
+      token_type: "Bearer",
+      expires_in: 3600,
+      im_token: harness.engine.imTokens.get(`${userId}/c2`),
+    });
+
+    await harness.sendCode(client, "/sms/login", mobile);
+    const byCode = await client.post("/auth/login", {
+      mobile,
+      code: harness.sms.lastCode(mobile),
+      type: 0,
+      client_id: "c2",
+    });
+    const token = byCode.data as { access_token: string; im_token: string };
+    client.token = token.access_token;
+
+    const profile = await client.get("/profile");
+    expect(profile.data).toMatchObject({
+      id: userId,
+      nickname: "小明",
+      mobile,
+      username: null,
+      pay_password_set: false,
+      password_set: true,
+      authentication: 0,
+      settings: {
+        message_encrypt: false,
+        add_friend_methods: ["qrcode", "card", "group", "search"],
+      },
+    });
+
+    const refreshed = await client.post("/auth/refresh-token", { client_id: "c2" });
+    const next = refreshed.data as { access_token: string; im_token: string; user_id: string };
+    expect(next.user_id).toBe(userId);
+    expect(next.access_token).toBe(token.access_token);
+    expect(next.im_token).not.toBe(token.im_token);
+    expect(harness.engine.imTokens.get(`${userId}/c2`)).toBe(next.im_token);
+  });
+
+  it("stores the password as an scrypt hash only", async () => {
+    harness = new ApiHarness();
+    await harness.register(await harness.client(), mobile, "小明", "secret1");
+    const row = harness.app.db.prepare("SELECT password_hash FROM api_user").get() as {
+      password_hash: string;
+    };
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+    expect(row.password_hash).not.toContain("secret1");
+  });
+
+  it.each([
+    [
+      "a wrong password",
+      { mobile, password: "wrong12", type: 1, client_id: "c" },
+      { code: 422, message: "手机号或密码错误" },
+    ],
+    [
+      "an unknown mobile",
+      { mobile: "13900000000", password: "secret1", type: 1, client_id: "c" },
+      { code: 422, message: "手机号或密码错误" },
+    ],
+    [
+      "a code never sent",
+      { mobile, code: "123456", type: 0, client_id: "c" },
+      { code: 422, message: "请先获取验证码" },
+    ],
+    [
+      "an unknown login type",
+      { mobile, password: "secret1", type: 2, client_id: "c" },
+      { code: 422, message: "参数 type 格式不正确" },
+    ],
+    [
+      "a type sent as text",
+      { mobile, password: "secret1", type: "1", client_id: "c" },
+      { code: 422, message: "参数 type 格式不正确" },
+    ],
+    [
+      "a missing client id",
+      { mobile, password: "secret1", type: 1 },
+      { code: 422, message: "缺少参数 client_id" },
+    ],
+  ])("refuses a login with %s, never with 401", async (_name, body, error) => {
+    harness = new ApiHarness();
+    await harness.register(await harness.client(), mobile, "小明", "secret1");
+    const answer = await (await harness.client()).post("/auth/login", body);
+    expect(answer.error).toEqual(error);
+  });
+
+  it("refuses to register a taken mobile", async () => {
+    harness = new ApiHarness();
+    const client = await harness.client();
+    await harness.register(client, mobile);
+    expect((await harness.sendCode(client, "/sms/register", mobile)).error).toEqual({
+      code: 409,
+      message: "该手机号已注册",
+    });
+  });
+
+  it("takes a code only for the purpose and mobile it was sent for", async () => {
+    harness = new ApiHarness();
+    const client = await harness.client();
+    await harness.register(client, mobile, "小明", "secret1");
+    await harness.sendCode(client, "/sms/login", mobile);
+    const loginCode = harness.sms.lastCode(mobile);
+    const reset = await client.post("/auth/reset-password", {
+      mobile,
+      code: loginCode,
+      password: "newpass1",
+    });
+    expect(reset.error).toEqual({ code: 422, message: "请先获取验证码" });
+    const register = await client.post("/auth/register", {
+      mobile: "13700000000",
+      nickname: "小红",
+      code: loginCode,
+      password: "secret1",
+      client_id: "c",
+    });
+    expect(register.error).toEqual({ code: 422, message: "请先获取验证码" });
+    expect(harness.app.db.prepare("SELECT COUNT(*) AS n FROM api_user").get()).toEqual({ n: 1 });
+    // still good for its own purpose
+    const login = await client.post("/auth/login", {
+      mobile,
+      code: loginCode,
+      type: 0,
+      client_id: "c",
+    });
+    expect(login.error ?? null).toBeNull();
+  });
+
+  it.each([
+    ["a bad mobile", { mobile: "2380000000" }, "请输入正确的手机号"],
+    ["a short password", { password: "12345" }, "密码须为6到32位，不能包含空格"],
+    ["a blank nickname", { nickname: "   " }, "缺少参数 nickname"],
+    ["a long nickname", { nickname: "一二三四五六七八九十一二三四五六七" }, "昵称须为1到16个字符"],
+  ])("refuses to register with %s and keeps the code", async (_name, change, message) => {
+    harness = new ApiHarness();
+    const client = await harness.client();
+    await harness.sendCode(client, "/sms/register", mobile);
+    const form = {
+      mobile,
+      nickname: "小明",
+      code: harness.sms.lastCode(mobile),
+      password: "secret1",
+      client_id: "c",
+    };
+    expect((await client.post("/auth/register", { ...form, ...change })).error?.message).toBe(
+      message,
+    );
+    expect((await client.post("/auth/register", form)).error ?? null).toBeNull();
+  });
+
+  it("resets the password with a reset code", async () => {
+    harness = new ApiHarness();
+    const client = await harness.client();
+    await harness.register(client, mobile, "小明", "secret1");
+    await harness.sendCode(client, "/sms/reset-password", mobile);
+    const reset = await client.post("/auth/reset-password", {
+      mobile,
+      code: harness.sms.lastCode(mobile),
+      password: "newpass1",
+    });
+    expect(reset.message).toBe("密码已重置，请重新登录");
+    const old = await client.post("/auth/login", {
+      mobile,
+      password: "secret1",
+      type: 1,
+      client_id: "c",
+    });
+    expect(old.error?.code).toBe(422);
+    const fresh = await client.post("/auth/login", {
+      mobile,
+      password: "newpass1",
+      type: 1,
+      client_id: "c",
+    });
+    expect(fresh.error ?? null).toBeNull();
+  });
+
+  it("creates no account when the engine refuses the user, so registering again works", async () => {
+    harness = new ApiHarness();
+    const client = await harness.client();
+    harness.engine.upsertError = new Error("engine down");
+    await harness.sendCode(client, "/sms/register", mobile);
+    const form = { mobile, nickname: "小明", password: "secret1", client_id: "c" };
+    const failed = await client.post("/auth/register", {
+      ...form,
+      code: harness.sms.lastCode(mobile),
+    });
+    expect(failed.error).toEqual({ code: 500, message: "服务器繁忙，请稍后再试" });
+    expect(harness.app.db.prepare("SELECT COUNT(*) AS n FROM api_user").get()).toEqual({ n: 0 });
+
+    harness.engine.upsertError = null;
+    harness.clock += 61_000;
+    await harness.sendCode(client, "/sms/register", mobile);
+    const again = await client.post("/auth/register", {
+      ...form,
+      code: harness.sms.lastCode(mobile),
+    });
+    expect(again.error ?? null).toBeNull();
+  });
+
+  it("refuses refresh-token without a login", async () => {
+    harness = new ApiHarness();
+    const answer = await (await harness.client()).post("/auth/refresh-token", { client_id: "c" });
+    expect(answer.error).toEqual({ code: 401, message: "登录已失效，请重新登录" });
+  });
+});

@@ -1,0 +1,46 @@
+import type { FastifyPluginAsync } from "fastify";
+import type { SmsPurpose } from "./sms_sender.js";
+
+const keep = 500;
+
+/** Development only: remembers the last SMS codes and captcha texts so test harnesses can read them. */
+export class DevProbe {
+  private readonly codes = new Map<string, { code: string; purpose: SmsPurpose }>();
+  private readonly captchas = new Map<string, string>();
+
+  recordCode(mobile: string, code: string, purpose: SmsPurpose): void {
+    remember(this.codes, mobile, { code, purpose });
+  }
+
+  recordCaptcha(uuid: string, text: string): void {
+    remember(this.captchas, uuid, text);
+  }
+
+  lastCode(mobile: string): { code: string; purpose: SmsPurpose } | null {
+    return this.codes.get(mobile) ?? null;
+  }
+
+  captchaText(uuid: string): string | null {
+    return this.captchas.get(uuid) ?? null;
+  }
+}
+
+function remember<V>(map: Map<string, V>, key: string, value: V): void {
+  map.delete(key);
+  map.set(key, value);
+  if (map.size > keep) map.delete(map.keys().next().value as string);
+}
+
+/** GET /__test/last-sms?mobile= and GET /__test/captcha?uuid=; mounted only in development. */
+export function devProbeRoutes(probe: DevProbe): FastifyPluginAsync {
+  return async (app) => {
+    app.get("/last-sms", async (request) => {
+      const { mobile } = request.query as { mobile?: string };
+      return { data: typeof mobile === "string" ? probe.lastCode(mobile) : null };
+    });
+    app.get("/captcha", async (request) => {
+      const { uuid } = request.query as { uuid?: string };
+      return { data: typeof uuid === "string" ? { text: probe.captchaText(uuid) } : null };
+    });
+  };
+}

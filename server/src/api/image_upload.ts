@@ -1,0 +1,71 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import type { FastifyRequest } from "fastify";
+import { errors } from "./api_errors.js";
+
+/** Image kinds accepted for avatars, told apart by their first bytes (the client sends octet-stream). */
+const kinds: { ext: string; matches: (b: Buffer) => boolean }[] = [
+  { ext: "jpg", matches: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  {
+    ext: "png",
+    matches: (b) =>
+      b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  {
+    ext: "gif",
+    matches: (b) => ["GIF87a", "GIF89a"].includes(b.subarray(0, 6).toString("latin1")),
+  },
+  {
+    ext: "webp",
+    matches: (b) =>
+      b.subarray(0, 4).toString("latin1") === "RIFF" &&
+      b.subarray(8, 12).toString("latin1") === "WEBP",
+  },
+];
+
+/** Image file kind by content, or null. */
+export function sniffImage(bytes: Buffer): string | null {
+  return kinds.find((kind) => kind.matches(bytes))?.ext ?? null;
+}
+
+/** A multipart upload: its text fields and the image of the part "file". */
+export interface ImageUpload {
+  fields: Record<string, string>;
+  image: Buffer;
+  ext: string;
+}
+
+/** Reads a multipart form with one image part "file"; size limits come from the multipart plugin. */
+export async function readImageUpload(request: FastifyRequest): Promise<ImageUpload> {
+  if (!request.isMultipart()) throw errors.noImage();
+  const fields: Record<string, string> = {};
+  let image: Buffer | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === "file") {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === "file" && image === null) image = bytes;
+      } else if (typeof part.value === "string") {
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (error) {
+    if ((error as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE")
+      throw errors.uploadTooLarge();
+    throw errors.badRequest();
+  }
+  if (image === null) throw errors.missingField("file");
+  const ext = sniffImage(image);
+  if (ext === null) throw errors.noImage();
+  return { fields, image, ext };
+}
+
+/** Writes an image under files/<folder>/ with an unguessable name and returns its /files/ address. */
+export function storeImage(dataDir: string, folder: string, image: Buffer, ext: string): string {
+  const dir = path.join(dataDir, "files", folder);
+  fs.mkdirSync(dir, { recursive: true });
+  const name = `${crypto.randomBytes(16).toString("hex")}.${ext}`;
+  fs.writeFileSync(path.join(dir, name), image, { flag: "wx" });
+  return `/files/${folder}/${name}`;
+}

@@ -1,0 +1,168 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { ApiHarness } from "./testing/api_harness.js";
+
+let harness: ApiHarness;
+afterEach(async () => harness?.close());
+
+const mobile = "13800000000";
+
+describe("graphical captcha", () => {
+  it("is a PNG data URL with a uuid", async () => {
+    harness = new ApiHarness();
+    const { data } = await (await harness.client()).get("/sms/captcha");
+    const { base64, uuid } = data as { base64: string; uuid: string };
+    expect(uuid).toMatch(/^[0-9a-f-]{36}$/);
+    const [prefix, bytes] = base64.split(",");
+    expect(prefix).toBe("data:image/png;base64");
+    expect(Buffer.from(bytes, "base64").subarray(1, 4).toString()).toBe("PNG");
+  });
+
+  it("is single-use: a wrong answer spends it too", async () => {
+    harness = new ApiHarness();
+    const client = await harness.client();
+    const solved = await harness.solveCaptcha(client);
+    const wrong = await client.post("/sms/register", { mobile, uuid: solved.uuid, captcha: "x" });
+    expect(wrong.error).toEqual({ code: 422, message: "图形验证码错误或已过期，请重新获取" });
+    const replay = await client.post("/sms/register", { mobile, ...solved });
+    expect(replay.error?.code).toBe(422);
+    expect(harness.sms.sent).toEqual([]);
+  });
+
+  it("cannot be replayed after a success", async () => {
+    harness = new ApiHarness();
+    const client = await harness.client();
+    const solved = await harness.solveCaptcha(client);
+    expect((await client.post("/sms/register", { mobile, ...solved })).error ?? null).toBeNull();
+    harness.clock += 61_000;
+    expect((await client.post("/sms/register", { mobile, ...solved })).error?.code).toBe(422);
+  });
+
+  it("expires after five minutes", async () => {
+    harness = new ApiHarness();
+    const client = await harness.client();
+    const solved = await harness.solveCaptcha(client);
+    harness.clock += 5 * 60_000;
+    expect((await client.post("/sms/register", { mobile, ...solved })).error?.code).toBe(422);
+  });
+});
+
+describe("SMS codes", () => {
+  it("never returns the code outside development and mounts no test probe", async () => {
+    harness = new ApiHarness({ development: false });
+    const client = await harness.client();
+    // no probe to read the captcha from here, so give the issued one a known answer
+    const { uuid } = (await client.get("/sms/captcha")).data as { uuid: string };
+    const { digest } = await import("./password_hash.js");
+    harness.app.db
+      .prepare("UPDATE api_captcha SET answer_hash = ? WHERE uuid = ?")
+      .run(digest("1234"), uuid);
+    const answer = await client.post("/sms/register", { mobile, uuid, captcha: "1234" });
+    expect(answer.data).toEqual({ mobile, interval: 60, code: null });
+    expect(answer.message).toBe("发送成功");
+    expect(harness.sms.lastCode(mobile)).toMatch(/^[0-9]{6}$/);
+    const probe = await harness.app.inject({ url: "/__test/last-sms", query: { mobile } });
+    expect(probe.statusCode).toBe(404);
+  });
+
+  it("echoes the code and offers it to the test probe in development", async () => {
+    harness = new ApiHarness();
+    const client = await harness.client();
+    const answer = await harness.sendCode(client, "/sms/register", mobile);
+    const code = harness.sms.lastCode(mobile);
+    expect(answer.data).toEqual({ mobile, interval: 60, code });
+    const probe = await harness.app.inject({ url: "/__test/last-sms", query: { mobile } });
+    expect(probe.json()).toEqual({ data: { code, purpose: "register" } });
+  });
+
+  it("refuses a second send within a minute", async () => {
+    harness = new ApiHarness();
+    const client = await harness.client();
+    await harness.sendCode(client, "/sms/register", mobile);
+    harness.clock += 59_000;
+    const again = await harness.sendCode(client, "/sms/register", mobile);
+    expect(again.error).toEqual({ code: 429, message: "发送过于频繁，请稍后再试" });
+    harness.clock += 2_000;
+    expect((await harness.sendCode(client, "/sms/register", mobile)).error ?? null).toBeNull();
+  });
+
+  it.each([
+    ["/sms/login", "该手机号未注册"],
+    ["/sms/reset-password", "该手机号未注册"],
+  ])("%s refuses an unknown mobile", async (path, message) => {
+    harness = new ApiHarness();
+    const answer = await harness.sendCode(await harness.client(), path, mobile);
+    expect(answer.error?.message).toBe(message);
+  });
+
+  it("withdraws a code the sender could not deliver, so the user may ask again at once", async () => {
+    harness = new ApiHarness();
+    const client = await harness.client();
+    harness.sms.failNext = true;
+    expect((await harness.sendCode(client, "/sms/register", mobile)).error).toEqual({
+      code: 500,
+      message: "短信发送失败，请稍后再试",
+    });
+    expect((await harness.sendCode(client, "/sms/register", mobile)).error ?? null).toBeNull();
+  });
+
+  function register(client: Awaited<ReturnType<ApiHarness["client"]>>, code: string) {
+    return client.post("/auth/register", {
+      mobile,
+      nickname: "小明",
+      code,
+      password: "secret1",
+      client_id: "c",
+    });
+  }
+
+  it("expires a code after five minutes", async () => {
+    harness = new ApiHarness();
+    const client = await harness.client();
+    await harness.sendCode(client, "/sms/register", mobile);
+    harness.clock += 5 * 60_000;
+    expect((await register(client, harness.sms.lastCode(mobile))).error).toEqual({
+      code: 422,
+      message: "验证码已过期，请重新获取",
+    });
+  });
+
+  it("is single-use", async () => {
+    harness = new ApiHarness();
+    const client = await harness.client();
+    await harness.register(client, mobile);
+    await harness.sendCode(client, "/sms/login", mobile);
+    const code = harness.sms.lastCode(mobile);
+    const login = { mobile, code, type: 0, client_id: "c" };
+    expect((await client.post("/auth/login", login)).error ?? null).toBeNull();
+    expect((await client.post("/auth/login", login)).error?.message).toBe("请先获取验证码");
+  });
+
+  it("dies after five wrong tries, even if the right one comes next", async () => {
+    harness = new ApiHarness();
+    const client = await harness.client();
+    await harness.sendCode(client, "/sms/register", mobile);
+    const code = harness.sms.lastCode(mobile);
+    const wrong = code === "000000" ? "111111" : "000000";
+    const messages: string[] = [];
+    for (let i = 0; i < 5; i++) messages.push((await register(client, wrong)).error?.message ?? "");
+    expect(messages).toEqual([
+      "验证码错误",
+      "验证码错误",
+      "验证码错误",
+      "验证码错误",
+      "验证码错误次数过多，请重新获取",
+    ]);
+    expect((await register(client, code)).error?.code).toBe(429);
+    expect(harness.app.db.prepare("SELECT COUNT(*) AS n FROM api_user").get()).toEqual({ n: 0 });
+  });
+
+  it("/sms/check sends to the caller's own mobile, needs a login and takes a plain {}", async () => {
+    harness = new ApiHarness();
+    const client = await harness.client();
+    expect((await client.post("/sms/check")).error?.code).toBe(401);
+    await harness.register(client, mobile);
+    const answer = await client.post("/sms/check");
+    expect(answer.error ?? null).toBeNull();
+    expect(harness.sms.sent.at(-1)).toMatchObject({ mobile, purpose: "check" });
+  });
+});

@@ -1,0 +1,61 @@
+import type { EngineUser, InjectedMessage } from "../../engine/engine_api.js";
+import type { ApiEngine, EngineMessageView, GroupRole } from "../api_engine.js";
+
+/** An in-memory engine for API tests: records what the API asks and answers from plain maps. */
+export class FakeEngine implements ApiEngine {
+  readonly users = new Map<string, EngineUser>();
+  readonly imTokens = new Map<string, string>();
+  readonly friendRequests: { from: string; to: string; reason: string }[] = [];
+  readonly groups = new Map<string, { roles: Map<string, GroupRole>; portrait: string | null }>();
+  readonly messages: { view: EngineMessageView; parties: string[] }[] = [];
+  readonly portraitChanges: { groupId: string; operatorId: string; portrait: string }[] = [];
+  friendRequestError: Error | null = null;
+  upsertError: Error | null = null;
+  private tokenCount = 0;
+
+  issueImToken(userId: string, clientId: string): string {
+    const token = `im-${userId}-${clientId}-${++this.tokenCount}`;
+    this.imTokens.set(`${userId}/${clientId}`, token);
+    return token;
+  }
+
+  upsertUser(user: EngineUser): void {
+    if (this.upsertError !== null) throw this.upsertError;
+    this.users.set(user.uid, { ...user });
+  }
+
+  createFriendRequest(fromUid: string, toUid: string, reason: string): void {
+    if (this.friendRequestError !== null) throw this.friendRequestError;
+    this.friendRequests.push({ from: fromUid, to: toUid, reason });
+  }
+
+  injectMessage(_message: InjectedMessage): { messageId: bigint; messageUid: bigint } {
+    throw new Error("not used by these tests");
+  }
+
+  isGroupMember(groupId: string, userId: string): boolean {
+    return this.groupRole(groupId, userId) !== null;
+  }
+
+  findMessageVisibleTo(messageUid: bigint, userId: string): EngineMessageView | null {
+    const found = this.messages.find(
+      (m) => m.view.messageUid === messageUid && m.parties.includes(userId),
+    );
+    return found?.view ?? null;
+  }
+
+  groupRole(groupId: string, userId: string): GroupRole | null {
+    return this.groups.get(groupId)?.roles.get(userId) ?? null;
+  }
+
+  setGroupPortrait(groupId: string, operatorId: string, portrait: string): void {
+    const group = this.groups.get(groupId);
+    if (group === undefined) throw new Error("no such group");
+    group.portrait = portrait;
+    this.portraitChanges.push({ groupId, operatorId, portrait });
+  }
+
+  addGroup(groupId: string, roles: Record<string, GroupRole>): void {
+    this.groups.set(groupId, { roles: new Map(Object.entries(roles)), portrait: null });
+  }
+}

@@ -1,0 +1,36 @@
+import type { FastifyInstance } from "fastify";
+import { callerId, fieldsOf, type ApiContext } from "./api_context.js";
+import { errors } from "./api_errors.js";
+import { ApiError, ok } from "./envelope.js";
+
+// the engine's codes for these two refusals
+const alreadyFriendsCode = 23;
+const requestSentCode = 16;
+
+/** Friend requests through the HTTP side, which knows each user's add-friend methods. */
+export function userRoutes(ctx: ApiContext) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.post("/user/add-friend", async (request) => {
+      const from = callerId(request);
+      const body = fieldsOf(request);
+      const targetId = body.text("id", { maxLength: 64 });
+      const reason = body.optionalText("reason", { maxLength: 100 }) ?? "";
+      const type = body.text("type", { maxLength: 16 });
+      if (type !== "search" && type !== "card") throw errors.badField("type");
+      if (targetId === from) throw errors.addSelf();
+      const target = ctx.accounts.get(targetId);
+      if (target === null) throw errors.userUnknown();
+      if (!target.addFriendMethods.includes(type)) throw errors.addMethodClosed();
+      try {
+        ctx.engine().createFriendRequest(from, target.id, reason);
+      } catch (error) {
+        if (error instanceof ApiError) throw error;
+        const code = (error as { code?: unknown }).code;
+        if (code === alreadyFriendsCode) throw errors.alreadyFriends();
+        if (code === requestSentCode) throw errors.requestPending();
+        throw error;
+      }
+      return ok(null, "好友请求已发送");
+    });
+  };
+}
