@@ -79,6 +79,6 @@ export function buildServer(settings: Settings, api: ApiOptions = {}): FastifyIn
     });
   }
 
-  mountImEngine(app, "/im");
+  mountImEngine(app, "/im", settings.engine);
   return app;
 }

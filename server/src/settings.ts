@@ -34,6 +34,46 @@ export interface Settings {
   maxUploadBytes: number;
   /** Lifetime of an access token in seconds. */
   accessTokenSeconds: number;
+  /** Limits and switches of the IM engine. */
+  engine: EngineSettings;
+}
+
+/** What the IM engine takes from the settings. */
+export interface EngineSettings {
+  /** Largest WebSocket frame the engine reads, in bytes; bigger ones get an error frame. */
+  frameLimit: number;
+  /** Largest media upload, in bytes. */
+  uploadLimit: number;
+  /** Content types a media upload may have, each with the file extension it is stored under. */
+  uploadTypes: Record<string, string>;
+  /** Test switch: start local message ids above 2^53 as well as the server-wide uids. */
+  largeIds: boolean;
+}
+
+const defaultUploadTypes: Record<string, string> = {
+  "image/jpeg": "jpg",
+  "image/png": "png",
+  "image/gif": "gif",
+  "image/webp": "webp",
+  "audio/mpeg": "mp3",
+  "audio/mp4": "m4a",
+  "audio/aac": "aac",
+  "audio/wav": "wav",
+  "audio/webm": "weba",
+  "audio/ogg": "ogg",
+  "video/mp4": "mp4",
+  "video/webm": "webm",
+  "video/quicktime": "mov",
+};
+
+/** The engine's defaults: 4 MiB frames, 20 MiB uploads of the usual picture, voice and video types. */
+export function defaultEngineSettings(): EngineSettings {
+  return {
+    frameLimit: 4 * 1024 * 1024,
+    uploadLimit: 20 * 1024 * 1024,
+    uploadTypes: { ...defaultUploadTypes },
+    largeIds: false,
+  };
 }
 
 /** Reads the settings from environment variables, with the defaults of a development machine. */
@@ -63,6 +103,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxBodyBytes: positiveInt(env, "YUNJIAN_MAX_BODY_BYTES", 1024 * 1024),
     maxUploadBytes: positiveInt(env, "YUNJIAN_MAX_UPLOAD_BYTES", 5 * 1024 * 1024),
     accessTokenSeconds: positiveInt(env, "YUNJIAN_ACCESS_TOKEN_SECONDS", 30 * 24 * 3600),
+    engine: {
+      ...defaultEngineSettings(),
+      frameLimit: positiveInt(env, "YUNJIAN_IM_FRAME_LIMIT", defaultEngineSettings().frameLimit),
+      uploadLimit: positiveInt(env, "YUNJIAN_IM_UPLOAD_LIMIT", defaultEngineSettings().uploadLimit),
+      largeIds: env.YUNJIAN_IM_LARGE_IDS === "1",
+    },
   };
 }
 
@@ -92,6 +138,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     maxBodyBytes: 64 * 1024,
     maxUploadBytes: 256 * 1024,
     accessTokenSeconds: 3600,
+    engine: defaultEngineSettings(),
     ...overrides,
   };
 }

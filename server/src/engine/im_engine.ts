@@ -1,9 +1,296 @@
 import type { FastifyInstance } from "fastify";
-import { WebSocketServer, type WebSocket } from "ws";
+import { WebSocketServer, type RawData, type WebSocket } from "ws";
+import type { Db } from "../db/database.js";
+import type { EngineSettings } from "../settings.js";
+import { BadArgument, type WireMap } from "./engine_args.js";
+import type { EngineApi, EngineUser, InjectedMessage } from "./engine_api.js";
+import { migrateEngine } from "./engine_schema.js";
+import { DeliveryHub } from "./delivery_hub.js";
+import { FriendBook } from "./friend_book.js";
+import { GroupRegistry } from "./group_registry.js";
+import { ImFailure, TIMEOUT, BAD_ARGUMENT } from "./im_codes.js";
+import {
+  failure,
+  outcomeArg,
+  type Call,
+  type MethodTable,
+  type Outcome,
+  type TaggedAnswer,
+} from "./im_methods.js";
+import { userMap, type UserRecord } from "./im_records.js";
+import { ImSession, readFrame } from "./im_session.js";
+import { MessageRouter } from "./message_router.js";
+import { MessageStore } from "./message_store.js";
+import { UserDirectory } from "./user_directory.js";
+import { sessionMethods } from "./session_methods.js";
+import { conversationMethods } from "./conversation_methods.js";
+import { historyMethods } from "./history_methods.js";
+import { SendService, sendMethods } from "./send_service.js";
+import { friendMethods, FriendService } from "./friend_service.js";
+import { groupMethods } from "./group_methods.js";
+import { mediaRoutes } from "./media_routes.js";
 
-/** The IM engine's WebSocket endpoint; sessions and requests are served by the engine modules. */
-export function mountImEngine(app: FastifyInstance, path: string): WebSocketServer {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
+declare module "fastify" {
+  interface FastifyInstance {
+    imEngine: ImEngine;
+  }
+}
+
+/** A minimal logger, so the engine runs with Fastify's logger or none. */
+export interface EngineLog {
+  error(object: unknown, message: string): void;
+}
+
+/**
+ * The stand-in IM engine: the stores, the rules and the sessions, behind the WebSocket channel
+ * and the internal API of the HTTP stand-in.
+ */
+export class ImEngine implements EngineApi {
+  readonly store: MessageStore;
+  readonly hub: DeliveryHub;
+  readonly users: UserDirectory;
+  readonly friends: FriendBook;
+  readonly groups: GroupRegistry;
+  readonly router: MessageRouter;
+  readonly sends: SendService;
+  readonly friendService: FriendService;
+  private readonly methods: MethodTable;
+  private readonly sockets = new Set<ImSession>();
+
+  constructor(
+    readonly db: Db,
+    readonly settings: EngineSettings,
+    private readonly log: EngineLog = {
+      error: (object, message) => console.error(message, object),
+    },
+    readonly now: () => number = Date.now,
+  ) {
+    migrateEngine(db);
+    this.store = new MessageStore(db, settings.largeIds);
+    this.hub = new DeliveryHub(db, this.store);
+    this.users = new UserDirectory(db);
+    this.friends = new FriendBook(db);
+    this.groups = new GroupRegistry(db);
+    this.router = new MessageRouter(this.store, this.hub);
+    this.sends = new SendService(this);
+    this.friendService = new FriendService(this);
+    this.methods = {
+      ...sessionMethods,
+      ...conversationMethods,
+      ...historyMethods,
+      ...sendMethods,
+      ...friendMethods,
+      ...groupMethods,
+    };
+  }
+
+  /** Serves one socket until it closes. */
+  serve(socket: WebSocket): void {
+    const session = new ImSession(socket);
+    this.sockets.add(session);
+    socket.on("message", (data: RawData, isBinary: boolean) => {
+      const bytes = toBytes(data);
+      if (!isBinary) {
+        session.error(null, "BAD_FRAME", "消息帧必须是二进制 MessagePack");
+        return;
+      }
+      this.handleFrame(session, bytes);
+    });
+    socket.on("close", () => {
+      this.hub.detach(session);
+      this.sends.forgetSession(session);
+      this.sockets.delete(session);
+    });
+    socket.on("error", () => socket.terminate());
+  }
+
+  private handleFrame(session: ImSession, bytes: Uint8Array): void {
+    const frame = readFrame(bytes, this.settings.frameLimit);
+    switch (frame.kind) {
+      case "bad":
+        session.error(frame.id, frame.code, frame.message);
+        if (frame.requestId !== undefined) {
+          session.call("onOperationFailure", outcomeArg(frame.requestId, failure(BAD_ARGUMENT)));
+        }
+        return;
+      case "hello":
+        if (session.userId !== null && session.hello?.clientId !== frame.hello.clientId) {
+          session.error(null, "BAD_HELLO", "已登录的连接不能更换客户端 ID");
+          return;
+        }
+        session.hello = frame.hello;
+        return;
+      case "reply":
+        if (frame.ok) this.hub.acknowledge(session, frame.id);
+        return;
+      case "invoke":
+        this.handleInvoke(session, frame.id, frame.method, frame.arg, frame.meta);
+        this.hub.flush();
+    }
+  }
+
+  private handleInvoke(
+    session: ImSession,
+    id: number | bigint,
+    method: string,
+    arg: unknown,
+    meta: WireMap | null,
+  ): void {
+    const spec = Object.hasOwn(this.methods, method) ? this.methods[method] : undefined;
+    if (spec === undefined) {
+      session.error(id, "UNKNOWN_METHOD", `未知的方法：${method}`);
+      return;
+    }
+    const call: Call = {
+      engine: this,
+      session,
+      userId: session.userId ?? "",
+      arg,
+      meta,
+      requestId: -1,
+      afterResult: [],
+    };
+    if (!spec.tagged) {
+      if (!spec.open && session.userId === null) {
+        session.error(id, "NOT_CONNECTED", "尚未登录 IM");
+        return;
+      }
+      try {
+        session.result(id, this.db.transaction(() => spec.run(call))());
+      } catch (error) {
+        this.answerError(session, id, error);
+        return;
+      }
+      for (const after of call.afterResult) after();
+      return;
+    }
+    const requestId = taggedRequestId(arg);
+    if (requestId === null) {
+      session.error(id, "BAD_ARGUMENT", `${method}缺少 requestId`);
+      return;
+    }
+    call.requestId = requestId;
+    const sendOutcome = (outcome: Outcome) =>
+      session.call(outcome.method, outcomeArg(requestId, outcome));
+    if (session.userId === null) {
+      session.result(id, null);
+      sendOutcome(failure(TIMEOUT));
+      return;
+    }
+    let answer: TaggedAnswer;
+    try {
+      answer = this.db.transaction(() => spec.run(call) as TaggedAnswer)();
+    } catch (error) {
+      if (error instanceof ImFailure) {
+        session.result(id, null);
+        sendOutcome(failure(error.code));
+      } else if (error instanceof BadArgument && !spec.errorFrameOnBadArgument) {
+        session.result(id, null);
+        sendOutcome(failure(BAD_ARGUMENT));
+      } else {
+        this.answerError(session, id, error);
+        sendOutcome(failure(error instanceof BadArgument ? BAD_ARGUMENT : TIMEOUT));
+      }
+      return;
+    }
+    session.result(id, answer.result);
+    if (answer.outcome !== null) sendOutcome(answer.outcome);
+    for (const after of call.afterResult) after();
+  }
+
+  private answerError(session: ImSession, id: number | bigint, error: unknown): void {
+    if (error instanceof BadArgument) {
+      session.error(id, "BAD_ARGUMENT", error.message);
+    } else {
+      this.log.error({ err: error }, "IM request failed");
+      session.error(id, "INTERNAL", "服务器内部错误");
+    }
+  }
+
+  /** A user's map as `viewer` sees it (their alias for the user, the alias in a group). */
+  userFor(viewer: string, user: UserRecord, groupId?: string): WireMap {
+    const groupAlias =
+      groupId === undefined ? null : (this.groups.member(groupId, user.uid)?.alias ?? null);
+    return userMap(user, this.friends.mark(viewer, "alias", user.uid), groupAlias);
+  }
+
+  // ---- the internal API of the HTTP stand-in ----
+
+  issueImToken(userId: string, clientId: string): string {
+    if (userId === "" || clientId === "")
+      throw new Error("issueImToken needs a user id and a client id");
+    return this.users.issueToken(userId, clientId, this.now());
+  }
+
+  upsertUser(user: EngineUser): void {
+    this.db.transaction(() => {
+      const record = this.users.upsert(user, this.now());
+      const audience = new Set<string>([user.uid, ...this.friends.friendsOf(user.uid)]);
+      for (const groupId of this.groups.groupsOf(user.uid)) {
+        for (const member of this.groups.memberIds(groupId)) audience.add(member);
+      }
+      for (const viewer of audience) {
+        this.hub.pushCall(viewer, "onUserInfoUpdated", { users: [this.userFor(viewer, record)] });
+      }
+    })();
+  }
+
+  createFriendRequest(fromUid: string, toUid: string, reason: string): void {
+    this.db.transaction(() => this.friendService.createRequest(fromUid, toUid, reason))();
+  }
+
+  injectMessage(message: InjectedMessage): { messageId: bigint; messageUid: bigint } {
+    return this.db.transaction(() => this.sends.inject(message))();
+  }
+
+  isGroupMember(groupId: string, userId: string): boolean {
+    return this.groups.isMember(groupId, userId);
+  }
+
+  // ---- for tests and seeding ----
+
+  /** Makes two users friends directly, as an accepted request would. */
+  makeFriends(a: string, b: string): void {
+    this.db.transaction(() => this.friends.befriend(a, b, this.now()))();
+  }
+
+  /** Closes every socket and writes the delivery cursors. */
+  close(): void {
+    for (const session of this.sockets) session.terminate();
+    this.hub.close();
+  }
+}
+
+// Plain views, so decoded byte fields are Uint8Array and never Buffer.
+function toBytes(data: RawData): Uint8Array {
+  const buffer = Array.isArray(data) ? Buffer.concat(data) : data;
+  if (buffer instanceof ArrayBuffer) return new Uint8Array(buffer);
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+}
+
+function taggedRequestId(arg: unknown): number | null {
+  if (typeof arg !== "object" || arg === null || Array.isArray(arg)) return null;
+  const value = (arg as WireMap).requestId;
+  if (typeof value === "number" && Number.isSafeInteger(value) && value >= 0) return value;
+  if (typeof value === "bigint" && value >= 0n && value <= BigInt(Number.MAX_SAFE_INTEGER))
+    return Number(value);
+  return null;
+}
+
+/** Mounts the engine: the WebSocket at `path`, the media upload, and `app.imEngine`. */
+export function mountImEngine(
+  app: FastifyInstance,
+  path: string,
+  settings: EngineSettings,
+): ImEngine {
+  const engine = new ImEngine(app.db, settings, {
+    error: (object, message) => app.log.error(object, message),
+  });
+  app.decorate("imEngine", engine);
+  // ws closes the socket above its limit; the engine answers frames over its own, smaller limit
+  // with an error frame, so the hard cap sits well above it.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: settings.frameLimit * 4 });
+  wss.on("connection", (ws: WebSocket) => engine.serve(ws));
   app.server.on("upgrade", (request, socket, head) => {
     const url = new URL(request.url ?? "/", "http://localhost");
     if (url.pathname !== path) {
@@ -14,9 +301,12 @@ export function mountImEngine(app: FastifyInstance, path: string): WebSocketServ
       wss.emit("connection", ws, request),
     );
   });
-  app.addHook("onClose", async () => {
+  app.register(mediaRoutes(engine), { prefix: path });
+  // Before the database closes: the cursors are written on the way out.
+  app.addHook("preClose", async () => {
+    engine.close();
     for (const client of wss.clients) client.terminate();
     await new Promise<void>((resolve) => wss.close(() => resolve()));
   });
-  return wss;
+  return engine;
 }

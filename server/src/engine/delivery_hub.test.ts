@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { BATCH_SIZE } from "./delivery_hub.js";
+import { EngineFixture, single, text } from "./im_test_driver.js";
+import type { WireMap } from "./engine_args.js";
+
+let fx: EngineFixture;
+beforeEach(async () => {
+  fx = await EngineFixture.start();
+});
+afterEach(async () => {
+  await fx.stop();
+});
+
+function words(messages: WireMap[]): string[] {
+  return messages.map((m) => (m.content as { searchableContent: string }).searchableContent);
+}
+
+function batches(driver: {
+  calls(method: string): unknown[];
+}): { count: number; hasMore: boolean }[] {
+  return driver
+    .calls("onReceiveMessage")
+    .map((b) => ({
+      count: (b as { messages: unknown[] }).messages.length,
+      hasMore: (b as { hasMore: boolean }).hasMore,
+    }));
+}
+
+describe("backlog on connect", () => {
+  it("delivers what arrived while the client was away, in order and in batches, between statuses 2 and 1", async () => {
+    const bob = await fx.login("bob", "phone");
+    await bob.close();
+    const alice = await fx.login("alice");
+    const sent = Array.from({ length: BATCH_SIZE + 3 }, (_, i) => `第${i + 1}条`);
+    for (const value of sent)
+      await alice.tagged("sendMessage", { conversation: single("bob"), content: text(value) });
+
+    const again = await fx.login("bob", "phone");
+    expect(words(again.takeMessages())).toEqual(sent);
+    expect(batches(again)).toEqual([
+      { count: BATCH_SIZE, hasMore: true },
+      { count: 3, hasMore: false },
+    ]);
+    const order = again.frames
+      .filter((f) => f.kind === "call")
+      .map((f) =>
+        f.kind === "call" && f.method === "onConnectionStatusChanged"
+          ? f.arg
+          : f.kind === "call"
+            ? f.method
+            : "",
+      );
+    expect(order).toEqual([2, "onReceiveMessage", "onReceiveMessage", 1]);
+  });
+
+  it("starts a client id it has never seen at now", async () => {
+    const alice = await fx.login("alice");
+    await fx.login("bob", "phone");
+    await alice.tagged("sendMessage", { conversation: single("bob"), content: text("旧消息") });
+    const laptop = await fx.login("bob", "laptop");
+    expect(laptop.calls("onReceiveMessage")).toEqual([]);
+    const page = await laptop.value<unknown[]>("getMessages", {
+      conversation: single("alice"),
+      fromIndex: "0",
+      count: 24,
+    });
+    expect(page).toHaveLength(1);
+  });
+
+  it("sends a batch again after a reconnect when its reply never came, and only once after the reply", async () => {
+    const bob = await fx.login("bob", "phone");
+    const alice = await fx.login("alice");
+    bob.autoReply = false;
+    await alice.tagged("sendMessage", { conversation: single("bob"), content: text("要确认") });
+    await bob.messages(1);
+    await bob.drop();
+
+    const second = await fx.login("bob", "phone");
+    expect(words(second.takeMessages())).toEqual(["要确认"]);
+    await second.value("currentUserId");
+    await second.close();
+
+    const third = await fx.login("bob", "phone");
+    expect(third.calls("onReceiveMessage")).toEqual([]);
+  });
+
+  it("does not send a sender's own message back to the client that sent it", async () => {
+    const alice = await fx.login("alice", "phone");
+    await fx.login("bob");
+    await alice.tagged("sendMessage", { conversation: single("bob"), content: text("我发的") });
+    await alice.close();
+    const again = await fx.login("alice", "phone");
+    expect(again.calls("onReceiveMessage")).toEqual([]);
+  });
+});
+
+describe("live pushes", () => {
+  it("reach the sender's other sessions but not the sending one", async () => {
+    const phone = await fx.login("alice", "phone");
+    const laptop = await fx.login("alice", "laptop");
+    await fx.login("bob");
+    await phone.tagged("sendMessage", { conversation: single("bob"), content: text("同步") });
+    const [copy] = await laptop.messages(1);
+    expect(copy).toMatchObject({ direction: 0, status: 1, conversation: single("bob") });
+    expect(phone.calls("onReceiveMessage")).toEqual([]);
+  });
+
+  it("of injected messages wait for the caller's transaction and vanish with its rollback", async () => {
+    const bob = await fx.login("bob");
+    fx.user("alice");
+    const { engine } = fx;
+    const payload = { type: 7000, content: '{"money":"1.00"}' };
+    expect(() =>
+      engine.db.transaction(() => {
+        engine.injectMessage({
+          conversationType: 0,
+          target: "bob",
+          line: 0,
+          fromUser: "alice",
+          payload,
+        });
+        throw new Error("money did not move");
+      })(),
+    ).toThrow("money did not move");
+    const ids = engine.db.transaction(() =>
+      engine.injectMessage({
+        conversationType: 0,
+        target: "bob",
+        line: 0,
+        fromUser: "alice",
+        payload,
+        toUsers: ["bob"],
+      }),
+    )();
+    const messages = await bob.messages(1);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatchObject({
+      messageId: ids.messageId,
+      messageUid: ids.messageUid,
+      fromUser: "alice",
+    });
+    expect(messages[0].content).toEqual({
+      type: 7000,
+      content: '{"money":"1.00"}',
+      mentionedType: 0,
+      mediaType: 0,
+    });
+    expect(
+      await bob.value("getConversationsUnreadCount", { types: [0], lines: [0] }),
+    ).toMatchObject({ unread: 1 });
+  });
+});

@@ -1,0 +1,90 @@
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import multipart from "@fastify/multipart";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import { BAD_ARGUMENT } from "./im_codes.js";
+import type { ImEngine } from "./im_engine.js";
+
+/** The answer envelope of the stand-in's HTTP side. */
+function refuse(code: number, message: string) {
+  return { error: { code, message } };
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== "string" || !header.startsWith("Bearer ")) return null;
+  const token = header.slice("Bearer ".length).trim();
+  return token === "" ? null : token;
+}
+
+function fieldText(field: unknown): string | null {
+  if (typeof field !== "object" || field === null || Array.isArray(field)) return null;
+  const value = (field as { type?: string; value?: unknown }).value;
+  return (field as { type?: string }).type === "field" && typeof value === "string" ? value : null;
+}
+
+/**
+ * POST /im/media: the file of a media send that the engine has answered. Authenticated with the
+ * IM token; form fields "messageId" (the send's local id, decimal) then "file". The file gets an
+ * unguessable name and is served under /files/im/ with its allow-listed type.
+ */
+export function mediaRoutes(engine: ImEngine): FastifyPluginAsync {
+  return async (scope) => {
+    const { uploadLimit, uploadTypes } = engine.settings;
+    await scope.register(multipart, {
+      limits: { fileSize: uploadLimit, files: 1, fields: 4, parts: 5 },
+    });
+    const dir = path.join(scope.settings.dataDir, "files", "im");
+    fs.mkdirSync(dir, { recursive: true });
+
+    scope.post("/media", async (request) => {
+      const token = bearer(request);
+      const owner = token === null ? null : engine.users.tokenOwner(token);
+      if (owner === null) return refuse(403, "IM 令牌无效");
+      if (!request.isMultipart()) return refuse(422, "请以表单上传文件");
+      const file = await request.file();
+      if (file === undefined) return refuse(422, "缺少文件");
+      const idText = fieldText(file.fields.messageId);
+      if (idText === null || !/^[1-9][0-9]{0,19}$/.test(idText)) {
+        file.file.resume();
+        return refuse(422, "缺少消息编号");
+      }
+      const messageId = BigInt(idText);
+      if (!engine.sends.isPendingUpload(owner.userId, messageId)) {
+        file.file.resume();
+        return refuse(404, "没有等待上传的消息");
+      }
+      const fail = (code: number, message: string) => {
+        engine.sends.failUpload(owner.userId, messageId, BAD_ARGUMENT);
+        engine.hub.flush();
+        return refuse(code, message);
+      };
+      const extension = Object.hasOwn(uploadTypes, file.mimetype)
+        ? uploadTypes[file.mimetype]
+        : undefined;
+      if (extension === undefined) {
+        file.file.resume();
+        return fail(422, "不支持的文件类型");
+      }
+      let bytes: Buffer;
+      try {
+        bytes = await file.toBuffer();
+      } catch {
+        return fail(422, "文件过大");
+      }
+      const name = `${randomBytes(16).toString("hex")}.${extension}`;
+      await fs.promises.writeFile(path.join(dir, name), bytes);
+      const remoteUrl = `/files/im/${name}`;
+      const completed = engine.db.transaction(() =>
+        engine.sends.completeUpload(owner.userId, messageId, remoteUrl),
+      )();
+      engine.hub.flush();
+      if (!completed) {
+        await fs.promises.rm(path.join(dir, name), { force: true });
+        return refuse(404, "没有等待上传的消息");
+      }
+      return { data: { remoteUrl } };
+    });
+  };
+}

@@ -1,0 +1,411 @@
+import { ArgReader, BadArgument, type WireMap } from "./engine_args.js";
+import type { InjectedMessage } from "./engine_api.js";
+import { flagOf, isServerOnlyType } from "./content_flags.js";
+import { ALLOWED, MANAGER, MUTED_MEMBER, OWNER } from "./group_registry.js";
+import { BAD_ARGUMENT, BLACKLISTED, MUTED, NOT_FOUND, NOT_MEMBER, NO_RIGHT } from "./im_codes.js";
+import {
+  failure,
+  type Call,
+  type MethodTable,
+  type Outcome,
+  type TaggedAnswer,
+} from "./im_methods.js";
+import {
+  GROUP,
+  SINGLE,
+  checkPayload,
+  messageMap,
+  payloadType,
+  readConversation,
+  type ConversationKey,
+  type StoredMessage,
+} from "./im_records.js";
+import type { ImEngine } from "./im_engine.js";
+import type { ImSession } from "./im_session.js";
+import {
+  DIRECTION_SEND,
+  STATUS_SENDING,
+  STATUS_SENT,
+  STATUS_SEND_FAILURE,
+  isPersisted,
+} from "./message_router.js";
+import { packPayload, unpackPayload } from "./message_store.js";
+
+/** A media send waiting for its upload, and where its outcome goes. */
+interface PendingMedia {
+  requestId: number;
+  session: ImSession | null;
+  sendKey: string | null;
+}
+
+const payloadKeyOrder = [
+  "type",
+  "searchableContent",
+  "pushContent",
+  "pushData",
+  "content",
+  "binaryContent",
+  "localContent",
+  "mentionedType",
+  "mentionedTargets",
+  "mediaType",
+  "remoteMediaUrl",
+  "localMediaPath",
+  "extra",
+];
+
+/** A payload with one key set, keeping the writer's key order. */
+function withKey(payload: WireMap, key: string, value: unknown): WireMap {
+  const merged: WireMap = { ...payload, [key]: value };
+  const ordered: WireMap = {};
+  for (const name of payloadKeyOrder) if (merged[name] !== undefined) ordered[name] = merged[name];
+  for (const [name, v] of Object.entries(merged)) if (!(name in ordered)) ordered[name] = v;
+  return ordered;
+}
+
+/** A send whose file is still on the device: the engine waits for its upload before delivering. */
+function needsUpload(payload: WireMap): boolean {
+  const local = payload.localMediaPath;
+  const remote = payload.remoteMediaUrl;
+  return typeof local === "string" && local !== "" && (typeof remote !== "string" || remote === "");
+}
+
+/** The send-key memory row, kept so a repeated send gets the original answer. */
+interface SentRecord {
+  messageId: bigint;
+  reply: WireMap;
+  outcome: Outcome | null;
+}
+
+/** Sends from clients, messages from the server, and media sends completed by their upload. */
+export class SendService {
+  private readonly pending = new Map<string, PendingMedia>();
+  private readonly s;
+
+  constructor(private readonly engine: ImEngine) {
+    const db = engine.db;
+    this.s = {
+      keyGet: db
+        .prepare(
+          "SELECT message_id, reply, outcome FROM engine_send_keys WHERE owner = ? AND send_key = ?",
+        )
+        .safeIntegers(true),
+      keyPut: db.prepare(
+        "INSERT INTO engine_send_keys (owner, send_key, message_id, reply, outcome, created_at) " +
+          "VALUES (?, ?, ?, ?, ?, ?)",
+      ),
+      keyOutcome: db.prepare(
+        "UPDATE engine_send_keys SET outcome = ? WHERE owner = ? AND message_id = ?",
+      ),
+    };
+  }
+
+  private pendingKey(owner: string, messageId: bigint): string {
+    return `${owner}\u0000${messageId}`;
+  }
+
+  private remembered(owner: string, key: string): SentRecord | null {
+    const row = this.s.keyGet.get(owner, key) as
+      { message_id: bigint; reply: Buffer; outcome: Buffer | null } | undefined;
+    if (row === undefined) return null;
+    return {
+      messageId: row.message_id,
+      reply: unpackPayload(row.reply),
+      outcome: row.outcome === null ? null : (unpackPayload(row.outcome) as unknown as Outcome),
+    };
+  }
+
+  private remember(
+    owner: string,
+    key: string | null,
+    messageId: bigint,
+    reply: WireMap,
+    outcome: Outcome | null,
+  ): void {
+    if (key === null) return;
+    this.s.keyPut.run(
+      owner,
+      key,
+      messageId,
+      packPayload(reply),
+      outcome === null ? null : packPayload(outcome as unknown as WireMap),
+      this.engine.now(),
+    );
+  }
+
+  /** Why the user may not send into this conversation now, or null. */
+  private refusal(userId: string, conversation: ConversationKey): number | null {
+    const { groups, users, friends } = this.engine;
+    if (conversation.type === GROUP) {
+      const group = groups.live(conversation.target);
+      if (group === null) return NOT_FOUND;
+      const member = groups.member(group.groupId, userId);
+      if (member === null) return NOT_MEMBER;
+      if (member.type === MUTED_MEMBER) return MUTED;
+      const privileged =
+        member.type === OWNER || member.type === MANAGER || member.type === ALLOWED;
+      if (group.mute === 1 && !privileged) return MUTED;
+      return null;
+    }
+    if (conversation.type !== SINGLE || conversation.target === "") return BAD_ARGUMENT;
+    if (users.get(conversation.target) === null) return NOT_FOUND;
+    if (friends.mark(conversation.target, "black", userId) !== null) return BLACKLISTED;
+    return null;
+  }
+
+  /** The stores a message of this conversation reaches, the sender's not included. */
+  private recipients(userId: string, conversation: ConversationKey): string[] {
+    if (conversation.type === GROUP) {
+      return this.engine.groups.memberIds(conversation.target).filter((id) => id !== userId);
+    }
+    return conversation.target === userId ? [] : [conversation.target];
+  }
+
+  /** sendMessage: answered at once with the local message, then exactly one outcome. */
+  send(call: Call): TaggedAnswer {
+    const { engine, session, userId, requestId } = call;
+    const arg = ArgReader.of(call.arg, "sendMessage");
+    const conversation = readConversation(arg.child("conversation"));
+    const content = arg.optionalMap("content");
+    const toUsers = arg.has("toUsers") ? arg.texts("toUsers") : null;
+    const sendKey =
+      typeof call.meta?.key === "string" && call.meta.key !== "" ? call.meta.key : null;
+
+    if (sendKey !== null) {
+      const earlier = this.remembered(userId, sendKey);
+      if (earlier !== null) return this.replay(call, earlier, sendKey);
+    }
+
+    let payload: WireMap;
+    let badPayload = false;
+    try {
+      payload = content === null ? {} : checkPayload(content);
+    } catch (error) {
+      if (!(error instanceof BadArgument)) throw error;
+      payload = {};
+      badPayload = true;
+    }
+    const type = payloadType(payload);
+    const flag = flagOf(type, session.registered);
+    const now = engine.now();
+    const copy: StoredMessage = {
+      owner: userId,
+      messageId: engine.store.allocMessageId(userId),
+      messageUid: 0n,
+      conversation,
+      fromUser: userId,
+      toUsers,
+      payload: badPayload ? {} : payload,
+      direction: DIRECTION_SEND,
+      status: STATUS_SENDING,
+      timestamp: now,
+    };
+    const reply = messageMap(copy);
+
+    const refused = badPayload
+      ? BAD_ARGUMENT
+      : isServerOnlyType(type)
+        ? NO_RIGHT
+        : this.refusal(userId, conversation);
+    if (refused !== null) {
+      // The sender keeps a failed copy of what it tried, except of forged notices and wallet messages.
+      copy.status = STATUS_SEND_FAILURE;
+      if (isPersisted(flag) && !isServerOnlyType(type) && !badPayload) {
+        engine.store.insert(copy, type);
+        engine.store.touchConversation(userId, conversation, now, 0, 0);
+      }
+      const outcome = failure(refused);
+      const failedReply = messageMap(copy);
+      this.remember(userId, sendKey, copy.messageId, failedReply, outcome);
+      return { result: failedReply, outcome };
+    }
+
+    if (needsUpload(payload) && isPersisted(flag)) {
+      engine.store.insert(copy, type);
+      engine.store.touchConversation(userId, conversation, now, 0, 0);
+      this.pending.set(this.pendingKey(userId, copy.messageId), { requestId, session, sendKey });
+      this.remember(userId, sendKey, copy.messageId, reply, null);
+      return { result: reply, outcome: null };
+    }
+
+    const outcome = this.deliver(copy, flag, session, false);
+    this.remember(userId, sendKey, copy.messageId, reply, outcome);
+    if (isPersisted(flag))
+      call.afterResult.push(() => engine.hub.ownCopyAnswered(session, copy.messageId));
+    return { result: reply, outcome };
+  }
+
+  /**
+   * Assigns the uid, stores the sender's copy as sent and copies it to every recipient.
+   * `uploaded` marks a media send whose copy was stored when the send was answered.
+   */
+  private deliver(
+    copy: StoredMessage,
+    flag: number,
+    sender: ImSession | null,
+    uploaded: boolean,
+  ): Outcome {
+    const { engine } = this;
+    const type = payloadType(copy.payload);
+    copy.messageUid = engine.store.allocUid();
+    copy.status = STATUS_SENT;
+    copy.timestamp = engine.now();
+    const persisted = isPersisted(flag);
+    if (persisted) {
+      if (uploaded) engine.store.markSent(copy);
+      else engine.store.insert(copy, type);
+      engine.store.touchConversation(copy.owner, copy.conversation, copy.timestamp, 0, 0);
+    }
+    engine.hub.pushMessage(copy, { persisted, except: sender, late: uploaded });
+    engine.router.fanOut({
+      fromUser: copy.fromUser,
+      conversation: copy.conversation,
+      payload: copy.payload,
+      toUsers: copy.toUsers,
+      flag,
+      owners: this.recipients(copy.owner, copy.conversation),
+      uid: copy.messageUid,
+      timestamp: copy.timestamp,
+    });
+    return {
+      method: "onSendMessageSuccess",
+      fields: { messageUid: copy.messageUid, timestamp: copy.timestamp },
+    };
+  }
+
+  /** A repeated send key: the original message and outcome, nothing stored twice. */
+  private replay(call: Call, earlier: SentRecord, sendKey: string): TaggedAnswer {
+    const pending = this.pending.get(this.pendingKey(call.userId, earlier.messageId));
+    if (earlier.outcome === null && pending !== undefined) {
+      pending.session = call.session;
+      pending.requestId = call.requestId;
+      pending.sendKey = sendKey;
+      return { result: earlier.reply, outcome: null };
+    }
+    // A media send whose upload never finished before the engine restarted fails now.
+    const outcome = earlier.outcome ?? failure(BAD_ARGUMENT);
+    return { result: earlier.reply, outcome };
+  }
+
+  /** The upload of a media send arrived: fill its remote URL, deliver it, send the outcomes. */
+  completeUpload(owner: string, messageId: bigint, remoteUrl: string): boolean {
+    const { engine } = this;
+    const key = this.pendingKey(owner, messageId);
+    const pending = this.pending.get(key);
+    const copy = engine.store.byId(owner, messageId);
+    if (pending === undefined || copy === null || copy.status !== STATUS_SENDING) return false;
+    this.pending.delete(key);
+    copy.payload = withKey(copy.payload, "remoteMediaUrl", remoteUrl);
+    const refused = this.refusal(owner, copy.conversation);
+    let outcome: Outcome;
+    if (refused !== null) {
+      engine.store.setStatus(owner, messageId, STATUS_SEND_FAILURE);
+      outcome = failure(refused);
+    } else {
+      outcome = this.deliver(copy, flagOf(payloadType(copy.payload)), pending.session, true);
+    }
+    this.s.keyOutcome.run(packPayload(outcome as unknown as WireMap), owner, messageId);
+    const session = pending.session;
+    if (session !== null && session.isOpen && session.userId === owner) {
+      const requestId = pending.requestId;
+      const sendNow = () => {
+        if (refused === null) session.call("onSendMediaMessageUploaded", { requestId, remoteUrl });
+        session.call(outcome.method, { requestId, ...outcome.fields });
+      };
+      engine.hub.pushCallback(sendNow);
+    }
+    return true;
+  }
+
+  /** The upload of a media send was refused: the send fails with that code. */
+  failUpload(owner: string, messageId: bigint, code: number): void {
+    const { engine } = this;
+    const key = this.pendingKey(owner, messageId);
+    const pending = this.pending.get(key);
+    if (pending === undefined) return;
+    this.pending.delete(key);
+    engine.store.setStatus(owner, messageId, STATUS_SEND_FAILURE);
+    const outcome = failure(code);
+    this.s.keyOutcome.run(packPayload(outcome as unknown as WireMap), owner, messageId);
+    const session = pending.session;
+    if (session !== null && session.isOpen && session.userId === owner) {
+      engine.hub.pushCallback(() =>
+        session.call(outcome.method, { requestId: pending.requestId, ...outcome.fields }),
+      );
+    }
+  }
+
+  /** True when this user's message waits for its upload. */
+  isPendingUpload(owner: string, messageId: bigint): boolean {
+    return this.pending.has(this.pendingKey(owner, messageId));
+  }
+
+  /** A closed socket no longer takes outcomes; a resend with the key picks them up. */
+  forgetSession(session: ImSession): void {
+    for (const pending of this.pending.values())
+      if (pending.session === session) pending.session = null;
+  }
+
+  /** A server message (wallet messages): stored for the parties and pushed after the commit. */
+  inject(message: InjectedMessage): { messageId: bigint; messageUid: bigint } {
+    const { engine } = this;
+    const conversation: ConversationKey = {
+      type: message.conversationType,
+      target: message.target,
+      line: message.line,
+    };
+    let parties: string[];
+    if (conversation.type === GROUP) {
+      if (engine.groups.live(conversation.target) === null)
+        throw new Error(`no such group: ${conversation.target}`);
+      parties = engine.groups.memberIds(conversation.target);
+      if (!parties.includes(message.fromUser)) parties.unshift(message.fromUser);
+    } else if (conversation.type === SINGLE) {
+      parties = [...new Set([message.fromUser, message.target])];
+    } else {
+      throw new Error(`unsupported conversation type: ${conversation.type}`);
+    }
+    const owners =
+      message.toUsers === undefined
+        ? parties
+        : parties.filter((id) => message.toUsers?.includes(id));
+    if (owners.length === 0) throw new Error("injectMessage reaches nobody");
+    const payload = checkPayload(injectedPayload(message));
+    const copies = engine.router.fanOut({
+      fromUser: message.fromUser,
+      conversation,
+      payload,
+      toUsers: null,
+      flag: flagOf(payloadType(payload)),
+      owners,
+      uid: engine.store.allocUid(),
+      timestamp: engine.now(),
+    });
+    const main = copies.find((copy) => copy.owner === message.fromUser) ?? copies[0];
+    return { messageId: main.messageId, messageUid: main.messageUid };
+  }
+}
+
+/** The payload map of a server message, in the writer's key order. */
+function injectedPayload(message: InjectedMessage): WireMap {
+  const p = message.payload;
+  const map: WireMap = { type: p.type };
+  if (p.searchableContent !== undefined) map.searchableContent = p.searchableContent;
+  if (p.pushContent !== undefined) map.pushContent = p.pushContent;
+  if (p.pushData !== undefined) map.pushData = p.pushData;
+  if (p.content !== undefined) map.content = p.content;
+  if (p.binaryContent !== undefined) map.binaryContent = p.binaryContent;
+  map.mentionedType = p.mentionedType ?? 0;
+  if (p.mentionedTargets !== undefined) map.mentionedTargets = p.mentionedTargets;
+  map.mediaType = 0;
+  if (p.extra !== undefined) map.extra = p.extra;
+  return map;
+}
+
+export const sendMethods: MethodTable = {
+  sendMessage: {
+    tagged: true,
+    errorFrameOnBadArgument: true,
+    run: (call) => call.engine.sends.send(call),
+  },
+};

@@ -1,0 +1,73 @@
+// Connection requests: connect checks the token the HTTP stand-in issued, then delivers the backlog.
+import { ArgReader, BadArgument } from "./engine_args.js";
+import { isKnownType, isValidFlag } from "./content_flags.js";
+import type { Call, MethodTable } from "./im_methods.js";
+
+const RECEIVING = 2;
+const CONNECTED = 1;
+const TOKEN_INCORRECT = -5;
+
+function connect(call: Call): boolean {
+  const arg = ArgReader.of(call.arg, "connect");
+  arg.text("host");
+  const userId = arg.id("userId");
+  const token = arg.text("token");
+  const { engine, session } = call;
+  if (session.userId !== null) {
+    engine.hub.detach(session);
+    engine.sends.forgetSession(session);
+    session.unbind();
+  }
+  call.afterResult.push(() => {
+    if (!session.isOpen) return;
+    if (session.hello === null || !engine.users.checkToken(token, userId, session.clientId)) {
+      session.status = TOKEN_INCORRECT;
+      session.call("onConnectionStatusChanged", TOKEN_INCORRECT);
+      return;
+    }
+    session.userId = userId;
+    session.status = RECEIVING;
+    session.call("onConnectionStatusChanged", RECEIVING);
+    engine.hub.flush();
+    engine.hub.attach(session);
+    engine.hub.sendBacklog(session);
+    session.status = CONNECTED;
+    session.call("onConnectionStatusChanged", CONNECTED);
+  });
+  return true;
+}
+
+export const sessionMethods: MethodTable = {
+  connect: { open: true, run: connect },
+
+  disconnect: {
+    open: true,
+    run({ engine, session }) {
+      if (session.userId !== null) {
+        engine.hub.detach(session);
+        engine.sends.forgetSession(session);
+        session.unbind();
+      }
+      session.status = -2;
+      return null;
+    },
+  },
+
+  connectionStatus: { open: true, run: ({ session }) => session.status },
+  getClientId: { open: true, run: ({ session }) => session.clientId },
+  currentUserId: { open: true, run: ({ session }) => session.userId ?? "" },
+  stopLog: { open: true, run: () => null },
+
+  registeMessage: {
+    open: true,
+    run({ session, arg }) {
+      const reader = ArgReader.of(arg, "registeMessage");
+      const type = reader.int("type", -(2 ** 31), 2 ** 31);
+      const flag = reader.int("flag", 0, 4);
+      if (!isValidFlag(flag)) throw new BadArgument(`registeMessage 的 flag ${flag} 无效`);
+      // The known types keep the engine's flags; a client cannot turn a counted type silent.
+      if (!isKnownType(type)) session.registered.set(type, flag);
+      return null;
+    },
+  },
+};
