@@ -111,6 +111,16 @@ describe("undecryptable requests", () => {
     });
   });
 
+  it("answers a GET with a bad salt under a key nobody knows, like any other encrypted answer", async () => {
+    harness = new ApiHarness();
+    const res = await harness.app.inject({
+      url: "/api/setting/get-im-config",
+      headers: { "x-salt": crypto.randomBytes(256).toString("base64"), "x-encrypted": "0" },
+    });
+    expect(res.headers["x-encrypt"]).toBe("1");
+    expect(typeof res.json().data).toBe("string");
+  });
+
   it("refuses a salt wrapping a key that is not 16 letters and digits", async () => {
     harness = new ApiHarness();
     const client = await harness.client();
