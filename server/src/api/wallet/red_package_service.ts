@@ -160,8 +160,11 @@ export class RedPackageService {
     const move = this.w.ledger.credit(userId, free.amount, reason(id, "红包收入"));
     const after = this.get(id) as RedPackageRow;
     const taken = { ...free, user_id: userId, taken_at: now };
-    const conversation = conversationOf(row);
     const group = row.target_type === targetType.group;
+    // the taker writes into the conversation; in a one-to-one chat that is the chat with the sender
+    const conversation = group
+      ? conversationOf(row)
+      : { type: row.target_type, target: row.send_user_id };
     // in a group only the two people concerned hear of a taken share
     const concerned = group ? [...new Set([userId, row.send_user_id])] : undefined;
     this.w.notices.post(
@@ -202,10 +205,8 @@ export class RedPackageService {
     if (closed.changes !== 1) return;
     const shares = this.shares(row.id);
     const left = shares.filter((s) => s.user_id === null).reduce((sum, s) => sum + s.amount, 0);
-    if (left > 0) {
-      const move = this.w.ledger.credit(row.send_user_id, left, reason(row.id, "红包退款"));
-      this.w.notices.balance(move);
-    }
+    const move =
+      left > 0 ? this.w.ledger.credit(row.send_user_id, left, reason(row.id, "红包退款")) : null;
     const expired = this.get(row.id) as RedPackageRow;
     const group = row.target_type === targetType.group;
     try {
@@ -217,8 +218,9 @@ export class RedPackageService {
         group ? [row.send_user_id] : undefined,
       );
     } catch {
-      // a dissolved group or a sender who left it cannot hear of it; the refund still stands
+      // a dissolved group cannot hear of it; the refund stands all the same
     }
+    if (move !== null) this.w.notices.balance(move);
   }
 
   private inConversation(row: RedPackageRow, userId: string): boolean {

@@ -26,8 +26,9 @@ export class WalletHarness {
   private mobiles = 0;
 
   constructor(wallet: Partial<WalletSettings> = {}) {
+    // tokens outlive the days a test moves the clock by
     this.api = new ApiHarness(
-      { wallet: { ...defaultWalletSettings(), ...wallet } },
+      { accessTokenSeconds: 90 * 24 * 3600, wallet: { ...defaultWalletSettings(), ...wallet } },
       { engine: this.engine },
     );
     this.engine.attach(this.api.app.db);
@@ -84,4 +85,32 @@ export class WalletHarness {
 export function expectOk(answer: Answer): Answer {
   if (answer.error) throw new Error(`refused: ${answer.error.code} ${answer.error.message}`);
   return answer;
+}
+
+/** The body of a red packet sent into a group, with a lucky packet of 10.00 in 3 shares by default. */
+export function groupPackage(groupId: string, body: Record<string, unknown> = {}) {
+  return {
+    type: 1,
+    target_type: 1,
+    target: groupId,
+    money: "10",
+    count: 3,
+    pay_password: "123456",
+    remark: "恭喜发财",
+    ...body,
+  };
+}
+
+/** Replaces "@name" values of a request body (test tables name users before they exist). */
+export function withIds(
+  body: Record<string, unknown>,
+  users: Record<string, WalletUser>,
+): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(body).map(([key, value]) => {
+      if (typeof value !== "string" || !value.startsWith("@")) return [key, value];
+      const user = users[value.slice(1)];
+      return [key, user === undefined ? value.slice(1) : user.id];
+    }),
+  );
 }
