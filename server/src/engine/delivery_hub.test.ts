@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { BATCH_SIZE } from "./delivery_hub.js";
 import { EngineFixture, single, text } from "./im_test_driver.js";
 import type { WireMap } from "./engine_args.js";
@@ -18,12 +21,10 @@ function words(messages: WireMap[]): string[] {
 function batches(driver: {
   calls(method: string): unknown[];
 }): { count: number; hasMore: boolean }[] {
-  return driver
-    .calls("onReceiveMessage")
-    .map((b) => ({
-      count: (b as { messages: unknown[] }).messages.length,
-      hasMore: (b as { hasMore: boolean }).hasMore,
-    }));
+  return driver.calls("onReceiveMessage").map((b) => ({
+    count: (b as { messages: unknown[] }).messages.length,
+    hasMore: (b as { hasMore: boolean }).hasMore,
+  }));
 }
 
 describe("backlog on connect", () => {
@@ -148,5 +149,48 @@ describe("live pushes", () => {
     expect(
       await bob.value("getConversationsUnreadCount", { types: [0], lines: [0] }),
     ).toMatchObject({ unread: 1 });
+  });
+});
+
+describe("a restart", () => {
+  it("keeps the backlog, the cursors and the rising ids", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "yunjian-restart-"));
+    const dbFile = path.join(dir, "engine.sqlite");
+    try {
+      const first = await EngineFixture.start({ dbFile });
+      const bob = await first.login("bob", "phone");
+      await bob.close();
+      const alice = await first.login("alice");
+      const sent = await alice.tagged("sendMessage", {
+        conversation: single("bob"),
+        content: text("重启前"),
+      });
+      await first.stop();
+
+      const second = await EngineFixture.start({ dbFile });
+      const again = await second.login("bob", "phone");
+      expect(words(again.takeMessages())).toEqual(["重启前"]);
+      await again.value("currentUserId");
+      const aliceAgain = await second.login("alice");
+      const next = await aliceAgain.tagged("sendMessage", {
+        conversation: single("bob"),
+        content: text("重启后"),
+      });
+      expect((next.result as { messageId: bigint }).messageId).toBe(2n);
+      expect(
+        (next.outcome.arg.messageUid as bigint) > (sent.outcome.arg.messageUid as bigint),
+      ).toBe(true);
+      await again.messages(2);
+      await again.value("currentUserId");
+      await again.close();
+      await second.stop();
+
+      const third = await EngineFixture.start({ dbFile });
+      const last = await third.login("bob", "phone");
+      expect(last.takeMessages()).toEqual([]);
+      await third.stop();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

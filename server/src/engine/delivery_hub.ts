@@ -30,9 +30,10 @@ export class DeliveryHub {
   private readonly sessions = new Map<string, Set<ImSession>>();
   private readonly outbox: OutboxEntry[] = [];
   private flushScheduled = false;
+  /** Set while the engine's own transaction runs: its pushes need no commit check. */
+  ownTransaction = false;
   private readonly cursors = new Map<string, bigint>();
   private readonly dirtyCursors = new Set<string>();
-  private readonly cursorTimer: NodeJS.Timeout;
   private readonly s;
 
   constructor(
@@ -48,15 +49,12 @@ export class DeliveryHub {
           "ON CONFLICT(user_id, client_id) DO UPDATE SET delivered_through = excluded.delivered_through",
       ),
     };
-    // A lagging cursor only means a redelivery, which the client drops, so cursors are written
-    // behind; never ahead of what the client acknowledged.
-    this.cursorTimer = setInterval(() => this.saveCursors(), 500);
-    this.cursorTimer.unref();
   }
 
   attach(session: ImSession): void {
     const userId = session.userId;
-    if (userId === null) return;
+    // A connect read off a socket that has closed since must not leave a dead session behind.
+    if (userId === null || !session.isOpen) return;
     let set = this.sessions.get(userId);
     if (set === undefined) this.sessions.set(userId, (set = new Set()));
     set.add(session);
@@ -71,10 +69,6 @@ export class DeliveryHub {
     this.saveCursors();
   }
 
-  sessionsOf(userId: string): ReadonlySet<ImSession> {
-    return this.sessions.get(userId) ?? new Set();
-  }
-
   /** Queues a message for every online session of its store's owner. */
   pushMessage(
     message: StoredMessage,
@@ -85,7 +79,7 @@ export class DeliveryHub {
       owner: message.owner,
       message,
       persisted: options.persisted,
-      checkCommitted: this.db.inTransaction,
+      checkCommitted: this.db.inTransaction && !this.ownTransaction,
       late: options.late ?? false,
       except: options.except ?? null,
     });
@@ -96,6 +90,15 @@ export class DeliveryHub {
   pushCall(owner: string, method: string, arg: unknown, except: ImSession | null = null): void {
     this.outbox.push({ kind: "call", owner, method, arg, except });
     this.scheduleFlush();
+  }
+
+  /** The outbox position, to take back the pushes of a request that failed. */
+  mark(): number {
+    return this.outbox.length;
+  }
+
+  rollbackTo(mark: number): void {
+    this.outbox.length = Math.min(this.outbox.length, mark);
   }
 
   /** Queues work (an outcome sent late) behind the pushes queued before it. */
@@ -115,6 +118,10 @@ export class DeliveryHub {
 
   /** Sends what the outbox holds, unless a transaction is still open. */
   flush(): void {
+    if (!this.db.open) {
+      this.outbox.length = 0;
+      return;
+    }
     if (this.db.inTransaction) {
       if (this.outbox.length > 0) this.scheduleFlush();
       return;
@@ -247,9 +254,12 @@ export class DeliveryHub {
     }
   }
 
-  /** Writes the cursors that moved since the last write. */
+  /**
+   * Writes the cursors that moved since the last write: inside the engine's group transaction
+   * (acknowledgements arrive as frames), or on its own when a socket closes.
+   */
   saveCursors(): void {
-    if (this.dirtyCursors.size === 0 || this.db.inTransaction || !this.db.open) return;
+    if (this.dirtyCursors.size === 0 || !this.db.open) return;
     const save = this.db.transaction(() => {
       for (const key of this.dirtyCursors) {
         const [userId, clientId] = key.split("\u0000");
@@ -261,7 +271,6 @@ export class DeliveryHub {
   }
 
   close(): void {
-    clearInterval(this.cursorTimer);
     this.saveCursors();
   }
 }

@@ -49,6 +49,7 @@ const steps: Migration[] = [
         conv_target TEXT NOT NULL,
         conv_line INTEGER NOT NULL,
         timestamp INTEGER NOT NULL DEFAULT 0,
+        activity INTEGER NOT NULL DEFAULT 0,
         draft TEXT,
         is_top INTEGER NOT NULL DEFAULT 0,
         is_silent INTEGER NOT NULL DEFAULT 0,

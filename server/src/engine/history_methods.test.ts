@@ -155,6 +155,22 @@ describe("recallMessage", () => {
   });
 });
 
+describe("recallMessage of server messages", () => {
+  it("refuses the payer who would recall a red packet the server posted in their name", async () => {
+    const alice = await fx.login("alice");
+    await fx.login("bob");
+    const { messageUid } = fx.engine.injectMessage({
+      conversationType: 0,
+      target: "bob",
+      line: 0,
+      fromUser: "alice",
+      payload: { type: 2001, searchableContent: "[交易]", content: "{}" },
+    });
+    const { outcome } = await alice.tagged("recallMessage", { messageUid: messageUid.toString() });
+    expect(outcome.arg.errorCode).toBe(248);
+  });
+});
+
 describe("deleteMessage, updateMessage and clearMessages", () => {
   it("change the caller's store only", async () => {
     const alice = await fx.login("alice");

@@ -1,6 +1,7 @@
 // History requests. Each reads or changes the caller's own store only, so a message of another
 // user can be neither seen nor touched; recall alone reaches the other stores, and only for the sender.
 import { ArgReader } from "./engine_args.js";
+import { isServerOnlyType } from "./content_flags.js";
 import { ImFailure, NOT_FOUND, NO_RIGHT } from "./im_codes.js";
 import { done, type MethodTable } from "./im_methods.js";
 import { checkPayload, messageMap, payloadType, readConversation } from "./im_records.js";
@@ -50,7 +51,10 @@ export const historyMethods: MethodTable = {
       const uid = ArgReader.of(arg, "recallMessage").decimalId("messageUid");
       const own = engine.store.byUid(userId, uid);
       if (own === null) throw new ImFailure(NOT_FOUND);
-      if (own.fromUser !== userId) throw new ImFailure(NO_RIGHT);
+      // Notices and wallet messages carry the operator or payer as sender, yet are the server's.
+      if (own.fromUser !== userId || isServerOnlyType(payloadType(own.payload))) {
+        throw new ImFailure(NO_RIGHT);
+      }
       engine.router.recall(engine.store.copiesOf(uid), userId, engine.now());
       return done();
     },

@@ -44,6 +44,17 @@ describe("malformed input", () => {
     expect(await alice.value("getConversationInfos", { types: [0, 1], lines: [0] })).toEqual([]);
   });
 
+  it("still gives one failure outcome to an unknown method that carries a request id", async () => {
+    fx = await EngineFixture.start();
+    const alice = await fx.login("alice");
+    const { result, outcome } = await alice.tagged("setConversationMood", { mood: "开心" });
+    expect(result).toMatchObject({ ok: false, code: "UNKNOWN_METHOD" });
+    expect(outcome).toEqual({
+      method: "onOperationFailure",
+      arg: { requestId: 0, errorCode: 251 },
+    });
+  });
+
   it("gives a tagged request with bad keys a null result and one failure outcome", async () => {
     fx = await EngineFixture.start();
     const alice = await fx.login("alice");

@@ -18,7 +18,7 @@ import {
   type TaggedAnswer,
 } from "./im_methods.js";
 import { userMap, type UserRecord } from "./im_records.js";
-import { ImSession, readFrame } from "./im_session.js";
+import { FrameGate, ImSession, readFrame } from "./im_session.js";
 import { MessageRouter } from "./message_router.js";
 import { MessageStore } from "./message_store.js";
 import { UserDirectory } from "./user_directory.js";
@@ -29,6 +29,7 @@ import { SendService, sendMethods } from "./send_service.js";
 import { friendMethods, FriendService } from "./friend_service.js";
 import { groupMethods } from "./group_methods.js";
 import { mediaRoutes } from "./media_routes.js";
+import { WalCheckpointer } from "./wal_checkpointer.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -56,6 +57,10 @@ export class ImEngine implements EngineApi {
   readonly friendService: FriendService;
   private readonly methods: MethodTable;
   private readonly sockets = new Set<ImSession>();
+  private readonly gate = new FrameGate();
+  private inbound: [ImSession, Uint8Array | null][] = [];
+  private inboundScheduled = false;
+  private readonly inTransaction: <T>(run: () => T) => T;
 
   constructor(
     readonly db: Db,
@@ -82,19 +87,19 @@ export class ImEngine implements EngineApi {
       ...friendMethods,
       ...groupMethods,
     };
+    const transaction = db.transaction((run: () => unknown) => run());
+    this.inTransaction = <T>(run: () => T) => transaction(run) as T;
   }
 
   /** Serves one socket until it closes. */
   serve(socket: WebSocket): void {
-    const session = new ImSession(socket);
+    const session = new ImSession(socket, this.gate);
     this.sockets.add(session);
     socket.on("message", (data: RawData, isBinary: boolean) => {
-      const bytes = toBytes(data);
-      if (!isBinary) {
-        session.error(null, "BAD_FRAME", "消息帧必须是二进制 MessagePack");
-        return;
-      }
-      this.handleFrame(session, bytes);
+      this.inbound.push([session, isBinary ? toBytes(data) : null]);
+      if (this.inboundScheduled) return;
+      this.inboundScheduled = true;
+      setImmediate(() => this.handleInbound());
     });
     socket.on("close", () => {
       this.hub.detach(session);
@@ -104,7 +109,44 @@ export class ImEngine implements EngineApi {
     socket.on("error", () => socket.terminate());
   }
 
-  private handleFrame(session: ImSession, bytes: Uint8Array): void {
+  /**
+   * Serves every frame that arrived since the last turn in one transaction (one commit for the
+   * group), then sends the answers. Each request still runs in its own savepoint.
+   */
+  private handleInbound(): void {
+    this.inboundScheduled = false;
+    const frames = this.inbound;
+    this.inbound = [];
+    const mark = this.hub.mark();
+    this.gate.close();
+    this.hub.ownTransaction = true;
+    this.store.deferCounters = true;
+    try {
+      this.inTransaction(() => {
+        for (const [session, bytes] of frames) this.handleFrame(session, bytes);
+        this.store.saveCounters();
+        this.hub.saveCursors();
+      });
+    } catch (error) {
+      // Nothing was stored: the answers would lie. The clients reconnect and send again.
+      this.log.error({ err: error }, "IM commit failed");
+      this.gate.open(true);
+      this.hub.rollbackTo(mark);
+      for (const [session] of frames) session.terminate();
+      return;
+    } finally {
+      this.hub.ownTransaction = false;
+      this.store.deferCounters = false;
+    }
+    this.gate.open();
+    this.hub.flush();
+  }
+
+  private handleFrame(session: ImSession, bytes: Uint8Array | null): void {
+    if (bytes === null) {
+      session.error(null, "BAD_FRAME", "消息帧必须是二进制 MessagePack");
+      return;
+    }
     const frame = readFrame(bytes, this.settings.frameLimit);
     switch (frame.kind) {
       case "bad":
@@ -125,7 +167,6 @@ export class ImEngine implements EngineApi {
         return;
       case "invoke":
         this.handleInvoke(session, frame.id, frame.method, frame.arg, frame.meta);
-        this.hub.flush();
     }
   }
 
@@ -136,9 +177,14 @@ export class ImEngine implements EngineApi {
     arg: unknown,
     meta: WireMap | null,
   ): void {
-    const spec = Object.hasOwn(this.methods, method) ? this.methods[method] : undefined;
-    if (spec === undefined) {
+    const handler = Object.hasOwn(this.methods, method) ? this.methods[method] : undefined;
+    if (handler === undefined) {
       session.error(id, "UNKNOWN_METHOD", `未知的方法：${method}`);
+      // Whatever carries a request id is owed its one outcome, known method or not.
+      const requestId = taggedRequestId(arg);
+      if (requestId !== null) {
+        session.call("onOperationFailure", outcomeArg(requestId, failure(BAD_ARGUMENT)));
+      }
       return;
     }
     const call: Call = {
@@ -150,17 +196,19 @@ export class ImEngine implements EngineApi {
       requestId: -1,
       afterResult: [],
     };
-    if (!spec.tagged) {
-      if (!spec.open && session.userId === null) {
+    if (!handler.tagged) {
+      if (!handler.open && session.userId === null) {
         session.error(id, "NOT_CONNECTED", "尚未登录 IM");
         return;
       }
+      let value: unknown;
       try {
-        session.result(id, this.db.transaction(() => spec.run(call))());
+        value = this.savepoint(() => handler.run(call));
       } catch (error) {
         this.answerError(session, id, error);
         return;
       }
+      session.result(id, value);
       for (const after of call.afterResult) after();
       return;
     }
@@ -179,12 +227,12 @@ export class ImEngine implements EngineApi {
     }
     let answer: TaggedAnswer;
     try {
-      answer = this.db.transaction(() => spec.run(call) as TaggedAnswer)();
+      answer = this.savepoint(() => handler.run(call) as TaggedAnswer);
     } catch (error) {
       if (error instanceof ImFailure) {
         session.result(id, null);
         sendOutcome(failure(error.code));
-      } else if (error instanceof BadArgument && !spec.errorFrameOnBadArgument) {
+      } else if (error instanceof BadArgument && !handler.errorFrameOnBadArgument) {
         session.result(id, null);
         sendOutcome(failure(BAD_ARGUMENT));
       } else {
@@ -196,6 +244,17 @@ export class ImEngine implements EngineApi {
     session.result(id, answer.result);
     if (answer.outcome !== null) sendOutcome(answer.outcome);
     for (const after of call.afterResult) after();
+  }
+
+  /** Runs one request in its own savepoint; a failure takes back its writes and its pushes. */
+  private savepoint<T>(run: () => T): T {
+    const mark = this.hub.mark();
+    try {
+      return this.inTransaction(run);
+    } catch (error) {
+      this.hub.rollbackTo(mark);
+      throw error;
+    }
   }
 
   private answerError(session: ImSession, id: number | bigint, error: unknown): void {
@@ -287,6 +346,7 @@ export function mountImEngine(
     error: (object, message) => app.log.error(object, message),
   });
   app.decorate("imEngine", engine);
+  const checkpointer = WalCheckpointer.start(app.db, app.settings.dbFile);
   // ws closes the socket above its limit; the engine answers frames over its own, smaller limit
   // with an error frame, so the hard cap sits well above it.
   const wss = new WebSocketServer({ noServer: true, maxPayload: settings.frameLimit * 4 });
@@ -305,6 +365,7 @@ export function mountImEngine(
   // Before the database closes: the cursors are written on the way out.
   app.addHook("preClose", async () => {
     engine.close();
+    await checkpointer?.stop();
     for (const client of wss.clients) client.terminate();
     await new Promise<void>((resolve) => wss.close(() => resolve()));
   });

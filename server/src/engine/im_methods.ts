@@ -30,7 +30,7 @@ export interface TaggedAnswer {
   outcome: Outcome | null;
 }
 
-export interface MethodSpec {
+export interface MethodHandler {
   tagged?: boolean;
   /** Served without a connected session. */
   open?: boolean;
@@ -39,7 +39,7 @@ export interface MethodSpec {
   run(call: Call): unknown;
 }
 
-export type MethodTable = Record<string, MethodSpec>;
+export type MethodTable = Record<string, MethodHandler>;
 
 export const voidSuccess: Outcome = { method: "onOperationVoidSuccess", fields: {} };
 

@@ -27,6 +27,13 @@ function frameId(value: unknown): number | bigint | null {
   return null;
 }
 
+function readPlatform(value: unknown): Platform | null {
+  if (value === undefined || value === null) return "Android";
+  if (typeof value !== "string") return null;
+  const lower = value.toLowerCase();
+  return lower === "android" ? "Android" : lower === "ios" ? "iOS" : null;
+}
+
 /** Reads one binary frame; every fault becomes a "bad" frame with a Chinese text. */
 export function readFrame(data: Uint8Array, frameLimit: number): InboundFrame {
   if (data.byteLength > frameLimit) return oversize(data, frameLimit);
@@ -44,11 +51,11 @@ export function readFrame(data: Uint8Array, frameLimit: number): InboundFrame {
     case "hello": {
       const arg = frame[1];
       const clientId = isWireMap(arg) ? arg.clientId : undefined;
-      const platform = isWireMap(arg) ? (arg.platform ?? "Android") : undefined;
+      const platform = isWireMap(arg) ? readPlatform(arg.platform) : null;
       if (typeof clientId !== "string" || clientId === "" || clientId.length > 128) {
         return { kind: "bad", id: null, code: "BAD_HELLO", message: "hello 缺少客户端 ID" };
       }
-      if (platform !== "Android" && platform !== "iOS") {
+      if (platform === null) {
         return {
           kind: "bad",
           id: null,
@@ -103,6 +110,38 @@ function oversize(data: Uint8Array, frameLimit: number): InboundFrame {
 }
 
 /**
+ * Holds outgoing frames while a group of requests is being committed, so no answer leaves the
+ * server before what it reports is on disk.
+ */
+export class FrameGate {
+  held: [WebSocket, Uint8Array][] | null = null;
+
+  /** Starts holding frames. */
+  close(): void {
+    this.held = [];
+  }
+
+  /** Sends the held frames in order; with `drop`, throws them away instead. */
+  open(drop = false): void {
+    const held = this.held ?? [];
+    this.held = null;
+    if (drop) return;
+    // One write per socket for the whole group instead of one per frame.
+    const corked = new Set<{ cork(): void; uncork(): void }>();
+    for (const [socket, bytes] of held) {
+      if (socket.readyState !== socket.OPEN) continue;
+      const stream = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+      if (stream !== undefined && !corked.has(stream)) {
+        stream.cork();
+        corked.add(stream);
+      }
+      socket.send(bytes);
+    }
+    for (const stream of corked) stream.uncork();
+  }
+}
+
+/**
  * One socket. A socket is unauthenticated until a connect succeeds; after that it is bound to
  * that user until it disconnects or connects again.
  */
@@ -119,7 +158,10 @@ export class ImSession {
   private readonly awaiting = new Map<string, bigint>();
   private nextCallId = 1;
 
-  constructor(private readonly socket: WebSocket) {}
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly gate: FrameGate = new FrameGate(),
+  ) {}
 
   get isOpen(): boolean {
     return this.socket.readyState === this.socket.OPEN;
@@ -134,7 +176,10 @@ export class ImSession {
   }
 
   private send(frame: unknown[]): void {
-    if (this.isOpen) this.socket.send(encoder.encode(frame));
+    if (!this.isOpen) return;
+    const bytes = encoder.encode(frame);
+    if (this.gate.held !== null) this.gate.held.push([this.socket, bytes]);
+    else this.socket.send(bytes);
   }
 
   result(id: number | bigint, value: unknown): void {

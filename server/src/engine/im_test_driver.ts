@@ -39,6 +39,9 @@ export class ImTestDriver {
   private nextId = 1;
   private nextRequestId = 0;
   private readonly waiters = new Set<Waiter>();
+  private readonly listeners = new Set<(frame: EngineFrame) => void>();
+  /** Off to keep no history (the benchmark); waitFor then sees only frames still to come. */
+  record = true;
   private seen = 0;
   private readonly closed: Promise<void>;
 
@@ -65,7 +68,8 @@ export class ImTestDriver {
       new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
     ) as unknown[];
     const frame = toFrame(raw);
-    this.frames.push(frame);
+    if (this.record) this.frames.push(frame);
+    for (const listener of this.listeners) listener(frame);
     if (frame.kind === "call" && this.autoReply) this.sendFrame(["reply", frame.id, null]);
     for (const waiter of [...this.waiters]) {
       if (waiter.test(frame)) {
@@ -83,6 +87,12 @@ export class ImTestDriver {
 
   sendRaw(bytes: Uint8Array | string): void {
     this.socket.send(bytes);
+  }
+
+  /** Calls `listener` with every frame from now on; returns the way to stop. */
+  listen(listener: (frame: EngineFrame) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** Waits for a frame that matches, looking at frames already received first. */
@@ -238,9 +248,11 @@ export class EngineFixture {
     private readonly dir: string,
   ) {}
 
-  static async start(overrides: Partial<Settings> = {}): Promise<EngineFixture> {
+  /** Starts a server; `onDisk` puts its database in a file, with the durability the server runs with. */
+  static async start(overrides: Partial<Settings> = {}, onDisk = false): Promise<EngineFixture> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "yunjian-engine-"));
-    const app = buildServer(testSettings(dir, overrides));
+    const dbFile = onDisk ? path.join(dir, "engine.sqlite") : ":memory:";
+    const app = buildServer(testSettings(dir, { dbFile, ...overrides }));
     await app.listen({ host: "127.0.0.1", port: 0 });
     const address = app.server.address();
     const port = typeof address === "object" && address !== null ? address.port : 0;

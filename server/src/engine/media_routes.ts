@@ -32,9 +32,11 @@ function fieldText(field: unknown): string | null {
 export function mediaRoutes(engine: ImEngine): FastifyPluginAsync {
   return async (scope) => {
     const { uploadLimit, uploadTypes } = engine.settings;
-    await scope.register(multipart, {
-      limits: { fileSize: uploadLimit, files: 1, fields: 4, parts: 5 },
-    });
+    const limits = { fileSize: uploadLimit, files: 1, fields: 4, parts: 5 };
+    // A multipart parser registered further up (for the API's own uploads) serves here as well.
+    if (!scope.hasContentTypeParser("multipart/form-data")) {
+      await scope.register(multipart, { limits });
+    }
     const dir = path.join(scope.settings.dataDir, "files", "im");
     fs.mkdirSync(dir, { recursive: true });
 
@@ -43,7 +45,7 @@ export function mediaRoutes(engine: ImEngine): FastifyPluginAsync {
       const owner = token === null ? null : engine.users.tokenOwner(token);
       if (owner === null) return refuse(403, "IM 令牌无效");
       if (!request.isMultipart()) return refuse(422, "请以表单上传文件");
-      const file = await request.file();
+      const file = await request.file({ limits });
       if (file === undefined) return refuse(422, "缺少文件");
       const idText = fieldText(file.fields.messageId);
       if (idText === null || !/^[1-9][0-9]{0,19}$/.test(idText)) {

@@ -106,6 +106,10 @@ function convArgs(owner: string, key: ConversationKey): [string, number, string,
 export class MessageStore {
   private readonly lastIds = new Map<string, bigint>();
   private lastUid: bigint;
+  /** While set, counters are written once at the end of the group instead of at every message. */
+  deferCounters = false;
+  private readonly dirtyStores = new Set<string>();
+  private uidDirty = false;
   private readonly s;
 
   constructor(
@@ -161,7 +165,8 @@ export class MessageStore {
           "ORDER BY message_id ASC LIMIT ?",
       ),
       maxBelow: safe(
-        "SELECT max(message_id) AS id FROM engine_messages WHERE owner = ? AND message_id < ?",
+        "SELECT max(message_id) AS id FROM engine_messages WHERE owner = ? AND message_id < ? " +
+          "AND message_uid != 0",
       ),
       delete: prepare("DELETE FROM engine_messages WHERE owner = ? AND message_id = ?"),
       clear: prepare(`DELETE FROM engine_messages WHERE ${convWhere}`),
@@ -181,13 +186,15 @@ export class MessageStore {
       ),
       convGet: prepare(`SELECT * FROM engine_conversations WHERE ${convWhere}`),
       convList: prepare(
-        "SELECT * FROM engine_conversations WHERE owner = ? ORDER BY is_top DESC, timestamp DESC",
+        "SELECT * FROM engine_conversations WHERE owner = ? " +
+          "ORDER BY is_top DESC, timestamp DESC, activity DESC",
       ),
       convTouch: prepare(
         "INSERT INTO engine_conversations (owner, conv_type, conv_target, conv_line, timestamp, " +
-          "unread, unread_mention) VALUES (?, ?, ?, ?, ?, ?, ?) " +
+          "activity, unread, unread_mention) VALUES (?, ?, ?, ?, ?, ?, ?, ?) " +
           "ON CONFLICT(owner, conv_type, conv_target, conv_line) DO UPDATE SET " +
-          "timestamp = max(timestamp, excluded.timestamp), unread = unread + excluded.unread, " +
+          "timestamp = max(timestamp, excluded.timestamp), activity = excluded.activity, " +
+          "unread = unread + excluded.unread, " +
           "unread_mention = unread_mention + excluded.unread_mention",
       ),
       convEnsure: prepare(
@@ -214,7 +221,8 @@ export class MessageStore {
   allocMessageId(owner: string): bigint {
     const next = this.lastMessageId(owner) + 1n;
     this.lastIds.set(owner, next);
-    this.s.storeSet.run(owner, next);
+    if (this.deferCounters) this.dirtyStores.add(owner);
+    else this.s.storeSet.run(owner, next);
     return next;
   }
 
@@ -232,8 +240,17 @@ export class MessageStore {
   /** The next server-wide uid. */
   allocUid(): bigint {
     this.lastUid += 1n;
-    this.s.counterSet.run("uid", this.lastUid);
+    if (this.deferCounters) this.uidDirty = true;
+    else this.s.counterSet.run("uid", this.lastUid);
     return this.lastUid;
+  }
+
+  /** Writes the deferred counters; called inside the group's transaction, before its commit. */
+  saveCounters(): void {
+    for (const owner of this.dirtyStores) this.s.storeSet.run(owner, this.lastIds.get(owner) ?? 0n);
+    this.dirtyStores.clear();
+    if (this.uidDirty) this.s.counterSet.run("uid", this.lastUid);
+    this.uidDirty = false;
   }
 
   insert(message: StoredMessage, contentType: number | null): void {
@@ -264,7 +281,14 @@ export class MessageStore {
     unread: number,
     mention: number,
   ): void {
-    this.s.convTouch.run(...convArgs(owner, key), timestamp, unread, mention);
+    // The store's latest id orders entries that share a millisecond.
+    this.s.convTouch.run(
+      ...convArgs(owner, key),
+      timestamp,
+      this.lastMessageId(owner),
+      unread,
+      mention,
+    );
   }
 
   exists(owner: string, messageId: bigint, messageUid: bigint): boolean {
@@ -319,7 +343,7 @@ export class MessageStore {
     return (this.s.backlog.all(owner, afterId, limit) as MessageRow[]).map(toMessage);
   }
 
-  /** The highest stored id below `messageId`, or 0. */
+  /** The highest id below `messageId` that is ever delivered (sent, not failed), or 0. */
   highestBelow(owner: string, messageId: bigint): bigint {
     const row = this.s.maxBelow.get(owner, messageId) as { id: bigint | null };
     return row.id ?? 0n;

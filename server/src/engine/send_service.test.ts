@@ -273,6 +273,35 @@ describe("group sends", () => {
   });
 });
 
+describe("private chat between group members", () => {
+  it("is refused to strangers while their shared group forbids it, allowed to friends and the owner", async () => {
+    const owner = await fx.login("owner");
+    const ann = await fx.login("ann");
+    await fx.login("ben");
+    const created = await owner.tagged("createGroup", {
+      groupName: "群",
+      type: 2,
+      groupMembers: ["ann", "ben"],
+      notifyLines: [],
+    });
+    const groupId = created.outcome.arg.string as string;
+    const send = (from: typeof ann, to: string) =>
+      from.tagged("sendMessage", { conversation: single(to), content: text("私聊") });
+    expect((await send(ann, "ben")).outcome.method).toBe("onSendMessageSuccess");
+    await owner.tagged("modifyGroupInfo", {
+      groupId,
+      modifyType: 5,
+      value: "1",
+      notifyLines: [],
+      notifyContent: null,
+    });
+    expect((await send(ann, "ben")).outcome.arg.errorCode).toBe(248);
+    expect((await send(owner, "ben")).outcome.method).toBe("onSendMessageSuccess");
+    fx.engine.makeFriends("ann", "ben");
+    expect((await send(ann, "ben")).outcome.method).toBe("onSendMessageSuccess");
+  });
+});
+
 describe("send keys", () => {
   it("answers a repeated key with the original message and outcome and stores one copy", async () => {
     const alice = await fx.login("alice");

@@ -98,6 +98,8 @@ export class SendService {
         "UPDATE engine_send_keys SET outcome = ? WHERE owner = ? AND message_id = ?",
       ),
     };
+    // Browsers resend for 30 seconds; a day of keys is plenty.
+    db.prepare("DELETE FROM engine_send_keys WHERE created_at < ?").run(engine.now() - 86_400_000);
   }
 
   private pendingKey(owner: string, messageId: bigint): string {
@@ -133,6 +135,11 @@ export class SendService {
     );
   }
 
+  /** The late outcome of a send, for a repeated key. */
+  private storeOutcome(owner: string, messageId: bigint, outcome: Outcome): void {
+    this.s.keyOutcome.run(packPayload(outcome as unknown as WireMap), owner, messageId);
+  }
+
   /** Why the user may not send into this conversation now, or null. */
   private refusal(userId: string, conversation: ConversationKey): number | null {
     const { groups, users, friends } = this.engine;
@@ -148,9 +155,27 @@ export class SendService {
       return null;
     }
     if (conversation.type !== SINGLE || conversation.target === "") return BAD_ARGUMENT;
-    if (users.get(conversation.target) === null) return NOT_FOUND;
+    if (!users.exists(conversation.target)) return NOT_FOUND;
     if (friends.mark(conversation.target, "black", userId) !== null) return BLACKLISTED;
+    if (this.privateChatForbidden(userId, conversation.target)) return NO_RIGHT;
     return null;
+  }
+
+  /**
+   * Strangers who know each other only from groups that forbid private chat may not start one;
+   * friends may, and so may the owner or a manager of such a group.
+   */
+  private privateChatForbidden(userId: string, target: string): boolean {
+    const { groups, friends } = this.engine;
+    if (friends.areFriends(userId, target)) return false;
+    const shared = groups.groupsOf(userId).filter((id) => groups.member(id, target) !== null);
+    return (
+      shared.length > 0 &&
+      shared.every((id) => {
+        const type = groups.member(id, userId)?.type;
+        return groups.live(id)?.privateChat === 1 && type !== OWNER && type !== MANAGER;
+      })
+    );
   }
 
   /** The stores a message of this conversation reaches, the sender's not included. */
@@ -282,8 +307,11 @@ export class SendService {
       pending.sendKey = sendKey;
       return { result: earlier.reply, outcome: null };
     }
-    // A media send whose upload never finished before the engine restarted fails now.
-    const outcome = earlier.outcome ?? failure(BAD_ARGUMENT);
+    if (earlier.outcome !== null) return { result: earlier.reply, outcome: earlier.outcome };
+    // A media send whose upload the engine stopped waiting for (a restart) fails now, for good.
+    const outcome = failure(BAD_ARGUMENT);
+    this.engine.store.setStatus(call.userId, earlier.messageId, STATUS_SEND_FAILURE);
+    this.storeOutcome(call.userId, earlier.messageId, outcome);
     return { result: earlier.reply, outcome };
   }
 
@@ -304,9 +332,10 @@ export class SendService {
     } else {
       outcome = this.deliver(copy, flagOf(payloadType(copy.payload)), pending.session, true);
     }
-    this.s.keyOutcome.run(packPayload(outcome as unknown as WireMap), owner, messageId);
+    this.storeOutcome(owner, messageId, outcome);
     const session = pending.session;
     if (session !== null && session.isOpen && session.userId === owner) {
+      if (refused === null) engine.hub.ownCopyAnswered(session, messageId);
       const requestId = pending.requestId;
       const sendNow = () => {
         if (refused === null) session.call("onSendMediaMessageUploaded", { requestId, remoteUrl });
@@ -326,7 +355,7 @@ export class SendService {
     this.pending.delete(key);
     engine.store.setStatus(owner, messageId, STATUS_SEND_FAILURE);
     const outcome = failure(code);
-    this.s.keyOutcome.run(packPayload(outcome as unknown as WireMap), owner, messageId);
+    this.storeOutcome(owner, messageId, outcome);
     const session = pending.session;
     if (session !== null && session.isOpen && session.userId === owner) {
       engine.hub.pushCallback(() =>

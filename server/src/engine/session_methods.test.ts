@@ -63,6 +63,17 @@ describe("connect", () => {
     expect(await tab1.value("currentUserId")).toBe("alice");
   });
 
+  it.each([
+    ["the flag index 2, which no flag has", { type: 5000, flag: 2 }],
+    ["a text type", { type: "5000", flag: 1 }],
+  ])("refuses a registration with %s", async (_label, arg) => {
+    const alice = await fx.login("alice");
+    expect(await alice.invoke("registeMessage", arg)).toMatchObject({
+      ok: false,
+      code: "BAD_ARGUMENT",
+    });
+  });
+
   it("ends the session on disconnect; tagged requests then fail with the time-out code", async () => {
     const alice = await fx.login("alice");
     expect((await alice.invoke("disconnect", { disablePush: false, clearSession: false })).ok).toBe(

@@ -28,7 +28,7 @@ function connect(call: Call): boolean {
     session.userId = userId;
     session.status = RECEIVING;
     session.call("onConnectionStatusChanged", RECEIVING);
-    engine.hub.flush();
+    // Pushes still queued for this user are skipped on this socket when the backlog has them.
     engine.hub.attach(session);
     engine.hub.sendBacklog(session);
     session.status = CONNECTED;

@@ -35,6 +35,8 @@ function tokenHash(token: string): string {
 /** The user directory shared with the HTTP stand-in, and the IM tokens it issues. */
 export class UserDirectory {
   private readonly s;
+  /** Users are never removed, so a known id stays known. */
+  private readonly known = new Set<string>();
 
   constructor(db: Db) {
     this.s = {
@@ -60,6 +62,14 @@ export class UserDirectory {
   get(uid: string): UserRecord | null {
     const row = this.s.get.get(uid) as UserRow | undefined;
     return row === undefined ? null : toUser(row);
+  }
+
+  /** True for a user in the directory (asked for every message, so answered from memory). */
+  exists(uid: string): boolean {
+    if (this.known.has(uid)) return true;
+    if (this.get(uid) === null) return false;
+    this.known.add(uid);
+    return true;
   }
 
   upsert(user: EngineUser, now: number): UserRecord {

@@ -1,0 +1,152 @@
+// Messages per second from one client to another through the engine, with send-to-receive
+// latency, beside a bare ws echo of the same frames on the same machine.
+import { randomUUID } from "node:crypto";
+import { bench, describe } from "vitest";
+import { Decoder, Encoder } from "@msgpack/msgpack";
+import { WebSocketServer, WebSocket } from "ws";
+import { EngineFixture, single, text, type ImTestDriver } from "./im_test_driver.js";
+
+const MESSAGES = 10_000;
+/** Messages in flight at once, as a busy chat would have. */
+const WINDOW = 32;
+
+const encoder = new Encoder({ useBigInt64: true });
+const decoder = new Decoder({ useBigInt64: true });
+
+interface Run {
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+const results: Record<string, Run> = {};
+/** Send keys stay unique across runs on one database file. */
+const runId = randomUUID();
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+}
+
+function sendFrame(i: number): unknown[] {
+  return [
+    "invoke",
+    i + 1,
+    "sendMessage",
+    { requestId: i, conversation: single("bob"), content: text(`m${i}`) },
+    { key: `${runId}-${i}` },
+  ];
+}
+
+/**
+ * Sends MESSAGES frames with at most WINDOW of them not yet received, and measures from each
+ * send to its arrival.
+ */
+function drive(
+  send: (i: number) => void,
+  onArrival: (handler: (i: number) => void) => void,
+): Promise<Run> {
+  return new Promise((resolve) => {
+    const sentAt = new Float64Array(MESSAGES);
+    const latencies: number[] = [];
+    let next = 0;
+    const started = performance.now();
+    const pump = () => {
+      while (next < MESSAGES && next - latencies.length < WINDOW) {
+        sentAt[next] = performance.now();
+        send(next++);
+      }
+    };
+    onArrival((i) => {
+      latencies.push(performance.now() - sentAt[i]);
+      if (latencies.length === MESSAGES) {
+        const seconds = (performance.now() - started) / 1000;
+        latencies.sort((a, b) => a - b);
+        resolve({
+          perSecond: MESSAGES / seconds,
+          p50: percentile(latencies, 50),
+          p99: percentile(latencies, 99),
+        });
+      } else {
+        pump();
+      }
+    });
+    pump();
+  });
+}
+
+async function engineRun(): Promise<Run> {
+  const fx = await EngineFixture.start({}, true);
+  try {
+    const alice: ImTestDriver = await fx.login("alice");
+    const bob: ImTestDriver = await fx.login("bob");
+    alice.record = false;
+    bob.record = false;
+    return await drive(
+      (i) => alice.sendFrame(sendFrame(i)),
+      (arrived) =>
+        bob.listen((frame) => {
+          if (frame.kind !== "call" || frame.method !== "onReceiveMessage") return;
+          for (const m of (frame.arg as { messages: { content: { searchableContent: string } }[] })
+            .messages) {
+            arrived(Number(m.content.searchableContent.slice(1)));
+          }
+        }),
+    );
+  } finally {
+    await fx.stop();
+  }
+}
+
+async function echoRun(): Promise<Run> {
+  const server = new WebSocketServer({ host: "127.0.0.1", port: 0 });
+  await new Promise<void>((resolve) => server.once("listening", () => resolve()));
+  server.on("connection", (ws) => ws.on("message", (data) => ws.send(data)));
+  const address = server.address();
+  const port = typeof address === "object" && address !== null ? address.port : 0;
+  const socket = new WebSocket(`ws://127.0.0.1:${port}`);
+  await new Promise<void>((resolve) => socket.once("open", () => resolve()));
+  try {
+    return await drive(
+      (i) => socket.send(encoder.encode(sendFrame(i))),
+      (arrived) =>
+        socket.on("message", (data: Buffer) => {
+          const frame = decoder.decode(data) as [string, number, string, { requestId: number }];
+          arrived(frame[3].requestId);
+        }),
+    );
+  } finally {
+    socket.close();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+}
+
+function show(name: string, run: Run): string {
+  return `${name}: ${Math.round(run.perSecond)} 条/秒, p50 ${run.p50.toFixed(2)} ms, p99 ${run.p99.toFixed(2)} ms`;
+}
+
+const once = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 };
+
+// Vitest's table shows whole runs (setup included); the lines printed here are per message.
+describe(`${MESSAGES} messages, ${WINDOW} in flight`, () => {
+  bench(
+    "bare ws echo of the same frames",
+    async () => {
+      results.echo = await echoRun();
+      console.info(show("ws 回显", results.echo));
+    },
+    once,
+  );
+
+  bench(
+    "engine: stored with the server's durability and delivered",
+    async () => {
+      results.engine = await engineRun();
+      const ratio =
+        results.echo === undefined
+          ? ""
+          : `，为回显的 ${(results.echo.perSecond / results.engine.perSecond).toFixed(1)} 分之一`;
+      console.info(show("引擎", results.engine) + ratio);
+    },
+    once,
+  );
+});

@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { defaultEngineSettings } from "../settings.js";
+import { EngineFixture, single, type ImTestDriver } from "./im_test_driver.js";
+
+let fx: EngineFixture;
+beforeEach(async () => {
+  fx = await EngineFixture.start();
+});
+afterEach(async () => {
+  await fx.stop();
+});
+
+const image = {
+  type: 3,
+  searchableContent: "[图片]",
+  binaryContent: new Uint8Array([1, 2, 3]),
+  mentionedType: 0,
+  mediaType: 1,
+  localMediaPath: "/tmp/photo.jpg",
+};
+
+async function upload(
+  token: string,
+  messageId: string,
+  type = "image/jpeg",
+  body = "JPEGDATA",
+): Promise<unknown> {
+  const form = new FormData();
+  form.append("messageId", messageId);
+  form.append("file", new Blob([body], { type }), "photo.jpg");
+  const response = await fetch(`${fx.httpUrl}/im/media`, {
+    method: "POST",
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  return response.json();
+}
+
+async function sendImage(alice: ImTestDriver): Promise<{ messageId: bigint }> {
+  const answer = await alice.invoke("sendMessage", {
+    requestId: 0,
+    conversation: single("bob"),
+    content: image,
+  });
+  if (!answer.ok) throw new Error(answer.message);
+  return answer.value as { messageId: bigint };
+}
+
+describe("media sends", () => {
+  it("wait for the upload, then deliver with the remote URL and send the uploaded and success outcomes", async () => {
+    const token = fx.engine.issueImToken("alice", "phone");
+    fx.user("alice");
+    const alice = await fx.login("alice", "phone");
+    const bob = await fx.login("bob");
+    const local = await sendImage(alice);
+    expect(local).toMatchObject({ status: 0, messageUid: 0n });
+    await alice.value("currentUserId");
+    expect(alice.calls("onSendMessageSuccess")).toEqual([]);
+    expect(bob.calls("onReceiveMessage")).toEqual([]);
+
+    const answer = (await upload(token, local.messageId.toString())) as {
+      data: { remoteUrl: string };
+    };
+    const remoteUrl = answer.data.remoteUrl;
+    expect(remoteUrl).toMatch(/^\/files\/im\/[0-9a-f]{32}\.jpg$/);
+    expect((await alice.outcomeOf(0)).method).toBe("onSendMessageSuccess");
+    expect(alice.calls("onSendMediaMessageUploaded")).toEqual([{ requestId: 0, remoteUrl }]);
+    const [received] = await bob.messages(1);
+    const { localMediaPath: _p, ...shared } = image;
+    expect(received.content).toEqual({ ...shared, remoteMediaUrl: remoteUrl });
+
+    const file = await fetch(`${fx.httpUrl}${remoteUrl}`);
+    expect(await file.text()).toBe("JPEGDATA");
+    expect(file.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
+  it("fails the send for a type outside the allow-list", async () => {
+    const token = fx.engine.issueImToken("alice", "phone");
+    fx.user("alice");
+    const alice = await fx.login("alice", "phone");
+    await fx.login("bob");
+    const local = await sendImage(alice);
+    expect(await upload(token, local.messageId.toString(), "text/html", "<script>")).toMatchObject({
+      error: { code: 422 },
+    });
+    expect(await alice.outcomeOf(0)).toEqual({
+      method: "onOperationFailure",
+      arg: { requestId: 0, errorCode: 251 },
+    });
+  });
+
+  it("fails the send for a file above the upload limit", async () => {
+    await fx.stop();
+    fx = await EngineFixture.start({ engine: { ...defaultEngineSettings(), uploadLimit: 16 } });
+    const token = fx.engine.issueImToken("alice", "phone");
+    fx.user("alice");
+    const alice = await fx.login("alice", "phone");
+    await fx.login("bob");
+    const local = await sendImage(alice);
+    expect(
+      await upload(token, local.messageId.toString(), "image/jpeg", "x".repeat(64)),
+    ).toMatchObject({
+      error: { code: 422 },
+    });
+    expect((await alice.outcomeOf(0)).method).toBe("onOperationFailure");
+    expect(
+      await alice.value("getMessages", { conversation: single("bob"), fromIndex: "0", count: 5 }),
+    ).toMatchObject([{ status: 2 }]);
+  });
+
+  it("refuses a wrong token and a message that waits for no upload", async () => {
+    const token = fx.engine.issueImToken("alice", "phone");
+    fx.user("alice");
+    const alice = await fx.login("alice", "phone");
+    await fx.login("bob");
+    const local = await sendImage(alice);
+    expect(await upload("forged", local.messageId.toString())).toMatchObject({
+      error: { code: 403 },
+    });
+    expect(
+      await upload(fx.engine.issueImToken("bob", "x"), local.messageId.toString()),
+    ).toMatchObject({ error: { code: 404 } });
+    expect(await upload(token, "12345")).toMatchObject({ error: { code: 404 } });
+  });
+});
