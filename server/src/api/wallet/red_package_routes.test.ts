@@ -311,7 +311,7 @@ describe("robbing a red packet", () => {
 });
 
 describe("the messages of a rob", () => {
-  it("tells the taker and the sender of a group share, and the sender when all is taken", async () => {
+  it("tells only the taker and the sender of a group share and of the last one", async () => {
     const { id } = packetOf(expectOk(await sendGroup({ type: 0, money: "1", count: 2 })));
     h.advance(5_000);
     expectOk(await rob(friend, id));
@@ -349,10 +349,18 @@ describe("the messages of a rob", () => {
     expect(emptied).toMatchObject({
       type: 2004,
       searchableContent: "[交易完成]",
-      owners: [sender.id],
+      owners: [member.id, sender.id],
       content: { id, status: 1, reaming_count: 0 },
     });
     expect((emptied.content.records as unknown[]).length).toBe(2);
+  });
+
+  it("lets the last share be taken after the sender has left the group", async () => {
+    const { id } = packetOf(expectOk(await sendGroup({ type: 0, money: "1", count: 1 })));
+    h.engine.groups.get("g1")?.roles.delete(sender.id);
+    expectOk(await rob(member, id));
+    expect(h.posted(2004)[0].owners).toEqual([member.id]);
+    expect(await h.balance(member)).toBe("1001.00");
   });
 
   it("tells both sides of a one-to-one chat", async () => {

@@ -165,7 +165,8 @@ export class RedPackageService {
     const conversation = group
       ? conversationOf(row)
       : { type: row.target_type, target: row.send_user_id };
-    // in a group only the two people concerned hear of a taken share
+    // in a group only the two people concerned hear of a taken share and of the last one; the
+    // taker is always one of them, so a sender who has left the group cannot block the rob
     const concerned = group ? [...new Set([userId, row.send_user_id])] : undefined;
     this.w.notices.post(
       types.shareTaken,
@@ -181,7 +182,7 @@ export class RedPackageService {
         conversation,
         userId,
         this.w.records.redPackage(after, this.shares(id)),
-        group ? [row.send_user_id] : undefined,
+        concerned,
       );
     }
     return taken;

@@ -91,7 +91,7 @@ describe("wallet messages in the stand-in's own engine", () => {
     expect([owners(2001), owners(2003), owners(2004)]).toEqual([
       [a, b, c].sort(),
       [a, b].sort(),
-      [a],
+      [a, b].sort(),
     ]);
   });
 });
