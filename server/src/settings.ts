@@ -1,5 +1,10 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import {
+  defaultWalletSettings,
+  readWalletSettings,
+  type WalletSettings,
+} from "./api/wallet/wallet_settings.js";
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -36,6 +41,8 @@ export interface Settings {
   accessTokenSeconds: number;
   /** Limits and switches of the IM engine. */
   engine: EngineSettings;
+  /** Periods, limits and the notice account of the wallet. */
+  wallet: WalletSettings;
 }
 
 /** What the IM engine takes from the settings. */
@@ -109,6 +116,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       uploadLimit: positiveInt(env, "YUNJIAN_IM_UPLOAD_LIMIT", defaultEngineSettings().uploadLimit),
       largeIds: env.YUNJIAN_IM_LARGE_IDS === "1",
     },
+    wallet: readWalletSettings(env),
   };
 }
 
@@ -139,6 +147,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     maxUploadBytes: 256 * 1024,
     accessTokenSeconds: 3600,
     engine: defaultEngineSettings(),
+    wallet: defaultWalletSettings(),
     ...overrides,
   };
 }

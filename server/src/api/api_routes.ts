@@ -23,6 +23,7 @@ import { userRoutes } from "./user_routes.js";
 import { favoriteRoutes } from "./favorite_routes.js";
 import { groupRoutes } from "./group_routes.js";
 import { ConsoleSmsSender, type SmsSender } from "./sms_sender.js";
+import { walletRoutes } from "./wallet/wallet_routes.js";
 
 /** What a caller may plug into the API; everything has a production default. */
 export interface ApiOptions {
@@ -79,6 +80,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app: FastifyInst
   await app.register(userRoutes(ctx));
   await app.register(favoriteRoutes(ctx));
   await app.register(groupRoutes(ctx));
+  await app.register(walletRoutes(ctx));
 };
 
 function toRefusal(error: unknown): ApiError | null {

@@ -53,13 +53,20 @@ export class ApiTestClient {
     return this.read(res);
   }
 
-  /** POSTs a map encrypted like the client; an empty map goes out as plain "{}" without X-ENCRYPTED. */
-  async post(path: string, body: Record<string, unknown> = {}): Promise<Answer> {
+  /**
+   * POSTs a map encrypted like the client; an empty map goes out as plain "{}" without
+   * X-ENCRYPTED. `extraHeaders` carries what a form adds, such as an Idempotency-Key.
+   */
+  async post(
+    path: string,
+    body: Record<string, unknown> = {},
+    extraHeaders: Record<string, string> = {},
+  ): Promise<Answer> {
     if (Object.keys(body).length === 0) {
       const res = await this.app.inject({
         method: "POST",
         url: `/api${path}`,
-        headers: this.headers(null),
+        headers: { ...this.headers(null), ...extraHeaders },
         payload: "{}",
       });
       return this.read(res);
@@ -70,7 +77,7 @@ export class ApiTestClient {
       cipher.update(JSON.stringify(body), "utf8"),
       cipher.final(),
     ]).toString("base64");
-    const headers = { ...this.headers("1"), "x-iv": iv.toString("base64") };
+    const headers = { ...this.headers("1"), "x-iv": iv.toString("base64"), ...extraHeaders };
     return this.read(
       await this.app.inject({ method: "POST", url: `/api${path}`, headers, payload }),
     );
