@@ -71,6 +71,24 @@ describe("the channel behind the API's login", () => {
   });
 });
 
+describe("profile changes through the API", () => {
+  it("reach the channels of the user's group mates after the change is stored", async () => {
+    const alice = await live.user("爱丽丝");
+    const bob = await live.user("鲍勃");
+    await createGroup(alice, [bob]);
+    expect((await bob.http.post("/profile/update-nickname", { nickname: "小鲍" })).message).toBe(
+      "昵称已修改",
+    );
+    const pushed = await alice.im.waitFor(
+      (f) => f.kind === "call" && f.method === "onUserInfoUpdated",
+    );
+    expect(pushed).toMatchObject({ arg: { users: [{ userId: bob.id, displayName: "小鲍" }] } });
+    expect(await alice.im.value("getUserInfo", { userId: bob.id, refresh: true })).toMatchObject({
+      displayName: "小鲍",
+    });
+  });
+});
+
 describe("favourites of real messages", () => {
   it("keep a message for each party, with the time their client holds, and refuse anyone else", async () => {
     const alice = await live.user("爱丽丝");
