@@ -1,5 +1,6 @@
-// The channel forms of the engine's records. The client's readers are strict about kinds, so
-// every map here is built with exact kinds and absent fields left out, never sent as null.
+// The channel forms of the engine's records, and the message view the HTTP side reads. The
+// client's readers are strict about kinds, so every map here is built with exact kinds and absent
+// fields left out, never sent as null.
 import type { EngineMessageView, EngineUser } from "./engine_api.js";
 import { ArgReader, BadArgument, asInteger, isWireMap, type WireMap } from "./engine_args.js";
 
