@@ -221,23 +221,28 @@ describe("group announcements and avatars with the engine's groups", () => {
     const file = await fetch(new URL(portrait, live.httpOrigin));
     expect(Buffer.from(await file.arrayBuffer())).toEqual(png);
 
-    const page = await bob.im.value<WireMap[]>("getMessages", {
-      conversation: group(groupId),
-      fromIndex: "0",
-      count: 20,
-    });
-    const notices = page
+    // the notice arrives live, as a pushed message from the operator
+    await bob.im.waitFor(
+      (f) =>
+        f.kind === "call" &&
+        f.method === "onReceiveMessage" &&
+        (f.arg as { messages: WireMap[] }).messages.some(
+          (m) => (m.content as { type: number }).type === 112,
+        ),
+    );
+    const notices = bob.im
+      .takeMessages()
+      .filter((m) => (m.content as { type: number }).type === 112)
       .map((m) => ({
         from: m.fromUser,
-        content: m.content as { type: number; binaryContent: Uint8Array },
-      }))
-      .filter((m) => m.content.type === 112);
-    expect(
-      notices.map((m) => ({
-        from: m.from,
-        body: JSON.parse(new TextDecoder().decode(m.content.binaryContent)),
-      })),
-    ).toEqual([{ from: alice.id, body: { o: alice.id, g: groupId } }]);
+        conversation: m.conversation,
+        body: JSON.parse(
+          new TextDecoder().decode((m.content as { binaryContent: Uint8Array }).binaryContent),
+        ),
+      }));
+    expect(notices).toEqual([
+      { from: alice.id, conversation: group(groupId), body: { o: alice.id, g: groupId } },
+    ]);
     expect(await carol.im.value("getGroupInfo", { groupId, refresh: true })).toMatchObject({
       portrait,
     });
