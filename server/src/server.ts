@@ -79,6 +79,7 @@ export function buildServer(settings: Settings, api: ApiOptions = {}): FastifyIn
     });
   }
 
-  mountImEngine(app, "/im", settings.engine);
+  // One clock for both halves, so message times and API times agree under a test clock.
+  mountImEngine(app, "/im", settings.engine, api.now);
   return app;
 }

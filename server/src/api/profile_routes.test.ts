@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { ApiTestClient } from "./testing/api_test_client.js";
 import { ApiHarness } from "./testing/api_harness.js";
+import {
+  ALREADY_FRIENDS,
+  BAD_ARGUMENT,
+  ImFailure,
+  NOT_FOUND,
+  REQUEST_SENT,
+} from "../engine/im_codes.js";
 
 let harness: ApiHarness;
 afterEach(async () => harness?.close());
@@ -182,15 +189,17 @@ describe("add friend", () => {
     expect(harness.engine.friendRequests).toEqual([]);
   });
 
-  it("turns the engine's already-friends refusal into a Chinese message", async () => {
+  it.each([
+    [ALREADY_FRIENDS, 409, "你们已经是好友了"],
+    [REQUEST_SENT, 409, "好友请求已发送，请等待对方确认"],
+    [NOT_FOUND, 404, "用户不存在"],
+    [BAD_ARGUMENT, 422, "不能添加自己为好友"],
+  ])("turns the engine's refusal %i into a Chinese answer", async (engineCode, code, message) => {
     const { client } = await loggedIn();
     const otherId = await harness.register(await harness.client(), "13900000000");
-    harness.engine.friendRequestError = Object.assign(new Error("already"), { code: 23 });
+    harness.engine.friendRequestError = new ImFailure(engineCode);
     expect(
       (await client.post("/user/add-friend", { id: otherId, reason: "", type: "search" })).error,
-    ).toEqual({
-      code: 409,
-      message: "你们已经是好友了",
-    });
+    ).toEqual({ code, message });
   });
 });

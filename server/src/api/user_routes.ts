@@ -2,10 +2,15 @@ import type { FastifyInstance } from "fastify";
 import { callerId, fieldsOf, type ApiContext } from "./api_context.js";
 import { errors } from "./api_errors.js";
 import { ApiError, ok } from "./envelope.js";
+import { ALREADY_FRIENDS, BAD_ARGUMENT, NOT_FOUND, REQUEST_SENT } from "../engine/im_codes.js";
 
-// the engine's codes for these two refusals
-const alreadyFriendsCode = 23;
-const requestSentCode = 16;
+/** The engine's refusals of a friend request, as the API's own answers. */
+const friendRequestRefusals: Record<number, () => ApiError> = {
+  [ALREADY_FRIENDS]: errors.alreadyFriends,
+  [REQUEST_SENT]: errors.requestPending,
+  [NOT_FOUND]: errors.userUnknown,
+  [BAD_ARGUMENT]: errors.addSelf,
+};
 
 /** Friend requests through the HTTP side, which knows each user's add-friend methods. */
 export function userRoutes(ctx: ApiContext) {
@@ -26,9 +31,11 @@ export function userRoutes(ctx: ApiContext) {
       } catch (error) {
         if (error instanceof ApiError) throw error;
         const code = (error as { code?: unknown }).code;
-        if (code === alreadyFriendsCode) throw errors.alreadyFriends();
-        if (code === requestSentCode) throw errors.requestPending();
-        throw error;
+        const refusal =
+          typeof code === "number" && Object.hasOwn(friendRequestRefusals, code)
+            ? friendRequestRefusals[code]
+            : undefined;
+        throw refusal === undefined ? error : refusal();
       }
       return ok(null, "好友请求已发送");
     });

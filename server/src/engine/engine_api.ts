@@ -39,6 +39,22 @@ export interface InjectedMessage {
   toUsers?: string[];
 }
 
+/** A stored message as the HTTP stand-in sees it (a favourite's copy). */
+export interface EngineMessageView {
+  messageUid: bigint;
+  /** 0 single, 1 group. */
+  conversationType: number;
+  /** For a single chat, the other party as seen by the asking user. */
+  target: string;
+  fromUser: string;
+  /** Server time in milliseconds. */
+  serverTime: number;
+  payload: EnginePayload & { remoteMediaUrl?: string };
+}
+
+/** A member's rank in a group. */
+export type GroupRole = "owner" | "manager" | "member";
+
 /** The engine's internal API, decorated on the Fastify instance as `imEngine`. */
 export interface EngineApi {
   /** A fresh IM token for this user on this client id; the engine accepts it on connect. */
@@ -51,4 +67,13 @@ export interface EngineApi {
    */
   injectMessage(message: InjectedMessage): { messageId: bigint; messageUid: bigint };
   isGroupMember(groupId: string, userId: string): boolean;
+  /** The message with this uid if the user is a party to its conversation and it still exists. */
+  findMessageVisibleTo(messageUid: bigint, userId: string): EngineMessageView | null;
+  /** The user's rank in the group, or null when the group is unknown or the user not a member. */
+  groupRole(groupId: string, userId: string): GroupRole | null;
+  /**
+   * Sets the group's portrait for an owner or manager and announces it with the portrait notice
+   * from the operator; throws `ImFailure` (253, 9 or 248) otherwise.
+   */
+  setGroupPortrait(groupId: string, operatorId: string, portrait: string): void;
 }

@@ -226,3 +226,69 @@ describe("a group's life", () => {
     ]);
   });
 });
+
+describe("ranks and the avatar for the HTTP side", () => {
+  async function staffedGroup(): Promise<{ owner: ImTestDriver; groupId: string }> {
+    const owner = await fx.login("owner");
+    for (const id of ["ann", "ben", "cat", "dan", "eve"]) fx.user(id);
+    const groupId = await create(owner, ["ann", "ben", "cat", "dan"]);
+    await owner.tagged("setGroupManager", { groupId, memberIds: ["ann"], isSet: true, ...notify });
+    await owner.tagged("muteGroupMember", { groupId, memberIds: ["ben"], isSet: true, ...notify });
+    fx.engine.groups.setMemberType(groupId, "cat", 4, Date.now());
+    return { owner, groupId };
+  }
+
+  it("ranks every member by type and gives no rank outside a live group", async () => {
+    const { owner, groupId } = await staffedGroup();
+    const ranks = (id: string) => fx.engine.groupRole(groupId, id);
+    expect(["owner", "ann", "ben", "cat", "dan", "eve"].map(ranks)).toEqual([
+      "owner",
+      "manager",
+      "member",
+      "member",
+      "member",
+      null,
+    ]);
+    expect(fx.engine.groupRole("gnosuchgroup", "owner")).toBeNull();
+    await owner.tagged("dismissGroup", { groupId, ...notify });
+    expect(ranks("owner")).toBeNull();
+  });
+
+  it("sets the portrait for a manager, with the operator's notice and the new info for every member", async () => {
+    const { owner, groupId } = await staffedGroup();
+    const dan = await fx.login("dan");
+    fx.engine.setGroupPortrait(groupId, "ann", "/files/group/new.png");
+
+    const pushed = await dan.waitFor(
+      (f) =>
+        f.kind === "call" &&
+        f.method === "onGroupInfoUpdated" &&
+        (f.arg as { groups: WireMap[] }).groups[0].portrait === "/files/group/new.png",
+    );
+    expect(pushed).toMatchObject({ arg: { groups: [{ target: groupId, memberCount: 5 }] } });
+    const [notice] = await dan.messages(1);
+    expect(notice).toMatchObject({ fromUser: "ann", conversation: group(groupId) });
+    expect((await notices(owner, groupId)).at(-1)).toEqual({
+      type: 112,
+      body: { o: "ann", g: groupId },
+    });
+    expect(await owner.value("getGroupInfo", { groupId, refresh: true })).toMatchObject({
+      portrait: "/files/group/new.png",
+    });
+  });
+
+  it.each([
+    ["a plain member", "dan", undefined, 248],
+    ["a muted member", "ben", undefined, 248],
+    ["an outsider", "eve", undefined, 9],
+    ["anyone, for an unknown group", "owner", "gnosuchgroup", 253],
+  ])("refuses %s and changes nothing", async (_who, operator, otherGroup, code) => {
+    const { owner, groupId } = await staffedGroup();
+    const before = await notices(owner, groupId);
+    expect(() =>
+      fx.engine.setGroupPortrait(otherGroup ?? groupId, operator, "/files/group/x.png"),
+    ).toThrow(expect.objectContaining({ name: "ImFailure", code }));
+    expect(fx.engine.groups.get(groupId)?.portrait).toBeNull();
+    expect(await notices(owner, groupId)).toEqual(before);
+  });
+});

@@ -15,6 +15,7 @@ const DISMISS = 108;
 const TRANSFER = 109;
 const NAME = 110;
 const ALIAS = 111;
+const PORTRAIT = 112;
 const MUTE = 113;
 const JOIN_TYPE = 114;
 const PRIVATE_CHAT = 115;
@@ -281,6 +282,26 @@ function switchRole(
   );
   pushGroup(engine, group.groupId, members, false, true);
   return done();
+}
+
+/**
+ * The group avatar, set through the HTTP side (the channel offers no portrait setting): an owner
+ * or manager only, announced in the group by the operator's portrait notice.
+ */
+export function changeGroupPortrait(
+  engine: ImEngine,
+  groupId: string,
+  operatorId: string,
+  portrait: string,
+): void {
+  const group = engine.groups.live(groupId);
+  if (group === null) throw new ImFailure(NOT_FOUND, "群组不存在");
+  requireAdmin(engine.groups.member(groupId, operatorId));
+  const now = engine.now();
+  engine.groups.setPortrait(groupId, portrait, now);
+  const members = engine.groups.memberIds(groupId);
+  engine.router.groupNotice(groupId, operatorId, PORTRAIT, {}, members, now);
+  pushGroup(engine, groupId, members, true, false);
 }
 
 export const groupMethods: MethodTable = {

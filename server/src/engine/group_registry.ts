@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { Db } from "../db/database.js";
+import type { GroupRole } from "./engine_api.js";
 import type { GroupRecord, MemberRecord } from "./im_records.js";
 
 export const NORMAL = 0;
@@ -61,6 +62,13 @@ function toMember(row: MemberRow): MemberRecord {
 /** The settings of a group that modifyGroupInfo may change. */
 export type GroupSetting = "name" | "extra" | "mute" | "join_type" | "private_chat";
 
+/** A stored member type as a rank: muted and allowed members are plain members. */
+function roleOf(type: number): GroupRole {
+  if (type === OWNER) return "owner";
+  if (type === MANAGER) return "manager";
+  return "member";
+}
+
 /** Groups and their members. */
 export class GroupRegistry {
   private readonly s;
@@ -113,6 +121,9 @@ export class GroupRegistry {
           "UPDATE engine_groups SET private_chat = ?, updated_at = ? WHERE group_id = ?",
         ),
       },
+      setPortrait: db.prepare(
+        "UPDATE engine_groups SET portrait = ?, updated_at = ? WHERE group_id = ?",
+      ),
     };
   }
 
@@ -163,6 +174,13 @@ export class GroupRegistry {
     return this.live(groupId) !== null && this.member(groupId, userId) !== null;
   }
 
+  /** The member's rank in a group that still exists, or null for anyone else. */
+  role(groupId: string, userId: string): GroupRole | null {
+    if (this.live(groupId) === null) return null;
+    const member = this.member(groupId, userId);
+    return member === null ? null : roleOf(member.type);
+  }
+
   addMember(groupId: string, memberId: string, now: number): void {
     this.s.addMember.run(groupId, memberId, NORMAL, now, now);
   }
@@ -185,6 +203,10 @@ export class GroupRegistry {
 
   set(groupId: string, setting: GroupSetting, value: string | number, now: number): void {
     this.s.settings[setting].run(value, now, groupId);
+  }
+
+  setPortrait(groupId: string, portrait: string, now: number): void {
+    this.s.setPortrait.run(portrait, now, groupId);
   }
 
   dismiss(groupId: string, now: number): void {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Encoder } from "@msgpack/msgpack";
 import { defaultEngineSettings } from "../settings.js";
-import { EngineFixture, single, text } from "./im_test_driver.js";
+import { EngineFixture, group, single, text, type ImTestDriver } from "./im_test_driver.js";
 
 let fx: EngineFixture;
 afterEach(async () => {
@@ -114,5 +114,103 @@ describe("large-id mode", () => {
     });
     expect(page).toHaveLength(1);
     expect(await alice.value("deleteMessage", { messageId: messageId.toString() })).toBe(true);
+  });
+});
+
+describe("messages the HTTP side reads for a user", () => {
+  async function sent(
+    from: ImTestDriver,
+    conversation: Record<string, unknown>,
+    content: Record<string, unknown>,
+  ): Promise<{ uid: bigint; messageId: bigint; timestamp: number }> {
+    const { result, outcome } = await from.tagged("sendMessage", { conversation, content });
+    expect(outcome.method).toBe("onSendMessageSuccess");
+    const reply = result as { messageId: bigint; timestamp: number };
+    return { uid: outcome.arg.messageUid as bigint, ...reply };
+  }
+
+  it("shows a single-chat message to its two parties, each with the chat as they see it", async () => {
+    fx = await EngineFixture.start();
+    const alice = await fx.login("alice");
+    await fx.login("bob");
+    fx.user("carol");
+    const { uid, timestamp } = await sent(alice, single("bob"), text("你好"));
+    const view = (target: string) => ({
+      messageUid: uid,
+      conversationType: 0,
+      target,
+      fromUser: "alice",
+      serverTime: timestamp,
+      payload: { type: 1, searchableContent: "你好", mentionedType: 0 },
+    });
+    expect(fx.engine.findMessageVisibleTo(uid, "alice")).toEqual(view("bob"));
+    expect(fx.engine.findMessageVisibleTo(uid, "bob")).toEqual(view("alice"));
+    expect(fx.engine.findMessageVisibleTo(uid, "carol")).toBeNull();
+    expect(fx.engine.findMessageVisibleTo(uid + 1n, "alice")).toBeNull();
+  });
+
+  it("stops showing a message its reader deleted, and to everyone once it is recalled", async () => {
+    fx = await EngineFixture.start();
+    const alice = await fx.login("alice");
+    const bob = await fx.login("bob");
+    const { uid } = await sent(alice, single("bob"), text("撤回我"));
+    const [copy] = await bob.messages(1);
+    await bob.value("deleteMessage", { messageId: (copy.messageId as bigint).toString() });
+    expect(fx.engine.findMessageVisibleTo(uid, "bob")).toBeNull();
+    expect(fx.engine.findMessageVisibleTo(uid, "alice")).not.toBeNull();
+    await alice.tagged("recallMessage", { messageUid: uid.toString() });
+    expect(fx.engine.findMessageVisibleTo(uid, "alice")).toBeNull();
+  });
+
+  it("shows a group message to the members who got it, not to one who joined later", async () => {
+    fx = await EngineFixture.start();
+    const alice = await fx.login("alice");
+    fx.user("bob");
+    fx.user("carol");
+    const created = await alice.tagged("createGroup", {
+      groupName: "读书会",
+      type: 2,
+      groupMembers: ["bob"],
+      notifyLines: [],
+    });
+    const groupId = created.outcome.arg.string as string;
+    const { uid } = await sent(alice, group(groupId), text("大家好"));
+    await alice.tagged("addGroupMembers", {
+      groupId,
+      groupMembers: ["carol"],
+      notifyLines: [],
+      notifyContent: null,
+    });
+    expect(fx.engine.findMessageVisibleTo(uid, "bob")).toMatchObject({
+      conversationType: 1,
+      target: groupId,
+      fromUser: "alice",
+    });
+    expect(fx.engine.findMessageVisibleTo(uid, "carol")).toBeNull();
+  });
+
+  it("gives a media message's shared fields and leaves the sender's device path out", async () => {
+    fx = await EngineFixture.start();
+    const alice = await fx.login("alice");
+    await fx.login("bob");
+    const thumb = new Uint8Array([0xff, 0xd8, 0xff, 0]);
+    const { uid } = await sent(alice, single("bob"), {
+      type: 3,
+      searchableContent: "[图片]",
+      binaryContent: thumb,
+      mentionedType: 0,
+      mediaType: 1,
+      remoteMediaUrl: "/files/im/a.jpg",
+      localMediaPath: "/tmp/a.jpg",
+      extra: "{}",
+    });
+    expect(fx.engine.findMessageVisibleTo(uid, "alice")?.payload).toEqual({
+      type: 3,
+      searchableContent: "[图片]",
+      binaryContent: thumb,
+      mentionedType: 0,
+      remoteMediaUrl: "/files/im/a.jpg",
+      extra: "{}",
+    });
   });
 });

@@ -3,7 +3,13 @@ import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import type { Db } from "../db/database.js";
 import type { EngineSettings } from "../settings.js";
 import { BadArgument, type WireMap } from "./engine_args.js";
-import type { EngineApi, EngineUser, InjectedMessage } from "./engine_api.js";
+import type {
+  EngineApi,
+  EngineMessageView,
+  EngineUser,
+  GroupRole,
+  InjectedMessage,
+} from "./engine_api.js";
 import { migrateEngine } from "./engine_schema.js";
 import { DeliveryHub } from "./delivery_hub.js";
 import { FriendBook } from "./friend_book.js";
@@ -17,7 +23,7 @@ import {
   type Outcome,
   type TaggedAnswer,
 } from "./im_methods.js";
-import { userMap, type UserRecord } from "./im_records.js";
+import { messageView, userMap, type UserRecord } from "./im_records.js";
 import { FrameGate, ImSession, readFrame } from "./im_session.js";
 import { MessageRouter } from "./message_router.js";
 import { MessageStore } from "./message_store.js";
@@ -27,7 +33,7 @@ import { conversationMethods } from "./conversation_methods.js";
 import { historyMethods } from "./history_methods.js";
 import { SendService, sendMethods } from "./send_service.js";
 import { friendMethods, FriendService } from "./friend_service.js";
-import { groupMethods } from "./group_methods.js";
+import { changeGroupPortrait, groupMethods } from "./group_methods.js";
 import { mediaRoutes } from "./media_routes.js";
 import { WalCheckpointer } from "./wal_checkpointer.js";
 
@@ -306,6 +312,20 @@ export class ImEngine implements EngineApi {
     return this.groups.isMember(groupId, userId);
   }
 
+  findMessageVisibleTo(messageUid: bigint, userId: string): EngineMessageView | null {
+    // Only the user's own store is read: holding a copy is what makes one a party to it.
+    const copy = this.store.byUid(userId, messageUid);
+    return copy === null ? null : messageView(copy);
+  }
+
+  groupRole(groupId: string, userId: string): GroupRole | null {
+    return this.groups.role(groupId, userId);
+  }
+
+  setGroupPortrait(groupId: string, operatorId: string, portrait: string): void {
+    this.db.transaction(() => changeGroupPortrait(this, groupId, operatorId, portrait))();
+  }
+
   // ---- for tests and seeding ----
 
   /** Makes two users friends directly, as an accepted request would. */
@@ -341,10 +361,14 @@ export function mountImEngine(
   app: FastifyInstance,
   path: string,
   settings: EngineSettings,
+  now: () => number = Date.now,
 ): ImEngine {
-  const engine = new ImEngine(app.db, settings, {
-    error: (object, message) => app.log.error(object, message),
-  });
+  const engine = new ImEngine(
+    app.db,
+    settings,
+    { error: (object, message) => app.log.error(object, message) },
+    now,
+  );
   app.decorate("imEngine", engine);
   const checkpointer = WalCheckpointer.start(app.db, app.settings.dbFile);
   // ws closes the socket above its limit; the engine answers frames over its own, smaller limit

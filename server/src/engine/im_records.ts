@@ -1,6 +1,7 @@
-// The channel forms of the engine's records. The client's readers are strict about kinds, so
-// every map here is built with exact kinds and absent fields left out, never sent as null.
-import type { EngineUser } from "./engine_api.js";
+// The channel forms of the engine's records, and the message view the HTTP side reads. The
+// client's readers are strict about kinds, so every map here is built with exact kinds and absent
+// fields left out, never sent as null.
+import type { EngineMessageView, EngineUser } from "./engine_api.js";
 import { ArgReader, BadArgument, asInteger, isWireMap, type WireMap } from "./engine_args.js";
 
 export const SINGLE = 0;
@@ -100,6 +101,38 @@ export function messageMap(message: StoredMessage): WireMap {
   map.status = message.status;
   map.timestamp = message.timestamp;
   return map;
+}
+
+const viewTexts = [
+  "searchableContent",
+  "pushContent",
+  "pushData",
+  "content",
+  "remoteMediaUrl",
+  "extra",
+] as const;
+
+/** A stored copy as the HTTP side reads it: the payload's shared fields, device-local ones left out. */
+export function messageView(message: StoredMessage): EngineMessageView {
+  const p = message.payload;
+  const payload: EngineMessageView["payload"] = { type: payloadType(p) ?? 0 };
+  for (const key of viewTexts) {
+    const value = p[key];
+    if (typeof value === "string") payload[key] = value;
+  }
+  if (p.binaryContent instanceof Uint8Array) payload.binaryContent = p.binaryContent;
+  const mentionedType = asInteger(p.mentionedType);
+  if (mentionedType !== null) payload.mentionedType = Number(mentionedType);
+  if (Array.isArray(p.mentionedTargets) && p.mentionedTargets.every((t) => typeof t === "string"))
+    payload.mentionedTargets = p.mentionedTargets as string[];
+  return {
+    messageUid: message.messageUid,
+    conversationType: message.conversation.type,
+    target: message.conversation.target,
+    fromUser: message.fromUser,
+    serverTime: message.timestamp,
+    payload,
+  };
 }
 
 /** The fields of the user directory. */

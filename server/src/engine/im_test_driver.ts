@@ -248,11 +248,18 @@ export class EngineFixture {
     private readonly dir: string,
   ) {}
 
-  /** Starts a server; `onDisk` puts its database in a file, with the durability the server runs with. */
-  static async start(overrides: Partial<Settings> = {}, onDisk = false): Promise<EngineFixture> {
+  /**
+   * Starts a server; `onDisk` puts its database in a file, with the durability the server runs
+   * with; `now` is the server's clock.
+   */
+  static async start(
+    overrides: Partial<Settings> = {},
+    onDisk = false,
+    now?: () => number,
+  ): Promise<EngineFixture> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "yunjian-engine-"));
     const dbFile = onDisk ? path.join(dir, "engine.sqlite") : ":memory:";
-    const app = buildServer(testSettings(dir, { dbFile, ...overrides }));
+    const app = buildServer(testSettings(dir, { dbFile, ...overrides }), { now });
     await app.listen({ host: "127.0.0.1", port: 0 });
     const address = app.server.address();
     const port = typeof address === "object" && address !== null ? address.port : 0;

@@ -74,6 +74,27 @@ describe("media sends", () => {
     expect(file.headers.get("x-content-type-options")).toBe("nosniff");
   });
 
+  it("keeps the time the send was answered with, however long the upload takes", async () => {
+    await fx.stop();
+    let clock = Date.parse("2026-05-01T04:00:00Z");
+    fx = await EngineFixture.start({}, false, () => (clock += 700));
+    const token = fx.engine.issueImToken("alice", "phone");
+    fx.user("alice");
+    const alice = await fx.login("alice", "phone");
+    const bob = await fx.login("bob");
+    const local = (await sendImage(alice)) as { messageId: bigint; timestamp: number };
+    await upload(token, local.messageId.toString());
+
+    const outcome = await alice.outcomeOf(0);
+    const [received] = await bob.messages(1);
+    const own = await alice.value<{ timestamp: number }>("getMessageByUid", {
+      messageUid: String(outcome.arg.messageUid),
+    });
+    expect([outcome.arg.timestamp, received.timestamp, own.timestamp]).toEqual(
+      Array(3).fill(local.timestamp),
+    );
+  });
+
   it("fails the send for a type outside the allow-list", async () => {
     const token = fx.engine.issueImToken("alice", "phone");
     fx.user("alice");

@@ -138,6 +138,28 @@ describe("sendMessage between two users", () => {
   });
 });
 
+describe("server time", () => {
+  it("is the time the send was answered with, in the outcome and in every copy", async () => {
+    await fx.stop();
+    let clock = Date.parse("2026-05-01T04:00:00Z");
+    fx = await EngineFixture.start({}, false, () => (clock += 700));
+    const alice = await fx.login("alice");
+    const bob = await fx.login("bob");
+    const { result, outcome } = await alice.tagged("sendMessage", {
+      conversation: single("bob"),
+      content: text("几点了"),
+    });
+    const answered = (result as { timestamp: number }).timestamp;
+    const [received] = await bob.messages(1);
+    const own = await alice.value<{ timestamp: number }>("getMessageByUid", {
+      messageUid: String(outcome.arg.messageUid),
+    });
+    expect([outcome.arg.timestamp, received.timestamp, own.timestamp]).toEqual(
+      Array(3).fill(answered),
+    );
+  });
+});
+
 describe("sendMessage refusals", () => {
   it.each([
     ["a recall notice", 80],

@@ -274,7 +274,8 @@ export class SendService {
     const type = payloadType(copy.payload);
     copy.messageUid = engine.store.allocUid();
     copy.status = STATUS_SENT;
-    copy.timestamp = engine.now();
+    // The time stays the one the send was answered with: that is the server time the sender's
+    // client keeps (it does not apply the outcome's), and favourites are checked against it.
     const persisted = isPersisted(flag);
     if (persisted) {
       if (uploaded) engine.store.markSent(copy);
