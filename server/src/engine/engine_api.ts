@@ -67,6 +67,8 @@ export interface EngineApi {
    */
   injectMessage(message: InjectedMessage): { messageId: bigint; messageUid: bigint };
   isGroupMember(groupId: string, userId: string): boolean;
+  /** True when `other` is on `userId`'s friend list (one-to-one red packets go to friends only). */
+  areFriends(userId: string, other: string): boolean;
   /** The message with this uid if the user is a party to its conversation and it still exists. */
   findMessageVisibleTo(messageUid: bigint, userId: string): EngineMessageView | null;
   /** The user's rank in the group, or null when the group is unknown or the user not a member. */

@@ -312,6 +312,10 @@ export class ImEngine implements EngineApi {
     return this.groups.isMember(groupId, userId);
   }
 
+  areFriends(userId: string, other: string): boolean {
+    return this.friends.areFriends(userId, other);
+  }
+
   findMessageVisibleTo(messageUid: bigint, userId: string): EngineMessageView | null {
     // Only the user's own store is read: holding a copy is what makes one a party to it.
     const copy = this.store.byUid(userId, messageUid);

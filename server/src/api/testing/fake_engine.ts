@@ -9,6 +9,7 @@ export class FakeEngine implements ApiEngine {
   readonly groups = new Map<string, { roles: Map<string, GroupRole>; portrait: string | null }>();
   readonly messages: { view: EngineMessageView; parties: string[] }[] = [];
   readonly portraitChanges: { groupId: string; operatorId: string; portrait: string }[] = [];
+  private readonly friends = new Set<string>();
   friendRequestError: Error | null = null;
   upsertError: Error | null = null;
   private tokenCount = 0;
@@ -31,6 +32,14 @@ export class FakeEngine implements ApiEngine {
 
   injectMessage(_message: InjectedMessage): { messageId: bigint; messageUid: bigint } {
     throw new Error("not used by these tests");
+  }
+
+  befriend(a: string, b: string): void {
+    this.friends.add(`${a}/${b}`).add(`${b}/${a}`);
+  }
+
+  areFriends(userId: string, other: string): boolean {
+    return this.friends.has(`${userId}/${other}`);
   }
 
   isGroupMember(groupId: string, userId: string): boolean {

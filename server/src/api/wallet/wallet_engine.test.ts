@@ -94,4 +94,24 @@ describe("wallet messages in the stand-in's own engine", () => {
       [a, b].sort(),
     ]);
   });
+
+  it("sends a one-to-one packet only to a friend, as the engine's friend list says", async () => {
+    h = new ApiHarness({}, { engine: undefined });
+    const [a, ca] = await payingUser("13700000001", "甲");
+    const [b, cb] = await payingUser("13700000002", "乙");
+    const single = { type: 0, target_type: 0, target: b, money: "1", count: 1 };
+    const stranger = await ca.post("/red-package/send", groupPackage(b, single));
+    expect(stranger.error?.code).toBe(403);
+
+    h.app.imEngine.makeFriends(a, b);
+    const packet = expectOk(await ca.post("/red-package/send", groupPackage(b, single)));
+    expectOk(
+      await cb.post("/red-package/lucky", { id: String((packet.data as { id: number }).id) }),
+    );
+    const owners = stored()
+      .filter((row) => row[4] === 2001)
+      .map((row) => row[0])
+      .sort();
+    expect(owners).toEqual([a, b].sort());
+  });
 });

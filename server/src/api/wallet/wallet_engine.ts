@@ -1,7 +1,4 @@
 import type { ApiEngine } from "../api_engine.js";
 
-/** What the wallet asks of the engine beyond the API's needs: single-chat packets go to friends. */
-export interface WalletEngine extends ApiEngine {
-  /** True when `other` is on `userId`'s friend list. */
-  areFriends(userId: string, other: string): boolean;
-}
+/** What the wallet asks of the engine: money messages, group membership and friendship. */
+export type WalletEngine = ApiEngine;

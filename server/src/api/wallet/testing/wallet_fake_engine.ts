@@ -20,21 +20,12 @@ export interface PostedMessage {
  * shared database, so a rolled-back movement leaves no message behind, as with the real engine.
  */
 export class WalletFakeEngine extends FakeEngine implements WalletEngine {
-  private readonly friends = new Set<string>();
   private db: Db | null = null;
   private lastUid = 0n;
 
   attach(db: Db): void {
     this.db = db;
     db.exec("CREATE TABLE IF NOT EXISTS test_posted (seq INTEGER PRIMARY KEY, message TEXT)");
-  }
-
-  befriend(a: string, b: string): void {
-    this.friends.add(`${a}/${b}`).add(`${b}/${a}`);
-  }
-
-  areFriends(userId: string, other: string): boolean {
-    return this.friends.has(`${userId}/${other}`);
   }
 
   override injectMessage(message: InjectedMessage): { messageId: bigint; messageUid: bigint } {
