@@ -21,7 +21,9 @@ async function start(): Promise<void> {
     // The app still starts: a store that could not open runs in memory and says why.
     logUncaught(error);
   }
-  await LocalNotification.instance.init().catch(logUncaught);
+  // Not awaited: a service worker slow to activate must not hold back the first screen; a
+  // notice waits for it on its own.
+  void LocalNotification.instance.init().catch(logUncaught);
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
       <App />

@@ -22,15 +22,25 @@ interface Entry extends Record<string, string | number> {
   touched: number;
 }
 
-async function fetchBytes(url: string): Promise<Uint8Array> {
-  let response: Response;
+/** Longest a download may take; callers of one URL share its download, so it must end. */
+const downloadTimeoutMs = 60_000;
+
+/** The bytes at url; fails with a Chinese text on a network error, a bad status or a time-out. */
+export async function fetchBytes(
+  url: string,
+  timeoutMs = downloadTimeoutMs,
+  request: typeof fetch = fetch,
+): Promise<Uint8Array> {
+  const signal = AbortSignal.timeout(timeoutMs);
   try {
-    response = await fetch(url);
-  } catch {
-    throw new Error("文件下载失败，请检查网络");
+    const response = await request(url, { signal });
+    if (!response.ok) throw new Error(`文件下载失败（HTTP ${response.status}）`);
+    return new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    if (signal.aborted) throw new Error("文件下载超时，请重试", { cause: error });
+    if (error instanceof Error && error.message.startsWith("文件下载失败")) throw error;
+    throw new Error("文件下载失败，请检查网络", { cause: error });
   }
-  if (!response.ok) throw new Error(`文件下载失败（HTTP ${response.status}）`);
-  return new Uint8Array(await response.arrayBuffer());
 }
 
 /** The file's extension from the URL's path, kept only when it is plainly an extension. */
@@ -73,7 +83,7 @@ export class Cache {
   constructor(options: CacheOptions = {}) {
     this.fs = options.fs ?? fileSystem;
     this.openIndex = options.openIndex ?? (() => openSqlDatabase(`${Cache.key}.sqlite3`));
-    this.download = options.download ?? fetchBytes;
+    this.download = options.download ?? ((url) => fetchBytes(url));
     this.now = options.now ?? Date.now;
     this.folder = options.folder ?? joinPath("/tmp", Cache.key);
   }

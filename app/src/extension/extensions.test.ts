@@ -230,6 +230,8 @@ describe("GraphicalCaptchaX", () => {
     ["no comma", Captcha.fromJson({ base64: "AAAA" })],
     ["no image text", Captcha.fromJson({})],
     ["invalid base64", Captcha.fromJson({ base64: "data:,!!!" })],
+    ["empty image text", Captcha.fromJson({ base64: "" })],
+    ["a picture that is not base64", Captcha.fromJson({ base64: "data:image/png;base64,@@@" })],
   ])("fails with one text on %s", (_case, captcha) => {
     expect(() => GraphicalCaptchaX.xImageData(captcha)).toThrow("错误格式的图片验证码数据");
   });

@@ -6,7 +6,7 @@ const malformed = "错误格式的图片验证码数据";
 /** Display members of the graphical captcha. */
 export const GraphicalCaptchaX = {
   /** The image bytes after the data address's first comma; a malformed captcha fails with one text. */
-  xImageData(captcha: Captcha | null | undefined): Uint8Array {
+  xImageData(captcha: Pick<Captcha, "base64"> | null | undefined): Uint8Array {
     const pieces = captcha?.base64?.split(",") ?? [];
     if (pieces.length < 2) throw new Error(malformed);
     try {

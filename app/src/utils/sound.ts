@@ -1,3 +1,4 @@
+import { fetchBytes } from "../data_source/cache";
 import { BrowserAudioPlayer, type AudioPlayer } from "../platform/audio/audio_player";
 import { MicrophoneSource, type AudioSource } from "../platform/audio/audio_source";
 import { kVoiceSampleRate, PcmEncoder } from "../platform/audio/pcm_encoder";
@@ -23,12 +24,6 @@ export interface SoundDevices {
   uuid: () => string;
 }
 
-async function fetchBytes(url: string): Promise<Uint8Array> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`语音下载失败: ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
-}
-
 function browserDevices(): SoundDevices {
   const uuid = new UuidV1();
   return {
@@ -37,7 +32,7 @@ function browserDevices(): SoundDevices {
     permissions: new BrowserPermissions(),
     files: fileSystem,
     temporaryDirectory: () => "/tmp",
-    fetchBytes,
+    fetchBytes: (url) => fetchBytes(url),
     uuid: () => uuid.next(),
   };
 }

@@ -5,7 +5,7 @@ import { PublicKey } from "../../model/public_key";
 import { fileSystem, type FileSystem } from "../../platform/fs";
 import type { AuthTokenSource } from "../http/auth_interceptor";
 import { HttpClient } from "../http/http_client";
-import { oneDaySeconds } from "../http/http_settings";
+import { oneDaySeconds, requestTimeoutMs } from "../http/http_settings";
 import type { LostLoginHandler } from "../http/lost_login";
 import { publicKeyPath } from "../http/request_options";
 import { Requester } from "../http/requester";
@@ -85,7 +85,11 @@ export class Api extends Endpoints {
     });
     super(new Requester(client, lostLogin), options.files ?? fileSystem());
     this.client = client;
-    this.imageClient = axios.create({ adapter: options.adapter, responseType: "arraybuffer" });
+    this.imageClient = axios.create({
+      adapter: options.adapter,
+      responseType: "arraybuffer",
+      timeout: requestTimeoutMs,
+    });
     // Handed on as function values.
     this.fetchTransfer = this.fetchTransfer.bind(this);
     this.fetchGroupAnnouncement = this.fetchGroupAnnouncement.bind(this);

@@ -35,6 +35,8 @@ export class CacheInterceptor {
     if (served || !takesPart(config) || response.status < 200 || response.status > 299) {
       return response;
     }
+    // Refusals come at HTTP 200 too; stored, one would outlive its cause for the whole max age.
+    if (isRefusal(response.data)) return response;
     const { key, subKey } = this.keyOf(config);
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(
@@ -112,6 +114,13 @@ export class CacheInterceptor {
 
 function takesPart(config: InternalAxiosRequestConfig): boolean {
   return config.cache !== undefined && (config.method ?? "get").toLowerCase() === "get";
+}
+
+/** Whether the body is an envelope that carries an error. */
+function isRefusal(body: unknown): boolean {
+  if (typeof body !== "object" || body === null) return false;
+  const error = (body as { error?: unknown }).error;
+  return error !== undefined && error !== null;
 }
 
 function servedAnswer(

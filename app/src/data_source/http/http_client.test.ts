@@ -167,6 +167,19 @@ describe("response cache", () => {
     await expect(t.api.fetchMyProfile()).rejects.toThrow("服务器繁忙 500");
   });
 
+  it("never stores a refusal, so it neither stands in for a failure nor outlives its cause", async () => {
+    server.route("GET", "/setting/get-im-config", {
+      body: { error: { code: 500, message: "服务器繁忙，请稍后再试" } },
+    });
+    await expect(t.api.fetchImConfig()).rejects.toBe("服务器繁忙，请稍后再试");
+    server.route("GET", "/setting/get-im-config", ok({ server: "/im" }));
+    expect((await t.api.fetchImConfig())?.server).toBe("/im");
+    server.route("GET", "/profile", { body: { error: { code: 403, message: "没有权限" } } });
+    await expect(t.api.fetchMyProfile()).rejects.toBe("没有权限");
+    server.route("GET", "/profile", { status: 500, body: {} });
+    await expect(t.api.fetchMyProfile()).rejects.toThrow("服务器繁忙 500");
+  });
+
   it("never answers a POST from the cache, not even when the network fails", async () => {
     server.route("POST", "/sms/check", ok({ mobile: "138" }));
     await t.api.fetchCommonCaptcha();

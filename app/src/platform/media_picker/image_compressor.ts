@@ -1,4 +1,4 @@
-import { loadVideo, withObjectUrl } from "./media_probe";
+import { loadVideo, seekVideo, withObjectUrl } from "./media_probe";
 
 /** How to shrink: keep the aspect, but never below these sides; never enlarge. */
 export interface CompressOptions {
@@ -66,10 +66,7 @@ async function videoFrame(media: Blob, work: (video: HTMLVideoElement) => Promis
   return withObjectUrl(media, async (url) => {
     const video = await loadVideo(url);
     // The very first frame is often black; a tenth of a second in usually shows the scene.
-    await new Promise<void>((resolve) => {
-      video.onseeked = () => resolve();
-      video.currentTime = Math.min(0.1, (video.duration || 0) / 2);
-    });
+    await seekVideo(video, Math.min(0.1, (video.duration || 0) / 2));
     return work(video);
   });
 }

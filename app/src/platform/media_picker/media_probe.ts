@@ -39,6 +39,26 @@ export function loadVideo(url: string, timeoutMs = 10_000): Promise<HTMLVideoEle
   });
 }
 
+/** Moves a loaded video to a time and waits for that frame; a seek that never ends fails. */
+export function seekVideo(
+  video: HTMLVideoElement,
+  time: number,
+  timeoutMs = 10_000,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const finish = (error?: Error) => {
+      clearTimeout(timer);
+      video.onseeked = video.onerror = null;
+      if (error) reject(error);
+      else resolve();
+    };
+    const timer = setTimeout(() => finish(new Error("视频无法读取")), timeoutMs);
+    video.onseeked = () => finish();
+    video.onerror = () => finish(new Error("视频无法读取"));
+    video.currentTime = time;
+  });
+}
+
 /**
  * Describes a picked file: its kind from the MIME type, its pixel size, and for a video its
  * length in whole seconds. A file the browser cannot decode keeps zeros rather than failing,

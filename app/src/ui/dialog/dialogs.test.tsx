@@ -8,7 +8,6 @@ import { showAgreementDialog } from "./show_agreement_dialog";
 import { showConfirmDialog } from "./show_confirm_dialog";
 import { showEditorDialog } from "./show_editor_dialog";
 import {
-  captchaImageBytes,
   showGraphicalCaptchaDialog,
   type GraphicalCaptcha,
   type GraphicalCaptchaHolder,
@@ -236,13 +235,6 @@ describe("showGraphicalCaptchaDialog", () => {
     await expect(answer).resolves.toBeNull();
     expect(holder.disposed).toBe(true);
   });
-
-  it.each(["", "no-comma", "data:image/png;base64,@@@"])(
-    "refuses the picture data %j with one text",
-    (base64) => {
-      expect(() => captchaImageBytes({ uuid: "x", base64 })).toThrow("错误格式的图片验证码数据");
-    },
-  );
 });
 
 describe("showAgreementDialog", () => {

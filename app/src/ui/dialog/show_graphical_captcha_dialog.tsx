@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from "react";
+import { GraphicalCaptchaX } from "../../extension/graphical_captcha_x";
 import { useValue, type Disposable, type Field } from "../../platform/bloc";
 import type { NavigatorState } from "../../platform/navigator";
 import { cssColor, kColors, R } from "../../resource";
@@ -20,24 +21,14 @@ export interface GraphicalCaptchaHolder extends Disposable {
   readonly graphicalCaptcha: Field<GraphicalCaptcha> & { refresh(): Promise<unknown> };
 }
 
-/** The picture bytes of a captcha: the base64 between the first comma and the next one. */
-export function captchaImageBytes(captcha: GraphicalCaptcha): Uint8Array {
-  try {
-    const parts = captcha.base64.split(",");
-    if (parts.length < 2) throw new Error("no comma");
-    const binary = atob(parts[1]);
-    return Uint8Array.from(binary, (c) => c.charCodeAt(0));
-  } catch {
-    throw new Error("错误格式的图片验证码数据");
-  }
-}
-
 function CaptchaPicture({ captcha }: { captcha: GraphicalCaptcha }) {
   const url = useMemo(() => {
     try {
       // The data address names the picture's type; an SVG is not shown without it.
       const type = /^data:([\w.+-]+\/[\w.+-]+)/.exec(captcha.base64)?.[1] ?? "";
-      return URL.createObjectURL(new Blob([captchaImageBytes(captcha) as BlobPart], { type }));
+      return URL.createObjectURL(
+        new Blob([GraphicalCaptchaX.xImageData(captcha) as BlobPart], { type }),
+      );
     } catch {
       return null;
     }

@@ -58,6 +58,8 @@ export function UserAvatar({ radius, avatar, badge, offset, onTap, onLongPress }
     }, _longPressMs);
   };
   const endPress = () => clearTimeout(press.current.timer);
+  // A press still held when the avatar goes away must not fire on a screen that has left.
+  useEffect(() => () => clearTimeout(press.current.timer), []);
   // A long press is not also a tap.
   const onClick = () => {
     if (!press.current.long) onTap?.();

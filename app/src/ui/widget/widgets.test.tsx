@@ -131,6 +131,20 @@ describe("UserAvatar", () => {
     }
   });
 
+  it("fires no long press for an avatar that left the screen during the press", () => {
+    vi.useFakeTimers();
+    try {
+      const onLongPress = vi.fn();
+      const view = render(<UserAvatar radius={20} avatar={null} onLongPress={onLongPress} />);
+      fireEvent.pointerDown(screen.getByTestId("user-avatar"));
+      view.unmount();
+      vi.advanceTimersByTime(600);
+      expect(onLongPress).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("leaves the white ring when a network picture fails", () => {
     render(<UserAvatar radius={24} avatar="https://broken/a.png" />);
     fireEvent.error(screen.getByTestId("user-avatar").querySelector("img")!);
