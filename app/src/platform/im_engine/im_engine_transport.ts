@@ -80,6 +80,7 @@ export class ImEngineTransport implements ImChannel {
   private queue: PendingRequest[] = [];
   private readonly sendRequests = new Map<number, PendingRequest>();
   private reconnectTimer?: ReturnType<typeof setTimeout>;
+  private pendingDisconnect?: Promise<null>;
   private attempt = 0;
   private readonly filter = new ReceivedMessageFilter();
   private readonly tracker = new TaggedRequestTracker((requestId, errorCode) =>
@@ -121,7 +122,9 @@ export class ImEngineTransport implements ImChannel {
       case "connect":
         return this.connect(arg);
       case "disconnect":
-        return this.disconnect(arg);
+        return (this.pendingDisconnect ??= this.disconnect(arg).finally(() => {
+          this.pendingDisconnect = undefined;
+        }));
       default:
         return this.request(method, arg ?? null);
     }
@@ -143,6 +146,8 @@ export class ImEngineTransport implements ImChannel {
     const userId = r.requiredText("userId");
     const token = r.requiredText("token");
     const url = resolveEngineAddress(host, this.options.pageUrl);
+    // A disconnect still waiting for the engine would end this new session when it finishes.
+    if (this.pendingDisconnect !== undefined) await this.pendingDisconnect;
     if (this.session !== undefined) {
       if (this.session.userId !== userId) this.filter.clear();
       this.endSession();
