@@ -232,7 +232,10 @@ describe("a session", () => {
     // The engine never answers the disconnect, so it ends by its time-out.
     server.setScript(standardScript((_socket, invoke) => invoke.method === "disconnect"));
     await connected();
-    const leaving = transport.invokeMethod("disconnect", { disablePush: false, clearSession: false });
+    const leaving = transport.invokeMethod("disconnect", {
+      disablePush: false,
+      clearSession: false,
+    });
     const joining = transport.invokeMethod("connect", {
       host: server.url,
       userId: "u2",
