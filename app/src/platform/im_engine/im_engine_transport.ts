@@ -268,7 +268,7 @@ export class ImEngineTransport implements ImChannel {
     }
     request.reject(error);
     if (requestId === undefined) return;
-    // Refused by the engine itself: no outcome will come, and the bridge keeps its callbacks.
+    // Refused by the engine itself: the engine sends the outcome that follows its error frame.
     if (lost) this.tracker.timeOut(requestId);
     else this.tracker.forget(requestId);
   }
