@@ -247,6 +247,23 @@ describe("a session", () => {
     expect(await transport.invokeMethod("getFavGroups")).toBeNull();
     expect(await transport.invokeMethod("currentUserId")).toBe("u2");
   });
+
+  it("ends logged out when a disconnect follows a connect that waited for one", async () => {
+    server.setScript(standardScript((_socket, invoke) => invoke.method === "disconnect"));
+    await connected();
+    const bye = { disablePush: false, clearSession: false };
+    const steps = [
+      transport.invokeMethod("disconnect", bye),
+      transport.invokeMethod("connect", { host: server.url, userId: "u2", token: "tok2" }),
+      transport.invokeMethod("disconnect", bye),
+    ];
+    await Promise.all(steps);
+    expect(statuses().at(-1)).toBe(-2);
+    expect(await transport.invokeMethod("currentUserId")).toBe("");
+    await expect(transport.invokeMethod("getFavGroups")).rejects.toMatchObject({
+      code: "NOT_CONNECTED",
+    });
+  });
 });
 
 describe("socket loss", () => {

@@ -80,7 +80,8 @@ export class ImEngineTransport implements ImChannel {
   private queue: PendingRequest[] = [];
   private readonly sendRequests = new Map<number, PendingRequest>();
   private reconnectTimer?: ReturnType<typeof setTimeout>;
-  private pendingDisconnect?: Promise<null>;
+  /** The connect or disconnect still running, if any; the next one waits for it. */
+  private lifecycle?: Promise<unknown>;
   private attempt = 0;
   private readonly filter = new ReceivedMessageFilter();
   private readonly tracker = new TaggedRequestTracker((requestId, errorCode) =>
@@ -120,14 +121,27 @@ export class ImEngineTransport implements ImChannel {
       case "currentUserId":
         return Promise.resolve(this.session?.userId ?? "");
       case "connect":
-        return this.connect(arg);
+        return this.inTurn(() => this.connect(arg));
       case "disconnect":
-        return (this.pendingDisconnect ??= this.disconnect(arg).finally(() => {
-          this.pendingDisconnect = undefined;
-        }));
+        return this.inTurn(() => this.disconnect(arg));
       default:
         return this.request(method, arg ?? null);
     }
+  }
+
+  /**
+   * Runs connects and disconnects one after another: a disconnect waiting for the engine's reply
+   * would otherwise end the session of a connect made meanwhile. With nothing running, it runs now.
+   */
+  private inTurn<T>(run: () => Promise<T>): Promise<T> {
+    const previous = this.lifecycle;
+    const next = previous === undefined ? run() : previous.then(run);
+    const settled = next.catch(noop);
+    this.lifecycle = settled;
+    void settled.then(() => {
+      if (this.lifecycle === settled) this.lifecycle = undefined;
+    });
+    return next;
   }
 
   private async register(arg: unknown): Promise<null> {
@@ -146,8 +160,6 @@ export class ImEngineTransport implements ImChannel {
     const userId = r.requiredText("userId");
     const token = r.requiredText("token");
     const url = resolveEngineAddress(host, this.options.pageUrl);
-    // A disconnect still waiting for the engine would end this new session when it finishes.
-    if (this.pendingDisconnect !== undefined) await this.pendingDisconnect;
     if (this.session !== undefined) {
       if (this.session.userId !== userId) this.filter.clear();
       this.endSession();
