@@ -11,11 +11,12 @@ describe("engine address", () => {
     expect(resolveEngineAddress(host, page)).toBe(expected);
   });
 
-  it("refuses an address that is not a socket or web address", () => {
-    expect(() => resolveEngineAddress("ftp://x/im", "http://127.0.0.1/")).toThrow(
-      "IM 服务器地址无效",
-    );
-  });
+  it.each(["ftp://x/im", "ws://[bad/im"])(
+    "refuses %s, which is no socket or web address",
+    (host) => {
+      expect(() => resolveEngineAddress(host, "http://127.0.0.1/")).toThrow("IM 服务器地址无效");
+    },
+  );
 
   it.each([
     ["ws://127.0.0.1:8088/im", "http://127.0.0.1:8088/im/media"],

@@ -3,12 +3,16 @@
  * becomes ws(s), so the stand-in's "/im" works on both plain and secure pages.
  */
 export function resolveEngineAddress(host: string, pageUrl: string): string {
-  const url = new URL(host, pageUrl);
+  const invalid = () => new Error(`IM 服务器地址无效: ${host}`);
+  let url: URL;
+  try {
+    url = new URL(host, pageUrl);
+  } catch {
+    throw invalid();
+  }
   if (url.protocol === "http:") url.protocol = "ws:";
   else if (url.protocol === "https:") url.protocol = "wss:";
-  if (url.protocol !== "ws:" && url.protocol !== "wss:") {
-    throw new Error(`IM 服务器地址无效: ${host}`);
-  }
+  if (url.protocol !== "ws:" && url.protocol !== "wss:") throw invalid();
   return url.toString();
 }
 

@@ -227,6 +227,43 @@ describe("a session", () => {
     expect(server.sockets).toHaveLength(1);
     expect(await transport.invokeMethod("currentUserId")).toBe("");
   });
+
+  it("keeps a connect made while a disconnect still waits for the engine", async () => {
+    // The engine never answers the disconnect, so it ends by its time-out.
+    server.setScript(standardScript((_socket, invoke) => invoke.method === "disconnect"));
+    await connected();
+    const leaving = transport.invokeMethod("disconnect", {
+      disablePush: false,
+      clearSession: false,
+    });
+    const joining = transport.invokeMethod("connect", {
+      host: server.url,
+      userId: "u2",
+      token: "tok2",
+    });
+    await Promise.all([leaving, joining]);
+    await server.until(() => statuses().at(-1) === 1, "the new session connected");
+    expect(statuses().slice(statuses().indexOf(-2))).toEqual([-2, 0, 2, 1]);
+    expect(await transport.invokeMethod("getFavGroups")).toBeNull();
+    expect(await transport.invokeMethod("currentUserId")).toBe("u2");
+  });
+
+  it("ends logged out when a disconnect follows a connect that waited for one", async () => {
+    server.setScript(standardScript((_socket, invoke) => invoke.method === "disconnect"));
+    await connected();
+    const bye = { disablePush: false, clearSession: false };
+    const steps = [
+      transport.invokeMethod("disconnect", bye),
+      transport.invokeMethod("connect", { host: server.url, userId: "u2", token: "tok2" }),
+      transport.invokeMethod("disconnect", bye),
+    ];
+    await Promise.all(steps);
+    expect(statuses().at(-1)).toBe(-2);
+    expect(await transport.invokeMethod("currentUserId")).toBe("");
+    await expect(transport.invokeMethod("getFavGroups")).rejects.toMatchObject({
+      code: "NOT_CONNECTED",
+    });
+  });
 });
 
 describe("socket loss", () => {

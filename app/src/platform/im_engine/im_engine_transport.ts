@@ -80,6 +80,8 @@ export class ImEngineTransport implements ImChannel {
   private queue: PendingRequest[] = [];
   private readonly sendRequests = new Map<number, PendingRequest>();
   private reconnectTimer?: ReturnType<typeof setTimeout>;
+  /** The connect or disconnect still running, if any; the next one waits for it. */
+  private lifecycle?: Promise<unknown>;
   private attempt = 0;
   private readonly filter = new ReceivedMessageFilter();
   private readonly tracker = new TaggedRequestTracker((requestId, errorCode) =>
@@ -119,12 +121,27 @@ export class ImEngineTransport implements ImChannel {
       case "currentUserId":
         return Promise.resolve(this.session?.userId ?? "");
       case "connect":
-        return this.connect(arg);
+        return this.inTurn(() => this.connect(arg));
       case "disconnect":
-        return this.disconnect(arg);
+        return this.inTurn(() => this.disconnect(arg));
       default:
         return this.request(method, arg ?? null);
     }
+  }
+
+  /**
+   * Runs connects and disconnects one after another: a disconnect waiting for the engine's reply
+   * would otherwise end the session of a connect made meanwhile. With nothing running, it runs now.
+   */
+  private inTurn<T>(run: () => Promise<T>): Promise<T> {
+    const previous = this.lifecycle;
+    const next = previous === undefined ? run() : previous.then(run);
+    const settled = next.catch(noop);
+    this.lifecycle = settled;
+    void settled.then(() => {
+      if (this.lifecycle === settled) this.lifecycle = undefined;
+    });
+    return next;
   }
 
   private async register(arg: unknown): Promise<null> {
@@ -263,7 +280,7 @@ export class ImEngineTransport implements ImChannel {
     }
     request.reject(error);
     if (requestId === undefined) return;
-    // Refused by the engine itself: no outcome will come, and the bridge keeps its callbacks.
+    // Refused by the engine itself: the engine sends the outcome that follows its error frame.
     if (lost) this.tracker.timeOut(requestId);
     else this.tracker.forget(requestId);
   }

@@ -15,14 +15,16 @@ export interface MediaSendContext {
   emit(method: string, arg: unknown): void;
 }
 
-/** The local file a send still has to upload: a media payload with a local path and no remote URL. */
+/** The local file a send still has to upload: a payload with a local path and no remote URL. */
 export function pendingMediaFile(
   content: unknown,
   reply: unknown,
 ): { path: string; messageId: string } | undefined {
   if (!isChannelMap(content) || !isChannelMap(reply)) return undefined;
   const path = content.localMediaPath;
-  if (content.mediaType === 0 || typeof path !== "string" || content.remoteMediaUrl !== undefined) {
+  const remote = content.remoteMediaUrl;
+  // The engine's own test: whatever it holds back for an upload must get one, or the send never ends.
+  if (typeof path !== "string" || path === "" || (typeof remote === "string" && remote !== "")) {
     return undefined;
   }
   try {
