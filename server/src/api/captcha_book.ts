@@ -15,7 +15,7 @@ export class CaptchaBook {
     private readonly onIssued: (uuid: string, text: string) => void = () => {},
   ) {}
 
-  issue(): { uuid: string; base64: string } {
+  issue(): { base64: string; uuid: string } {
     let text = "";
     for (let i = 0; i < length; i++)
       text += captchaAlphabet[crypto.randomInt(captchaAlphabet.length)];
@@ -26,7 +26,7 @@ export class CaptchaBook {
       .prepare("INSERT INTO api_captcha (uuid, answer_hash, expires_at) VALUES (?, ?, ?)")
       .run(uuid, digest(text), now + lifetimeMs);
     this.onIssued(uuid, text);
-    return { uuid, base64: `data:image/png;base64,${renderCaptchaPng(text).toString("base64")}` };
+    return { base64: `data:image/png;base64,${renderCaptchaPng(text).toString("base64")}`, uuid };
   }
 
   /** True when the answer matches a live captcha; the captcha is spent either way. */
