@@ -169,6 +169,22 @@ describe("recallMessage of server messages", () => {
     const { outcome } = await alice.tagged("recallMessage", { messageUid: messageUid.toString() });
     expect(outcome.arg.errorCode).toBe(248);
   });
+
+  it("still refuses once the payer has rewritten their own copy as a text", async () => {
+    const alice = await fx.login("alice");
+    await fx.login("bob");
+    const { messageId, messageUid } = fx.engine.injectMessage({
+      conversationType: 0,
+      target: "bob",
+      line: 0,
+      fromUser: "alice",
+      payload: { type: 1001, searchableContent: "[交易]", content: "{}" },
+    });
+    await alice.value("updateMessage", { messageId: messageId.toString(), content: text("假的") });
+    const { outcome } = await alice.tagged("recallMessage", { messageUid: messageUid.toString() });
+    expect(outcome.arg.errorCode).toBe(248);
+    expect(fx.engine.store.byUid("bob", messageUid)?.payload.type).toBe(1001);
+  });
 });
 
 describe("deleteMessage, updateMessage and clearMessages", () => {

@@ -52,10 +52,11 @@ export const historyMethods: MethodTable = {
       const own = engine.store.byUid(userId, uid);
       if (own === null) throw new ImFailure(NOT_FOUND);
       // Notices and wallet messages carry the operator or payer as sender, yet are the server's.
-      if (own.fromUser !== userId || isServerOnlyType(payloadType(own.payload))) {
-        throw new ImFailure(NO_RIGHT);
-      }
-      engine.router.recall(engine.store.copiesOf(uid), userId, engine.now());
+      // Every copy is asked: the caller may have rewritten their own with updateMessage.
+      const copies = engine.store.copiesOf(uid);
+      const serverOnly = copies.some((copy) => isServerOnlyType(payloadType(copy.payload)));
+      if (own.fromUser !== userId || serverOnly) throw new ImFailure(NO_RIGHT);
+      engine.router.recall(copies, userId, engine.now());
       return done();
     },
   },
