@@ -69,6 +69,17 @@ describe("getMessages", () => {
       ok: false,
     });
   });
+
+  it("refuses a uid beyond what the store can hold as a bad argument", async () => {
+    const alice = await fx.login("alice");
+    const messageUid = "9223372036854775808";
+    expect(await alice.invoke("getMessageByUid", { messageUid })).toMatchObject({
+      ok: false,
+      code: "BAD_ARGUMENT",
+    });
+    const { outcome } = await alice.tagged("recallMessage", { messageUid });
+    expect(outcome.arg.errorCode).toBe(251);
+  });
 });
 
 describe("searchMessages", () => {
