@@ -181,7 +181,7 @@ describe("recallMessage of server messages", () => {
     expect(outcome.arg.errorCode).toBe(248);
   });
 
-  it("still refuses once the payer has rewritten their own copy as a text", async () => {
+  it("keeps the payer from rewriting their copy as a text to recall it after all", async () => {
     const alice = await fx.login("alice");
     await fx.login("bob");
     const { messageId, messageUid } = fx.engine.injectMessage({
@@ -191,10 +191,29 @@ describe("recallMessage of server messages", () => {
       fromUser: "alice",
       payload: { type: 1001, searchableContent: "[交易]", content: "{}" },
     });
-    await alice.value("updateMessage", { messageId: messageId.toString(), content: text("假的") });
+    const update = { messageId: messageId.toString(), content: text("假的") };
+    expect(await alice.invoke("updateMessage", update)).toMatchObject({
+      ok: false,
+      code: "BAD_ARGUMENT",
+    });
     const { outcome } = await alice.tagged("recallMessage", { messageUid: messageUid.toString() });
     expect(outcome.arg.errorCode).toBe(248);
     expect(fx.engine.store.byUid("bob", messageUid)?.payload.type).toBe(1001);
+  });
+
+  it("keeps a recipient from turning a text into a wallet type to block its recall", async () => {
+    const alice = await fx.login("alice");
+    const bob = await fx.login("bob");
+    const [uid] = await sendTexts(alice, "bob", ["一"]);
+    await bob.messages(1);
+    const bobCopy = await bob.value<WireMap>("getMessageByUid", { messageUid: uid.toString() });
+    const update = {
+      messageId: (bobCopy.messageId as bigint).toString(),
+      content: { type: 2001, content: "{}" },
+    };
+    expect(await bob.invoke("updateMessage", update)).toMatchObject({ ok: false });
+    const { outcome } = await alice.tagged("recallMessage", { messageUid: uid.toString() });
+    expect(outcome.method).toBe("onOperationVoidSuccess");
   });
 });
 
