@@ -53,4 +53,12 @@ describe("IdempotencyStore", () => {
     pay("k1");
     expect(moves()).toBe(3);
   });
+
+  it("forgets a key after a day even when no other key came in meanwhile", () => {
+    const { pay, moves, advance } = setUp();
+    pay("k1");
+    advance(24 * 60 * 60 * 1000 + 1);
+    pay("k1");
+    expect(moves()).toBe(2);
+  });
 });

@@ -20,9 +20,13 @@ export class IdempotencyStore {
   once(userId: string, route: string, key: string | null, work: () => OkEnvelope): OkEnvelope {
     if (key === null) return this.db.transaction(work)();
     return this.db.transaction(() => {
+      // a key past its day is forgotten even while no newer answer has swept it away
       const known = this.db
-        .prepare("SELECT answer FROM api_idempotency WHERE user_id = ? AND route = ? AND key = ?")
-        .get(userId, route, key) as { answer: string } | undefined;
+        .prepare(
+          "SELECT answer FROM api_idempotency " +
+            "WHERE user_id = ? AND route = ? AND key = ? AND created_at > ?",
+        )
+        .get(userId, route, key, this.now() - keepMs) as { answer: string } | undefined;
       if (known !== undefined) return JSON.parse(known.answer) as OkEnvelope;
       const answer = work();
       const now = this.now();

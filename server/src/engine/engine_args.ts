@@ -82,10 +82,10 @@ export class ArgReader {
     return this.has(key) ? this.int(key, min, max) : fallback;
   }
 
-  /** A 64-bit id carried as decimal text ("0" allowed). */
+  /** A 64-bit id carried as decimal text ("0" allowed); the store's ids are signed 64-bit. */
   decimalId(key: string): bigint {
     const value = this.text(key);
-    if (!/^(0|[1-9][0-9]{0,19})$/.test(value) || BigInt(value) > 0xffffffffffffffffn) {
+    if (!/^(0|[1-9][0-9]{0,18})$/.test(value) || BigInt(value) > 0x7fffffffffffffffn) {
       throw new BadArgument(`${this.what}的参数 ${key} 不是十进制编号`);
     }
     return BigInt(value);

@@ -69,6 +69,17 @@ describe("getMessages", () => {
       ok: false,
     });
   });
+
+  it("refuses a uid beyond what the store can hold as a bad argument", async () => {
+    const alice = await fx.login("alice");
+    const messageUid = "9223372036854775808";
+    expect(await alice.invoke("getMessageByUid", { messageUid })).toMatchObject({
+      ok: false,
+      code: "BAD_ARGUMENT",
+    });
+    const { outcome } = await alice.tagged("recallMessage", { messageUid });
+    expect(outcome.arg.errorCode).toBe(251);
+  });
 });
 
 describe("searchMessages", () => {
@@ -168,6 +179,41 @@ describe("recallMessage of server messages", () => {
     });
     const { outcome } = await alice.tagged("recallMessage", { messageUid: messageUid.toString() });
     expect(outcome.arg.errorCode).toBe(248);
+  });
+
+  it("keeps the payer from rewriting their copy as a text to recall it after all", async () => {
+    const alice = await fx.login("alice");
+    await fx.login("bob");
+    const { messageId, messageUid } = fx.engine.injectMessage({
+      conversationType: 0,
+      target: "bob",
+      line: 0,
+      fromUser: "alice",
+      payload: { type: 1001, searchableContent: "[交易]", content: "{}" },
+    });
+    const update = { messageId: messageId.toString(), content: text("假的") };
+    expect(await alice.invoke("updateMessage", update)).toMatchObject({
+      ok: false,
+      code: "BAD_ARGUMENT",
+    });
+    const { outcome } = await alice.tagged("recallMessage", { messageUid: messageUid.toString() });
+    expect(outcome.arg.errorCode).toBe(248);
+    expect(fx.engine.store.byUid("bob", messageUid)?.payload.type).toBe(1001);
+  });
+
+  it("keeps a recipient from turning a text into a wallet type to block its recall", async () => {
+    const alice = await fx.login("alice");
+    const bob = await fx.login("bob");
+    const [uid] = await sendTexts(alice, "bob", ["一"]);
+    await bob.messages(1);
+    const bobCopy = await bob.value<WireMap>("getMessageByUid", { messageUid: uid.toString() });
+    const update = {
+      messageId: (bobCopy.messageId as bigint).toString(),
+      content: { type: 2001, content: "{}" },
+    };
+    expect(await bob.invoke("updateMessage", update)).toMatchObject({ ok: false });
+    const { outcome } = await alice.tagged("recallMessage", { messageUid: uid.toString() });
+    expect(outcome.method).toBe("onOperationVoidSuccess");
   });
 });
 

@@ -1,6 +1,6 @@
 // History requests. Each reads or changes the caller's own store only, so a message of another
 // user can be neither seen nor touched; recall alone reaches the other stores, and only for the sender.
-import { ArgReader } from "./engine_args.js";
+import { ArgReader, BadArgument } from "./engine_args.js";
 import { isServerOnlyType } from "./content_flags.js";
 import { ImFailure, NOT_FOUND, NO_RIGHT } from "./im_codes.js";
 import { done, type MethodTable } from "./im_methods.js";
@@ -73,7 +73,14 @@ export const historyMethods: MethodTable = {
       const messageId = reader.decimalId("messageId");
       const content = reader.optionalMap("content");
       const payload = content === null ? {} : checkPayload(content);
-      engine.store.updatePayload(userId, messageId, payload, payloadType(payload));
+      const type = payloadType(payload);
+      const before = engine.store.byId(userId, messageId);
+      const beforeType = before === null ? type : payloadType(before.payload);
+      // recall reads the caller's copy to tell the server's messages apart, so no copy may
+      // change into or out of a notice or wallet type
+      if (type !== beforeType && (isServerOnlyType(type) || isServerOnlyType(beforeType)))
+        throw new BadArgument("通知和钱包消息的类型不能修改");
+      engine.store.updatePayload(userId, messageId, payload, type);
       return null;
     },
   },

@@ -38,6 +38,22 @@ describe("WalCheckpointer", () => {
     db.close();
   });
 
+  it("hands checkpoints back when its worker dies, and still stops", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "yunjian-wal-"));
+    dirs.push(dir);
+    const file = path.join(dir, "db.sqlite");
+    const db = openDatabase(file);
+    // the worker cannot open this file and exits at once
+    const checkpointer = WalCheckpointer.start(db, path.join(dir, "missing", "db.sqlite"), 10);
+    const deadline = Date.now() + 3000;
+    while (db.pragma("wal_autocheckpoint", { simple: true }) === 0 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(db.pragma("wal_autocheckpoint", { simple: true })).toBe(1000);
+    await checkpointer?.stop();
+    db.close();
+  });
+
   it("leaves an in-memory database alone", () => {
     const db = openDatabase(":memory:");
     expect(WalCheckpointer.start(db, ":memory:")).toBeNull();

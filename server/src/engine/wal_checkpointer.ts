@@ -28,13 +28,20 @@ const AUTO_CHECKPOINT_PAGES = 1000;
  */
 export class WalCheckpointer {
   private stopping = false;
+  // listened for from the start: a worker that died early sends no second "exit" to stop()
+  private readonly exited: Promise<void>;
 
   private constructor(
     private readonly db: Db,
     private readonly worker: Worker,
   ) {
     worker.on("error", () => this.fallBack());
-    worker.on("exit", () => this.fallBack());
+    this.exited = new Promise((resolve) =>
+      worker.on("exit", () => {
+        this.fallBack();
+        resolve();
+      }),
+    );
     worker.unref();
   }
 
@@ -61,8 +68,7 @@ export class WalCheckpointer {
     if (this.stopping) return;
     this.stopping = true;
     if (this.db.open) this.db.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
-    const exited = new Promise<void>((resolve) => this.worker.once("exit", () => resolve()));
     this.worker.postMessage("stop");
-    await exited;
+    await this.exited;
   }
 }

@@ -172,6 +172,19 @@ describe("sending a red packet", () => {
     expect(await h.balance(sender)).toBe("1000.00");
   });
 
+  it("refuses a sender who left the group while the pay password was checked", async () => {
+    const isMember = h.engine.isGroupMember.bind(h.engine);
+    h.engine.isGroupMember = (groupId, userId) => {
+      const answer = isMember(groupId, userId);
+      // the sender leaves right after the check that runs before the pay password
+      h.engine.groups.get("g1")?.roles.delete(sender.id);
+      return answer;
+    };
+    expect((await sendGroup()).error).toEqual({ code: 403, message: "你不是该群成员" });
+    expect(await h.balance(sender)).toBe("1000.00");
+    expect(h.posted()).toEqual([]);
+  });
+
   it("answers a repeated Idempotency-Key with the first packet and charges once", async () => {
     const key = { "Idempotency-Key": "packet-1" };
     const send = (body: Record<string, unknown> = {}) =>

@@ -71,6 +71,9 @@ export class RedPackageService {
 
   /** Charges the sender, draws the shares and posts the packet into its conversation. */
   send(senderId: string, order: RedPackageOrder): RedPackageRow {
+    // again, inside the payment: while the pay password was checked, membership or friendship
+    // may have changed
+    this.check(senderId, order);
     const { db, now: clock } = this.w.api;
     const now = clock();
     const normal = order.type === packageType.normal;

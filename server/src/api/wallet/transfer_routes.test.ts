@@ -263,4 +263,15 @@ describe("an expired transfer", () => {
     h.advance(10);
     expect(await h.balances(payer, payee)).toEqual(["994.50", "1005.50"]);
   });
+
+  it("does not hold back other refunds or wallet requests when one expiry fails", async () => {
+    await sentId();
+    await sentId({ to_user_id: stranger.id });
+    h.advance(600_000);
+    h.engine.failingTargets.add(payee.id);
+    expect(await h.balances(payer, stranger)).toEqual(["994.50", "1000.00"]);
+    h.engine.failingTargets.clear();
+    expect(await h.balance(payer)).toBe("1000.00");
+    expect(h.posted(1004).map((m) => m.target)).toEqual([stranger.id, payee.id]);
+  });
 });

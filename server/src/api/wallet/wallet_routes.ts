@@ -20,12 +20,13 @@ export function walletRoutes(ctx: ApiContext) {
     const packages = new RedPackageService(w);
     const sweeper = new WalletSweeper(w, transfers, packages);
 
-    app.addHook("preHandler", async () => sweeper.sweep());
+    const failed = (error: unknown) => app.log.error({ err: error }, "wallet expiry failed");
+    app.addHook("preHandler", async () => sweeper.sweep(failed));
     const timer = setInterval(() => {
       try {
-        sweeper.sweep();
+        sweeper.sweep(failed);
       } catch (error) {
-        app.log.error({ err: error }, "wallet expiry sweep failed");
+        failed(error);
       }
     }, w.settings.expirySweepSeconds * 1000);
     timer.unref();

@@ -24,6 +24,7 @@ describe("readWalletSettings", () => {
     ["YUNJIAN_WALLET_START_CENTS", "1.5"],
     ["YUNJIAN_TRANSFER_SECONDS", "0"],
     ["YUNJIAN_PAY_PASSWORD_TRIES", "five"],
+    ["YUNJIAN_WALLET_SWEEP_SECONDS", "2147484"],
     ["YUNJIAN_WALLET_NOTICE_ID", "wallet"],
   ])("refuses %s=%s at start-up", (name, value) => {
     expect(() => readWalletSettings({ [name]: value })).toThrow(name);

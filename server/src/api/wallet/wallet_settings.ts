@@ -52,7 +52,14 @@ export function readWalletSettings(env: NodeJS.ProcessEnv): WalletSettings {
       "YUNJIAN_TRANSFER_SECONDS",
       d.transferLifetimeSeconds,
     ),
-    expirySweepSeconds: wholeNumber(env, "YUNJIAN_WALLET_SWEEP_SECONDS", d.expirySweepSeconds),
+    // a timer longer than 2^31 ms fires at once, again and again
+    expirySweepSeconds: wholeNumber(
+      env,
+      "YUNJIAN_WALLET_SWEEP_SECONDS",
+      d.expirySweepSeconds,
+      1,
+      Math.floor((2 ** 31 - 1) / 1000),
+    ),
     payPasswordMaxFailures: wholeNumber(
       env,
       "YUNJIAN_PAY_PASSWORD_TRIES",
@@ -69,11 +76,17 @@ export function readWalletSettings(env: NodeJS.ProcessEnv): WalletSettings {
   };
 }
 
-function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min = 1,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
   const text = env[name];
   if (text === undefined || text === "") return fallback;
   const value = Number(text);
-  if (!/^[0-9]+$/.test(text) || !Number.isSafeInteger(value) || value < min)
-    throw new Error(`${name} is not a whole number of at least ${min}: ${text}`);
+  if (!/^[0-9]+$/.test(text) || !Number.isSafeInteger(value) || value < min || value > max)
+    throw new Error(`${name} is not a whole number from ${min} to ${max}: ${text}`);
   return value;
 }

@@ -14,10 +14,18 @@ export class WalletSweeper {
     private readonly packages: RedPackageService,
   ) {}
 
-  sweep(): void {
-    const { db } = this.w.api;
+  sweep(failed: (error: unknown) => void): void {
     this.w.notices.prepare();
-    for (const row of this.packages.due()) db.transaction(() => this.packages.expire(row))();
-    for (const row of this.transfers.due()) db.transaction(() => this.transfers.expire(row))();
+    for (const row of this.packages.due()) this.each(() => this.packages.expire(row), failed);
+    for (const row of this.transfers.due()) this.each(() => this.transfers.expire(row), failed);
+  }
+
+  // an item that keeps failing must not lock every wallet request out behind it
+  private each(expire: () => void, failed: (error: unknown) => void): void {
+    try {
+      this.w.api.db.transaction(expire)();
+    } catch (error) {
+      failed(error);
+    }
   }
 }

@@ -22,6 +22,8 @@ export interface PostedMessage {
 export class WalletFakeEngine extends FakeEngine implements WalletEngine {
   private db: Db | null = null;
   private lastUid = 0n;
+  /** Conversation targets whose injections fail, as a broken store would. */
+  readonly failingTargets = new Set<string>();
 
   attach(db: Db): void {
     this.db = db;
@@ -30,6 +32,7 @@ export class WalletFakeEngine extends FakeEngine implements WalletEngine {
 
   override injectMessage(message: InjectedMessage): { messageId: bigint; messageUid: bigint } {
     if (this.db === null) throw new Error("attach the database first");
+    if (this.failingTargets.has(message.target)) throw new Error(`cannot post to ${message.target}`);
     let parties: string[];
     if (message.conversationType === 1) {
       const group = this.groups.get(message.target);
