@@ -143,4 +143,19 @@ describe("media sends", () => {
     ).toMatchObject({ error: { code: 404 } });
     expect(await upload(token, "12345")).toMatchObject({ error: { code: 404 } });
   });
+
+  it("answers a malformed multipart body with the error envelope", async () => {
+    const token = fx.engine.issueImToken("alice", "phone");
+    fx.user("alice");
+    const response = await fetch(`${fx.httpUrl}/im/media`, {
+      method: "POST",
+      headers: {
+        Authorization: `Bearer ${token}`,
+        "Content-Type": "multipart/form-data; boundary=xyz",
+      },
+      body: '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n',
+    });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toMatchObject({ error: { code: 422 } });
+  });
 });

@@ -11,6 +11,8 @@ function refuse(code: number, message: string) {
   return { error: { code, message } };
 }
 
+const malformed = "上传内容格式不正确";
+
 function bearer(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== "string" || !header.startsWith("Bearer ")) return null;
@@ -39,13 +41,26 @@ export function mediaRoutes(engine: ImEngine): FastifyPluginAsync {
     }
     const dir = path.join(scope.settings.dataDir, "files", "im");
     fs.mkdirSync(dir, { recursive: true });
+    // A malformed multipart body still gets the envelope the client reads, never Fastify's own.
+    scope.setErrorHandler(async (error, request, reply) => {
+      const status = (error as { statusCode?: number }).statusCode ?? 500;
+      if (status >= 500) request.log.error({ err: error }, "media upload failure");
+      return reply
+        .code(200)
+        .send(status >= 500 ? refuse(500, "服务器繁忙，请稍后再试") : refuse(422, malformed));
+    });
 
     scope.post("/media", async (request) => {
       const token = bearer(request);
       const owner = token === null ? null : engine.users.tokenOwner(token);
       if (owner === null) return refuse(403, "IM 令牌无效");
       if (!request.isMultipart()) return refuse(422, "请以表单上传文件");
-      const file = await request.file({ limits });
+      let file: Awaited<ReturnType<typeof request.file>>;
+      try {
+        file = await request.file({ limits });
+      } catch {
+        return refuse(422, malformed);
+      }
       if (file === undefined) return refuse(422, "缺少文件");
       const idText = fieldText(file.fields.messageId);
       if (idText === null || !/^[1-9][0-9]{0,19}$/.test(idText)) {
@@ -72,8 +87,9 @@ export function mediaRoutes(engine: ImEngine): FastifyPluginAsync {
       let bytes: Buffer;
       try {
         bytes = await file.toBuffer();
-      } catch {
-        return fail(422, "文件过大");
+      } catch (error) {
+        const tooLarge = (error as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE";
+        return fail(422, tooLarge ? "文件过大" : malformed);
       }
       const name = `${randomBytes(16).toString("hex")}.${extension}`;
       await fs.promises.writeFile(path.join(dir, name), bytes);
