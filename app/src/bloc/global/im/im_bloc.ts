@@ -1,0 +1,298 @@
+import { ImClient, UserInfo, type GroupInfo, type GroupMember } from "imclient";
+import { standardContentMetas } from "imclient/message/index";
+import { setUserLookup } from "../../../extension/record_context";
+import { productContentMetas } from "../../../model/message/product_contents";
+import { WalletContentContextHolder } from "../../../model/message/wallet_content_context";
+import type { ConversationVM } from "../../../model/vm/conversation_vm";
+import type { FriendRequestVM } from "../../../model/vm/friend_request_vm";
+import { GroupMemberVM } from "../../../model/vm/group_member_vm";
+import { GroupVM } from "../../../model/vm/group_vm";
+import type { MessageVM } from "../../../model/vm/message_vm";
+import { UserVM } from "../../../model/vm/user_vm";
+import type { Token } from "../../../model/token";
+import { BLoC, EventStream, globalBLoC, KeptValue } from "../../../platform/bloc";
+import type { AppLifecycleState } from "../../../platform/app_lifecycle/app_lifecycle";
+import { debugLog } from "../../../utils/logger";
+import { MessageAlerts } from "./alerts";
+import {
+  fetchFriendList,
+  fetchFriendRequestList,
+  fetchGroupList,
+  fetchUnreadFriendRequestCount,
+  fetchUnreadMessageCount,
+} from "./contact_lists";
+import { fetchConversationList } from "./conversation_list";
+import { GroupCache, type GroupLookupOptions } from "./group_cache";
+import type { ImContext } from "./im_context";
+import { ImConnection } from "./im_connection";
+import { appImServices, type ImServices } from "./im_services";
+import { buildMessageVM, ReceivedMessages } from "./message_stream";
+import { GatedFetchList, GatedFetchValue } from "./refresh_gate";
+import { UserCache, type UserLookupOptions } from "./user_cache";
+import { delay } from "./waiter";
+
+const kLabel = "即时消息 BLoC";
+
+/**
+ * The one global IM state ("即时消息 BLoC"): owns the engine connection and keeps the lists, the
+ * unread counts, the message stream and the status line. A facade over the parts beside it.
+ */
+export class IMBLoC extends BLoC {
+  /** The one instance, made at its first read. */
+  static get instance(): IMBLoC {
+    return globalBLoC(kLabel, () => new IMBLoC(appImServices()));
+  }
+
+  private readonly users = new UserCache();
+  private readonly groups = new GroupCache();
+  private foreground: boolean;
+  // Bumped by logout: a list fetch that began before it publishes the empty list instead.
+  private listSession = 0;
+
+  readonly friendList: GatedFetchList<UserVM>;
+  readonly groupList: GatedFetchList<GroupVM>;
+  /** No value until the first fetch lands. */
+  readonly conversationList: GatedFetchList<ConversationVM, ConversationVM[] | undefined>;
+  /** No value until the first fetch lands. */
+  readonly friendRequestList: GatedFetchList<FriendRequestVM, FriendRequestVM[] | undefined>;
+  readonly unreadFriendRequestCount: GatedFetchValue<number>;
+  readonly unreadMessageCount: GatedFetchValue<number>;
+  /** Received and sent messages as they come; no replay, nothing kept. */
+  readonly globalMessage: EventStream<MessageVM>;
+  readonly serviceStatus: KeptValue<string>;
+
+  private readonly connection: ImConnection;
+  private stopObservingLifecycle: () => void = () => undefined;
+  private readonly received: ReceivedMessages;
+  /** What the operation modules take from the IM state. */
+  protected readonly context: ImContext;
+
+  constructor(private readonly services: ImServices) {
+    super(kLabel);
+    this.foreground = services.lifecycle.state !== "paused";
+    this.friendList = this.own(
+      new GatedFetchList<UserVM>("联系人列表", this.guarded(fetchFriendList, []), { value: [] }),
+    );
+    this.groupList = this.own(
+      new GatedFetchList<GroupVM>("群组列表", this.guarded(fetchGroupList, []), { value: [] }),
+    );
+    this.conversationList = this.own(
+      new GatedFetchList(
+        "会话列表",
+        this.guarded(() => fetchConversationList(() => this.connected), []),
+      ),
+    );
+    this.friendRequestList = this.own(
+      new GatedFetchList("好友请求列表", this.guarded(fetchFriendRequestList, [])),
+    );
+    this.unreadFriendRequestCount = this.own(
+      new GatedFetchValue("未读好友请求数", this.guarded(fetchUnreadFriendRequestCount, 0), {
+        value: 0,
+      }),
+    );
+    this.unreadMessageCount = this.own(
+      new GatedFetchValue("未读消息数", this.guarded(fetchUnreadMessageCount, 0), { value: 0 }),
+    );
+    this.globalMessage = this.own(new EventStream<MessageVM>("消息流"));
+    this.serviceStatus = this.own(new KeptValue("IM服务状态", { value: "" }));
+
+    this.connection = new ImConnection({
+      services,
+      setStatus: (text) => this.serviceStatus.set(text),
+      refreshAll: () => this._refreshIMStatus(),
+      setForeground: (foreground) => (this.foreground = foreground),
+    });
+    const alerts = new MessageAlerts(services, this.users, () => this.foreground);
+    this.received = new ReceivedMessages({
+      users: this.users,
+      alerts,
+      refreshLists: () => this.refreshAfterReceive(),
+      publish: (vm) => this.globalMessage.emit(vm),
+    });
+    this.context = this.makeContext();
+    this.start();
+  }
+
+  /** Stops observing the app's lifecycle, then closes the fields. */
+  override dispose(): void {
+    this.stopObservingLifecycle();
+    super.dispose();
+  }
+
+  /** Whether the app is on screen; decides between vibration and a notification for new messages. */
+  get isForeground(): boolean {
+    return this.foreground;
+  }
+
+  /** True when the engine reports Connected. */
+  get connected(): Promise<boolean> {
+    return this.connection.connected();
+  }
+
+  /** Connects the engine for the logged-in user; with a fresh token after a renewal. */
+  loginIM(token?: Token | null): Promise<void> {
+    return this.connection.loginIM(token);
+  }
+
+  /**
+   * Disconnects the engine, then forgets the caches, the waiters and every list, even when the
+   * disconnect fails, so the next account on this device never sees this one's data. The local
+   * store is the profile holder's to clear.
+   */
+  async logout(): Promise<void> {
+    debugLog("IM 登出");
+    this.connection.endSession();
+    try {
+      await this.connection.disconnect();
+    } finally {
+      this.forgetSession();
+    }
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this.connection.lifecycleChanged(state);
+  }
+
+  /** A user for display with the blacklist mark; null when none is found. */
+  async fetchUserInfo(
+    userId: string | null | undefined,
+    options: UserLookupOptions = {},
+  ): Promise<UserVM | null> {
+    if (userId === null || userId === undefined) throw "用户ID不能为空";
+    const user = await this.users.fetch(userId, options);
+    if (!user) return null;
+    const vm = new UserVM(user);
+    vm.isBlackListed = await ImClient.isBlackListed(userId);
+    return vm;
+  }
+
+  /** A group for display; without a record when none is found. */
+  async fetchGroupInfo(
+    groupId: string | null | undefined,
+    options: GroupLookupOptions = {},
+  ): Promise<GroupVM> {
+    if (groupId === null || groupId === undefined) throw "群聊ID不能为空";
+    return new GroupVM(await this.groups.fetch(groupId, options));
+  }
+
+  /** The members of a group with their records, in the engine's order. */
+  async fetchGroupMemberList(groupId: string | null | undefined): Promise<GroupMemberVM[]> {
+    if (groupId === null || groupId === undefined) throw "群聊ID不能为空";
+    const members = await this.groups.fetchMembers(groupId);
+    const list: GroupMemberVM[] = [];
+    for (const member of members) {
+      const user = member.memberId
+        ? await this.users.fetch(member.memberId, { groupId: member.groupId, refresh: true })
+        : null;
+      list.push(new GroupMemberVM(member, user));
+    }
+    return list;
+  }
+
+  private start(): void {
+    const channel = this.services.channel();
+    if (channel) ImClient.attachChannel(channel);
+    void ImClient.init({
+      contents: [...standardContentMetas, ...productContentMetas],
+      connectionStatusChangedCallback: (status) => this.connection.handleStatus(status),
+      receiveMessageCallback: (messages) => void this.received.handle(messages),
+      recallMessageCallback: (uid) => debugLog("撤回消息: ", uid),
+      deleteMessageCallback: (uid) => debugLog("删除消息: ", uid),
+      friendListUpdatedCallback: () => this._refreshIMStatus(),
+      friendRequestListUpdatedCallback: () => this._refreshIMStatus(),
+      groupInfoUpdatedCallback: (groups: GroupInfo[]) => this.groups.pushedGroups(groups),
+      groupMemberUpdatedCallback: (groupId: string, members: GroupMember[]) =>
+        this.groups.pushedMembers(groupId, members),
+      userInfoUpdatedCallback: (users: UserInfo[]) => this.users.pushed(users),
+    });
+    void ImClient.stopLog();
+    setUserLookup({
+      fetchUserInfo: async (userId) => {
+        const vm = await this.fetchUserInfo(userId);
+        return vm && vm.userInfo.userId !== undefined
+          ? { userInfo: { ...vm.userInfo, userId: vm.userInfo.userId } }
+          : null;
+      },
+    });
+    WalletContentContextHolder.install({
+      currentUserId: () => this.services.session.myId() ?? undefined,
+      fetchUserInfo: async (userId, groupId) =>
+        (await this.fetchUserInfo(userId, { groupId }))?.userInfo ?? undefined,
+    });
+    this.stopObservingLifecycle = this.services.lifecycle.observe((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
+  }
+
+  /** Starts the refresh of every list and count, in this order, none waited for. */
+  private _refreshIMStatus(): void {
+    for (const output of [
+      this.conversationList,
+      this.unreadMessageCount,
+      this.unreadFriendRequestCount,
+      this.friendRequestList,
+      this.friendList,
+      this.groupList,
+    ]) {
+      // A failure reaches the output's subscribers; here it is only logged.
+      output.refresh().catch((error: unknown) => debugLog(`${output.label}刷新失败: `, error));
+    }
+  }
+
+  /** The received messages' refreshes; one that fails does not hold the messages back. */
+  private async refreshAfterReceive(): Promise<void> {
+    for (const output of [this.conversationList, this.unreadMessageCount]) {
+      try {
+        await output.refresh();
+      } catch (error) {
+        debugLog(`${output.label}刷新失败: `, error);
+      }
+    }
+  }
+
+  /** A list fetch that, if a logout came while it ran, gives the empty value instead. */
+  private guarded<T>(fetch: () => Promise<T>, empty: T): () => Promise<T> {
+    return async () => {
+      const session = this.listSession;
+      const result = await fetch();
+      return session === this.listSession ? result : empty;
+    };
+  }
+
+  private forgetSession(): void {
+    this.listSession++;
+    this.users.clear();
+    this.groups.clear();
+    for (const field of [
+      this.friendList,
+      this.groupList,
+      this.conversationList,
+      this.friendRequestList,
+      this.unreadFriendRequestCount,
+      this.unreadMessageCount,
+    ]) {
+      field.reset();
+    }
+  }
+
+  private own<F extends { close(): void }>(field: F): F {
+    this.track(() => field.close());
+    return field;
+  }
+
+  private makeContext(): ImContext {
+    return {
+      fetchUser: (userId, options) => this.users.fetch(userId, options),
+      fetchUserVM: (userId, options) => this.fetchUserInfo(userId, options),
+      fetchGroup: (groupId, options) => this.groups.fetch(groupId, options),
+      fetchGroupMemberList: (groupId) => this.fetchGroupMemberList(groupId),
+      dropGroup: (groupId) => this.groups.drop(groupId),
+      lists: this,
+      publish: (vm) => this.globalMessage.emit(vm),
+      buildMessageVM,
+      myId: () => this.services.session.myId(),
+      platform: this.services.platform,
+      delay,
+    };
+  }
+}
