@@ -164,17 +164,21 @@ describe("sendMessage", () => {
     expect(im.log).toEqual([]);
   });
 
-  it("ends at a failing sender look-up: nothing is published, not even a later confirmation", async () => {
+  it("still shows the item, and settles it, when the sender look-up and the list refresh fail", async () => {
     im.lookupFailure = "查找失败";
-    await expect(ops.sendTextMessage(peer, "x")).rejects.toBe("查找失败");
+    im.lists.conversationList.failure = "刷新失败";
+    await expect(ops.sendTextMessage(peer, "照样显示")).resolves.toBeUndefined();
     await engine.settle("sendMessage", "onSendMessageSuccess", { messageUid: 3n });
-    expect(im.publications).toEqual([]);
+    expect(im.publications.map((p) => [p.item.digest, p.item.userInfo, p.delivered])).toEqual([
+      ["照样显示", null, false],
+      ["照样显示", null, true],
+    ]);
   });
 
-  it("fails without a logged-in user before looking anyone up", async () => {
+  it("fails without a logged-in user before anything is sent", async () => {
     im.me = null;
     await expect(ops.sendTextMessage(peer, "x")).rejects.toBe("未获取到当前用户信息，请重新登录");
-    expect(im.publications).toEqual([]);
+    expect(engine.methods).toEqual([]);
   });
 });
 

@@ -116,13 +116,15 @@ export class MessageOperations {
    * Sends a content: the pending item goes on the message stream as soon as the engine has
    * stored it, and again when the engine confirms (with its uid) or refuses it (marked failed).
    * Completes after the pending item and the conversation-list refresh, without waiting for the
-   * outcome; fails only when no local message came back.
+   * outcome. It fails only when no local message came back: once the engine holds the message,
+   * a failing sender look-up, digest or list refresh must not hide it from the chat.
    */
   async sendMessage(
     conversation: Conversation,
     content: MessageContent,
     options: { atUser?: string | null } = {},
   ): Promise<void> {
+    const myId = requireMyId(this.im);
     const toUsers = options.atUser ? [options.atUser] : [];
     const outcome = new SendOutcome((item) => this.im.publish(item));
     const local = await ImClient.sendMessage(
@@ -133,11 +135,15 @@ export class MessageOperations {
       outcome.fail,
     );
     if (local === undefined) throw "消息发送失败";
-    const sender = await this.im.fetchUser(requireMyId(this.im));
-    outcome.attach(
-      await this.im.buildMessageVM(local, sender, { delivered: false, withDigest: true }),
-    );
-    await this.im.lists.conversationList.refresh();
+    const sender = await this.im.fetchUser(myId).catch(logged("查找发送者失败: ", null));
+    const item = await this.im.buildMessageVM(local, sender, {
+      delivered: false,
+      withDigest: false,
+    });
+    item.digest = await digestOf(local).catch(logged("消息摘要失败: ", undefined));
+    outcome.attach(item);
+    // A failed refresh reaches the list's own subscribers.
+    await this.im.lists.conversationList.refresh().catch(logged("会话列表刷新失败: ", undefined));
   }
 
   /** A text; a mention travels only as the recipients list, the content carries none. */
@@ -302,6 +308,18 @@ export class MessageOperations {
     if (message.fromUser === undefined) return Promise.resolve(null);
     return this.im.fetchUser(message.fromUser, { groupId });
   }
+}
+
+async function digestOf(message: Message): Promise<string | undefined> {
+  return (await message.content?.digest(message)) ?? undefined;
+}
+
+/** A failure handler that logs the failure and goes on with the fallback. */
+function logged<T>(what: string, fallback: T): (error: unknown) => T {
+  return (error) => {
+    debugLog(what, error);
+    return fallback;
+  };
 }
 
 /** A uid in decimal; anything else names no message. */
