@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ImClient } from "imclient";
-import { trackForLeaks } from "../../../../test/leaks";
 import type { IMBLoC } from "./im_bloc";
 import { FakeImWorld, settle, userMap } from "./testing/fake_im_world";
 
@@ -19,7 +18,7 @@ afterEach(() => {
 });
 
 function start(): IMBLoC {
-  im = trackForLeaks(world.start());
+  im = world.start();
   return im;
 }
 

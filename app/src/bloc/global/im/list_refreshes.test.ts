@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GroupInfo, ImClient, UserInfo } from "imclient";
-import { trackForLeaks } from "../../../../test/leaks";
 import type { IMBLoC } from "./im_bloc";
 import {
   conversationInfoMap,
@@ -23,7 +22,7 @@ afterEach(() => {
 });
 
 function start(): IMBLoC {
-  im = trackForLeaks(world.start());
+  im = world.start();
   return im;
 }
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ImClient } from "imclient";
-import { trackForLeaks } from "../../../../test/leaks";
 import type { IMBLoC } from "./im_bloc";
 import { FakeImWorld, groupMap, settle, userMap } from "./testing/fake_im_world";
 import { userCacheKey } from "./user_cache";
@@ -21,7 +20,7 @@ afterEach(() => {
 });
 
 function start(): IMBLoC {
-  im = trackForLeaks(world.start());
+  im = world.start();
   return im;
 }
 

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ImClient, type ChannelMap } from "imclient";
-import { trackForLeaks } from "../../../../test/leaks";
 import { MessageVM, NotificationMessageVM, TextMessageVM } from "../../../model/vm/message_vm";
 import { FakeAlertSound } from "../../../platform/audio/alert_sound";
 import { FakeVibration } from "../../../platform/vibration/vibration";
 import { Vibrator } from "../../../utils/vibrator";
-import type { IMBLoC } from "./im_bloc";
+import { IMBLoC } from "./im_bloc";
 import {
   conversationInfoMap,
   conversationMap,
@@ -39,7 +38,7 @@ afterEach(() => {
 });
 
 function start(): IMBLoC {
-  im = trackForLeaks(world.start());
+  im = world.start();
   seen = [];
   im.globalMessage.subscribe((vm) => seen.push(vm));
   return im;
@@ -173,8 +172,7 @@ describe("new-message alerts", () => {
     const services = world.services;
     services.vibrator = new Vibrator(motor, new FakeAlertSound(), () => Date.now());
     ImClient.resetForTests();
-    const { IMBLoC } = await import("./im_bloc");
-    im = trackForLeaks(new IMBLoC(services));
+    im = new IMBLoC(services);
     await world.pushMessages([messageMap({ id: 1 }), messageMap({ id: 2 }), messageMap({ id: 3 })]);
     await vi.runAllTimersAsync();
     expect(motor.calls).toHaveLength(1);

@@ -1,4 +1,5 @@
-import { FetchList, FetchValue } from "../../../platform/bloc";
+import { Observable, type Subscriber, type TeardownLogic } from "rxjs";
+import type { FetchableField, ReadonlyField } from "../../../platform/bloc";
 
 function ignore(): void {}
 
@@ -31,20 +32,59 @@ export class RefreshGate<R> {
   }
 }
 
-/** A fetchable list whose refreshes never overlap (see `RefreshGate`). */
-export class GatedFetchList<T, V extends T[] | undefined = T[]> extends FetchList<T, void, V> {
-  private readonly gate = new RefreshGate<T[]>();
+/**
+ * The public face of a fetchable field whose refreshes go through a `RefreshGate`: read-only like
+ * the field's own view, and every refresh, the holder's own included, waits its turn.
+ */
+export class GatedView<T, R> extends Observable<T> implements FetchableField<T, void, R> {
+  readonly #view: ReadonlyField<T>;
+  readonly #refresh: () => Promise<R>;
+  readonly #gate = new RefreshGate<R>();
 
-  override refresh(): Promise<T[]> {
-    return this.gate.run(() => super.refresh());
+  constructor(field: { readonly view: ReadonlyField<T>; refresh(arg: void): Promise<R> }) {
+    const view = field.view;
+    super((subscriber: Subscriber<T>): TeardownLogic => view.subscribe(subscriber));
+    this.#view = view;
+    this.#refresh = () => field.refresh();
   }
-}
 
-/** A fetchable output whose refreshes never overlap (see `RefreshGate`). */
-export class GatedFetchValue<T> extends FetchValue<T> {
-  private readonly gate = new RefreshGate<T>();
+  get label(): string {
+    return this.#view.label;
+  }
 
-  override refresh(): Promise<T> {
-    return this.gate.run(() => super.refresh());
+  get value(): T {
+    return this.#view.value;
+  }
+
+  get hasValue(): boolean {
+    return this.#view.hasValue;
+  }
+
+  get version(): number {
+    return this.#view.version;
+  }
+
+  get closed(): boolean {
+    return this.#view.closed;
+  }
+
+  get loading(): boolean {
+    return this.#view.loading;
+  }
+
+  get error(): unknown {
+    return this.#view.error;
+  }
+
+  get errors(): Observable<unknown> {
+    return this.#view.errors;
+  }
+
+  get watch(): (listener: () => void) => () => void {
+    return this.#view.watch;
+  }
+
+  refresh(): Promise<R> {
+    return this.#gate.run(this.#refresh);
   }
 }
