@@ -1,5 +1,5 @@
-import { Observable, type Subscriber, type TeardownLogic } from "rxjs";
-import type { FetchableField, ReadonlyField } from "../../../platform/bloc";
+import type { FetchableField, Field } from "../../../platform/bloc";
+import { FieldView } from "../../../platform/bloc/field_view";
 
 function ignore(): void {}
 
@@ -36,52 +36,13 @@ export class RefreshGate<R> {
  * The public face of a fetchable field whose refreshes go through a `RefreshGate`: read-only like
  * the field's own view, and every refresh, the holder's own included, waits its turn.
  */
-export class GatedView<T, R> extends Observable<T> implements FetchableField<T, void, R> {
-  readonly #view: ReadonlyField<T>;
+export class GatedView<T, R> extends FieldView<T> implements FetchableField<T, void, R> {
   readonly #refresh: () => Promise<R>;
   readonly #gate = new RefreshGate<R>();
 
-  constructor(field: { readonly view: ReadonlyField<T>; refresh(arg: void): Promise<R> }) {
-    const view = field.view;
-    super((subscriber: Subscriber<T>): TeardownLogic => view.subscribe(subscriber));
-    this.#view = view;
+  constructor(field: Field<T> & { refresh(arg: void): Promise<R> }) {
+    super(field);
     this.#refresh = () => field.refresh();
-  }
-
-  get label(): string {
-    return this.#view.label;
-  }
-
-  get value(): T {
-    return this.#view.value;
-  }
-
-  get hasValue(): boolean {
-    return this.#view.hasValue;
-  }
-
-  get version(): number {
-    return this.#view.version;
-  }
-
-  get closed(): boolean {
-    return this.#view.closed;
-  }
-
-  get loading(): boolean {
-    return this.#view.loading;
-  }
-
-  get error(): unknown {
-    return this.#view.error;
-  }
-
-  get errors(): Observable<unknown> {
-    return this.#view.errors;
-  }
-
-  get watch(): (listener: () => void) => () => void {
-    return this.#view.watch;
   }
 
   refresh(): Promise<R> {
