@@ -15,8 +15,10 @@ export class GroupVM extends Selectable {
   /** The group's extra settings; "{}" when it has none, and also when its text is not a JSON object. */
   get extra(): Record<string, unknown> {
     const text = this.groupInfo?.extra;
-    if (this.extraCache?.text !== text) this.extraCache = { text, value: parseExtra(text) };
-    return this.extraCache!.value;
+    if (!this.extraCache || this.extraCache.text !== text) {
+      this.extraCache = { text, value: parseExtra(text) };
+    }
+    return this.extraCache.value;
   }
 
   /** Whether members see each other; true unless the extra settings say false. */

@@ -137,7 +137,7 @@ export class ConnectionLifecycle {
     this.attempt = 0;
     this.open({ host, userId, token, url });
     // What waited on the previous session ends with it; new requests wait for this one.
-    if (previous !== undefined) this.host.ledger.endAll(new ImChannelError("DISCONNECTED"));
+    if (previous !== undefined) void this.host.ledger.endAll(new ImChannelError("DISCONNECTED"));
     // The engine accepts every connect at once; how it went arrives as statuses.
     return true;
   }
@@ -157,7 +157,7 @@ export class ConnectionLifecycle {
       clearTimeout(timer);
     }
     this.moveTo({ name: "unconnected" });
-    this.host.ledger.endAll(new ImChannelError("DISCONNECTED"));
+    await this.host.ledger.endAll(new ImChannelError("DISCONNECTED"));
     this.host.forgetUser();
     // -2 goes out before resolve, so it cannot land after the next connect's statuses.
     this.report(ConnectionStatus.Logout);
@@ -233,7 +233,7 @@ export class ConnectionLifecycle {
     const session = this.session;
     if (session === undefined) return;
     this.moveTo({ name: "refused", session });
-    this.host.ledger.endAll(new ImChannelError("NOT_CONNECTED", "登录被拒绝"));
+    void this.host.ledger.endAll(new ImChannelError("NOT_CONNECTED", "登录被拒绝"));
   }
 
   private socketClosed(connection: EngineConnection, intended: boolean): void {

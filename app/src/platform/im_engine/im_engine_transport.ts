@@ -1,5 +1,4 @@
 import {
-  IM_TIMEOUT_ERROR_CODE,
   isChannelMap,
   MapReader,
   type ChannelValue,
@@ -14,7 +13,7 @@ import { ImChannelError } from "./im_channel_error";
 import { startMediaUpload } from "./media_send_upload";
 import { XhrMediaUploader, type MediaUploader } from "./media_uploader";
 import { ReceivedMessageFilter } from "./received_message_filter";
-import { RequestLedger, taggedRequestId, type WaitingRequest } from "./request_ledger";
+import { RequestLedger, type WaitingRequest } from "./request_ledger";
 
 /** Settings and facilities of the transport; everything but the platform has a browser default. */
 export interface ImEngineTransportOptions {
@@ -130,15 +129,9 @@ export class ImEngineTransport implements ImChannel {
         return this.ledger.add(method, arg, state.connection);
       case "connecting":
         return this.ledger.add(method, arg);
-      default: {
+      default:
         // No session, or a refused login: nothing becomes ready until the app connects again.
-        const refused = Promise.reject(new ImChannelError("NOT_CONNECTED"));
-        const requestId = taggedRequestId(arg);
-        if (requestId !== undefined) {
-          this.emit("onOperationFailure", { requestId, errorCode: IM_TIMEOUT_ERROR_CODE });
-        }
-        return refused;
-      }
+        return Promise.reject(new ImChannelError("NOT_CONNECTED"));
     }
   }
 
@@ -150,7 +143,7 @@ export class ImEngineTransport implements ImChannel {
   }
 
   private async serveCall(method: string, arg: unknown): Promise<unknown> {
-    this.ledger.observe(method, arg);
+    if (!this.ledger.observe(method, arg)) return null;
     const handler = this.handler;
     if (handler === null) throw new Error("IM 客户端尚未初始化");
     if (method === "onReceiveMessage") return this.deliverBatch(handler, arg);

@@ -60,6 +60,10 @@ export function taggedRequestId(arg: unknown): number | undefined {
  * Every request waiting on the engine, in one place: its phase and its one end. Whatever ends a
  * request (answer, error, outcome, socket loss, the end of a session, a send's window) goes
  * through `end`, so each request ends exactly once.
+ *
+ * A tagged request fails one way: its promise rejects only when it never reached a socket, and
+ * then no outcome follows; once sent, its promise resolves (with no value when the engine never
+ * answered) and exactly one outcome follows, the engine's or the transport's 249.
  */
 export class RequestLedger {
   private nextId = 1;
@@ -127,19 +131,31 @@ export class RequestLedger {
   refuse(id: number, error: ImChannelError): void {
     const entry = this.waiting.get(id);
     if (entry === undefined) return;
-    this.end(entry);
-    this.rejectWith(entry, error);
+    if (entry.requestId === undefined) {
+      this.end(entry);
+      this.rejectWith(entry, error);
+      return;
+    }
+    // The request reached the engine, which follows its error frame with the outcome.
+    clearTimeout(entry.windowTimer);
+    entry.windowTimer = undefined;
+    this.settle(entry, null);
   }
 
-  /** Sees an engine call; its outcome ends a tagged request. */
-  observe(method: string, arg: unknown): void {
+  /**
+   * Sees an engine call; an outcome ends its tagged request. False for a call about a request
+   * that has ended already, which must not reach the bridge: it had its one outcome.
+   */
+  observe(method: string, arg: unknown): boolean {
     const requestId = taggedRequestId(arg);
-    if (requestId === undefined || NON_FINAL.has(method)) return;
+    if (requestId === undefined) return true;
     const entry = this.tagged.get(requestId);
-    if (entry === undefined) return;
+    if (entry === undefined) return false;
+    if (NON_FINAL.has(method)) return true;
     this.end(entry);
     // The engine answers before the outcome; should it not, the caller still stops waiting.
     this.settle(entry, null);
+    return true;
   }
 
   /** The socket went away: sends wait for the next one within their window, the rest fail. */
@@ -157,9 +173,13 @@ export class RequestLedger {
     }
   }
 
-  /** The session ended (logout, another login, a refused login): every request fails. */
-  endAll(error: ImChannelError): void {
+  /**
+   * The session ended (logout, another login, a refused login): every request fails. Resolves
+   * once the outcomes this gives have been handed over.
+   */
+  endAll(error: ImChannelError): Promise<void> {
     for (const entry of [...this.waiting.values()]) this.giveUp(entry, error);
+    return new Promise((resolve) => setTimeout(resolve, 0));
   }
 
   /** Whether a tagged request still waits for its outcome. */
@@ -188,7 +208,7 @@ export class RequestLedger {
     if (entry === undefined) return;
     this.end(entry);
     this.settle(entry, null);
-    this.events.fail(requestId, errorCode);
+    this.handOver(requestId, errorCode);
   }
 
   private enter(method: string, arg: ChannelValue): { entry: Entry; promise: Promise<unknown> } {
@@ -235,8 +255,20 @@ export class RequestLedger {
   /** The transport gives up on a request. */
   private giveUp(entry: Entry, error: Error): void {
     if (!this.end(entry)) return;
-    this.rejectWith(entry, error);
-    if (entry.requestId !== undefined) this.events.fail(entry.requestId, IM_TIMEOUT_ERROR_CODE);
+    if (entry.requestId === undefined || !entry.sent) {
+      this.rejectWith(entry, error);
+      return;
+    }
+    this.settle(entry, null);
+    this.handOver(entry.requestId, IM_TIMEOUT_ERROR_CODE);
+  }
+
+  /**
+   * Hands over an outcome the transport gives, in a later turn: the caller's await on the
+   * promise, settled already, has resumed by then, as it has before any outcome from the engine.
+   */
+  private handOver(requestId: number, errorCode: number): void {
+    setTimeout(() => this.events.fail(requestId, errorCode), 0);
   }
 
   /** Takes a request out of the ledger; false when it had ended before. */

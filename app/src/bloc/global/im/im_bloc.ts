@@ -3,14 +3,12 @@ import { standardContentMetas } from "imclient/message/index";
 import { setUserLookup } from "../../../extension/record_context";
 import { productContentMetas } from "../../../model/message/product_contents";
 import { WalletContentContextHolder } from "../../../model/message/wallet_content_context";
-import type { ConversationVM } from "../../../model/vm/conversation_vm";
-import type { FriendRequestVM } from "../../../model/vm/friend_request_vm";
 import { GroupMemberVM } from "../../../model/vm/group_member_vm";
 import { GroupVM } from "../../../model/vm/group_vm";
 import type { MessageVM } from "../../../model/vm/message_vm";
 import { UserVM } from "../../../model/vm/user_vm";
 import type { Token } from "../../../model/token";
-import { BLoC, EventStream, globalBLoC, KeptValue } from "../../../platform/bloc";
+import { BLoC, globalBLoC } from "../../../platform/bloc";
 import type { AppLifecycleState } from "../../../platform/app_lifecycle/app_lifecycle";
 import { debugLog } from "../../../utils/logger";
 import { MessageAlerts } from "./alerts";
@@ -28,7 +26,7 @@ import { ImOperations } from "./im_operations";
 import { ImConnection } from "./im_connection";
 import { appImServices, type ImServices } from "./im_services";
 import { buildMessageVM, ReceivedMessages } from "./message_stream";
-import { GatedFetchList, GatedFetchValue } from "./refresh_gate";
+import { GatedView } from "./refresh_gate";
 import { UserCache, type UserLookupOptions } from "./user_cache";
 import { delay } from "./waiter";
 
@@ -50,56 +48,58 @@ export class IMBLoC extends BLoC {
   // Bumped by logout: a list fetch that began before it publishes the empty list instead.
   private listSession = 0;
 
-  readonly friendList: GatedFetchList<UserVM>;
-  readonly groupList: GatedFetchList<GroupVM>;
+  private readonly _friendList = this.fetchList(
+    "联系人列表",
+    this.guarded(fetchFriendList, []),
+    [],
+  );
+  private readonly _groupList = this.fetchList("群组列表", this.guarded(fetchGroupList, []), []);
+  private readonly _conversationList = this.fetchList(
+    "会话列表",
+    this.guarded(() => fetchConversationList(() => this.connected), []),
+  );
+  private readonly _friendRequestList = this.fetchList(
+    "好友请求列表",
+    this.guarded(fetchFriendRequestList, []),
+  );
+  private readonly _unreadFriendRequestCount = this.fetch(
+    "未读好友请求数",
+    this.guarded(fetchUnreadFriendRequestCount, 0),
+    0,
+  );
+  private readonly _unreadMessageCount = this.fetch(
+    "未读消息数",
+    this.guarded(fetchUnreadMessageCount, 0),
+    0,
+  );
+  private readonly _globalMessage = this.event<MessageVM>("消息流");
+  private readonly _serviceStatus = this.keep("IM服务状态", "");
+
+  // Every refresh, the holder's own too, goes through these views, so no two runs of one list overlap.
+  readonly friendList = new GatedView(this._friendList);
+  readonly groupList = new GatedView(this._groupList);
   /** No value until the first fetch lands. */
-  readonly conversationList: GatedFetchList<ConversationVM, ConversationVM[] | undefined>;
+  readonly conversationList = new GatedView(this._conversationList);
   /** No value until the first fetch lands. */
-  readonly friendRequestList: GatedFetchList<FriendRequestVM, FriendRequestVM[] | undefined>;
-  readonly unreadFriendRequestCount: GatedFetchValue<number>;
-  readonly unreadMessageCount: GatedFetchValue<number>;
+  readonly friendRequestList = new GatedView(this._friendRequestList);
+  readonly unreadFriendRequestCount = new GatedView(this._unreadFriendRequestCount);
+  readonly unreadMessageCount = new GatedView(this._unreadMessageCount);
   /** Received and sent messages as they come; no replay, nothing kept. */
-  readonly globalMessage: EventStream<MessageVM>;
-  readonly serviceStatus: KeptValue<string>;
+  readonly globalMessage = this._globalMessage.view;
+  readonly serviceStatus = this._serviceStatus.view;
 
   private readonly connection: ImConnection;
-  private stopObservingLifecycle: () => void = () => undefined;
   private readonly received: ReceivedMessages;
+  private stopObservingLifecycle: () => void = () => undefined;
   /** What the operation modules take from the IM state. */
   protected readonly context: ImContext;
 
   constructor(private readonly services: ImServices) {
     super(kLabel);
     this.foreground = services.lifecycle.state !== "paused";
-    this.friendList = this.own(
-      new GatedFetchList<UserVM>("联系人列表", this.guarded(fetchFriendList, []), { value: [] }),
-    );
-    this.groupList = this.own(
-      new GatedFetchList<GroupVM>("群组列表", this.guarded(fetchGroupList, []), { value: [] }),
-    );
-    this.conversationList = this.own(
-      new GatedFetchList(
-        "会话列表",
-        this.guarded(() => fetchConversationList(() => this.connected), []),
-      ),
-    );
-    this.friendRequestList = this.own(
-      new GatedFetchList("好友请求列表", this.guarded(fetchFriendRequestList, [])),
-    );
-    this.unreadFriendRequestCount = this.own(
-      new GatedFetchValue("未读好友请求数", this.guarded(fetchUnreadFriendRequestCount, 0), {
-        value: 0,
-      }),
-    );
-    this.unreadMessageCount = this.own(
-      new GatedFetchValue("未读消息数", this.guarded(fetchUnreadMessageCount, 0), { value: 0 }),
-    );
-    this.globalMessage = this.own(new EventStream<MessageVM>("消息流"));
-    this.serviceStatus = this.own(new KeptValue("IM服务状态", { value: "" }));
-
     this.connection = new ImConnection({
       services,
-      setStatus: (text) => this.serviceStatus.set(text),
+      setStatus: (text) => this._serviceStatus.set(text),
       refreshAll: () => this._refreshIMStatus(),
       setForeground: (foreground) => (this.foreground = foreground),
     });
@@ -108,7 +108,7 @@ export class IMBLoC extends BLoC {
       users: this.users,
       alerts,
       refreshLists: () => this.refreshAfterReceive(),
-      publish: (vm) => this.globalMessage.emit(vm),
+      publish: (vm) => this._globalMessage.emit(vm),
     });
     this.context = this.makeContext();
     this.start();
@@ -340,20 +340,15 @@ export class IMBLoC extends BLoC {
     this.users.clear();
     this.groups.clear();
     for (const field of [
-      this.friendList,
-      this.groupList,
-      this.conversationList,
-      this.friendRequestList,
-      this.unreadFriendRequestCount,
-      this.unreadMessageCount,
+      this._friendList,
+      this._groupList,
+      this._conversationList,
+      this._friendRequestList,
+      this._unreadFriendRequestCount,
+      this._unreadMessageCount,
     ]) {
       field.reset();
     }
-  }
-
-  private own<F extends { close(): void }>(field: F): F {
-    this.track(() => field.close());
-    return field;
   }
 
   private makeContext(): ImContext {
@@ -364,7 +359,7 @@ export class IMBLoC extends BLoC {
       fetchGroupMemberList: (groupId) => this.fetchGroupMemberList(groupId),
       dropGroup: (groupId) => this.groups.drop(groupId),
       lists: this,
-      publish: (vm) => this.globalMessage.emit(vm),
+      publish: (vm) => this._globalMessage.emit(vm),
       buildMessageVM,
       myId: () => this.services.session.myId(),
       platform: this.services.platform,

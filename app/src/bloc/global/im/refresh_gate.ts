@@ -1,4 +1,5 @@
-import { FetchList, FetchValue } from "../../../platform/bloc";
+import type { FetchableField, Field } from "../../../platform/bloc";
+import { FieldView } from "../../../platform/bloc/field_view";
 
 function ignore(): void {}
 
@@ -31,20 +32,20 @@ export class RefreshGate<R> {
   }
 }
 
-/** A fetchable list whose refreshes never overlap (see `RefreshGate`). */
-export class GatedFetchList<T, V extends T[] | undefined = T[]> extends FetchList<T, void, V> {
-  private readonly gate = new RefreshGate<T[]>();
+/**
+ * The public face of a fetchable field whose refreshes go through a `RefreshGate`: read-only like
+ * the field's own view, and every refresh, the holder's own included, waits its turn.
+ */
+export class GatedView<T, R> extends FieldView<T> implements FetchableField<T, void, R> {
+  readonly #refresh: () => Promise<R>;
+  readonly #gate = new RefreshGate<R>();
 
-  override refresh(): Promise<T[]> {
-    return this.gate.run(() => super.refresh());
+  constructor(field: Field<T> & { refresh(arg: void): Promise<R> }) {
+    super(field);
+    this.#refresh = () => field.refresh();
   }
-}
 
-/** A fetchable output whose refreshes never overlap (see `RefreshGate`). */
-export class GatedFetchValue<T> extends FetchValue<T> {
-  private readonly gate = new RefreshGate<T>();
-
-  override refresh(): Promise<T> {
-    return this.gate.run(() => super.refresh());
+  refresh(): Promise<R> {
+    return this.#gate.run(this.#refresh);
   }
 }
