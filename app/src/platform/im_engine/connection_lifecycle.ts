@@ -222,11 +222,15 @@ export class ConnectionLifecycle {
     }
   }
 
-  /** Refused outright, the engine reports no status. */
+  /**
+   * Refused outright, the engine reports no status: report the refused token, so the app renews
+   * it and connects again, as after the engine's own -5.
+   */
   private connectRefused(connection: EngineConnection, error: ImChannelError): void {
     if (connectionOf(this.current) !== connection) return;
     console.warn("[IM通道] 登录请求被拒绝", error.message);
     this.refuse();
+    this.report(ConnectionStatus.TokenIncorrect);
   }
 
   private refuse(): void {
