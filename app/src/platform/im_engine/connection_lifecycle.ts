@@ -135,9 +135,9 @@ export class ConnectionLifecycle {
     const previous = this.session;
     if (previous !== undefined && previous.userId !== userId) this.host.forgetUser();
     this.attempt = 0;
-    this.open({ host, userId, token, url });
-    // What waited on the previous session ends with it; new requests wait for this one.
+    // What waited on the previous session ends with it, before the new one takes requests.
     if (previous !== undefined) void this.host.ledger.endAll(new ImChannelError("DISCONNECTED"));
+    this.open({ host, userId, token, url });
     // The engine accepts every connect at once; how it went arrives as statuses.
     return true;
   }
