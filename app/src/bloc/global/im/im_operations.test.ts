@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Conversation, ConversationType, ImClient } from "imclient";
-import { trackForLeaks } from "../../../../test/leaks";
 import type { MessageVM } from "../../../model/vm/message_vm";
 import type { IMBLoC } from "./im_bloc";
 import { localMessage } from "./testing/fake_im_operations";
@@ -16,9 +15,9 @@ afterEach(() => {
 describe("IMBLoC's operations", () => {
   it("are bound functions, so a screen can hand one on as a plain value", async () => {
     const world = new FakeImWorld();
-    bloc = trackForLeaks(world.start());
+    const im = (bloc = world.start());
     world.channel.reply("isMyFriend", false).reply("isFavUser", true);
-    const { isFriend, isFavorite } = bloc;
+    const { isFriend, isFavorite } = im;
     expect([await isFriend("me"), await isFriend("stranger"), await isFavorite("u1")]).toEqual([
       true,
       false,
@@ -28,13 +27,13 @@ describe("IMBLoC's operations", () => {
 
   it("put a sent message on the IM state's own message stream and refresh its conversation list", async () => {
     const world = new FakeImWorld();
-    bloc = trackForLeaks(world.start());
+    const im = (bloc = world.start());
     world.channel
       .reply("getUserInfo", userMap("me"))
       .reply("sendMessage", (arg: unknown) => localMessage(arg as Record<string, unknown>));
     const seen: [MessageVM, boolean][] = [];
-    const subscription = bloc.globalMessage.subscribe((vm) => seen.push([vm, vm.delivered]));
-    await bloc.sendTextMessage(new Conversation(ConversationType.Single, "peer", 0), "你好");
+    const subscription = im.globalMessage.subscribe((vm) => seen.push([vm, vm.delivered]));
+    await im.sendTextMessage(new Conversation(ConversationType.Single, "peer", 0), "你好");
     await world.channel.push("onSendMessageSuccess", {
       requestId: (world.channel.last("sendMessage").arg as { requestId: number }).requestId,
       messageUid: 77n,

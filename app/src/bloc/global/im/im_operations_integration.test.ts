@@ -1,5 +1,5 @@
 // The IM operations through IMBLoC and the real transport, against the stand-in server's engine.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -116,34 +116,45 @@ const me = "op_me";
 const other = "op_peer";
 const chat = new Conversation(ConversationType.Single, other, 0);
 const peer = new Peer();
-const published: { item: MessageVM; delivered: boolean; status?: MessageStatus }[] = [];
+let published: { item: MessageVM; delivered: boolean; status?: MessageStatus }[] = [];
 let im: IMBLoC;
+let stopWatching: () => void;
 
 beforeAll(async () => {
   setImLogSink(() => {});
   for (const uid of [me, other]) engine.upsertUser(userRecord(uid));
-  ImClient.resetForTests();
-  const world = new FakeImWorld();
-  world.profileId = me;
-  const channel = transport();
-  im = new IMBLoC({ ...world.services, channel: () => channel });
-  im.globalMessage.subscribe((item) =>
-    published.push({ item, delivered: item.delivered, status: item.message.status }),
-  );
-  const token = engine.issueImToken(me, await ImClient.clientId);
-  world.token = new Token({ user_id: me, im_token: token, access_token: "-" });
-  await im.loginIM();
-  await until(() => im.connected, "connected");
   await peer.connect(other);
 });
 
 afterAll(async () => {
   await peer.disconnect();
+  await server.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+// The IM state lives as long as one test, logged in on a device of its own.
+beforeEach(async () => {
+  ImClient.resetForTests();
+  const world = new FakeImWorld();
+  world.profileId = me;
+  const channel = transport();
+  im = new IMBLoC({ ...world.services, channel: () => channel });
+  published = [];
+  const subscription = im.globalMessage.subscribe((item) =>
+    published.push({ item, delivered: item.delivered, status: item.message.status }),
+  );
+  stopWatching = () => subscription.unsubscribe();
+  const token = engine.issueImToken(me, await ImClient.clientId);
+  world.token = new Token({ user_id: me, im_token: token, access_token: "-" });
+  await im.loginIM();
+  await until(() => im.connected, "connected");
+});
+
+afterEach(async () => {
+  stopWatching();
   await im.logout();
   im.dispose();
   ImClient.resetForTests();
-  await server.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 /** A user record of the stand-in engine, named after its id. */
