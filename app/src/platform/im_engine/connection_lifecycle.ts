@@ -135,9 +135,9 @@ export class ConnectionLifecycle {
     const previous = this.session;
     if (previous !== undefined && previous.userId !== userId) this.host.forgetUser();
     this.attempt = 0;
-    this.open({ host, userId, token, url });
-    // What waited on the previous session ends with it; new requests wait for this one.
+    // What waited on the previous session ends with it, before the new one takes requests.
     if (previous !== undefined) void this.host.ledger.endAll(new ImChannelError("DISCONNECTED"));
+    this.open({ host, userId, token, url });
     // The engine accepts every connect at once; how it went arrives as statuses.
     return true;
   }
@@ -222,11 +222,15 @@ export class ConnectionLifecycle {
     }
   }
 
-  /** Refused outright, the engine reports no status. */
+  /**
+   * Refused outright, the engine reports no status: report the refused token, so the app renews
+   * it and connects again, as after the engine's own -5.
+   */
   private connectRefused(connection: EngineConnection, error: ImChannelError): void {
     if (connectionOf(this.current) !== connection) return;
     console.warn("[IM通道] 登录请求被拒绝", error.message);
     this.refuse();
+    this.report(ConnectionStatus.TokenIncorrect);
   }
 
   private refuse(): void {

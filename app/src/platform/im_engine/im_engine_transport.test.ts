@@ -214,7 +214,7 @@ describe("a session", () => {
     expect(failures()).toEqual([{ requestId: 0, errorCode: 251 }]);
   });
 
-  it("fails what waits when the engine refuses the connect request itself", async () => {
+  it("reports a connect the engine refuses outright as -5 and fails what waits, until the next connect", async () => {
     server.setScript((socket, invoke) => {
       if (invoke.method === "connect") socket.send(["error", invoke.id, 251, "参数错误"]);
       else socket.result(invoke.id, null);
@@ -223,9 +223,16 @@ describe("a session", () => {
     await expect(transport.invokeMethod("getFavGroups")).rejects.toMatchObject({
       code: "NOT_CONNECTED",
     });
+    await server.until(() => statuses().includes(-5), "status -5");
+    expect(statuses()).toEqual([0, -5]);
+    expect(await transport.invokeMethod("connectionStatus")).toBe(-5);
     await expect(transport.invokeMethod("getFavGroups")).rejects.toMatchObject({
       code: "NOT_CONNECTED",
     });
+    // The app renews the token and connects again.
+    server.setScript(standardScript());
+    await connected();
+    expect(statuses()).toEqual([0, -5, 0, 2, 1]);
   });
 
   it("refuses requests after the engine rejected the token, until the next connect", async () => {
