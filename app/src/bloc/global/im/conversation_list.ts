@@ -15,7 +15,7 @@ export async function fetchConversationList(
   const infos = await ImClient.getConversationInfos(kListedTypes, []);
   if (infos.length === 0) return [];
   // Offline the engine answers from its store, which must not be taken for "the group is gone".
-  if (await connected()) await cleanUpGroups(infos);
+  if (await connected().catch(() => false)) await cleanUpGroups(infos);
   const list: ConversationVM[] = [];
   for (const info of infos) {
     const row = await conversationRow(info);

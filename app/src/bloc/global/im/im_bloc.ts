@@ -154,30 +154,34 @@ export class IMBLoC extends BLoC {
     this.connection.lifecycleChanged(state);
   }
 
+  // The look-ups are bound functions, so screens and the record contexts may hand them on as values.
+
   /** A user for display with the blacklist mark; null when none is found. */
-  async fetchUserInfo(
+  readonly fetchUserInfo = async (
     userId: string | null | undefined,
     options: UserLookupOptions = {},
-  ): Promise<UserVM | null> {
+  ): Promise<UserVM | null> => {
     if (userId === null || userId === undefined) throw "用户ID不能为空";
     const user = await this.users.fetch(userId, options);
     if (!user) return null;
     const vm = new UserVM(user);
     vm.isBlackListed = await ImClient.isBlackListed(userId);
     return vm;
-  }
+  };
 
   /** A group for display; without a record when none is found. */
-  async fetchGroupInfo(
+  readonly fetchGroupInfo = async (
     groupId: string | null | undefined,
     options: GroupLookupOptions = {},
-  ): Promise<GroupVM> {
+  ): Promise<GroupVM> => {
     if (groupId === null || groupId === undefined) throw "群聊ID不能为空";
     return new GroupVM(await this.groups.fetch(groupId, options));
-  }
+  };
 
   /** The members of a group with their records, in the engine's order. */
-  async fetchGroupMemberList(groupId: string | null | undefined): Promise<GroupMemberVM[]> {
+  readonly fetchGroupMemberList = async (
+    groupId: string | null | undefined,
+  ): Promise<GroupMemberVM[]> => {
     if (groupId === null || groupId === undefined) throw "群聊ID不能为空";
     const members = await this.groups.fetchMembers(groupId);
     const list: GroupMemberVM[] = [];
@@ -188,7 +192,7 @@ export class IMBLoC extends BLoC {
       list.push(new GroupMemberVM(member, user));
     }
     return list;
-  }
+  };
 
   // IM operations: thin delegations to the operation modules beside this file. Each is a bound
   // function, so screens may hand one on as a plain value (isFriend, isFavorite, groupConversation).
