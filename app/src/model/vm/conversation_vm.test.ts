@@ -40,9 +40,7 @@ function lastMessage(text: string, fields: Partial<Message> = {}): Message {
 beforeEach(() => {
   setProfileReader(() => ({ id: "me" }));
   setUserLookup({
-    fetchUserInfo: async (userId) => ({
-      userInfo: { userId, displayName: "李四", friendAlias: "小李" },
-    }),
+    fetchUserInfo: async (userId) => ({ userId, displayName: "李四", friendAlias: "小李" }),
   });
 });
 
@@ -105,6 +103,21 @@ describe("ConversationVM", () => {
       group({}),
     );
     expect(await inGroup.lastMessage).toBe("小李：好的");
+  });
+
+  it("names the sender of a group's last message by their alias in that group", async () => {
+    setUserLookup({
+      fetchUserInfo: async (userId, groupId) => ({
+        userId,
+        displayName: "李四",
+        groupAlias: groupId === "g1" ? "四哥" : undefined,
+      }),
+    });
+    const inGroup = new ConversationVM(
+      info({ type: ConversationType.Group, target: "g1", lastMessage: lastMessage("在吗") }),
+      group({}),
+    );
+    expect(await inGroup.lastMessage).toBe("四哥：在吗");
   });
 
   it("shows nothing as the last message when there is none", async () => {
