@@ -22,6 +22,7 @@ import {
 import { fetchConversationList } from "./conversation_list";
 import { GroupCache, type GroupLookupOptions } from "./group_cache";
 import type { ImContext } from "./im_context";
+import { ImOperations } from "./im_operations";
 import { ImConnection } from "./im_connection";
 import { appImServices, type ImServices } from "./im_services";
 import { buildMessageVM, ReceivedMessages } from "./message_stream";
@@ -192,6 +193,81 @@ export class IMBLoC extends BLoC {
     }
     return list;
   };
+
+  // IM operations: thin delegations to the operation modules beside this file. Each is a bound
+  // function, so screens may hand one on as a plain value (isFriend, isFavorite, groupConversation).
+
+  // Messages
+  readonly sendMessage = this.delegate("messages", "sendMessage");
+  readonly sendTextMessage = this.delegate("messages", "sendTextMessage");
+  readonly sendImageMessage = this.delegate("messages", "sendImageMessage");
+  readonly sendVideoMessage = this.delegate("messages", "sendVideoMessage");
+  readonly sendSoundMessage = this.delegate("messages", "sendSoundMessage");
+  readonly sendCardMessage = this.delegate("messages", "sendCardMessage");
+  readonly sendChuoyichuoMessage = this.delegate("messages", "sendChuoyichuoMessage");
+  readonly redirectMessage = this.delegate("messages", "redirectMessage");
+  readonly fetchHistoryMessage = this.delegate("messages", "fetchHistoryMessage");
+  readonly searchHistory = this.delegate("messages", "searchHistory");
+  readonly fetchMessage = this.delegate("messages", "fetchMessage");
+  readonly recallMessage = this.delegate("messages", "recallMessage");
+  readonly deleteMessage = this.delegate("messages", "deleteMessage");
+  readonly updateMessage = this.delegate("messages", "updateMessage");
+  readonly downloadSound = this.delegate("messages", "downloadSound");
+
+  // Conversations
+  readonly singleConversation = this.delegate("conversations", "singleConversation");
+  readonly groupConversation = this.delegate("conversations", "groupConversation");
+  readonly removeConversation = this.delegate("conversations", "removeConversation");
+  readonly markConversationAsRead = this.delegate("conversations", "markConversationAsRead");
+  readonly setConversationTop = this.delegate("conversations", "setConversationTop");
+  readonly setConversationSilent = this.delegate("conversations", "setConversationSilent");
+  readonly isConversationTop = this.delegate("conversations", "isConversationTop");
+  readonly isConversationSilent = this.delegate("conversations", "isConversationSilent");
+  readonly saveDraft = this.delegate("conversations", "saveDraft");
+  readonly cleanHistory = this.delegate("conversations", "cleanHistory");
+  readonly clearAllHistory = this.delegate("conversations", "clearAllHistory");
+
+  // Friends
+  readonly searchFriend = this.delegate("friends", "searchFriend");
+  readonly addFriend = this.delegate("friends", "addFriend");
+  readonly handleRequest = this.delegate("friends", "handleRequest");
+  readonly removeFriend = this.delegate("friends", "removeFriend");
+  readonly isFriend = this.delegate("friends", "isFriend");
+  readonly isFavorite = this.delegate("friends", "isFavorite");
+  readonly isBlackListed = this.delegate("friends", "isBlackListed");
+  readonly setFavoriteFriend = this.delegate("friends", "setFavoriteFriend");
+  readonly setBlackListed = this.delegate("friends", "setBlackListed");
+  readonly setFriendAlias = this.delegate("friends", "setFriendAlias");
+  readonly clearUnreadFriendRequest = this.delegate("friends", "clearUnreadFriendRequest");
+
+  // Groups
+  readonly createGroup = this.delegate("groups", "createGroup");
+  readonly quitGroup = this.delegate("groups", "quitGroup");
+  readonly dismissGroup = this.delegate("groups", "dismissGroup");
+  readonly joinGroup = this.delegate("groups", "joinGroup");
+  readonly inviteFriend = this.delegate("groups", "inviteFriend");
+  readonly kickoffMember = this.delegate("groups", "kickoffMember");
+  readonly transferGroup = this.delegate("groups", "transferGroup");
+  readonly setAdmin = this.delegate("groups", "setAdmin");
+  readonly updateGroupMemberMute = this.delegate("groups", "updateGroupMemberMute");
+  readonly updateMyGroupAlias = this.delegate("groups", "updateMyGroupAlias");
+  readonly updateGroupInfo = this.delegate("groups", "updateGroupInfo");
+  readonly searchGroup = this.delegate("groups", "searchGroup");
+
+  private _operations?: ImOperations;
+
+  /** The operation of a family, called on the operation modules made at the first call. */
+  private delegate<F extends keyof ImOperations, N extends keyof ImOperations[F]>(
+    family: F,
+    name: N,
+  ): ImOperations[F][N] {
+    const call = (...args: unknown[]): unknown => {
+      this._operations ??= new ImOperations(this.context);
+      const modules = this._operations[family];
+      return (modules[name] as (...args: unknown[]) => unknown).apply(modules, args);
+    };
+    return call as ImOperations[F][N];
+  }
 
   private start(): void {
     const channel = this.services.channel();
