@@ -82,9 +82,9 @@ describe("a plain request", () => {
 
 describe("a tagged request fails one way", () => {
   it.each([
-    ["queued, then the socket is lost", false, () => ledger.socketLost()],
-    ["queued, then the session ends", false, () => void ledger.endAll(lost)],
-  ])("rejects with no outcome when %s", async (_name, _sent, end) => {
+    ["queued, then the socket is lost", () => ledger.socketLost()],
+    ["queued, then the session ends", () => void ledger.endAll(lost)],
+  ])("rejects with no outcome when %s", async (_name, end) => {
     const request = ledger.add("quitGroup", tagged);
     expect(ledger.requests.map((r) => r.phase)).toEqual(["queued"]);
     end();
