@@ -10,8 +10,8 @@ function setUp() {
   db.exec("CREATE TABLE moves (n INTEGER)");
   let clock = 0;
   const store = new IdempotencyStore(db, () => clock);
-  const pay = (key: string | null, user = "u1") =>
-    store.once(user, "/transfer/send", key, () => {
+  const pay = (key: string | null, user = "u1", parameters: Record<string, unknown> = { n: 1 }) =>
+    store.once(user, "/transfer/send", key, parameters, () => {
       db.prepare("INSERT INTO moves VALUES (1)").run();
       return ok({ moved: true }, "转账成功");
     });
@@ -32,10 +32,19 @@ describe("IdempotencyStore", () => {
     expect(moves()).toBe(5);
   });
 
+  it("refuses a known key with other parameters and moves nothing", () => {
+    const { pay, moves } = setUp();
+    pay("k1", "u1", { to: "b", cents: 100 });
+    expect(() => pay("k1", "u1", { to: "b", cents: 200 })).toThrow(
+      "该请求标识已用于其他请求，请重新提交",
+    );
+    expect(moves()).toBe(1);
+  });
+
   it("keeps no record of a refusal and rolls its writes back", () => {
     const { db, store, pay, moves } = setUp();
     expect(() =>
-      store.once("u1", "/transfer/send", "k1", () => {
+      store.once("u1", "/transfer/send", "k1", { n: 1 }, () => {
         db.prepare("INSERT INTO moves VALUES (1)").run();
         throw new ApiError(422, "支付密码错误");
       }),

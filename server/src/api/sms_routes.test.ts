@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { CodeHasher } from "./code_hasher.js";
 import { ApiHarness } from "./testing/api_harness.js";
 
 let harness: ApiHarness;
@@ -52,10 +53,9 @@ describe("SMS codes", () => {
     const client = await harness.client();
     // no probe to read the captcha from here, so give the issued one a known answer
     const { uuid } = (await client.get("/sms/captcha")).data as { uuid: string };
-    const { digest } = await import("./password_hash.js");
     harness.app.db
       .prepare("UPDATE api_captcha SET answer_hash = ? WHERE uuid = ?")
-      .run(digest("1234"), uuid);
+      .run(CodeHasher.openOrCreate(harness.dataDir).hash("1234"), uuid);
     const answer = await client.post("/sms/register", { mobile, uuid, captcha: "1234" });
     expect(answer.data).toEqual({ mobile, interval: 60, code: null });
     expect(answer.message).toBe("发送成功");
