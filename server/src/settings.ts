@@ -156,7 +156,7 @@ function readApiLimits(env: NodeJS.ProcessEnv): ApiLimits {
     saltWorkers: positiveInt(env, "YUNJIAN_SALT_WORKERS", d.saltWorkers),
     saltsWaitingPerAddress: positiveInt(env, "YUNJIAN_SALTS_PER_ADDRESS", d.saltsWaitingPerAddress),
     loginFailures: positiveInt(env, "YUNJIAN_LOGIN_FAILURES", d.loginFailures),
-    loginFailureMinutes: positiveInt(env, "YUNJIAN_LOGIN_FAILURE_MINUTES", d.loginFailureMinutes),
+    loginFailureMinutes: positiveInt(env, "YUNJIAN_LOGIN_WINDOW_MINUTES", d.loginFailureMinutes),
     captchasPerAddress: positiveInt(env, "YUNJIAN_CAPTCHAS_PER_ADDRESS", d.captchasPerAddress),
     smsPerAddress: positiveInt(env, "YUNJIAN_SMS_PER_ADDRESS", d.smsPerAddress),
   };

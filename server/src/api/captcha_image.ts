@@ -42,7 +42,7 @@ const width = 128;
 const height = 48;
 const scale = 4;
 
-/** Draws the text with jitter, slant and noise as an RGB PNG. */
+/** Draws the text with jitter and noise as an RGB PNG. */
 export function renderCaptchaPng(text: string): Buffer {
   const pixels = Buffer.alloc(width * height * 3, 0xf4);
   const put = (x: number, y: number, rgb: readonly number[]): void => {
@@ -58,13 +58,12 @@ export function renderCaptchaPng(text: string): Buffer {
     const ink = randomInk(90);
     const left = 6 + index * 24 + crypto.randomInt(-2, 3);
     const top = 4 + crypto.randomInt(0, 13);
-    const slant = crypto.randomInt(-1, 2);
     glyphs[ch].forEach((row, gy) =>
       [...row].forEach((bit, gx) => {
         if (bit !== "1") return;
-        const x = left + gx * scale + slant * (3 - gy);
         for (let dy = 0; dy < scale; dy++)
-          for (let dx = 0; dx < scale; dx++) put(x + dx, top + gy * scale + dy, ink);
+          for (let dx = 0; dx < scale; dx++)
+            put(left + gx * scale + dx, top + gy * scale + dy, ink);
       }),
     );
   });

@@ -115,6 +115,15 @@ describe("unseen salts", () => {
     expect((await again).data).toEqual({ server: "/im" });
     await keys.close();
   });
+
+  it("count once for all the requests that share one, as an app's first burst does", async () => {
+    harness = new ApiHarness({ limits: { ...defaultApiLimits(), saltsWaitingPerAddress: 1 } });
+    const client = await harness.client();
+    const answers = await Promise.all(Array.from({ length: 12 }, () => client.get(config)));
+    expect(answers.map((answer) => answer.error ?? answer.data)).toEqual(
+      Array.from({ length: 12 }, () => ({ server: "/im" })),
+    );
+  });
 });
 
 describe("undecryptable requests", () => {

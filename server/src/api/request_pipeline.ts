@@ -62,7 +62,8 @@ export function installRequestPipeline(
 
 /**
  * Unwraps salts with at most `saltsWaitingPerAddress` unseen ones waiting per client address, so
- * one client cannot queue up the workers for everyone else; known salts never wait.
+ * one client cannot queue up the workers for everyone else; known salts never wait, and requests
+ * that share a salt being unwrapped count once.
  */
 function boundedUnwrap(ctx: ApiContext): (salt: string, address: string) => Promise<Buffer> {
   const waiting = new Map<string, number>();
@@ -70,6 +71,7 @@ function boundedUnwrap(ctx: ApiContext): (salt: string, address: string) => Prom
   return async (salt, address) => {
     const known = ctx.keys.knownSalt(salt);
     if (known !== null) return known;
+    if (ctx.keys.isUnwrapping(salt)) return ctx.keys.unwrapSalt(salt);
     const count = waiting.get(address) ?? 0;
     if (count >= limit) throw errors.busy();
     waiting.set(address, count + 1);

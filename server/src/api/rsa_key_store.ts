@@ -60,6 +60,11 @@ export class RsaKeyStore {
     return known;
   }
 
+  /** True while the salt's unwrapping runs; another request with it joins at no cost. */
+  isUnwrapping(salt: string): boolean {
+    return this.unwrapping.has(salt);
+  }
+
   /**
    * The AES key wrapped in an X-SALT. A salt that does not unwrap to 16 letters and digits gives
    * a random key instead of an error, so a broken salt fails later, at the AES step, exactly like
