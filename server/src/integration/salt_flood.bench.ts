@@ -2,8 +2,8 @@
 // salts it has never seen (each one an RSA private-key operation).
 import crypto from "node:crypto";
 import { bench, describe } from "vitest";
-import { single, text } from "../engine/im_test_driver.js";
-import { LiveServer, type LiveUser } from "./live_server.js";
+import { single, text } from "../engine/testing/im_test_driver.js";
+import { LiveServer, type LiveUser } from "./testing/live_server.js";
 
 const PHASE_MS = 3000;
 /** Concurrent clients of each kind, as in the flood that stalled the API. */
