@@ -1,5 +1,5 @@
 import type { Disposable } from "../platform/bloc";
-import type { RouteSettings, RouteSpec } from "../platform/navigator";
+import type { NavigatorState, RouteSettings, RouteSpec } from "../platform/navigator";
 import { readArgs } from "./route_args";
 import { RouteHolder } from "./route_holder";
 import { RouteLoader } from "./route_loader";
@@ -52,6 +52,7 @@ export interface RouteGeneration {
   table: ReadonlyMap<string, RouteRow>;
   loader: RouteLoader;
   store?: GuardStore;
+  navigator?: NavigatorState;
   /** Whether the test-only rows are served. */
   testRoutes(): boolean;
 }
@@ -70,14 +71,22 @@ export function makeRouteGenerator(generation: RouteGeneration): (settings: Rout
     if (!row) return { name: settings.name, screen: <UnknownScreen /> };
     const args = readArgs(name, row.args, settings.arguments);
     const holder = new RouteHolder();
-    const fill = (module: { bloc?(): Disposable }) =>
-      holder.fill(module.bloc?.() ?? kNoHolder, (bloc) => row.init?.(bloc, args));
+    const fill = (module: { bloc?(): Disposable }) => {
+      // A route that left before its chunk came gets no holder at all.
+      if (holder.disposed) return;
+      return holder.fill(module.bloc?.() ?? kNoHolder, (bloc) => row.init?.(bloc, args));
+    };
     return {
       name,
       kind: row.options?.kind ?? "page",
       bloc: holder,
       screen: (
-        <RouteScreen holder={holder} screen={() => loader.loaded(row)?.screen} options={row.options} />
+        <RouteScreen
+          holder={holder}
+          screen={() => loader.loaded(row)?.screen}
+          options={row.options}
+          navigator={generation.navigator}
+        />
       ),
       init: () => {
         const loaded = loader.loaded(row);

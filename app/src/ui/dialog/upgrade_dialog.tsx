@@ -10,6 +10,7 @@ import {
   UpgradeDialogBLoC,
   type UpgradeServices,
 } from "../../utils/upgrade/upgrade_dialog_bloc";
+import { appUpgradeServices } from "../../bloc/global/upgrade_services";
 import { showModalRoute, useCloseRoute, type DialogOptions } from "./dialog_route";
 
 const _card: CSSProperties = {
@@ -175,7 +176,7 @@ function UpgradeDialog({ bloc, navigator }: { bloc: UpgradeDialogBLoC; navigator
  */
 export async function showUpgradeDialog(
   upgrade: AppUpgrade,
-  services: UpgradeServices,
+  services: UpgradeServices = appUpgradeServices(),
   options: DialogOptions = {},
 ): Promise<void> {
   if (!shouldOfferUpgrade(upgrade, (version) => services.isIgnoreUpgrade(version))) return;
