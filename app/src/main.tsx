@@ -12,6 +12,7 @@ import { setAsyncViewDefaults, setLoadingDefaults } from "./platform/bloc";
 import { exposeNavigatorForTests, navigator } from "./platform/navigator";
 import { setUpAntdRender } from "./platform/react_render";
 import { EmptyList } from "./ui/widget/empty_list";
+import { ModalLoading } from "./ui/widget/modal_loading";
 import { LocalNotification } from "./utils/local_notification";
 
 installErrorScope();
@@ -29,7 +30,11 @@ void startUp({
   prepareDisplay,
   setDefaults: () => {
     setUpAntdRender();
-    setLoadingDefaults({ text: "请稍等", cancelable: true });
+    setLoadingDefaults({
+      text: "请稍等",
+      cancelable: true,
+      view: (text) => <ModalLoading message={text} />,
+    });
     setAsyncViewDefaults({ empty: <EmptyList /> });
   },
   startDataSource: () => {

@@ -5,12 +5,8 @@ import { NavigatorState } from "../platform/navigator";
 import { gCurrentRoute, ImNavigatorObserver } from "../utils/app_analyzer";
 import { lostLoginHandler } from "./lost_login";
 import { RouteNames } from "./route_names";
+import { deferred } from "../testing/bloc_testing";
 
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 /** A navigator on its first route, the lost-login rule over it, and a requester that uses the rule. */
 function setUp(first: string) {
@@ -19,7 +15,7 @@ function setUp(first: string) {
   const detach = ImNavigatorObserver.instance.attach(navigator);
   void navigator.pushNamed(first);
   const steps: string[] = [];
-  const logout = deferred();
+  const logout = deferred<void>();
   const handler = lostLoginHandler({
     navigator,
     logout: async () => {

@@ -12,6 +12,7 @@ import { RouteLoader } from "./route_loader";
 import { RouteNames } from "./route_names";
 import { routeRow, type RouteModule, type RouteRow } from "./route_row";
 import { kFeatureRoutes, makeRouteGenerator, routeTable } from "./routes";
+import { deferred } from "../testing/bloc_testing";
 
 /** A holder with one value that the init step sets and the screen shows. */
 class ProbeBLoC extends BLoC {
@@ -42,15 +43,6 @@ function TabsScreen() {
   return <p>{useTabController().length} 个标签</p>;
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const probeModule: RouteModule<ProbeBLoC> = { screen: ProbeScreen, bloc: () => new ProbeBLoC() };
 

@@ -1,5 +1,5 @@
 import type { Disposable } from "../platform/bloc";
-import type { NavigatorState, RouteSettings, RouteSpec } from "../platform/navigator";
+import type { NavigatorState, RouteSettings, RouteDefinition } from "../platform/navigator";
 import { readArgs } from "./route_args";
 import { RouteHolder } from "./route_holder";
 import { RouteLoader } from "./route_loader";
@@ -20,7 +20,7 @@ import { walletRoutes } from "./routes/wallet_routes";
 const kUiKitRow: RouteRow = {
   name: RouteNames.uiKit,
   load: async () => ({
-    screen: (await import("../ui/widget/kit_preview/ui_kit_screen")).UiKitScreen,
+    screen: (await import("../ui/screen/ui_kit/ui_kit_screen")).UiKitScreen,
   }),
 };
 
@@ -63,7 +63,7 @@ export interface RouteGeneration {
  * once; otherwise its page waits for the chunk. A name not in the table gets the "Unknown" page,
  * under the name that was asked for.
  */
-export function makeRouteGenerator(generation: RouteGeneration): (settings: RouteSettings) => RouteSpec {
+export function makeRouteGenerator(generation: RouteGeneration): (settings: RouteSettings) => RouteDefinition {
   const { table, loader } = generation;
   return (settings) => {
     const name = redirect(settings.name, generation.store);

@@ -4,12 +4,8 @@ import { LocalStoreInMemoryError } from "../data_source/persist";
 import { ImConfig } from "../model/im_config";
 import { BoxOpenError } from "../platform/key_value";
 import { installErrorScope, logUncaught, startDataLayer, startUp } from "./start_up";
+import { deferred } from "../testing/bloc_testing";
 
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -21,7 +17,7 @@ async function settle(): Promise<void> {
  */
 function makeStart(options: { storeFails?: boolean; stored?: ImConfig } = {}) {
   const steps: string[] = [];
-  const firstScreen = deferred();
+  const firstScreen = deferred<void>();
   const logged: unknown[] = [];
   let registered: (() => Promise<ImConfig | null>) | undefined;
   const start = startDataLayer({

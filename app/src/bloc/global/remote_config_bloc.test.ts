@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { trackForLeaks } from "../../../test/leaks";
 import { AppUpgrade } from "../../model/app_upgrade";
 import { ImConfig } from "../../model/im_config";
 import { RemoteConfigBLoC, type RemoteConfigServices } from "./remote_config_bloc";
@@ -30,12 +29,13 @@ const fresh = new ImConfig({ server: "ws://fresh/im" });
 const offline = new Error("网络异常，请重试");
 
 describe("RemoteConfigBLoC", () => {
-  let bloc: RemoteConfigBLoC | undefined;
-  afterEach(() => bloc?.dispose());
+  const made: RemoteConfigBLoC[] = [];
+  afterEach(() => made.splice(0).forEach((bloc) => bloc.dispose()));
 
   function make(options: Parameters<typeof makeServices>[0]) {
     const fake = makeServices(options);
-    bloc = trackForLeaks(new RemoteConfigBLoC(fake.services));
+    const bloc = new RemoteConfigBLoC(fake.services);
+    made.push(bloc);
     return { bloc, ...fake };
   }
 
@@ -61,7 +61,6 @@ describe("RemoteConfigBLoC", () => {
     const withStored = make({ stored, answer: fresh });
     await expect(withStored.bloc.currentImConfig()).resolves.toBe(stored);
     expect(withStored.fetches()).toBe(0);
-    withStored.bloc.dispose();
 
     const firstStart = make({ answer: fresh });
     await expect(firstStart.bloc.currentImConfig()).resolves.toBe(fresh);

@@ -3,7 +3,7 @@ import { DataSource } from "../../data_source/data_source";
 import type { _Persist } from "../../data_source/persist";
 import type { AppUpgrade } from "../../model/app_upgrade";
 import type { ImConfig } from "../../model/im_config";
-import { BLoC, globalBLoC, type FetchValue } from "../../platform/bloc";
+import { BLoC, globalBLoC, type FetchableField } from "../../platform/bloc";
 
 /** What the remote configuration reaches outside; tests hand in fakes. */
 export interface RemoteConfigServices {
@@ -27,9 +27,9 @@ export class RemoteConfigBLoC extends BLoC {
   }
 
   /** The IM server to connect to; seeded with the stored configuration. */
-  readonly imConfig: FetchValue<ImConfig | undefined>;
+  readonly imConfig: FetchableField<ImConfig | undefined>;
   /** The latest upgrade check; an answer without a version offers nothing. */
-  readonly version: FetchValue<AppUpgrade | null | undefined>;
+  readonly version: FetchableField<AppUpgrade | null | undefined>;
 
   constructor(private readonly _deps: RemoteConfigServices = appServices()) {
     super(RemoteConfigBLoC.label);
@@ -37,10 +37,10 @@ export class RemoteConfigBLoC extends BLoC {
       "IM基本配置",
       () => this._fetchImConfig(),
       _deps.local.getImConfig() ?? undefined,
-    );
+    ).view;
     this.version = this.fetch<AppUpgrade | null>("检查更新", () =>
       this._deps.remote.checkUpgrade(),
-    );
+    ).view;
   }
 
   /** The configuration to connect with: the one held, or a fresh one when none is held. */

@@ -1,15 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { trackForLeaks } from "../../../test/leaks";
+import { deferred, record } from "../../testing/bloc_testing";
 import { Balance } from "../../model/balance";
 import { UserAuthentication } from "../../model/user_authentication";
 import { UserProfile } from "../../model/user_profile";
 import { UserProfileBLoC, type UserProfileServices } from "./user_profile_bloc";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 const alice = new UserProfile({ id: "u1", nickname: "爱丽丝", pay_password_set: true });
 
@@ -31,20 +25,23 @@ function makeServices(overrides: Partial<UserProfileServices> = {}) {
 }
 
 describe("UserProfileBLoC", () => {
-  let bloc: UserProfileBLoC | undefined;
-  afterEach(() => bloc?.dispose());
+  let made: UserProfileBLoC | undefined;
+  afterEach(() => made?.dispose());
 
   function make(overrides: Partial<UserProfileServices> = {}) {
     const fake = makeServices(overrides);
-    bloc = trackForLeaks(new UserProfileBLoC(fake.services));
+    const bloc = (made = new UserProfileBLoC(fake.services));
     return { bloc, ...fake };
   }
 
   it("stores the profile before it publishes it", async () => {
-    const { bloc, steps } = make();
-    bloc.userProfile.subscribe((p) => steps.push(`publish ${p?.id}`));
+    const seenAtStore: boolean[] = [];
+    const { bloc } = make({
+      local: { saveUserProfile: async () => void seenAtStore.push(bloc.userProfile.hasValue) },
+    });
+    const published = record(bloc.userProfile);
     await bloc.userProfile.refresh();
-    expect(steps).toEqual(["store u1", "publish u1"]);
+    expect([seenAtStore, published.map((p) => p?.id)]).toEqual([[false], ["u1"]]);
   });
 
   it("fails a profile answer without data instead of storing nothing over the profile", async () => {

@@ -4,7 +4,7 @@ import type { _Persist } from "../../data_source/persist";
 import type { Balance } from "../../model/balance";
 import type { UserAuthentication } from "../../model/user_authentication";
 import type { UserProfile } from "../../model/user_profile";
-import { BLoC, globalBLoC, type FetchValue } from "../../platform/bloc";
+import { BLoC, globalBLoC, type FetchableField, type FetchValue } from "../../platform/bloc";
 import { imSession } from "./im_session";
 
 /** What the profile holder reaches outside; tests hand in fakes. */
@@ -38,22 +38,29 @@ export class UserProfileBLoC extends BLoC {
   }
 
   /** The current user; each refresh also stores the profile. No value while logged out. */
-  readonly userProfile: FetchValue<UserProfile | undefined>;
-  readonly balance: FetchValue<Balance | null | undefined>;
-  readonly authentication: FetchValue<UserAuthentication | null | undefined>;
+  readonly userProfile: FetchableField<UserProfile | undefined>;
+  readonly balance: FetchableField<Balance | null | undefined>;
+  readonly authentication: FetchableField<UserAuthentication | null | undefined>;
+
+  private readonly _userProfile: FetchValue<UserProfile | undefined>;
+  private readonly _balance: FetchValue<Balance | null | undefined>;
+  private readonly _authentication: FetchValue<UserAuthentication | null | undefined>;
 
   // Goes up on every logout, so an answer that arrives after it is dropped.
   private _session = 0;
 
   constructor(private readonly _deps: UserProfileServices = appServices()) {
     super(UserProfileBLoC.label);
-    this.userProfile = this.fetch<UserProfile>("当前用户", () => this._fetchProfile());
-    this.balance = this.fetch<Balance | null>("当前余额", () =>
+    this._userProfile = this.fetch<UserProfile>("当前用户", () => this._fetchProfile());
+    this._balance = this.fetch<Balance | null>("当前余额", () =>
       this._forThisSession(() => this._deps.remote.fetchBalance()),
     );
-    this.authentication = this.fetch<UserAuthentication | null>("当前认证信息", () =>
+    this._authentication = this.fetch<UserAuthentication | null>("当前认证信息", () =>
       this._forThisSession(() => this._deps.remote.fetchAuthentication()),
     );
+    this.userProfile = this._userProfile.view;
+    this.balance = this._balance.view;
+    this.authentication = this._authentication.view;
   }
 
   /**
@@ -63,9 +70,9 @@ export class UserProfileBLoC extends BLoC {
    */
   async performLogout(): Promise<void> {
     this._session += 1;
-    this.userProfile.reset();
-    this.balance.reset();
-    this.authentication.reset();
+    this._userProfile.reset();
+    this._balance.reset();
+    this._authentication.reset();
     await this._deps.logout();
     try {
       await this._deps.imLogout();

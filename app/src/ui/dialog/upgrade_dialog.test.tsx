@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Subject } from "rxjs";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { AppUpgrade } from "../../model/app_upgrade";
 import { Navigator, NavigatorState } from "../../platform/navigator";
 import type { PlatformName } from "../../platform/platform_identity";
@@ -52,8 +52,13 @@ function offer(fields: Partial<AppUpgrade> = {}): AppUpgrade {
   });
 }
 
+const navigators: NavigatorState[] = [];
+// Dialogs still open at the end are closed, which disposes their holders.
+afterEach(() => navigators.splice(0).forEach((navigator) => act(() => navigator.popUntil(() => false))));
+
 function setUp(options: { ignored?: string[]; platform?: PlatformName } = {}) {
   const navigator = new NavigatorState();
+  navigators.push(navigator);
   navigator.setTransitionsEnabled(false);
   navigator.setRouteGenerator(({ name }) => ({ screen: <p>{name}</p> }));
   const downloads = new FakeDownloads();

@@ -40,14 +40,22 @@ export function downloadTitle(status: number | undefined, progress: number): str
  * view following the download's events. Lives as long as the dialog.
  */
 export class UpgradeDialogBLoC extends BLoC {
-  readonly downloading = this.keep<boolean>("下载中", false);
-  readonly progress = this.keep<number>("下载进度", 0);
-  readonly downloadId = this.keep<number | undefined>("下载任务");
-  readonly status = this.keep<number | undefined>("下载状态");
+  private readonly _downloading = this.keep<boolean>("下载中", false);
+  private readonly _progress = this.keep<number>("下载进度", 0);
+  private readonly _downloadId = this.keep<number | undefined>("下载任务");
+  private readonly _status = this.keep<number | undefined>("下载状态");
+  private readonly _failure = this.keep<string | undefined>("下载失败原因");
+  private readonly _closed = this.signal("关闭升级");
+
+  /** The download view instead of the confirm view. */
+  readonly downloading = this._downloading.view;
+  /** From 0 to 100. */
+  readonly progress = this._progress.view;
+  readonly status = this._status.view;
   /** Why the latest download failed. */
-  readonly failure = this.keep<string | undefined>("下载失败原因");
+  readonly failure = this._failure.view;
   /** The dialog may close: the version was ignored. */
-  readonly closed = this.signal("关闭升级");
+  readonly closed = this._closed.view;
 
   readonly forced: boolean;
   private readonly _fileName: string;
@@ -67,7 +75,7 @@ export class UpgradeDialogBLoC extends BLoC {
   performIgnore(): Promise<void> {
     return this._quietly(async () => {
       await this._deps.ignoreUpgrade(this.upgrade.version ?? "");
-      this.closed.emit();
+      this._closed.emit();
     });
   }
 
@@ -81,7 +89,7 @@ export class UpgradeDialogBLoC extends BLoC {
       }
       // A package on another origin cannot be read by the page; the browser downloads it itself.
       if (!this._deps.canDownloadInPage(url)) return this._deps.downloads.openAddress(url);
-      this.downloading.set(true);
+      this._downloading.set(true);
       await this._start();
     });
   }
@@ -89,11 +97,11 @@ export class UpgradeDialogBLoC extends BLoC {
   /** "取消" of the download view: back to the confirm view; a running download starts over next time. */
   performCancelDownload(): Promise<void> {
     return this._quietly(async () => {
-      const id = this.downloadId.value;
-      const wasRunning = this.status.value !== DownloadStatus.finished;
-      this.downloading.set(false);
+      const id = this._downloadId.value;
+      const wasRunning = this._status.value !== DownloadStatus.finished;
+      this._downloading.set(false);
       if (id !== undefined) await this._deps.downloads.cancel(id);
-      if (wasRunning) this.progress.set(0);
+      if (wasRunning) this._progress.set(0);
     });
   }
 
@@ -116,32 +124,32 @@ export class UpgradeDialogBLoC extends BLoC {
   }
 
   private async _start(): Promise<void> {
-    this.failure.set(undefined);
-    this.status.set(undefined);
+    this._failure.set(undefined);
+    this._status.set(undefined);
     try {
-      this.downloadId.set(
+      this._downloadId.set(
         await this._deps.downloads.start(this.upgrade.url ?? "", this._fileName),
       );
     } catch (error) {
       // Without a download there would be no button at all; a failed start offers the retry.
-      this.downloadId.set(undefined);
-      this.failure.set(error instanceof Error ? error.message : String(error));
-      this.status.set(DownloadStatus.failed);
+      this._downloadId.set(undefined);
+      this._failure.set(error instanceof Error ? error.message : String(error));
+      this._status.set(DownloadStatus.failed);
       throw error;
     }
   }
 
   private _handleEvent(event: DownloadEvent): void {
-    if (event.id !== this.downloadId.value) return;
-    this.status.set(event.status);
-    if (event.status === DownloadStatus.running) this.progress.set(event.percent);
-    else if (event.status === DownloadStatus.finished) this.progress.set(100);
-    else if (event.status === DownloadStatus.failed) this.failure.set(event.error ?? "下载失败");
+    if (event.id !== this._downloadId.value) return;
+    this._status.set(event.status);
+    if (event.status === DownloadStatus.running) this._progress.set(event.percent);
+    else if (event.status === DownloadStatus.finished) this._progress.set(100);
+    else if (event.status === DownloadStatus.failed) this._failure.set(event.error ?? "下载失败");
   }
 
   private _withId(action: (id: number) => Promise<void>): Promise<void> {
     return this._quietly(async () => {
-      const id = this.downloadId.value;
+      const id = this._downloadId.value;
       if (id !== undefined) await action(id);
     });
   }
