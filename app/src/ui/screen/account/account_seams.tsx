@@ -7,11 +7,14 @@ import type { GraphicalCaptchaHolder } from "../../dialog/show_graphical_captcha
 export interface AccountSeams {
   navigator: NavigatorState;
   captchaHolder: () => GraphicalCaptchaHolder;
+  /** Asks the browser to close the app; a page it did not open itself stays. */
+  closeApp: () => void;
 }
 
 const AccountSeamsContext = createContext<AccountSeams>({
   navigator: rootNavigator,
   captchaHolder: () => new GraphicalCaptchaBLoC(),
+  closeApp: () => window.close(),
 });
 
 /** Hands other seams to the account screens below it. */

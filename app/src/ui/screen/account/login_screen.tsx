@@ -28,11 +28,6 @@ import { RegisterScreen } from "./register_screen";
 /** How long the login screen shows before the first-run agreement opens. */
 export const kAgreementDelayMs = 200;
 
-/** Closes the app where the browser lets a page do so; says so where it does not. */
-function leaveApp(): void {
-  window.close();
-}
-
 /** The page left after the agreement was refused and the browser kept the window open. */
 function ExitedPage() {
   return (
@@ -54,7 +49,7 @@ function ExitedPage() {
 /** The route "/" without a stored login: password or SMS-code login, and the first-run agreement. */
 export function LoginScreen() {
   const bloc = useBLoC(LoginBLoC);
-  const { navigator } = useAccountSeams();
+  const { navigator, closeApp } = useAccountSeams();
   const form = useAccountForm();
   const passwordLogin = useValue(bloc.passwordLogin);
   const [exited, setExited] = useState(false);
@@ -67,12 +62,12 @@ export function LoginScreen() {
       if (answer === true) bloc.performAcceptAgreement();
       else if (answer === false) {
         // Nothing is stored: the dialog comes back on the next start.
-        leaveApp();
+        closeApp();
         setExited(true);
       }
     }, kAgreementDelayMs);
     return () => clearTimeout(timer);
-  }, [bloc, navigator]);
+  }, [bloc, navigator, closeApp]);
 
   const handleLogin = () => {
     clearFocus();
