@@ -2,7 +2,9 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app/app";
 import { DataSource } from "./data_source/data_source";
+import { setLoadingDefaults } from "./platform/bloc";
 import { setUpAntdRender } from "./platform/react_render";
+import { ModalLoading } from "./ui/widget/modal_loading";
 import { LocalNotification } from "./utils/local_notification";
 
 function logUncaught(error: unknown): void {
@@ -15,6 +17,11 @@ window.addEventListener("unhandledrejection", (event) => logUncaught(event.reaso
 
 async function start(): Promise<void> {
   setUpAntdRender();
+  setLoadingDefaults({
+    text: "请稍等",
+    cancelable: true,
+    view: (text) => <ModalLoading message={text} />,
+  });
   try {
     await DataSource.init();
   } catch (error) {

@@ -1,6 +1,6 @@
 import type { Disposable } from "../bloc/provider";
 import { NavigatorState } from "./navigator_state";
-import type { RouteSpec } from "./route";
+import type { RouteDefinition } from "./route";
 
 /** A holder that counts its disposals. */
 export class CountingBLoC implements Disposable {
@@ -12,7 +12,7 @@ export class CountingBLoC implements Disposable {
 }
 
 /** A navigator whose generator gives every name a page with a fresh CountingBLoC, recorded in `blocs`. */
-export function makeNavigator(extra: (name: string) => Partial<RouteSpec> = () => ({})) {
+export function makeNavigator(extra: (name: string) => Partial<RouteDefinition> = () => ({})) {
   const errors: unknown[] = [];
   const state = new NavigatorState((error) => errors.push(error));
   const blocs: CountingBLoC[] = [];

@@ -10,7 +10,7 @@ import {
   showGraphicalCaptchaDialog,
 } from "../../dialog";
 import { showImagePickerDialog, showOptionsDialog } from "../../dialog";
-import * as W from "../index";
+import * as W from "../../widget";
 import {
   previewCaptchaHolder,
   previewFavorites,

@@ -1,8 +1,8 @@
 import { FetchValue } from "../../../platform/bloc";
 import type { GraphicalCaptcha, GraphicalCaptchaHolder } from "../../dialog";
-import type { FavoriteLookup } from "../favorite_lookup";
-import type { FriendUser } from "../friend_item_data";
-import type { SearchHistoryStore } from "../search_suggestion";
+import type { FavoriteLookup } from "../../widget/favorite_lookup";
+import type { FriendUser } from "../../widget/friend_item_data";
+import type { SearchHistoryStore } from "../../widget/search_suggestion";
 
 const _names = [
   "张三",
