@@ -1,5 +1,5 @@
 import type { SmsResult } from "../../../model/sms_result";
-import { BLoC, type KeptValue, type RunServices } from "../../../platform/bloc";
+import { BLoC, type InputField, type RunServices } from "../../../platform/bloc";
 import { Biz } from "../../../utils/biz";
 import type { AccountServices } from "./account_services";
 
@@ -8,14 +8,17 @@ import type { AccountServices } from "./account_services";
  * SMS code request after the graphical captcha, and the signals their screens act on.
  */
 export abstract class AccountFormBLoC extends BLoC {
+  private readonly _notice = this.signal<string>("提示");
+  private readonly _done = this.signal("完成");
   /** A text to show, such as the server's test code or its reset message. */
-  readonly notice = this.signal<string>("提示");
+  readonly notice = this._notice.view;
   /** The form's operation succeeded: the token is stored and the screen leaves for home. */
-  readonly done = this.signal("完成");
+  readonly done = this._done.view;
 
-  abstract readonly account: KeptValue<string | undefined>;
-  abstract readonly captcha: KeptValue<string | undefined>;
-  abstract readonly inCountdown: KeptValue<boolean>;
+  abstract readonly account: InputField<string | undefined>;
+  abstract readonly captcha: InputField<string | undefined>;
+  /** Written by the holder when a code was sent, and by the code button when its count ends. */
+  abstract readonly inCountdown: InputField<boolean>;
 
   private _busy = false;
 
@@ -42,7 +45,7 @@ export abstract class AccountFormBLoC extends BLoC {
       Biz.checkFetchCaptcha(mobile, uuid, graphicalCode);
       const result = await this.sendSmsCode(mobile!, uuid, graphicalCode);
       // Only a development server echoes the code; a real one leaves it empty.
-      if (result?.code) this.notice.emit(`测试验证码: ${result.code}`);
+      if (result?.code) this._notice.emit(`测试验证码: ${result.code}`);
       this.inCountdown.set(true);
     });
   }
@@ -53,6 +56,16 @@ export abstract class AccountFormBLoC extends BLoC {
     uuid: string,
     graphicalCode: string,
   ): Promise<SmsResult | null>;
+
+  /** Tells the screen to show a text. */
+  protected notify(text: string): void {
+    this._notice.emit(text);
+  }
+
+  /** Tells the screen that the form's operation succeeded. */
+  protected succeed(): void {
+    this._done.emit();
+  }
 
   /**
    * Runs the operation under the loading overlay with the shared error handler; while one runs,

@@ -15,7 +15,7 @@ export class ForgetPasswordBLoC extends AccountFormBLoC {
   readonly captcha = this.input<string>("验证码");
   readonly password = this.input<string>("密码");
   readonly passwordAgain = this.input<string>("重复密码");
-  readonly inCountdown = this.keep("是否在倒计时", false);
+  readonly inCountdown = this.input("是否在倒计时", false);
 
   constructor(services: AccountServices = accountServices(), runServices?: RunServices) {
     super("忘记密码 BLoC", services, runServices);
@@ -37,8 +37,8 @@ export class ForgetPasswordBLoC extends AccountFormBLoC {
       const clientId = await requireClientId(this.services);
       const token = await remote.passwordLogin(mobile, password!, clientId);
       await local.saveToken(requireToken(token));
-      if (reset.message) this.notice.emit(reset.message);
-      this.done.emit();
+      if (reset.message) this.notify(reset.message);
+      this.succeed();
     });
   }
 

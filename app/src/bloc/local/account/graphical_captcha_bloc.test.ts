@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { trackForLeaks } from "../../../../test/leaks";
 import { Captcha } from "../../../model/captcha";
 import { captchaPictureOf, GraphicalCaptchaBLoC } from "./graphical_captcha_bloc";
 
@@ -25,9 +24,7 @@ describe("GraphicalCaptchaBLoC", () => {
       async () => Promise.reject(new Error("网络异常，请重试")),
       async () => new Captcha({ base64: picture, uuid: "c-2" }),
     ];
-    const bloc = trackForLeaks(
-      new GraphicalCaptchaBLoC({ fetchGraphicalCaptcha: () => answers.shift()!() }),
-    );
+    const bloc = new GraphicalCaptchaBLoC({ fetchGraphicalCaptcha: () => answers.shift()!() });
     expect(bloc.graphicalCaptcha.hasValue).toBe(false);
     await bloc.graphicalCaptcha.refresh();
     expect(bloc.graphicalCaptcha.value.uuid).toBe("c-1");

@@ -1,8 +1,7 @@
 import type { Api } from "../../../data_source/api/api";
 import { DataSource } from "../../../data_source/data_source";
 import type { Captcha } from "../../../model/captcha";
-import type { FetchValue, RunServices } from "../../../platform/bloc";
-import { BLoC } from "../../../platform/bloc";
+import { BLoC, type FetchableField, type RunServices } from "../../../platform/bloc";
 
 /** The captcha as the sheet shows it: a picture's data address and the id sent back with the answer. */
 export interface GraphicalCaptchaPicture {
@@ -21,15 +20,16 @@ export function captchaPictureOf(captcha: Captcha | null): GraphicalCaptchaPictu
 
 /** The holder of the graphical-captcha sheet; one per opening. */
 export class GraphicalCaptchaBLoC extends BLoC {
-  readonly graphicalCaptcha: FetchValue<GraphicalCaptchaPicture>;
+  readonly graphicalCaptcha: FetchableField<GraphicalCaptchaPicture, void, unknown>;
 
   constructor(
     remote: Pick<Api, "fetchGraphicalCaptcha"> = DataSource.remote,
     runServices?: RunServices,
   ) {
     super("图形验证码", runServices);
+    // Until the first fetch lands the field has no value; the sheet waits for one.
     this.graphicalCaptcha = this.fetch("图形验证码", async () =>
       captchaPictureOf(await remote.fetchGraphicalCaptcha()),
-    ) as FetchValue<GraphicalCaptchaPicture>;
+    ).view as FetchableField<GraphicalCaptchaPicture, void, unknown>;
   }
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { LoginBLoC } from "./login_bloc";
 import {
-  deferred,
   fillInputs,
   makeToken,
   setUpForm,
   type FakeAnswers,
 } from "./testing/fake_account_services";
+import { deferred } from "../../../testing/bloc_testing";
 
 const setUp = (answers: Partial<FakeAnswers> = {}) =>
   setUpForm((services, run) => new LoginBLoC(services, run), answers);
@@ -47,8 +47,8 @@ describe("LoginBLoC", () => {
   ])("with %s it toasts its check and sends nothing", async (_, inputs, mode, agreed, text) => {
     const { bloc, calls, toasts } = setUp();
     fillInputs(bloc, inputs);
-    bloc.passwordLogin.set(mode);
-    bloc.agreeProtocol.set(agreed);
+    bloc.setPasswordLogin(mode);
+    if (!agreed) bloc.toggleAgreeProtocol();
     await bloc.performLogin();
     expect({ toasts, calls }).toEqual({ toasts: [text], calls: [] });
     bloc.dispose();
@@ -75,7 +75,7 @@ describe("LoginBLoC", () => {
   it("logs in by SMS code with the code, whatever password was saved before", async () => {
     const { bloc, calls } = setUp();
     fillInputs(bloc, { account: "13800000000", password: "old", captcha: "123456" });
-    bloc.passwordLogin.set(false);
+    bloc.setPasswordLogin(false);
     await bloc.performLogin();
     expect(calls.slice(0, 2)).toEqual([
       "clientId",

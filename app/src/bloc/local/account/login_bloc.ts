@@ -14,9 +14,11 @@ export class LoginBLoC extends AccountFormBLoC {
   readonly account = this.input<string>("账号");
   readonly password = this.input<string>("密码");
   readonly captcha = this.input<string>("验证码");
-  readonly passwordLogin = this.keep("密码登录", true);
-  readonly agreeProtocol = this.keep("同意协议", true);
-  readonly inCountdown = this.keep("是否在倒计时", false);
+  private readonly _passwordLogin = this.keep("密码登录", true);
+  private readonly _agreeProtocol = this.keep("同意协议", true);
+  readonly passwordLogin = this._passwordLogin.view;
+  readonly agreeProtocol = this._agreeProtocol.view;
+  readonly inCountdown = this.input("是否在倒计时", false);
 
   constructor(services: AccountServices = accountServices(), runServices?: RunServices) {
     super("登录 BLoC", services, runServices);
@@ -37,8 +39,18 @@ export class LoginBLoC extends AccountFormBLoC {
         : await remote.captchaLogin(account!, captcha!, clientId);
       await local.saveToken(requireToken(token));
       await local.saveHistoryAccount(account);
-      this.done.emit();
+      this.succeed();
     });
+  }
+
+  /** Switches between password login (true) and SMS-code login; saved inputs stay. */
+  setPasswordLogin(passwordMode: boolean): void {
+    this._passwordLogin.set(passwordMode);
+  }
+
+  /** Checks or unchecks the agreement box. */
+  toggleAgreeProtocol(): void {
+    this._agreeProtocol.set(!this._agreeProtocol.value);
   }
 
   /** The accounts that logged in on this device, in the order of their first login. */

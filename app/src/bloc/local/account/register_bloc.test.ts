@@ -23,7 +23,7 @@ describe("RegisterBLoC", () => {
   ])("with %s toasts its check and sends nothing", async (_, inputs, agreed, text) => {
     const { bloc, calls, toasts } = setUp();
     fillInputs(bloc, inputs);
-    bloc.agreeProtocol.set(agreed);
+    if (!agreed) bloc.toggleAgreeProtocol();
     await bloc.performRegister();
     expect({ calls, toasts }).toEqual({ calls: [], toasts: [text] });
     bloc.dispose();

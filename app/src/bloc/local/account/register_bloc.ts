@@ -15,8 +15,9 @@ export class RegisterBLoC extends AccountFormBLoC {
   readonly captcha = this.input<string>("验证码");
   readonly nickname = this.input<string>("昵称");
   readonly password = this.input<string>("密码");
-  readonly agreeProtocol = this.keep("同意协议", true);
-  readonly inCountdown = this.keep("是否在倒计时", false);
+  private readonly _agreeProtocol = this.keep("同意协议", true);
+  readonly agreeProtocol = this._agreeProtocol.view;
+  readonly inCountdown = this.input("是否在倒计时", false);
 
   constructor(services: AccountServices = accountServices(), runServices?: RunServices) {
     super("注册 BLoC", services, runServices);
@@ -39,8 +40,13 @@ export class RegisterBLoC extends AccountFormBLoC {
         clientId,
       });
       await this.services.local.saveToken(requireToken(token));
-      this.done.emit();
+      this.succeed();
     });
+  }
+
+  /** Checks or unchecks the agreement box. */
+  toggleAgreeProtocol(): void {
+    this._agreeProtocol.set(!this._agreeProtocol.value);
   }
 
   protected sendSmsCode(mobile: string, uuid: string, code: string): Promise<SmsResult | null> {

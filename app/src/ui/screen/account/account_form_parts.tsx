@@ -1,7 +1,7 @@
 import { Toast } from "antd-mobile";
 import { useState, type ReactNode } from "react";
 import type { AccountFormBLoC } from "../../../bloc/local/account/account_form_bloc";
-import { useSignal, useValue, type KeptValue } from "../../../platform/bloc";
+import { useSignal, useValue, type ReadonlyField } from "../../../platform/bloc";
 import { navigator as rootNavigator, type NavigatorState } from "../../../platform/navigator";
 import { R } from "../../../resource";
 import { AgreeUserProtocol } from "../../widget/agree_user_protocol";
@@ -192,13 +192,12 @@ export function SmsCodeRow({ bloc, onFetch }: { bloc: AccountFormBLoC; onFetch: 
 /** The agreement line at the bottom of the login and registration forms. */
 export function AgreementFooter({
   agreed,
+  onToggle,
   navigator,
 }: {
-  agreed: KeptValue<boolean>;
+  agreed: ReadonlyField<boolean>;
+  onToggle: () => void;
   navigator: NavigatorState;
 }) {
-  const value = useValue(agreed);
-  return (
-    <AgreeUserProtocol agreed={value} onChanged={() => agreed.set(!value)} navigator={navigator} />
-  );
+  return <AgreeUserProtocol agreed={useValue(agreed)} onChanged={onToggle} navigator={navigator} />;
 }

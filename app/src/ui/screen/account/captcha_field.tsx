@@ -17,7 +17,7 @@ export function CaptchaField() {
     <>
       <SmsCodeRow bloc={bloc} onFetch={handleFetchCaptcha} />
       <div style={{ display: "flex", justifyContent: "flex-start", marginTop: 4 }}>
-        <TextButton label="账号密码登录" onPressed={() => bloc.passwordLogin.set(true)} />
+        <TextButton label="账号密码登录" onPressed={() => bloc.setPasswordLogin(true)} />
       </div>
     </>
   );

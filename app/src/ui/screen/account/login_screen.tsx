@@ -78,7 +78,15 @@ export function LoginScreen() {
   if (exited) return <ExitedPage />;
   return (
     <FormScope state={form}>
-      <AccountPage footer={<AgreementFooter agreed={bloc.agreeProtocol} navigator={navigator} />}>
+      <AccountPage
+        footer={
+          <AgreementFooter
+            agreed={bloc.agreeProtocol}
+            onToggle={() => bloc.toggleAgreeProtocol()}
+            navigator={navigator}
+          />
+        }
+      >
         <AccountTitle
           title="登录"
           action={

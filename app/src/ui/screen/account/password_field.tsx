@@ -14,7 +14,7 @@ export function PasswordField() {
         <FormInput hint="请输入密码" secret onSaved={(text) => bloc.password.set(text)} />
       </FieldRow>
       <div style={{ display: "flex", justifyContent: "space-between", marginTop: 4 }}>
-        <TextButton label="验证码登录" onPressed={() => bloc.passwordLogin.set(false)} />
+        <TextButton label="验证码登录" onPressed={() => bloc.setPasswordLogin(false)} />
         <TextButton
           label="忘记密码"
           onPressed={() => void ForgetPasswordScreen.launch(navigator)}

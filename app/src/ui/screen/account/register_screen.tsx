@@ -63,7 +63,15 @@ export function RegisterScreen() {
 
   return (
     <FormScope state={form}>
-      <AccountPage footer={<AgreementFooter agreed={bloc.agreeProtocol} navigator={navigator} />}>
+      <AccountPage
+        footer={
+          <AgreementFooter
+            agreed={bloc.agreeProtocol}
+            onToggle={() => bloc.toggleAgreeProtocol()}
+            navigator={navigator}
+          />
+        }
+      >
         <AccountTitle
           title="注册"
           action={<TextButton label="登录" big onPressed={handlePushLogin} />}

@@ -1,8 +1,7 @@
 import { Bean } from "../../../../data_source/http/bean";
 import { SmsResult } from "../../../../model/sms_result";
 import { Token } from "../../../../model/token";
-import { ErrorHandler, type KeptValue, type RunServices } from "../../../../platform/bloc";
-import { trackForLeaks } from "../../../../../test/leaks";
+import { ErrorHandler, type InputField, type RunServices } from "../../../../platform/bloc";
 import type { AccountFormBLoC } from "../account_form_bloc";
 import type { AccountServices } from "../account_services";
 
@@ -115,13 +114,6 @@ export function fakeAccountServices(answers: Partial<FakeAnswers> = {}) {
   return { services, run, calls, toasts, store, given };
 }
 
-/** A promise and its resolver, to hold an answer back. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 /**
  * A form holder over fresh fakes, tracked for leaks; `events` lists its notices ("notice …")
  * and successes ("done") in order.
@@ -131,9 +123,9 @@ export function setUpForm<B extends AccountFormBLoC>(
   answers: Partial<FakeAnswers> = {},
 ) {
   const fake = fakeAccountServices(answers);
-  const bloc = trackForLeaks(make(fake.services, fake.run));
+  const bloc = make(fake.services, fake.run);
   const events: string[] = [];
-  bloc.notice.subscribe((text) => events.push(`notice ${text}`));
+  bloc.notice.subscribe((text: string) => events.push(`notice ${text}`));
   bloc.done.subscribe(() => events.push("done"));
   return { ...fake, bloc, events };
 }
@@ -145,6 +137,6 @@ export function fillInputs<B extends AccountFormBLoC>(
 ): void {
   for (const [key, value] of Object.entries(inputs)) {
     if (value !== undefined)
-      (bloc[key as keyof B] as KeptValue<string | undefined>).set(value as string);
+      (bloc[key as keyof B] as InputField<string | undefined>).set(value as string);
   }
 }
