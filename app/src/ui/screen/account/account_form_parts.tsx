@@ -191,13 +191,17 @@ export function SmsCodeRow({ bloc, onFetch }: { bloc: AccountFormBLoC; onFetch: 
 
 /** The agreement line at the bottom of the login and registration forms. */
 export function AgreementFooter({
-  agreed,
-  onToggle,
+  bloc,
   navigator,
 }: {
-  agreed: ReadonlyField<boolean>;
-  onToggle: () => void;
+  bloc: { readonly agreeProtocol: ReadonlyField<boolean>; toggleAgreeProtocol(): void };
   navigator: NavigatorState;
 }) {
-  return <AgreeUserProtocol agreed={useValue(agreed)} onChanged={onToggle} navigator={navigator} />;
+  return (
+    <AgreeUserProtocol
+      agreed={useValue(bloc.agreeProtocol)}
+      onChanged={() => bloc.toggleAgreeProtocol()}
+      navigator={navigator}
+    />
+  );
 }

@@ -78,15 +78,7 @@ export function LoginScreen() {
   if (exited) return <ExitedPage />;
   return (
     <FormScope state={form}>
-      <AccountPage
-        footer={
-          <AgreementFooter
-            agreed={bloc.agreeProtocol}
-            onToggle={() => bloc.toggleAgreeProtocol()}
-            navigator={navigator}
-          />
-        }
-      >
+      <AccountPage footer={<AgreementFooter bloc={bloc} navigator={navigator} />}>
         <AccountTitle
           title="登录"
           action={

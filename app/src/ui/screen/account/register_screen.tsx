@@ -63,15 +63,7 @@ export function RegisterScreen() {
 
   return (
     <FormScope state={form}>
-      <AccountPage
-        footer={
-          <AgreementFooter
-            agreed={bloc.agreeProtocol}
-            onToggle={() => bloc.toggleAgreeProtocol()}
-            navigator={navigator}
-          />
-        }
-      >
+      <AccountPage footer={<AgreementFooter bloc={bloc} navigator={navigator} />}>
         <AccountTitle
           title="注册"
           action={<TextButton label="登录" big onPressed={handlePushLogin} />}
