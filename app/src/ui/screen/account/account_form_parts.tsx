@@ -1,5 +1,6 @@
 import { Toast } from "antd-mobile";
 import { useState, type ReactNode } from "react";
+import { RouteNames } from "../../../app/route_names";
 import type { AccountFormBLoC } from "../../../bloc/local/account/account_form_bloc";
 import { useSignal, useValue, type ReadonlyField } from "../../../platform/bloc";
 import { navigator as rootNavigator, type NavigatorState } from "../../../platform/navigator";
@@ -132,7 +133,7 @@ export function useAccountSignals(bloc: AccountFormBLoC, navigator: NavigatorSta
 /** "/home" with nothing below it, so Back cannot return to the forms. */
 export function launchHome(navigator: NavigatorState = rootNavigator): void {
   navigator
-    .pushNamedAndRemoveUntil("/home", () => false)
+    .pushNamedAndRemoveUntil(RouteNames.home, () => false)
     .catch((error: unknown) => console.error("error: ", error));
 }
 

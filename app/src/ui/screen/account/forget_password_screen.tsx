@@ -1,3 +1,4 @@
+import { RouteNames } from "../../../app/route_names";
 import { ForgetPasswordBLoC } from "../../../bloc/local/account/forget_password_bloc";
 import { useBLoC } from "../../../platform/bloc";
 import { navigator as rootNavigator, type NavigatorState } from "../../../platform/navigator";
@@ -62,4 +63,4 @@ export function ForgetPasswordScreen() {
 
 /** Opens the password reset over the login screen. */
 ForgetPasswordScreen.launch = (navigator: NavigatorState = rootNavigator): Promise<unknown> =>
-  navigator.pushNamed("/forget_password");
+  navigator.pushNamed(RouteNames.forgetPassword);

@@ -1,3 +1,4 @@
+import { RouteNames } from "../../../app/route_names";
 import { RegisterBLoC } from "../../../bloc/local/account/register_bloc";
 import { useBLoC } from "../../../platform/bloc";
 import { navigator as rootNavigator, type NavigatorState } from "../../../platform/navigator";
@@ -89,4 +90,4 @@ export function RegisterScreen() {
 
 /** Opens the registration form over the login screen. */
 RegisterScreen.launch = (navigator: NavigatorState = rootNavigator): Promise<unknown> =>
-  navigator.pushNamed("/register");
+  navigator.pushNamed(RouteNames.register);

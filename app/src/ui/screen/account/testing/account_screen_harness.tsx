@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { RouteNames } from "../../../../app/route_names";
 import type { AccountFormBLoC } from "../../../../bloc/local/account/account_form_bloc";
 import type { AccountServices } from "../../../../bloc/local/account/account_services";
 import { ForgetPasswordBLoC } from "../../../../bloc/local/account/forget_password_bloc";
@@ -39,9 +40,9 @@ export class FakeCaptchaHolder implements GraphicalCaptchaHolder {
 type Make = (services: AccountServices, run: RunServices) => AccountFormBLoC;
 
 const forms: Record<string, { make: Make; screen: ReactNode }> = {
-  "/": { make: (s, r) => new LoginBLoC(s, r), screen: <LoginScreen /> },
-  "/register": { make: (s, r) => new RegisterBLoC(s, r), screen: <RegisterScreen /> },
-  "/forget_password": {
+  [RouteNames.login]: { make: (s, r) => new LoginBLoC(s, r), screen: <LoginScreen /> },
+  [RouteNames.register]: { make: (s, r) => new RegisterBLoC(s, r), screen: <RegisterScreen /> },
+  [RouteNames.forgetPassword]: {
     make: (s, r) => new ForgetPasswordBLoC(s, r),
     screen: <ForgetPasswordScreen />,
   },
