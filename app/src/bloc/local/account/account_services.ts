@@ -1,4 +1,3 @@
-import { ImClient } from "imclient";
 import type { Api } from "../../../data_source/api/api";
 import { DataSource } from "../../../data_source/data_source";
 import type { _Persist } from "../../../data_source/persist";
@@ -36,7 +35,20 @@ export interface AccountServices {
 
 /** The app's own server, local store and engine. */
 export function accountServices(): AccountServices {
-  return { remote: DataSource.remote, local: DataSource.local, clientId: () => ImClient.clientId };
+  return { remote: DataSource.remote, local: DataSource.local, clientId: engineClientId };
+}
+
+/**
+ * The client id as the engine answers it. The engine's channel comes with the IM state, made at
+ * its first read; both load here, on the first request, so the login screen itself stays light.
+ */
+async function engineClientId(): Promise<string> {
+  const [{ ImClient }, { IMBLoC }] = await Promise.all([
+    import("imclient"),
+    import("../../global/im/im_bloc"),
+  ]);
+  void IMBLoC.instance;
+  return ImClient.clientId;
 }
 
 /** The client id, or the text to show when the engine has none. */

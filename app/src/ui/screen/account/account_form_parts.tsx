@@ -1,6 +1,6 @@
 import { Toast } from "antd-mobile";
 import { useState, type ReactNode } from "react";
-import { RouteNames } from "../../../app/route_names";
+import { RouteNames, type RouteName } from "../../../app/route_names";
 import type { AccountFormBLoC } from "../../../bloc/local/account/account_form_bloc";
 import { useSignal, useValue, type ReadonlyField } from "../../../platform/bloc";
 import { navigator as rootNavigator, type NavigatorState } from "../../../platform/navigator";
@@ -128,6 +128,14 @@ export function useAccountForm(): FormState {
 export function useAccountSignals(bloc: AccountFormBLoC, navigator: NavigatorState): void {
   useSignal(bloc.notice, (text) => Toast.show({ content: text }));
   useSignal(bloc.done, () => launchHome(navigator));
+}
+
+/**
+ * Opens one of the other account forms by name; the login screen does not load their code
+ * before they are asked for.
+ */
+export function openRoute(navigator: NavigatorState, name: RouteName): void {
+  navigator.pushNamed(name).catch((error: unknown) => console.error("error: ", error));
 }
 
 /** "/home" with nothing below it, so Back cannot return to the forms. */

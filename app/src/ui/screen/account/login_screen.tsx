@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { RouteNames } from "../../../app/route_names";
 import { LoginBLoC } from "../../../bloc/local/account/login_bloc";
 import { useBLoC, useValue } from "../../../platform/bloc";
 import { R } from "../../../resource";
@@ -15,6 +16,7 @@ import {
   ButtonGap,
   clearFocus,
   FieldRow,
+  openRoute,
   RowIcon,
   TextButton,
   useAccountForm,
@@ -23,7 +25,6 @@ import {
 import { useAccountSeams } from "./account_seams";
 import { CaptchaField } from "./captcha_field";
 import { PasswordField } from "./password_field";
-import { RegisterScreen } from "./register_screen";
 
 /** How long the login screen shows before the first-run agreement opens. */
 export const kAgreementDelayMs = 200;
@@ -82,7 +83,11 @@ export function LoginScreen() {
         <AccountTitle
           title="登录"
           action={
-            <TextButton label="注册" big onPressed={() => void RegisterScreen.launch(navigator)} />
+            <TextButton
+              label="注册"
+              big
+              onPressed={() => openRoute(navigator, RouteNames.register)}
+            />
           }
         />
         <AppIcon />

@@ -1,8 +1,8 @@
 import { LoginBLoC } from "../../../bloc/local/account/login_bloc";
 import { useBLoC } from "../../../platform/bloc";
-import { FieldRow, FormInput, RowIcon, TextButton } from "./account_form_parts";
+import { RouteNames } from "../../../app/route_names";
+import { FieldRow, FormInput, openRoute, RowIcon, TextButton } from "./account_form_parts";
 import { useAccountSeams } from "./account_seams";
-import { ForgetPasswordScreen } from "./forget_password_screen";
 
 /** The login's password row, with the switch to SMS login and the way to reset the password. */
 export function PasswordField() {
@@ -17,7 +17,7 @@ export function PasswordField() {
         <TextButton label="验证码登录" onPressed={() => bloc.setPasswordLogin(false)} />
         <TextButton
           label="忘记密码"
-          onPressed={() => void ForgetPasswordScreen.launch(navigator)}
+          onPressed={() => openRoute(navigator, RouteNames.forgetPassword)}
         />
       </div>
     </>

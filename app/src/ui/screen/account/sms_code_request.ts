@@ -1,5 +1,4 @@
 import type { AccountFormBLoC } from "../../../bloc/local/account/account_form_bloc";
-import { showGraphicalCaptchaDialog } from "../../dialog/show_graphical_captcha_dialog";
 import type { FormState } from "../../widget/form_scope";
 import { clearFocus } from "./account_form_parts";
 import type { AccountSeams } from "./account_seams";
@@ -17,6 +16,8 @@ export async function requestSmsCode(
   // A request still running (its overlay dismissed) is not asked again.
   if (bloc.busy) return;
   if (clearFocusFirst) clearFocus();
+  // The sheet's code comes with the first request, not with the form.
+  const { showGraphicalCaptchaDialog } = await import("../../dialog/show_graphical_captcha_dialog");
   const answer = await showGraphicalCaptchaDialog(seams.captchaHolder, {
     navigator: seams.navigator,
   });

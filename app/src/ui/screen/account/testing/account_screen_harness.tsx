@@ -16,6 +16,8 @@ import type {
   GraphicalCaptcha,
   GraphicalCaptchaHolder,
 } from "../../../dialog/show_graphical_captcha_dialog";
+// Loaded ahead, so the screens' later dynamic import of the sheet resolves within `settle`.
+import "../../../dialog/show_graphical_captcha_dialog";
 import { AccountSeamsProvider } from "../account_seams";
 import { ForgetPasswordScreen } from "../forget_password_screen";
 import { LoginScreen } from "../login_screen";
@@ -104,10 +106,13 @@ export function renderAccountScreens(
   };
 }
 
-/** Lets pending promises and the effects they cause settle. */
+/**
+ * Lets pending promises, the effects they cause and a dynamic import settle; Node's own
+ * setImmediate, so it also runs where a test fakes the timers.
+ */
 export async function settle(): Promise<void> {
   await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));
   });
 }
 
