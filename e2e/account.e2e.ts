@@ -109,6 +109,19 @@ describe("the account screens", () => {
     await context.close();
   }
 
+  it("leaves on 暂不使用 without storing the refusal, so the agreement comes back on the next load", async () => {
+    const { page } = app;
+    await page.goto(app.server.url);
+    await page.getByText("服务协议和隐私政策").waitFor();
+    await shoot(page, "login_agreement");
+    await page.getByRole("button", { name: "暂不使用" }).click();
+    await page.getByText("已退出").waitFor();
+    await shoot(page, "login_exited");
+    await page.reload();
+    await page.getByText("服务协议和隐私政策").waitFor();
+    expect(app.errors).toEqual([]);
+  });
+
   it("registers a new user, who lands on home with no way back to the forms", async () => {
     const { page } = app;
     const login = await openApp(page, app.server.url);
