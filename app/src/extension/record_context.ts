@@ -1,4 +1,3 @@
-import { _Persist } from "../data_source/persist";
 import { gCurrentUser } from "../utils/current_user";
 
 /** What the display members read of a looked-up user (the `userInfo` of a `UserVM`). */
@@ -28,16 +27,22 @@ export interface RecordContext {
 }
 
 let users: UserLookup | null = null;
+let robbed: (redPackageId: string) => boolean = () => false;
 
 /** Connects the user look-ups; the IM state holder calls it when it is created. */
 export function setUserLookup(lookup: UserLookup): void {
   users = lookup;
 }
 
+/** Connects the local store's list of grabbed red packets; the data layer calls it at start-up. */
+export function setRobbedLookup(lookup: (redPackageId: string) => boolean): void {
+  robbed = lookup;
+}
+
 /** The app's own context: the stored profile, the local store and the IM state's look-ups. */
 export const appRecordContext: RecordContext = {
   myId: () => gCurrentUser()?.id ?? null,
-  hasRobbed: (id) => appRecordContext.myId() !== null && _Persist.instance.hasRobbed(id),
+  hasRobbed: (id) => appRecordContext.myId() !== null && robbed(id),
   users: {
     fetchUserInfo(userId) {
       if (!users) return Promise.reject(new Error("用户信息服务尚未就绪"));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { WireMap } from "../engine/engine_args.js";
-import { group, single, text, type ImTestDriver } from "../engine/im_test_driver.js";
-import { LiveServer, data, type LiveUser } from "./live_server.js";
+import { group, single, text, type ImTestDriver } from "../engine/testing/im_test_driver.js";
+import { LiveServer, data, type LiveUser } from "./testing/live_server.js";
 
 let live: LiveServer;
 beforeEach(async () => {

@@ -10,6 +10,7 @@ import {
 } from "imclient";
 import { TextMessageContent } from "imclient/message/index";
 import { setUserLookup } from "../../extension/record_context";
+import { WalletContentContextHolder } from "../message/wallet_content_context";
 import { setProfileReader } from "../../utils/current_user";
 import { ConversationVM } from "./conversation_vm";
 
@@ -43,6 +44,16 @@ beforeEach(() => {
     fetchUserInfo: async (userId) => ({
       userInfo: { userId, displayName: "李四", friendAlias: "小李" },
     }),
+  });
+  // In a group the sender is looked up within it, which gives the group alias.
+  WalletContentContextHolder.install({
+    currentUserId: () => "me",
+    fetchUserInfo: async (userId, groupId) =>
+      Object.assign(new UserInfo(), {
+        userId,
+        displayName: "李四",
+        groupAlias: `${groupId}里的李四`,
+      }),
   });
 });
 
@@ -104,7 +115,7 @@ describe("ConversationVM", () => {
       info({ type: ConversationType.Group, target: "g1", lastMessage: lastMessage(quoted) }),
       group({}),
     );
-    expect(await inGroup.lastMessage).toBe("小李：好的");
+    expect(await inGroup.lastMessage).toBe("g1里的李四：好的");
   });
 
   it("shows nothing as the last message when there is none", async () => {

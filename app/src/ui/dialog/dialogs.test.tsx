@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { FetchValue } from "../../platform/bloc";
 import type { MediaAsset } from "../../platform/media_picker/media_asset";
 import { Navigator } from "../../platform/navigator";
-import { makeNavigator } from "../../platform/navigator/test_routes";
+import { makeNavigator } from "../../platform/navigator/testing/test_routes";
 import { showAgreementDialog } from "./show_agreement_dialog";
 import { showConfirmDialog } from "./show_confirm_dialog";
 import { showEditorDialog } from "./show_editor_dialog";

@@ -1,9 +1,9 @@
 // The whole stand-in on a loopback port: the HTTP API in front of the real engine, reached the
 // way the app reaches them (encrypted API requests, the WebSocket channel at the configured path).
-import type { ImEngine } from "../engine/im_engine.js";
-import { ImTestDriver } from "../engine/im_test_driver.js";
-import type { Answer, ApiTestClient } from "../api/testing/api_test_client.js";
-import { ApiHarness } from "../api/testing/api_harness.js";
+import type { ImEngine } from "../../engine/im_engine.js";
+import { ImTestDriver } from "../../engine/testing/im_test_driver.js";
+import type { Answer, ApiTestClient } from "../../api/testing/api_test_client.js";
+import { ApiHarness } from "../../api/testing/api_harness.js";
 
 /** One registered user: the API client (logged in) and the connected channel. */
 export interface LiveUser {
