@@ -1,7 +1,7 @@
 import type { SmsResult } from "../../../model/sms_result";
 import type { RunServices } from "../../../platform/bloc";
 import { Biz } from "../../../utils/biz";
-import { AccountFormBLoC } from "./account_form_bloc";
+import { AccountForm } from "./account_form";
 import {
   accountServices,
   requireClientId,
@@ -10,7 +10,7 @@ import {
 } from "./account_services";
 
 /** The login form: by password or by SMS code, with the agreement and the account history. */
-export class LoginBLoC extends AccountFormBLoC {
+export class LoginBLoC extends AccountForm {
   readonly account = this.input<string>("账号");
   readonly password = this.input<string>("密码");
   readonly captcha = this.input<string>("验证码");

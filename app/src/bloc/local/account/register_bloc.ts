@@ -1,7 +1,7 @@
 import type { SmsResult } from "../../../model/sms_result";
 import type { RunServices } from "../../../platform/bloc";
 import { Biz } from "../../../utils/biz";
-import { AccountFormBLoC } from "./account_form_bloc";
+import { AccountForm } from "./account_form";
 import {
   accountServices,
   requireClientId,
@@ -10,7 +10,7 @@ import {
 } from "./account_services";
 
 /** The registration form; the new user is logged in at once. */
-export class RegisterBLoC extends AccountFormBLoC {
+export class RegisterBLoC extends AccountForm {
   readonly account = this.input<string>("账号");
   readonly captcha = this.input<string>("验证码");
   readonly nickname = this.input<string>("昵称");

@@ -1,7 +1,7 @@
 import { Toast } from "antd-mobile";
 import { useState, type ReactNode } from "react";
 import { RouteNames, type RouteName } from "../../../app/route_names";
-import type { AccountFormBLoC } from "../../../bloc/local/account/account_form_bloc";
+import type { AccountForm } from "../../../bloc/local/account/account_form";
 import { useSignal, useValue, type ReadonlyField } from "../../../platform/bloc";
 import { navigator as rootNavigator, type NavigatorState } from "../../../platform/navigator";
 import { R } from "../../../resource";
@@ -125,7 +125,7 @@ export function useAccountForm(): FormState {
 }
 
 /** Toasts the holder's notices and leaves for home once its operation succeeded. */
-export function useAccountSignals(bloc: AccountFormBLoC, navigator: NavigatorState): void {
+export function useAccountSignals(bloc: AccountForm, navigator: NavigatorState): void {
   useSignal(bloc.notice, (text) => Toast.show({ content: text }));
   useSignal(bloc.done, () => launchHome(navigator));
 }
@@ -186,7 +186,7 @@ export function MobileRow({ onSaved }: { onSaved: (text: string) => void }) {
 }
 
 /** The SMS-code row: the typed code goes to the holder, the button counts down with it. */
-export function SmsCodeRow({ bloc, onFetch }: { bloc: AccountFormBLoC; onFetch: () => void }) {
+export function SmsCodeRow({ bloc, onFetch }: { bloc: AccountForm; onFetch: () => void }) {
   return (
     <FieldRow icon={<RowIcon name="images/mima.png" />}>
       <CaptchaEdt

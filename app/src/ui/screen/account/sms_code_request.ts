@@ -1,4 +1,4 @@
-import type { AccountFormBLoC } from "../../../bloc/local/account/account_form_bloc";
+import type { AccountForm } from "../../../bloc/local/account/account_form";
 import type { FormState } from "../../widget/form_scope";
 import { clearFocus } from "./account_form_parts";
 import type { AccountSeams } from "./account_seams";
@@ -8,7 +8,7 @@ import type { AccountSeams } from "./account_seams";
  * with the saved account. Closing the captcha sheet ends it without a word.
  */
 export async function requestSmsCode(
-  bloc: AccountFormBLoC,
+  bloc: AccountForm,
   form: FormState,
   seams: AccountSeams,
   { clearFocusFirst }: { clearFocusFirst: boolean },

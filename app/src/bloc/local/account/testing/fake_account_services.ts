@@ -2,7 +2,7 @@ import { Bean } from "../../../../data_source/http/bean";
 import { SmsResult } from "../../../../model/sms_result";
 import { Token } from "../../../../model/token";
 import { ErrorHandler, type InputField, type RunServices } from "../../../../platform/bloc";
-import type { AccountFormBLoC } from "../account_form_bloc";
+import type { AccountForm } from "../account_form";
 import type { AccountServices } from "../account_services";
 
 /** A token as the server hands one out. */
@@ -118,7 +118,7 @@ export function fakeAccountServices(answers: Partial<FakeAnswers> = {}) {
  * A form holder over fresh fakes, tracked for leaks; `events` lists its notices ("notice …")
  * and successes ("done") in order.
  */
-export function setUpForm<B extends AccountFormBLoC>(
+export function setUpForm<B extends AccountForm>(
   make: (services: AccountServices, run: RunServices) => B,
   answers: Partial<FakeAnswers> = {},
 ) {
@@ -131,7 +131,7 @@ export function setUpForm<B extends AccountFormBLoC>(
 }
 
 /** Sets text inputs as a saved form does; a key left out stays unsaved. */
-export function fillInputs<B extends AccountFormBLoC>(
+export function fillInputs<B extends AccountForm>(
   bloc: B,
   inputs: Partial<Record<keyof B, string>>,
 ): void {

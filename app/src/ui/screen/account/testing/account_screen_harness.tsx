@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { RouteNames } from "../../../../app/route_names";
-import type { AccountFormBLoC } from "../../../../bloc/local/account/account_form_bloc";
+import type { AccountForm } from "../../../../bloc/local/account/account_form";
 import type { AccountServices } from "../../../../bloc/local/account/account_services";
 import { ForgetPasswordBLoC } from "../../../../bloc/local/account/forget_password_bloc";
 import { LoginBLoC } from "../../../../bloc/local/account/login_bloc";
@@ -39,7 +39,7 @@ export class FakeCaptchaHolder implements GraphicalCaptchaHolder {
   }
 }
 
-type Make = (services: AccountServices, run: RunServices) => AccountFormBLoC;
+type Make = (services: AccountServices, run: RunServices) => AccountForm;
 
 const forms: Record<string, { make: Make; screen: ReactNode }> = {
   [RouteNames.login]: { make: (s, r) => new LoginBLoC(s, r), screen: <LoginScreen /> },
@@ -63,7 +63,7 @@ export function renderAccountScreens(
   prepare(fake);
   const navigator = new NavigatorState();
   navigator.setTransitionsEnabled(false);
-  const blocs: AccountFormBLoC[] = [];
+  const blocs: AccountForm[] = [];
   const captchas: FakeCaptchaHolder[] = [];
   let closed = 0;
   navigator.setRouteGenerator(({ name }) => {

@@ -4,10 +4,11 @@ import { Biz } from "../../../utils/biz";
 import type { AccountServices } from "./account_services";
 
 /**
- * What the login, registration and password-reset holders share: one request at a time, the
- * SMS code request after the graphical captcha, and the signals their screens act on.
+ * The base the login, registration and password-reset holders are built on; not a holder of its
+ * own. It gives one request at a time, the SMS code request after the graphical captcha, and the
+ * signals their screens act on.
  */
-export abstract class AccountFormBLoC extends BLoC {
+export abstract class AccountForm extends BLoC {
   private readonly _notice = this.signal<string>("提示");
   private readonly _done = this.signal("完成");
   /** A text to show, such as the server's test code or its reset message. */

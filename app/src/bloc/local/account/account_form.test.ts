@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SmsResult } from "../../../model/sms_result";
-import type { AccountFormBLoC } from "./account_form_bloc";
+import type { AccountForm } from "./account_form";
 import type { AccountServices } from "./account_services";
 import { ForgetPasswordBLoC } from "./forget_password_bloc";
 import { LoginBLoC } from "./login_bloc";
@@ -8,7 +8,7 @@ import { RegisterBLoC } from "./register_bloc";
 import { setUpForm, type FakeAnswers } from "./testing/fake_account_services";
 import type { RunServices } from "../../../platform/bloc";
 
-type Make = (services: AccountServices, run: RunServices) => AccountFormBLoC;
+type Make = (services: AccountServices, run: RunServices) => AccountForm;
 
 const forms: [string, Make, string][] = [
   ["login", (s, r) => new LoginBLoC(s, r), "fetchLoginCaptcha"],
