@@ -129,28 +129,25 @@ describe("acknowledgements out of order", () => {
   it.each([
     ["left unanswered", null],
     ["answered with replyError", "replyError"],
-  ])(
-    "sends a batch %s again on the next connect, with all after it",
-    async (_l, kind) => {
-      const sent = await backlogOf(2000);
-      const { bob, batches } = await silentBob();
-      expect(batches).toHaveLength(40);
-      batches.forEach((batch, i) => {
-        if (i !== 10) bob.sendFrame(["reply", batch.id, null]);
-        else if (kind !== null) bob.sendFrame([kind, batch.id, "解码失败"]);
-      });
-      await bob.value("currentUserId");
-      await bob.close();
+  ])("sends a batch %s again on the next connect, with all after it", async (_l, kind) => {
+    const sent = await backlogOf(2000);
+    const { bob, batches } = await silentBob();
+    expect(batches).toHaveLength(40);
+    batches.forEach((batch, i) => {
+      if (i !== 10) bob.sendFrame(["reply", batch.id, null]);
+      else if (kind !== null) bob.sendFrame([kind, batch.id, "解码失败"]);
+    });
+    await bob.value("currentUserId");
+    await bob.close();
 
-      // The cursor stops before the gap; the client drops the repeats of the later batches.
-      const again = await fx.login("bob", "phone");
-      expect(words(again.takeMessages())).toEqual(sent.slice(500));
-      await again.value("currentUserId");
-      await again.close();
-      const third = await fx.login("bob", "phone");
-      expect(third.takeMessages()).toEqual([]);
-    },
-  );
+    // The cursor stops before the gap; the client drops the repeats of the later batches.
+    const again = await fx.login("bob", "phone");
+    expect(words(again.takeMessages())).toEqual(sent.slice(500));
+    await again.value("currentUserId");
+    await again.close();
+    const third = await fx.login("bob", "phone");
+    expect(third.takeMessages()).toEqual([]);
+  });
 
   it("counts every batch once all are acknowledged, in whatever order", async () => {
     await backlogOf(300);

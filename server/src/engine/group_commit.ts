@@ -43,8 +43,8 @@ export class GroupCommit implements FrameSink {
   private readonly beforeHooks: (() => void)[] = [];
   private readonly afterHooks: (() => void)[] = [];
   private readonly transaction: (work: () => unknown) => unknown;
-  private readonly relaxed;
-  private readonly strict;
+  /** The connection's own setting, which every other transaction keeps (FULL for the server's). */
+  private readonly ownSynchronous: number;
   readonly stats: CommitStats = { commits: 0, syncs: 0 };
 
   /** `syncWal` null: every commit is durable as it returns (in-memory or rollback journal). */
@@ -63,10 +63,7 @@ export class GroupCommit implements FrameSink {
         this.inside = false;
       }
     });
-    // Every other transaction keeps the connection's own setting (FULL for the server's).
-    const own = Number(db.pragma("synchronous", { simple: true }));
-    this.relaxed = db.prepare("PRAGMA synchronous = NORMAL");
-    this.strict = db.prepare(`PRAGMA synchronous = ${own}`);
+    this.ownSynchronous = Number(db.pragma("synchronous", { simple: true }));
   }
 
   /** True while a group's transaction runs: its writes commit together. */
@@ -95,11 +92,12 @@ export class GroupCommit implements FrameSink {
     this.collecting = ticket;
     let result: T;
     try {
-      if (this.syncWal !== null) this.relaxed.run();
+      // A pragma acts when it is compiled, so it cannot be a statement prepared once.
+      if (this.syncWal !== null) this.db.pragma("synchronous = NORMAL");
       try {
         result = this.transaction(work) as T;
       } finally {
-        if (this.syncWal !== null) this.strict.run();
+        if (this.syncWal !== null) this.db.pragma(`synchronous = ${this.ownSynchronous}`);
       }
     } catch (error) {
       this.collecting = null;
