@@ -93,17 +93,24 @@ export class GroupCommit implements FrameSink {
     let result: T;
     try {
       // A pragma acts when it is compiled, so it cannot be a statement prepared once.
-      if (this.syncWal !== null) this.db.pragma("synchronous = NORMAL");
+      if (this.syncWal !== null) this.db.exec("PRAGMA synchronous = NORMAL");
       try {
         result = this.transaction(work) as T;
       } finally {
-        if (this.syncWal !== null) this.db.pragma(`synchronous = ${this.ownSynchronous}`);
+        if (this.syncWal !== null) this.db.exec(`PRAGMA synchronous = ${this.ownSynchronous}`);
       }
     } catch (error) {
       this.collecting = null;
       throw error;
     }
     this.stats.commits++;
+    // The disk starts on the log while the group's pushes are encoded.
+    const queued = !this.closed;
+    if (queued) {
+      ticket.durable = this.syncWal === null;
+      this.waiting.push(ticket);
+      this.sync();
+    }
     for (const hook of this.afterHooks) {
       try {
         hook();
@@ -112,7 +119,8 @@ export class GroupCommit implements FrameSink {
       }
     }
     this.collecting = null;
-    this.enqueue(ticket);
+    if (queued) this.release();
+    else for (const waiter of ticket.waiters) waiter(false);
     return result;
   }
 
@@ -136,17 +144,6 @@ export class GroupCommit implements FrameSink {
     for (const ticket of this.waiting.splice(0)) {
       for (const waiter of ticket.waiters) waiter(false);
     }
-  }
-
-  private enqueue(ticket: Ticket): void {
-    if (this.closed) {
-      for (const waiter of ticket.waiters) waiter(false);
-      return;
-    }
-    ticket.durable = this.syncWal === null;
-    this.waiting.push(ticket);
-    if (ticket.durable) this.release();
-    else this.sync();
   }
 
   /** One sync for every ticket committed so far; the next starts when it ends. */

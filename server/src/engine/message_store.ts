@@ -109,6 +109,8 @@ export class MessageStore {
   private readonly lastIds = new Map<string, bigint>();
   private lastUid: bigint;
   private readonly dirtyStores = new Set<string>();
+  /** The payload packed last: a fan-out stores one payload object in several stores. */
+  private lastPacked: { payload: WireMap; bytes: Uint8Array } | null = null;
   private uidDirty = false;
   private readonly s;
 
@@ -250,7 +252,9 @@ export class MessageStore {
 
   insert(message: StoredMessage, contentType: number | null): void {
     const searchable = message.payload.searchableContent;
-    const payload = packPayload(message.payload);
+    if (this.lastPacked?.payload !== message.payload)
+      this.lastPacked = { payload: message.payload, bytes: packPayload(message.payload) };
+    const payload = this.lastPacked.bytes;
     message.size = payload.byteLength;
     this.s.insert.run(
       message.owner,

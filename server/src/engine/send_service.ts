@@ -40,7 +40,7 @@ import {
   STATUS_SEND_FAILURE,
   isPersisted,
 } from "./message_router.js";
-import { packPayload, unpackPayload } from "./message_store.js";
+import { SendKeyBook, type SentRecord } from "./send_key_book.js";
 
 /** A media send waiting for its upload, and where its outcome goes. */
 interface PendingMedia {
@@ -87,46 +87,25 @@ function needsUpload(payload: WireMap): boolean {
   return typeof local === "string" && local !== "" && (typeof remote !== "string" || remote === "");
 }
 
-/** The send-key memory row, kept so a repeated send gets the original answer. */
-interface SentRecord {
-  messageId: bigint;
-  reply: WireMap;
-  outcome: Outcome | null;
-}
-
 /** Sends from clients, messages from the server, and media sends completed by their upload. */
 export class SendService {
   private readonly pending = new Map<string, PendingMedia>();
   private readonly pruner: NodeJS.Timeout;
-  private readonly s;
+  private readonly keys: SendKeyBook;
 
   constructor(
     private readonly engine: EngineCore,
     db: Db,
     private readonly commit: GroupCommit,
   ) {
-    this.s = {
-      keyGet: db
-        .prepare(
-          "SELECT message_id, reply, outcome FROM engine_send_keys WHERE owner = ? AND send_key = ?",
-        )
-        .safeIntegers(true),
-      keyPut: db.prepare(
-        "INSERT INTO engine_send_keys (owner, send_key, message_id, reply, outcome, created_at) " +
-          "VALUES (?, ?, ?, ?, ?, ?)",
-      ),
-      keyOutcome: db.prepare(
-        "UPDATE engine_send_keys SET outcome = ? WHERE owner = ? AND message_id = ?",
-      ),
-      keyPrune: db.prepare("DELETE FROM engine_send_keys WHERE created_at < ?"),
-    };
+    this.keys = new SendKeyBook(db);
     this.pruneKeys();
     this.pruner = setInterval(() => this.commit.run(() => this.pruneKeys()), SEND_KEY_PRUNE_MS);
     this.pruner.unref();
   }
 
   private pruneKeys(): void {
-    this.s.keyPrune.run(this.engine.now() - SEND_KEY_DAYS_MS);
+    this.keys.prune(this.engine.now() - SEND_KEY_DAYS_MS);
   }
 
   /** Stops the timers: the pruning and the upload deadlines. */
@@ -140,17 +119,6 @@ export class SendService {
     return `${owner}\u0000${messageId}`;
   }
 
-  private remembered(owner: string, key: string): SentRecord | null {
-    const row = this.s.keyGet.get(owner, key) as
-      { message_id: bigint; reply: Buffer; outcome: Buffer | null } | undefined;
-    if (row === undefined) return null;
-    return {
-      messageId: row.message_id,
-      reply: unpackPayload(row.reply),
-      outcome: row.outcome === null ? null : (unpackPayload(row.outcome) as unknown as Outcome),
-    };
-  }
-
   private remember(
     owner: string,
     key: string | null,
@@ -158,20 +126,7 @@ export class SendService {
     reply: WireMap,
     outcome: Outcome | null,
   ): void {
-    if (key === null) return;
-    this.s.keyPut.run(
-      owner,
-      key,
-      messageId,
-      packPayload(reply),
-      outcome === null ? null : packPayload(outcome as unknown as WireMap),
-      this.engine.now(),
-    );
-  }
-
-  /** The late outcome of a send, for a repeated key. */
-  private storeOutcome(owner: string, messageId: bigint, outcome: Outcome): void {
-    this.s.keyOutcome.run(packPayload(outcome as unknown as WireMap), owner, messageId);
+    if (key !== null) this.keys.remember(owner, key, messageId, reply, outcome, this.engine.now());
   }
 
   /** Why the user may not send into this conversation now, or null. */
@@ -233,7 +188,7 @@ export class SendService {
     const sendKey = typeof key === "string" && key !== "" ? key : null;
 
     if (sendKey !== null) {
-      const earlier = this.remembered(userId, sendKey);
+      const earlier = this.keys.find(userId, sendKey);
       if (earlier !== null) return this.replay(call, earlier, sendKey);
     }
 
@@ -368,7 +323,7 @@ export class SendService {
     // A media send whose upload the engine stopped waiting for (a restart) fails now, for good.
     const outcome = failure(BAD_ARGUMENT);
     this.engine.store.setStatus(call.userId, earlier.messageId, STATUS_SEND_FAILURE);
-    this.storeOutcome(call.userId, earlier.messageId, outcome);
+    this.keys.setOutcome(call.userId, sendKey, outcome);
     return { result: earlier.reply, outcome };
   }
 
@@ -388,7 +343,7 @@ export class SendService {
     } else {
       outcome = this.deliver(copy, flagOf(payloadType(copy.payload)), pending.session, true);
     }
-    this.storeOutcome(owner, messageId, outcome);
+    if (pending.sendKey !== null) this.keys.setOutcome(owner, pending.sendKey, outcome);
     const session = pending.session;
     if (session !== null && session.isOpen && session.userId === owner) {
       if (refused === null) engine.hub.ownCopyAnswered(session, messageId);
@@ -409,7 +364,7 @@ export class SendService {
     if (pending === undefined) return;
     engine.store.setStatus(owner, messageId, STATUS_SEND_FAILURE);
     const outcome = failure(code);
-    this.storeOutcome(owner, messageId, outcome);
+    if (pending.sendKey !== null) this.keys.setOutcome(owner, pending.sendKey, outcome);
     const session = pending.session;
     if (session !== null && session.isOpen && session.userId === owner) {
       engine.hub.pushCallback(() =>

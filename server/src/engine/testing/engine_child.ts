@@ -22,3 +22,7 @@ for (const uid of users) {
 const address = app.server.address();
 const port = typeof address === "object" && address !== null ? address.port : 0;
 process.stdout.write(`${JSON.stringify({ url: `ws://127.0.0.1:${port}/im`, tokens })}\n`);
+
+process.once("SIGTERM", () => {
+  void app.close().then(() => process.exit(0));
+});
