@@ -43,34 +43,38 @@ export const FOREIGN_KEY_MARK = "\u0000";
  * Stops at the first fault, so a huge value costs no more than its limit.
  */
 export function wireFault(value: unknown, maxDepth: number, maxValues: number): string | null {
-  let budget = maxValues;
-  const walk = (item: unknown, depth: number): string | null => {
-    if (--budget < 0) return "数据项过多";
-    if (item === null) return null;
-    if (typeof item !== "object") {
-      const kind = typeof item;
-      return kind === "string" || kind === "number" || kind === "bigint" || kind === "boolean"
-        ? null
-        : "含有不支持的数据类型";
-    }
-    if (item instanceof Uint8Array) return null;
-    if (depth >= maxDepth) return "嵌套层数过多";
-    if (Array.isArray(item)) {
-      for (const element of item) {
-        const fault = walk(element, depth + 1);
-        if (fault !== null) return fault;
-      }
-      return null;
-    }
-    if (!isWireMap(item)) return "含有扩展类型或时间戳";
-    for (const key in item) {
-      if (key.startsWith(FOREIGN_KEY_MARK)) return "映射的键必须是文本";
-      const fault = walk(item[key], depth + 1);
+  return faultIn(value, 0, { maxDepth, budget: maxValues });
+}
+
+function faultIn(
+  item: unknown,
+  depth: number,
+  walk: { maxDepth: number; budget: number },
+): string | null {
+  if (--walk.budget < 0) return "数据项过多";
+  if (item === null) return null;
+  if (typeof item !== "object") {
+    const kind = typeof item;
+    return kind === "string" || kind === "number" || kind === "bigint" || kind === "boolean"
+      ? null
+      : "含有不支持的数据类型";
+  }
+  if (item instanceof Uint8Array) return null;
+  if (depth >= walk.maxDepth) return "嵌套层数过多";
+  if (Array.isArray(item)) {
+    for (const element of item) {
+      const fault = faultIn(element, depth + 1, walk);
       if (fault !== null) return fault;
     }
     return null;
-  };
-  return walk(value, 0);
+  }
+  if (!isWireMap(item)) return "含有扩展类型或时间戳";
+  for (const key in item) {
+    if (key.startsWith(FOREIGN_KEY_MARK)) return "映射的键必须是文本";
+    const fault = faultIn(item[key], depth + 1, walk);
+    if (fault !== null) return fault;
+  }
+  return null;
 }
 
 /**
@@ -78,28 +82,28 @@ export function wireFault(value: unknown, maxDepth: number, maxValues: number): 
  * the count stops once it passes `limit`.
  */
 export function wireSize(value: unknown, limit: number): number {
-  let total = 0;
-  const walk = (item: unknown): void => {
-    if (total > limit) return;
-    if (typeof item === "string") total += 5 + Buffer.byteLength(item);
-    else if (item instanceof Uint8Array) total += 5 + item.byteLength;
-    else if (Array.isArray(item)) {
-      total += 5;
-      for (const element of item) {
-        walk(element);
-        if (total > limit) return;
-      }
-    } else if (typeof item === "object" && item !== null) {
-      total += 5;
-      for (const key in item) {
-        total += 5 + Buffer.byteLength(key);
-        walk((item as WireMap)[key]);
-        if (total > limit) return;
-      }
-    } else total += 9;
-  };
-  walk(value);
-  return total;
+  const count = { total: 0, limit };
+  sizeOf(value, count);
+  return count.total;
+}
+
+function sizeOf(item: unknown, count: { total: number; limit: number }): void {
+  if (typeof item === "string") count.total += 5 + Buffer.byteLength(item);
+  else if (item instanceof Uint8Array) count.total += 5 + item.byteLength;
+  else if (Array.isArray(item)) {
+    count.total += 5;
+    for (const element of item) {
+      sizeOf(element, count);
+      if (count.total > count.limit) return;
+    }
+  } else if (typeof item === "object" && item !== null) {
+    count.total += 5;
+    for (const key in item) {
+      count.total += 5 + Buffer.byteLength(key);
+      sizeOf((item as WireMap)[key], count);
+      if (count.total > count.limit) return;
+    }
+  } else count.total += 9;
 }
 
 /** An integer as MessagePack gives it: a number or a bigint; null when it is neither. */

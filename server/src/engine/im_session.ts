@@ -87,9 +87,12 @@ export class ImSession {
     this.send(["error", id, code, message]);
   }
 
-  /** Sends a push; `batch` marks a message batch whose reply moves the delivery cursor. */
+  /**
+   * Sends a push; `batch` marks a message batch whose reply moves the delivery cursor (the hub
+   * sizes those itself).
+   */
   call(method: string, arg: unknown, batch: BatchRange | null = null): boolean {
-    if (this.tooLarge(arg)) {
+    if (batch === null && this.tooLarge(arg)) {
       this.log.error({ method }, "IM push above the answer limit left out");
       return false;
     }
