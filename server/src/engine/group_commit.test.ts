@@ -8,7 +8,7 @@ import type { WebSocket } from "ws";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Db } from "../db/database.js";
 import { GroupCommit, WalFile } from "./group_commit.js";
-import { ImTestDriver, single, text } from "./im_test_driver.js";
+import { ImTestDriver, single, text } from "./testing/im_test_driver.js";
 import { seededRandom } from "./testing/frame_fuzzer.js";
 
 /** A socket that records what it was sent. */

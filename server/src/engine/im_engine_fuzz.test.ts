@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { EngineFixture, group, text, type EngineFrame } from "./im_test_driver.js";
+import { EngineFixture, group, text, type EngineFrame } from "./testing/im_test_driver.js";
 import { FrameFuzzer, fuzzedMethods } from "./testing/frame_fuzzer.js";
 
 let fx: EngineFixture;

@@ -1,7 +1,7 @@
 import { DotLoading } from "antd-mobile";
 import type { ReactNode } from "react";
 import { ErrorHandler } from "./error_handler";
-import type { Field } from "./field";
+import type { ReadonlyField } from "./field_view";
 import { useValue } from "./use_value";
 
 /** The placeholders every AsyncView falls back to. */
@@ -11,7 +11,12 @@ export interface AsyncViewPlaceholders {
   error: (error: unknown) => ReactNode;
 }
 
-const _center = { display: "flex", justifyContent: "center", alignItems: "center", padding: 24 } as const;
+const _center = {
+  display: "flex",
+  justifyContent: "center",
+  alignItems: "center",
+  padding: 24,
+} as const;
 
 let _placeholders: AsyncViewPlaceholders = {
   loading: (
@@ -20,7 +25,11 @@ let _placeholders: AsyncViewPlaceholders = {
     </div>
   ),
   empty: <div style={{ ..._center, color: "#B1B2D4", fontSize: 13 }}>暂无数据</div>,
-  error: (error) => <div style={{ ..._center, color: "#B1B2D4", fontSize: 13 }}>{ErrorHandler.instance.textOf(error)}</div>,
+  error: (error) => (
+    <div style={{ ..._center, color: "#B1B2D4", fontSize: 13 }}>
+      {ErrorHandler.instance.textOf(error)}
+    </div>
+  ),
 };
 
 /** Sets the default placeholders once at start-up. */
@@ -30,7 +39,7 @@ export function setAsyncViewDefaults(placeholders: Partial<AsyncViewPlaceholders
 
 /** Props of AsyncView; the placeholders given here win over the defaults. */
 export interface AsyncViewProps<T> extends Partial<AsyncViewPlaceholders> {
-  field: Field<T>;
+  field: ReadonlyField<T>;
   children: (value: NonNullable<T>) => ReactNode;
   /** What counts as empty; by default null, undefined and an empty array. */
   isEmpty?: (value: T) => boolean;

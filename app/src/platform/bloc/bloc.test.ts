@@ -1,7 +1,7 @@
-import { Subject, Subscription } from "rxjs";
+import { Observable, Subject, Subscription } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
-import { checkForLeaks, trackForLeaks } from "../../../test/leaks";
 import { BLoC, type RunServices } from "./bloc";
+import { auditBLoCCensus, startBLoCCensus } from "./bloc_census";
 import { SerialSubscription } from "./serial_subscription";
 
 function fakeServices(): RunServices & { errors: unknown[]; overlays: unknown[] } {
@@ -19,17 +19,35 @@ function fakeServices(): RunServices & { errors: unknown[]; overlays: unknown[] 
 }
 
 class SampleBLoC extends BLoC {
-  readonly name = this.keep("名字", "");
-  readonly members = this.list<string>("成员", []);
-  readonly done = this.signal("完成");
+  private readonly _name = this.keep("名字", "");
+  readonly name = this._name.view;
+  private readonly _members = this.list<string>("成员", []);
+  readonly members = this._members.view;
+  private readonly _done = this.signal("完成");
+  readonly done = this._done.view;
+  private readonly _groupId = this.fixed<string>("群ID");
+  readonly groupId = this._groupId.view;
+  readonly phone = this.input("手机号", "");
   readonly slot = this.track(new SerialSubscription());
 
   constructor(services = fakeServices()) {
     super("示例 BLoC", services);
   }
 
+  /** What a route's entry step calls. */
+  setUp(groupId: string, members: string[]): void {
+    this._groupId.set(groupId);
+    this._members.set(members);
+  }
+
+  lateWrites(): void {
+    this._name.set("迟到");
+    this._members.add("迟到");
+    this._done.emit();
+  }
+
   watch(source: Subject<string>): Subscription {
-    return this.track(source.subscribe((v) => this.name.set(v)));
+    return this.track(source.subscribe((v) => this._name.set(v)));
   }
 
   adopt(teardown: () => void): void {
@@ -43,7 +61,7 @@ class SampleBLoC extends BLoC {
 
 describe("BLoC dispose", () => {
   it("closes fields, then cancels subscriptions, and a second call does nothing", () => {
-    const bloc = trackForLeaks(new SampleBLoC());
+    const bloc = new SampleBLoC();
     const order: string[] = [];
     bloc.name.subscribe({ complete: () => order.push("名字 closed") });
     bloc.members.subscribe({ complete: () => order.push("成员 closed") });
@@ -55,7 +73,7 @@ describe("BLoC dispose", () => {
   });
 
   it("runs every teardown even when one throws, then reports the failure", () => {
-    const bloc = trackForLeaks(new SampleBLoC());
+    const bloc = new SampleBLoC();
     const later = vi.fn();
     bloc.adopt(() => {
       throw new Error("坏了");
@@ -68,14 +86,12 @@ describe("BLoC dispose", () => {
   });
 
   it("drops writes and events that arrive after dispose without throwing", () => {
-    const bloc = trackForLeaks(new SampleBLoC());
+    const bloc = new SampleBLoC();
     const source = new Subject<string>();
     bloc.watch(source);
     bloc.dispose();
     expect(() => {
-      bloc.name.set("迟到");
-      bloc.members.add("迟到");
-      bloc.done.emit();
+      bloc.lateWrites();
       source.next("迟到");
     }).not.toThrow();
     expect(bloc.name.value).toBe("");
@@ -83,7 +99,7 @@ describe("BLoC dispose", () => {
   });
 
   it("cancels what is tracked after dispose at once", () => {
-    const bloc = trackForLeaks(new SampleBLoC());
+    const bloc = new SampleBLoC();
     bloc.dispose();
     const teardown = vi.fn();
     bloc.adopt(teardown);
@@ -93,7 +109,7 @@ describe("BLoC dispose", () => {
 
 describe("SerialSubscription", () => {
   it("cancels the previous subscription on set and the current one on dispose", () => {
-    const bloc = trackForLeaks(new SampleBLoC());
+    const bloc = new SampleBLoC();
     const first = new Subscription();
     const second = new Subscription();
     bloc.slot.set(first);
@@ -110,7 +126,7 @@ describe("SerialSubscription", () => {
 describe("BLoC run", () => {
   it("shows the overlay with the given text and resolves with the result", async () => {
     const services = fakeServices();
-    const bloc = trackForLeaks(new SampleBLoC(services));
+    const bloc = new SampleBLoC(services);
     await expect(bloc.perform(async () => 7, { text: "发送中" })).resolves.toBe(7);
     expect(services.overlays).toEqual([{ text: "发送中" }]);
     bloc.dispose();
@@ -126,7 +142,7 @@ describe("BLoC run", () => {
     ],
   ])("hands %s to the error handler and resolves", async (_name, operation) => {
     const services = fakeServices();
-    const bloc = trackForLeaks(new SampleBLoC(services));
+    const bloc = new SampleBLoC(services);
     await expect(bloc.perform(operation as () => Promise<never>)).resolves.toBeUndefined();
     expect(services.errors).toEqual(["请输入账号"]);
     bloc.dispose();
@@ -134,19 +150,81 @@ describe("BLoC run", () => {
 
   it("skips the overlay when asked to", async () => {
     const services = fakeServices();
-    const bloc = trackForLeaks(new SampleBLoC(services));
+    const bloc = new SampleBLoC(services);
     await bloc.perform(async () => undefined, { loading: false });
     expect(services.overlays).toEqual([]);
     bloc.dispose();
   });
 });
 
-describe("leak check", () => {
-  it("names a tracked holder that was left undisposed, and passes once disposed", () => {
-    const leaked = trackForLeaks(new SampleBLoC());
-    expect(() => checkForLeaks()).toThrow("未释放的 BLoC: 示例 BLoC");
-    leaked.dispose();
-    trackForLeaks(leaked);
-    expect(() => checkForLeaks()).not.toThrow();
+describe("the read-only views", () => {
+  it("show what the holder writes and cannot be written through", () => {
+    const bloc = new SampleBLoC();
+    const seen: string[][] = [];
+    bloc.members.subscribe((v) => seen.push(v));
+    bloc.setUp("g1", ["甲", "乙"]);
+    expect([bloc.groupId.value, bloc.members.value, seen]).toEqual([
+      "g1",
+      ["甲", "乙"],
+      [[], ["甲", "乙"]],
+    ]);
+    for (const view of [bloc.name, bloc.members, bloc.groupId, bloc.done] as object[]) {
+      expect(["set", "add", "emit", "close", "reset"].filter((m) => m in view)).toEqual([]);
+    }
+    // Nothing on the view leads back to the writable field.
+    expect(Object.values(bloc.members).some((v) => v instanceof Observable)).toBe(false);
+    bloc.dispose();
+  });
+
+  it("leave an input value to the screen", () => {
+    const bloc = new SampleBLoC();
+    bloc.phone.set("13800000000");
+    expect(bloc.phone.value).toBe("13800000000");
+    bloc.phone.reset();
+    expect(bloc.phone.value).toBe("");
+    bloc.dispose();
+    expect(bloc.phone.closed).toBe(true);
+  });
+});
+
+class ListenerBLoC extends BLoC {
+  constructor(source: SampleBLoC, tracked: boolean) {
+    super("监听 BLoC");
+    const subscription = source.name.subscribe(() => undefined);
+    if (tracked) this.track(subscription);
+  }
+}
+
+describe("the census of the leak check", () => {
+  it("names a holder that was left undisposed, and disposes it", () => {
+    startBLoCCensus();
+    const leaked = new SampleBLoC();
+    const disposed = new SampleBLoC();
+    disposed.dispose();
+    expect(auditBLoCCensus([])).toEqual(["未释放的 BLoC: 示例 BLoC"]);
+    expect(leaked.disposed).toBe(true);
+  });
+
+  it.each([
+    ["untracked", false, ["释放后仍有订阅: 示例 BLoC「名字」"]],
+    ["tracked", true, []],
+  ])(
+    "after dispose, finds a global's field still heard by an %s subscription",
+    (_n, tracked, problems) => {
+      startBLoCCensus();
+      const global = new SampleBLoC();
+      new ListenerBLoC(global, tracked).dispose();
+      expect(auditBLoCCensus([global])).toEqual(problems);
+      global.dispose();
+    },
+  );
+
+  it("lets a global hear another global while both live", () => {
+    startBLoCCensus();
+    const first = new SampleBLoC();
+    const second = new ListenerBLoC(first, true);
+    expect(auditBLoCCensus([first, second])).toEqual([]);
+    first.dispose();
+    second.dispose();
   });
 });

@@ -8,6 +8,8 @@ import { KeptValue, type KeepOptions } from "./kept_value";
 import { ListValue } from "./list_value";
 import { PagedList, type PagedOptions } from "./paged_list";
 import { Signal } from "./signal";
+import { countBLoC, kCensusHooks, type CensusMember } from "./bloc_census";
+import { InputView, type InputField } from "./field_view";
 import { ErrorHandler } from "./error_handler";
 import { LoadingOverlay, type LoadingOptions } from "./loading_overlay";
 
@@ -27,19 +29,40 @@ const _sharedServices: RunServices = {
   handleError: (error) => ErrorHandler.instance.handle(error),
 };
 
+interface _OwnedField {
+  readonly label: string;
+  readonly observed: boolean;
+  close(): void;
+}
+
 /**
- * Base of every state holder. Fields made through the factory methods are closed on dispose in
- * declaration order, then every tracked subscription is cancelled.
+ * Base of every state holder. The factory methods make writable fields that the holder keeps
+ * private; it makes each one public through the field's read-only `view`:
+ *
+ *     private readonly _members = this.keep<MemberVM[]>("群成员", []);
+ *     readonly members = this._members.view;
+ *
+ * Fields are closed on dispose in declaration order, then every tracked subscription is cancelled.
  */
-export abstract class BLoC {
-  private readonly _fields: { close(): void }[] = [];
+export abstract class BLoC implements CensusMember {
+  private readonly _fields: _OwnedField[] = [];
   private readonly _subscriptions = new Subscription();
   private _disposed = false;
 
   constructor(
     readonly label: string,
     private readonly _services: RunServices = _sharedServices,
-  ) {}
+  ) {
+    countBLoC(this);
+  }
+
+  /** @internal For the leak check of the test set-up. */
+  get [kCensusHooks]() {
+    return {
+      releaseSubscriptions: () => this._subscriptions.unsubscribe(),
+      observedFields: () => this._fields.filter((f) => f.observed).map((f) => f.label),
+    };
+  }
 
   get disposed(): boolean {
     return this._disposed;
@@ -80,7 +103,10 @@ export abstract class BLoC {
    * Runs an operation under the loading overlay and hands any failure to the shared error
    * handler. It resolves either way: with the result, or with undefined after a failure.
    */
-  protected async run<T>(operation: () => Promise<T>, options: RunOptions = {}): Promise<T | undefined> {
+  protected async run<T>(
+    operation: () => Promise<T>,
+    options: RunOptions = {},
+  ): Promise<T | undefined> {
     const { loading = true, ...overlay } = options;
     try {
       const work = operation();
@@ -93,21 +119,37 @@ export abstract class BLoC {
 
   /** A value that keeps its latest value. */
   protected keep<T>(label: string, seed: T, options?: KeepOptions<T>): KeptValue<T>;
-  protected keep<T>(label: string, seed?: undefined, options?: KeepOptions<T | undefined>): KeptValue<T | undefined>;
+  protected keep<T>(
+    label: string,
+    seed?: undefined,
+    options?: KeepOptions<T | undefined>,
+  ): KeptValue<T | undefined>;
   protected keep<T>(label: string, seed?: T, options?: KeepOptions<T>): KeptValue<T> {
     return this._field(new KeptValue<T>(label, _seed(seed), options));
   }
 
-  /** A value the screen sets (typically when a form is saved); kept like `keep`. */
-  protected input<T>(label: string, seed: T, options?: KeepOptions<T>): KeptValue<T>;
-  protected input<T>(label: string, seed?: undefined, options?: KeepOptions<T | undefined>): KeptValue<T | undefined>;
-  protected input<T>(label: string, seed?: T, options?: KeepOptions<T>): KeptValue<T> {
-    return this.keep(label, seed as T, options);
+  /**
+   * A value the screen writes (typically when a form is saved): the one kind of field that is
+   * public as it is made, `readonly phone = this.input("手机号", "")`.
+   */
+  protected input<T>(label: string, seed: T, options?: KeepOptions<T>): InputField<T>;
+  protected input<T>(
+    label: string,
+    seed?: undefined,
+    options?: KeepOptions<T | undefined>,
+  ): InputField<T | undefined>;
+  protected input<T>(label: string, seed?: T, options?: KeepOptions<T>): InputField<T> {
+    return new InputView(this.keep(label, seed as T, options));
   }
 
-  /** A value fixed at construction, such as a route argument. */
-  protected fixed<T>(label: string, value: T): FixedValue<T> {
-    return new FixedValue(label, value);
+  /**
+   * A value set once, such as a route argument: the holder sets it from a method that the
+   * route's entry step calls. Without a value it holds undefined until then.
+   */
+  protected fixed<T>(label: string, value: T): FixedValue<T>;
+  protected fixed<T>(label: string, value?: undefined): FixedValue<T | undefined>;
+  protected fixed<T>(label: string, value?: T): FixedValue<T | undefined> {
+    return new FixedValue<T | undefined>(label, value);
   }
 
   /** A plain event stream: no replay, empty values dropped. */
@@ -144,8 +186,16 @@ export abstract class BLoC {
 
   /** A list value; each change publishes a new array. */
   protected list<T>(label: string, seed: T[], options?: FieldOptions): ListValue<T>;
-  protected list<T>(label: string, seed?: undefined, options?: FieldOptions): ListValue<T, T[] | undefined>;
-  protected list<T>(label: string, seed?: T[], options?: FieldOptions): ListValue<T> | ListValue<T, T[] | undefined> {
+  protected list<T>(
+    label: string,
+    seed?: undefined,
+    options?: FieldOptions,
+  ): ListValue<T, T[] | undefined>;
+  protected list<T>(
+    label: string,
+    seed?: T[],
+    options?: FieldOptions,
+  ): ListValue<T> | ListValue<T, T[] | undefined> {
     return this._field(new ListValue<T, T[] | undefined>(label, _seed(seed), options));
   }
 
@@ -180,7 +230,7 @@ export abstract class BLoC {
     return this._field(new PagedList(label, fetchPage, options));
   }
 
-  private _field<F extends { close(): void }>(field: F): F {
+  private _field<F extends _OwnedField>(field: F): F {
     // A field made after dispose is closed at once, so late writes to it are dropped.
     if (this._disposed) field.close();
     else this._fields.push(field);

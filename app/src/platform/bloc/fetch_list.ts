@@ -1,3 +1,4 @@
+import { FetchView, type FetchableField } from "./field_view";
 import { ListValue } from "./list_value";
 import type { FieldOptions } from "./field";
 
@@ -10,6 +11,14 @@ export class FetchList<T, A = void, V extends T[] | undefined = T[]> extends Lis
     options: FieldOptions = {},
   ) {
     super(label, seed, options);
+  }
+
+  override get view(): FetchableField<V, A, T[]> {
+    return super.view as FetchableField<V, A, T[]>;
+  }
+
+  protected override _createView(): FetchableField<V, A, T[]> {
+    return new FetchView(this);
   }
 
   /** Fetches, publishes the list and resolves with it; a failure is published and rejects. */

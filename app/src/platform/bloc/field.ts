@@ -1,4 +1,5 @@
 import { Observable, Subject, type Subscriber, type TeardownLogic } from "rxjs";
+import { FieldView, type ReadonlyField } from "./field_view";
 
 /** What a field knows about its value besides the value itself. */
 export interface FieldOptions {
@@ -7,11 +8,11 @@ export interface FieldOptions {
 }
 
 /**
- * A labelled observable that keeps its latest value, written only by the holder that owns it.
- * It also carries the state of the latest load (in flight, failed), so that fetchable fields
- * can publish a failure without ending the stream.
+ * A labelled observable that keeps its latest value, written only by the holder that owns it;
+ * everyone else gets its `view`. It also carries the state of the latest load (in flight,
+ * failed), so that fetchable fields can publish a failure without ending the stream.
  */
-export class Field<T> extends Observable<T> {
+export class Field<T> extends Observable<T> implements ReadonlyField<T> {
   private readonly _values = new Subject<T>();
   private readonly _errors = new Subject<unknown>();
   private readonly _watchers = new Set<() => void>();
@@ -23,6 +24,7 @@ export class Field<T> extends Observable<T> {
   private _loading = false;
   private _error: unknown = undefined;
   private _ticket = 0;
+  private _view: ReadonlyField<T> | undefined;
 
   /** Failures of loads, as they happen; the value stream goes on after each. */
   readonly errors: Observable<unknown> = this._errors.asObservable();
@@ -72,6 +74,20 @@ export class Field<T> extends Observable<T> {
     return this._error;
   }
 
+  /** The read-only face of this field, the one a holder makes public; the same object every time. */
+  get view(): ReadonlyField<T> {
+    return (this._view ??= this._createView());
+  }
+
+  /** Whether anyone still listens: a subscriber of the stream or of the errors, or a watcher. */
+  get observed(): boolean {
+    return this._values.observed || this._errors.observed || this._watchers.size > 0;
+  }
+
+  protected _createView(): ReadonlyField<T> {
+    return new FieldView(this);
+  }
+
   /** Calls the listener after every change; for external stores such as React's. */
   readonly watch = (listener: () => void): (() => void) => {
     this._watchers.add(listener);
@@ -110,7 +126,11 @@ export class Field<T> extends Observable<T> {
    * so a slow old answer never overwrites a newer one. The promise settles with the load's own
    * outcome either way.
    */
-  protected async _load<R>(work: () => Promise<R>, apply: (result: R) => void, publishError = true): Promise<R> {
+  protected async _load<R>(
+    work: () => Promise<R>,
+    apply: (result: R) => void,
+    publishError = true,
+  ): Promise<R> {
     const ticket = ++this._ticket;
     if (!this._closed) {
       this._loading = true;

@@ -1,3 +1,4 @@
+import { deferred } from "../../testing/bloc_testing";
 import { describe, expect, it } from "vitest";
 import type { Observable } from "rxjs";
 import { EventStream } from "./event_stream";
@@ -17,15 +18,6 @@ function record<T>(source: Observable<T>) {
   return seen;
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe("KeptValue", () => {
   it("replays its latest value, skips equal values when distinct, and resets to its seed", () => {

@@ -16,6 +16,22 @@ export function globalBLoC<T extends BLoC>(label: string, create: () => T): T {
   return bloc as T;
 }
 
+/**
+ * Puts a ready holder under a label, so `instance` answers it; tests use it to stand in a fake
+ * for a global holder. The holder it replaces is disposed.
+ */
+export function provideGlobalBLoC<T extends BLoC>(label: string, bloc: T): T {
+  const previous = _globals.get(label);
+  _globals.set(label, bloc);
+  if (previous && previous !== bloc) previous.dispose();
+  return bloc;
+}
+
+/** The global holders now registered. */
+export function globalBLoCs(): BLoC[] {
+  return [..._globals.values()];
+}
+
 /** Disposes and forgets every global holder, so each test starts from fresh ones. */
 export function resetGlobalBLoCs(): void {
   const blocs = [..._globals.values()];

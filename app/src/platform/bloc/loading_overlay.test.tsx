@@ -11,6 +11,7 @@ function deferred() {
 const overlays: LoadingOverlay[] = [];
 function makeOverlay(): LoadingOverlay {
   const overlay = new LoadingOverlay(document);
+  overlay.setDefaults({ view: (text) => <p>{text}</p> });
   overlays.push(overlay);
   return overlay;
 }
@@ -27,7 +28,10 @@ describe("LoadingOverlay", () => {
     const second = deferred();
     let shown!: Promise<unknown>;
     await act(async () => {
-      shown = Promise.all([overlay.show(first.promise), overlay.show(second.promise, { text: "上传中" })]);
+      shown = Promise.all([
+        overlay.show(first.promise),
+        overlay.show(second.promise, { text: "上传中" }),
+      ]);
     });
     expect(screen.getAllByTestId("loading-overlay").length).toBe(1);
     expect(screen.getByText("上传中")).toBeTruthy();
@@ -52,7 +56,7 @@ describe("LoadingOverlay", () => {
         settled = true;
       });
     });
-    await act(async () => fireEvent.click(screen.getByLabelText("背景蒙层")));
+    await act(async () => fireEvent.click(screen.getByTestId("loading-overlay")));
     expect([overlay.visible, settled]).toEqual([false, false]);
     await act(async () => {
       work.resolve();
@@ -83,5 +87,21 @@ describe("LoadingOverlay", () => {
       await expect(shown).rejects.toThrow("失败");
     });
     expect(overlay.visible).toBe(false);
+  });
+});
+
+describe("the shared overlay", () => {
+  it("shows the busy view the start-up installs, with its default text", async () => {
+    const work = deferred();
+    let shown!: Promise<void>;
+    await act(async () => {
+      shown = LoadingOverlay.instance.show(work.promise);
+    });
+    expect(screen.getByTestId("modal-loading").textContent).toBe("请稍等");
+    await act(async () => {
+      work.resolve();
+      await shown;
+    });
+    expect(screen.queryByTestId("modal-loading")).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { Mask, SpinLoading } from "antd-mobile";
+import type { ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 
 /** How one call shows the overlay. */
@@ -6,6 +6,12 @@ export interface LoadingOptions {
   text?: string;
   /** A tap on the dimmed background hides the overlay; the work goes on. */
   cancelable?: boolean;
+}
+
+/** The start-up defaults: text and cancelable for every call, and the view that shows the text. */
+export interface LoadingDefaults extends LoadingOptions {
+  /** Draws the busy view (the kit's `ModalLoading`); until one is set only the blocking layer shows. */
+  view?: (text: string) => ReactNode;
 }
 
 interface _Pending {
@@ -25,7 +31,11 @@ export class LoadingOverlay {
     return (LoadingOverlay._instance ??= new LoadingOverlay());
   }
 
-  private _defaults: Required<LoadingOptions> = { text: "请稍等", cancelable: true };
+  private _defaults: Required<LoadingDefaults> = {
+    text: "请稍等",
+    cancelable: true,
+    view: () => null,
+  };
   private readonly _pending: _Pending[] = [];
   private _dismissed = false;
   private _host: { element: HTMLElement; root: Root } | undefined;
@@ -33,7 +43,7 @@ export class LoadingOverlay {
   constructor(private readonly _document: Document = document) {}
 
   /** Sets the defaults once at start-up. */
-  setDefaults(defaults: LoadingOptions): void {
+  setDefaults(defaults: LoadingDefaults): void {
     this._defaults = { ...this._defaults, ...defaults };
   }
 
@@ -74,12 +84,15 @@ export class LoadingOverlay {
     const host = this._ensureHost();
     const latest = this._pending[this._pending.length - 1];
     host.root.render(
-      <Mask visible opacity="thin" onMaskClick={() => this.dismiss()} data-testid="loading-overlay">
-        <div style={_card} role="alert" aria-busy="true">
-          <SpinLoading color="#3841EF" style={{ "--size": "32px" }} />
-          {latest.text ? <div style={_text}>{latest.text}</div> : null}
-        </div>
-      </Mask>,
+      <div
+        data-testid="loading-overlay"
+        role="alert"
+        aria-busy="true"
+        style={_layer}
+        onClick={() => this.dismiss()}
+      >
+        {this._defaults.view(latest.text)}
+      </div>,
     );
   }
 
@@ -93,28 +106,15 @@ export class LoadingOverlay {
   }
 }
 
-const _card = {
-  position: "absolute",
-  top: "50%",
-  left: "50%",
-  transform: "translate(-50%, -50%)",
-  minWidth: 96,
-  padding: 16,
-  borderRadius: 8,
-  background: "rgba(0, 0, 0, 0.54)",
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-} as const;
-
-const _text = { marginTop: 10, color: "#fff", fontSize: 14 } as const;
+// The kit's layer for masks and toasts (1000); a toast, mounted later, shows above it.
+const _layer = { position: "fixed", inset: 0, zIndex: 1000 } as const;
 
 /** Runs the overlay around a promise with the shared overlay. */
 export function showLoading<T>(work: Promise<T>, options?: LoadingOptions): Promise<T> {
   return LoadingOverlay.instance.show(work, options);
 }
 
-/** Sets the overlay's defaults (text, cancelable) at start-up. */
-export function setLoadingDefaults(defaults: LoadingOptions): void {
+/** Sets the overlay's defaults (text, cancelable, view) at start-up. */
+export function setLoadingDefaults(defaults: LoadingDefaults): void {
   LoadingOverlay.instance.setDefaults(defaults);
 }

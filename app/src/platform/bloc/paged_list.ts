@@ -1,3 +1,4 @@
+import { PagedView, type PagedField } from "./field_view";
 import { ListValue } from "./list_value";
 
 /** How a paged list counts and when it knows the end. */
@@ -28,6 +29,14 @@ export class PagedList<T, A = void> extends ListValue<T, T[] | undefined> {
     super(label);
     this._firstPage = options.firstPage ?? 1;
     this._pageSize = options.pageSize;
+  }
+
+  override get view(): PagedField<T, A> {
+    return super.view as PagedField<T, A>;
+  }
+
+  protected override _createView(): PagedField<T, A> {
+    return new PagedView(this);
   }
 
   /** Whether another page may follow; false until the first page has arrived. */

@@ -1,15 +1,16 @@
 import { act, render, screen } from "@testing-library/react";
+import { deferred } from "../../testing/bloc_testing";
 import { describe, expect, it, vi } from "vitest";
 import { AsyncView } from "./async_view";
 import { BLoC } from "./bloc";
 import { globalBLoC, resetGlobalBLoCs } from "./global_registry";
 import { BLoCProvider, useBLoC } from "./provider";
-import { trackForLeaks } from "../../../test/leaks";
 import { FetchValue } from "./fetch_value";
 import { ListValue } from "./list_value";
 import { Signal } from "./signal";
 import { useSignal } from "./use_signal";
-import { useValue } from "./use_value";
+import { useValue, type ValueSource } from "./use_value";
+import { BehaviorSubject } from "rxjs";
 
 describe("useValue", () => {
   it("re-renders when the same array object is published again", () => {
@@ -26,6 +27,59 @@ describe("useValue", () => {
     act(() => rows.set(shared));
     expect(screen.getByText("a,b")).toBeTruthy();
     expect(renders).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("useValue on a stream or a promise", () => {
+  function Shown({ source, keepLast }: { source: ValueSource<string>; keepLast?: boolean }) {
+    return <p>{useValue(source, { keepLast }) ?? "无"}</p>;
+  }
+
+  it("shows what a promise delivers, nothing for a failure, and forgets it for a new promise", async () => {
+    const first = deferred<string>();
+    const view = render(<Shown source={first.promise} />);
+    expect(screen.getByText("无")).toBeTruthy();
+    await act(async () => first.resolve("张三"));
+    expect(screen.getByText("张三")).toBeTruthy();
+    const failing = deferred<string>();
+    view.rerender(<Shown source={failing.promise} />);
+    await act(async () => failing.reject(new Error("失败")));
+    expect(screen.getByText("无")).toBeTruthy();
+  });
+
+  it("keeps the last delivered text while a new promise runs, when asked to", async () => {
+    const first = deferred<string>();
+    const view = render(<Shown source={first.promise} keepLast />);
+    await act(async () => first.resolve("张三"));
+    const second = deferred<string>();
+    view.rerender(<Shown source={second.promise} keepLast />);
+    expect(screen.getByText("张三")).toBeTruthy();
+    await act(async () => second.resolve("李四"));
+    expect(screen.getByText("李四")).toBeTruthy();
+  });
+
+  it("drops an answer that lands after the component is gone", async () => {
+    const late = deferred<string>();
+    const errors = vi.spyOn(console, "error");
+    render(<Shown source={late.promise} />).unmount();
+    await act(async () => late.resolve("迟到"));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it("follows a stream after mounting and unsubscribes when unmounted", () => {
+    const source = new BehaviorSubject("在线");
+    const view = render(<Shown source={source} />);
+    expect(screen.getByText("在线")).toBeTruthy();
+    act(() => source.next("离线"));
+    expect(screen.getByText("离线")).toBeTruthy();
+    view.unmount();
+    expect(source.observed).toBe(false);
+  });
+
+  it("returns a plain value as it is", () => {
+    render(<Shown source="现成的" />);
+    expect(screen.getByText("现成的")).toBeTruthy();
   });
 });
 
@@ -72,26 +126,36 @@ describe("AsyncView", () => {
 });
 
 class _ContactsBLoC extends BLoC {
-  readonly rows = this.list<string>("联系人列表", []);
+  private readonly _rows = this.list<string>("联系人列表", []);
+  readonly rows = this._rows.view;
   constructor() {
     super("联系人 BLoC");
+  }
+  add(row: string): void {
+    this._rows.add(row);
   }
 }
 
 describe("a screen bound to its holder through the provider", () => {
   it("re-renders on a list mutation of the provided holder", () => {
-    const bloc = trackForLeaks(new _ContactsBLoC());
+    const bloc = new _ContactsBLoC();
     function Rows() {
       const holder = useBLoC(_ContactsBLoC);
-      return <ul>{useValue(holder.rows).map((r) => <li key={r}>{r}</li>)}</ul>;
+      return (
+        <ul>
+          {useValue(holder.rows).map((r) => (
+            <li key={r}>{r}</li>
+          ))}
+        </ul>
+      );
     }
     render(
       <BLoCProvider bloc={bloc}>
         <Rows />
       </BLoCProvider>,
     );
-    act(() => bloc.rows.add("张三"));
-    act(() => bloc.rows.add("李四"));
+    act(() => bloc.add("张三"));
+    act(() => bloc.add("李四"));
     expect(screen.getAllByRole("listitem").map((li) => li.textContent)).toEqual(["张三", "李四"]);
     bloc.dispose();
   });

@@ -21,20 +21,25 @@ export interface ConnectionEvents {
   onOpen(): void;
   /** An engine call; the result (or thrown error) goes back as its reply. */
   onCall(method: string, arg: unknown): Promise<unknown>;
+  /** The engine's result for the invoke of that frame id. */
+  onResult(id: number, value: unknown): void;
+  /** The engine refused the invoke of that frame id with an error frame. */
+  onError(id: number, error: ImChannelError): void;
   /** The socket is gone; `intended` when `close()` was asked for. */
   onClose(intended: boolean): void;
 }
 
+/** Sends invokes; the one thing a waiting request needs of a connection. */
+export interface InvokeSink {
+  /** Sends an invoke under the given frame id; false when the socket is not open. */
+  invoke(id: number, method: string, arg: unknown, meta: Record<string, unknown> | null): boolean;
+}
+
 const OPEN = 1;
 
-/** One socket to the engine: frame ids, pending invokes, replies to calls. */
-export class EngineConnection {
+/** One socket to the engine: frames out, answers and calls in, replies to calls. Keeps no requests. */
+export class EngineConnection implements InvokeSink {
   private readonly socket: SocketLike;
-  private nextFrameId = 1;
-  private readonly pending = new Map<
-    number,
-    { resolve(v: unknown): void; reject(e: Error): void }
-  >();
   private closed = false;
   private intended = false;
 
@@ -60,31 +65,22 @@ export class EngineConnection {
     this.send(["hello", { clientId, platform }]);
   }
 
-  /** Sends an invoke; settles with its result or error, or rejects when the socket goes. */
-  invoke(
-    method: string,
-    arg: unknown,
-    meta: Record<string, unknown> | null = null,
-  ): Promise<unknown> {
-    if (!this.isOpen) return Promise.reject(new ImChannelError("DISCONNECTED"));
-    const id = this.nextFrameId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.send(["invoke", id, method, arg ?? null, meta]);
-    });
+  invoke(id: number, method: string, arg: unknown, meta: Record<string, unknown> | null): boolean {
+    return this.send(["invoke", id, method, arg ?? null, meta]);
   }
 
-  /** Closes on purpose; pending invokes reject all the same. */
+  /** Closes on purpose; reports the close at once, as some sockets report it late or never. */
   close(): void {
     this.intended = true;
     if (this.closed) return;
     this.socket.close(1000, "bye");
-    // Some sockets report close late or never once asked; settle now so nothing waits.
     this.handleClose();
   }
 
-  private send(frame: ClientFrame): void {
-    if (this.isOpen) this.socket.send(encodeFrame(frame));
+  private send(frame: ClientFrame): boolean {
+    if (!this.isOpen) return false;
+    this.socket.send(encodeFrame(frame));
+    return true;
   }
 
   private handleData(data: unknown): void {
@@ -96,29 +92,31 @@ export class EngineConnection {
       console.warn("[IM通道] 收到无法解析的帧，已忽略", error);
       return;
     }
-    if (frame.kind === "call") {
-      const id = frame.id;
-      this.events.onCall(frame.method, frame.arg).then(
-        (value) => this.send(["reply", id, value ?? null]),
-        (error: unknown) =>
-          this.send(["replyError", id, error instanceof Error ? error.message : String(error)]),
-      );
-      return;
+    switch (frame.kind) {
+      case "call": {
+        const id = frame.id;
+        this.events.onCall(frame.method, frame.arg).then(
+          (value) => this.send(["reply", id, value ?? null]),
+          (error: unknown) =>
+            this.send(["replyError", id, error instanceof Error ? error.message : String(error)]),
+        );
+        return;
+      }
+      case "result":
+        this.events.onResult(frame.id, frame.value);
+        return;
+      case "error":
+        this.events.onError(
+          frame.id,
+          new ImChannelError("ENGINE_ERROR", frame.message, frame.code),
+        );
     }
-    const waiter = this.pending.get(frame.id);
-    if (waiter === undefined) return;
-    this.pending.delete(frame.id);
-    if (frame.kind === "result") waiter.resolve(frame.value);
-    else waiter.reject(new ImChannelError("ENGINE_ERROR", frame.message, frame.code));
   }
 
   private handleClose(): void {
     if (this.closed) return;
     this.closed = true;
     this.socket.onopen = this.socket.onmessage = this.socket.onclose = null;
-    const waiting = [...this.pending.values()];
-    this.pending.clear();
-    for (const w of waiting) w.reject(new ImChannelError("DISCONNECTED"));
     this.events.onClose(this.intended);
   }
 }

@@ -187,6 +187,36 @@ describe.skipIf(engine === undefined)("ImClient against the stand-in engine", ()
     expect(await outcome).toBe("ok");
   });
 
+  it("resolves a send the engine refuses with an error frame: no local message, its code once", async () => {
+    // A line the engine does not take draws an error frame, then the failure outcome.
+    const outcomes: unknown[] = [];
+    const local = await ImClient.sendMessage(
+      new Conversation(ConversationType.Single, "it_u2", -1),
+      new PlainTextContent("坏的会话"),
+      [],
+      (uid) => outcomes.push(uid),
+      (code) => outcomes.push(code),
+    );
+    expect(local).toBeUndefined();
+    await until(() => outcomes.length > 0, "send outcome");
+    await new Promise((r) => setTimeout(r, 50));
+    expect(outcomes).toEqual([251]);
+  });
+
+  it("reports a connect the engine refuses outright as -5", async () => {
+    const refused = transportFor();
+    const seen: unknown[] = [];
+    refused.setMethodCallHandler(async (method, arg) => {
+      if (method === "onConnectionStatusChanged") seen.push(arg);
+      return null;
+    });
+    // An empty user id is refused with an error frame, not a status.
+    await refused.invokeMethod("connect", { host: "/im", userId: "", token: "x" });
+    await until(() => seen.includes(-5), "status -5");
+    expect(seen).toEqual([0, -5]);
+    await refused.invokeMethod("disconnect", { disablePush: false, clearSession: false });
+  });
+
   it("ends a send whose socket fell away before the outcome as exactly one message", async () => {
     const conversation = new Conversation(ConversationType.Single, "it_u2", 0);
     const outcomes: unknown[] = [];

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { Conversation, ConversationType, ImClient, setImLogSink } from "imclient";
+import {
+  Conversation,
+  ConversationType,
+  ImClient,
+  ModifyGroupInfoType,
+  setImLogSink,
+} from "imclient";
 import { PlainTextContent } from "imclient/testing/test_contents";
 import { MemoryFileSystem } from "../fs";
 import { FakeEngineServer, type FakeEngineSocket, type SeenInvoke } from "./fake_engine_server";
@@ -68,6 +74,10 @@ function makeTransport(options: Partial<ImEngineTransportOptions> = {}): ImEngin
   return t;
 }
 
+function failures(): unknown[] {
+  return calls.filter(([m]) => m === "onOperationFailure").map(([, a]) => a);
+}
+
 function statuses(): unknown[] {
   return calls.filter(([m]) => m === "onConnectionStatusChanged").map(([, a]) => a);
 }
@@ -101,14 +111,15 @@ describe("answers of its own", () => {
     expect(await transport.invokeMethod("stopLog")).toBeNull();
   });
 
-  it("refuses requests with no session, and gives a tagged one its time-out outcome", async () => {
+  it("refuses requests with no session; a tagged one, never sent, gets no outcome", async () => {
     await expect(
       transport.invokeMethod("getMyFriendList", { refresh: true }),
     ).rejects.toMatchObject({ code: "NOT_CONNECTED" });
     await expect(
       transport.invokeMethod("quitGroup", { requestId: 4, groupId: "g" }),
     ).rejects.toMatchObject({ code: "NOT_CONNECTED" });
-    expect(calls).toContainEqual(["onOperationFailure", { requestId: 4, errorCode: 249 }]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(failures()).toEqual([]);
   });
 
   it("disconnects with no session at once and without a status", async () => {
@@ -172,23 +183,38 @@ describe("a session", () => {
     expect(order.indexOf("getFavGroups")).toBeGreaterThan(order.indexOf("connect"));
   });
 
-  it("rejects an invoke the engine answers with an error frame, and leaves its outcome to the engine", async () => {
+  it("rejects a plain invoke the engine answers with an error frame", async () => {
     server.setScript(
       standardScript((socket, invoke) => {
-        if (invoke.method !== "quitGroup") return false;
-        socket.send(["error", invoke.id, 251, "缺少 groupId"]);
+        if (invoke.method !== "getGroupInfo") return false;
+        socket.send(["error", invoke.id, "BAD_ARGUMENT", "缺少 groupId"]);
         return true;
       }),
     );
     await connected();
-    await expect(transport.invokeMethod("quitGroup", { requestId: 0 })).rejects.toMatchObject({
+    await expect(transport.invokeMethod("getGroupInfo", {})).rejects.toMatchObject({
       code: "ENGINE_ERROR",
       message: expect.stringContaining("缺少 groupId"),
     });
-    expect(calls.some(([m]) => m === "onOperationFailure")).toBe(false);
   });
 
-  it("fails what waits when the engine refuses the connect request itself", async () => {
+  it("resolves a tagged invoke the engine refused with an error frame; the engine's code is its one outcome", async () => {
+    server.setScript(
+      standardScript((socket, invoke) => {
+        if (invoke.method !== "quitGroup") return false;
+        socket.send(["error", invoke.id, "BAD_ARGUMENT", "缺少 groupId"]);
+        void socket.call("onOperationFailure", { requestId: 0, errorCode: 251 });
+        return true;
+      }),
+    );
+    await connected();
+    expect(await transport.invokeMethod("quitGroup", { requestId: 0 })).toBeNull();
+    await server.until(() => failures().length > 0, "the outcome");
+    await new Promise((r) => setTimeout(r, 20));
+    expect(failures()).toEqual([{ requestId: 0, errorCode: 251 }]);
+  });
+
+  it("reports a connect the engine refuses outright as -5 and fails what waits, until the next connect", async () => {
     server.setScript((socket, invoke) => {
       if (invoke.method === "connect") socket.send(["error", invoke.id, 251, "参数错误"]);
       else socket.result(invoke.id, null);
@@ -197,9 +223,16 @@ describe("a session", () => {
     await expect(transport.invokeMethod("getFavGroups")).rejects.toMatchObject({
       code: "NOT_CONNECTED",
     });
+    await server.until(() => statuses().includes(-5), "status -5");
+    expect(statuses()).toEqual([0, -5]);
+    expect(await transport.invokeMethod("connectionStatus")).toBe(-5);
     await expect(transport.invokeMethod("getFavGroups")).rejects.toMatchObject({
       code: "NOT_CONNECTED",
     });
+    // The app renews the token and connects again.
+    server.setScript(standardScript());
+    await connected();
+    expect(statuses()).toEqual([0, -5, 0, 2, 1]);
   });
 
   it("refuses requests after the engine rejected the token, until the next connect", async () => {
@@ -267,7 +300,7 @@ describe("a session", () => {
 });
 
 describe("socket loss", () => {
-  it("fails what waits, gives tagged requests 249, and reconnects with hello, table and connect", async () => {
+  it("fails a plain request, resolves a sent tagged one with 249 as its outcome, and reconnects with hello, table and connect", async () => {
     server.setScript(
       standardScript((_socket, invoke) =>
         ["getFavGroups", "setConversationTop"].includes(invoke.method),
@@ -284,10 +317,9 @@ describe("socket loss", () => {
     await server.until(() => server.last.invokes.some((i) => i.method === "setConversationTop"));
     server.dropAll();
     await expect(plain).rejects.toMatchObject({ code: "DISCONNECTED" });
-    await expect(tagged).rejects.toMatchObject({ code: "DISCONNECTED" });
-    expect(calls.filter(([m]) => m === "onOperationFailure")).toEqual([
-      ["onOperationFailure", { requestId: 7, errorCode: 249 }],
-    ]);
+    expect(await tagged).toBeNull();
+    await server.until(() => failures().length > 0, "the outcome");
+    expect(failures()).toEqual([{ requestId: 7, errorCode: 249 }]);
     await server.until(
       () => server.sockets.length === 2 && statuses().filter((s) => s === 1).length === 2,
       "reconnect",
@@ -297,7 +329,7 @@ describe("socket loss", () => {
     expect(server.last.invokes.map((i) => i.method)).toEqual(["registeMessage", "connect"]);
   });
 
-  it("fails a send that cannot be re-sent within its window with 249", async () => {
+  it("ends a send that cannot be re-sent within its window: no local message, 249 as its outcome", async () => {
     server.setScript(standardScript((_s, invoke) => invoke.method === "sendMessage"));
     transport = makeTransport({ sendRetryWindow: 200, reconnectDelays: [5000] });
     await connected();
@@ -308,8 +340,43 @@ describe("socket loss", () => {
     });
     await server.until(() => server.last.invokes.some((i) => i.method === "sendMessage"));
     server.dropAll();
-    await expect(send).rejects.toMatchObject({ code: "DISCONNECTED" });
-    expect(calls).toContainEqual(["onOperationFailure", { requestId: 3, errorCode: 249 }]);
+    expect(await send).toBeNull();
+    await server.until(() => failures().length > 0, "the outcome");
+    expect(failures()).toEqual([{ requestId: 3, errorCode: 249 }]);
+  });
+
+  it("rejects a tagged request queued while connecting when the socket is lost, with no outcome", async () => {
+    // The engine never reports a status, so the request stays queued.
+    server.setScript((socket, invoke) => socket.result(invoke.id, true));
+    transport = makeTransport({ reconnectDelays: [5000] });
+    await transport.invokeMethod("connect", { host: server.url, userId: "u1", token: "tok" });
+    await server.until(() => server.sockets.length === 1 && server.last.invokes.length > 0);
+    const quit = transport.invokeMethod("quitGroup", { requestId: 5, groupId: "g" });
+    server.dropAll();
+    await expect(quit).rejects.toMatchObject({ code: "DISCONNECTED" });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(failures()).toEqual([]);
+    expect(server.last.invokes.map((i) => i.method)).toEqual(["connect"]);
+  });
+
+  it("gives a tagged request in flight at logout 249 once, after its promise resolved", async () => {
+    server.setScript(standardScript((_s, invoke) => invoke.method === "quitGroup"));
+    await connected();
+    const order: string[] = [];
+    const quit = transport
+      .invokeMethod("quitGroup", { requestId: 6, groupId: "g" })
+      .then((value) => order.push(`resolved ${String(value)}`));
+    await server.until(() => server.last.invokes.some((i) => i.method === "quitGroup"));
+    transport.setMethodCallHandler(async (method, arg) => {
+      calls.push([method, arg]);
+      if (method === "onOperationFailure") order.push("failure");
+      if (method === "onConnectionStatusChanged") order.push(`status ${String(arg)}`);
+      return null;
+    });
+    await transport.invokeMethod("disconnect", { disablePush: false, clearSession: false });
+    await quit;
+    expect(order).toEqual(["resolved null", "failure", "status -2"]);
+    expect(failures()).toEqual([{ requestId: 6, errorCode: 249 }]);
   });
 });
 
@@ -399,6 +466,119 @@ describe("with the bridge", () => {
       .map(([, list]) => (list as { messageId: bigint }[]).map((x) => x.messageId));
     expect(received).toEqual([[1n, 2n], [3n]]);
   });
+});
+
+describe("every tagged operation fails one way", () => {
+  type Outcome = (...args: unknown[]) => void;
+  const conv = new Conversation(ConversationType.Single, "u2", 0);
+  const operations: [string, (ok: Outcome, fail: (code: number) => void) => Promise<unknown>][] = [
+    [
+      "sendMessage",
+      (ok, fail) => ImClient.sendMessage(conv, new PlainTextContent("你好"), [], ok, fail),
+    ],
+    ["setConversationTop", (ok, fail) => ImClient.setConversationTop(conv, true, ok, fail)],
+    ["setConversationSilent", (ok, fail) => ImClient.setConversationSilent(conv, true, ok, fail)],
+    ["recallMessage", (ok, fail) => ImClient.recallMessage(2n ** 60n, ok, fail)],
+    ["searchUser", (ok, fail) => ImClient.searchUser("张", 0, 0, ok, fail)],
+    ["deleteFriend", (ok, fail) => ImClient.deleteFriend("u2", ok, fail)],
+    ["setFriendAlias", (ok, fail) => ImClient.setFriendAlias("u2", "老王", ok, fail)],
+    ["setFavUser", (ok, fail) => ImClient.setFavUser("u2", true, ok, fail)],
+    ["setBlackList", (ok, fail) => ImClient.setBlackList("u2", true, ok, fail)],
+    ["handleFriendRequest", (ok, fail) => ImClient.handleFriendRequest("u2", true, "", ok, fail)],
+    ["createGroup", (ok, fail) => ImClient.createGroup("群", undefined, 0, ["u2"], ok, fail)],
+    ["addGroupMembers", (ok, fail) => ImClient.addGroupMembers("g1", ["u2"], ok, fail)],
+    ["kickoffGroupMembers", (ok, fail) => ImClient.kickoffGroupMembers("g1", ["u2"], ok, fail)],
+    ["quitGroup", (ok, fail) => ImClient.quitGroup("g1", ok, fail)],
+    ["dismissGroup", (ok, fail) => ImClient.dismissGroup("g1", ok, fail)],
+    [
+      "modifyGroupInfo",
+      (ok, fail) =>
+        ImClient.modifyGroupInfo("g1", ModifyGroupInfoType.Modify_Group_Name, "新名", ok, fail),
+    ],
+    [
+      "modifyGroupMemberAlias",
+      (ok, fail) => ImClient.modifyGroupMemberAlias("g1", "u2", "别名", ok, fail),
+    ],
+    ["transferGroup", (ok, fail) => ImClient.transferGroup("g1", "u2", ok, fail)],
+    ["setGroupManager", (ok, fail) => ImClient.setGroupManager("g1", true, ["u2"], ok, fail)],
+    ["muteGroupMember", (ok, fail) => ImClient.muteGroupMember("g1", true, ["u2"], ok, fail)],
+    ["setFavGroup", (ok, fail) => ImClient.setFavGroup("g1", true, ok, fail)],
+  ];
+  // What the future of each operation holds once the request has reached the engine.
+  const resolvedWith = (method: string) => (method === "searchUser" ? [] : undefined);
+
+  let outcomes: unknown[];
+  const call = (run: (ok: Outcome, fail: (code: number) => void) => Promise<unknown>) =>
+    run(
+      () => outcomes.push("success"),
+      (code) => outcomes.push(code),
+    );
+
+  /** Connects through the bridge with an engine that treats `method` as the script says. */
+  async function connectWith(
+    method: string,
+    answer: (socket: FakeEngineSocket, invoke: SeenInvoke) => void,
+  ) {
+    server.setScript(
+      standardScript((socket, invoke) => {
+        if (invoke.method !== method) return false;
+        answer(socket, invoke);
+        return true;
+      }),
+    );
+    await ImClient.connect(server.url, "u1", "tok");
+    await server.until(() => statuses().includes(1), "status 1");
+  }
+
+  /** The outcomes, once the first has come and nothing more followed. */
+  async function finalOutcomes(): Promise<unknown[]> {
+    await server.until(() => outcomes.length > 0, "an outcome");
+    await new Promise((r) => setTimeout(r, 30));
+    return outcomes;
+  }
+
+  beforeEach(async () => {
+    outcomes = [];
+    // No reconnect within a test, and a short window for a cut-off send.
+    transport = makeTransport({ sendRetryWindow: 100, reconnectDelays: [5000] });
+    ImClient.resetForTests();
+    ImClient.attachChannel(transport);
+    await ImClient.init({
+      contents: [PlainTextContent.META],
+      connectionStatusChangedCallback: (s) => calls.push(["onConnectionStatusChanged", s]),
+    });
+  });
+
+  it.each(operations)(
+    "%s never sent: its future rejects and no callback follows",
+    async (_m, run) => {
+      await expect(call(run)).rejects.toMatchObject({ code: "NOT_CONNECTED" });
+      await new Promise((r) => setTimeout(r, 30));
+      expect(outcomes).toEqual([]);
+    },
+  );
+
+  it.each(operations)(
+    "%s refused with an error frame: its future resolves, the engine's code follows once",
+    async (method, run) => {
+      await connectWith(method, (socket, invoke) => {
+        socket.send(["error", invoke.id, "BAD_ARGUMENT", "参数错误"]);
+        const requestId = (invoke.arg as { requestId: number }).requestId;
+        void socket.call("onOperationFailure", { requestId, errorCode: 251 });
+      });
+      await expect(call(run)).resolves.toEqual(resolvedWith(method));
+      expect(await finalOutcomes()).toEqual([251]);
+    },
+  );
+
+  it.each(operations)(
+    "%s cut off once sent: its future resolves, 249 follows once",
+    async (method, run) => {
+      await connectWith(method, (socket) => socket.ws.terminate());
+      await expect(call(run)).resolves.toEqual(resolvedWith(method));
+      expect(await finalOutcomes()).toEqual([249]);
+    },
+  );
 });
 
 describe("media sends", () => {

@@ -2,7 +2,7 @@ import { IM_TIMEOUT_ERROR_CODE, isChannelMap, toInt64 } from "imclient";
 import type { FileSystem } from "../fs";
 import { mediaUploadAddress } from "./engine_address";
 import { MediaUploadError, type MediaUploader } from "./media_uploader";
-import type { TaggedRequestTracker, TrackedRequest } from "./tagged_request_tracker";
+import type { RequestLedger, WaitingRequest } from "./request_ledger";
 
 /** What the upload of one media send needs from the transport. */
 export interface MediaSendContext {
@@ -10,7 +10,7 @@ export interface MediaSendContext {
   token: string;
   files: FileSystem;
   uploader: MediaUploader;
-  tracker: TaggedRequestTracker;
+  ledger: RequestLedger;
   /** Hands the bridge a call the transport makes itself (the progress). */
   emit(method: string, arg: unknown): void;
 }
@@ -39,14 +39,15 @@ export function pendingMediaFile(
  * the engine sends the outcome when the file has arrived, a failed upload ends the send here.
  */
 export function startMediaUpload(
-  tracked: TrackedRequest,
+  send: WaitingRequest,
   reply: unknown,
   context: MediaSendContext,
 ): void {
-  const pending = tracked.uploadStarted ? undefined : pendingMediaFile(tracked.arg.content, reply);
-  if (pending === undefined) return;
-  tracked.uploadStarted = true;
-  void upload(tracked.requestId, pending.path, pending.messageId, context);
+  const requestId = send.requestId;
+  if (requestId === undefined || !isChannelMap(send.arg)) return;
+  const pending = pendingMediaFile(send.arg.content, reply);
+  if (pending === undefined || !context.ledger.beginUpload(requestId)) return;
+  void upload(requestId, pending.path, pending.messageId, context);
 }
 
 async function upload(
@@ -64,7 +65,7 @@ async function upload(
       file,
       fileName: path.slice(path.lastIndexOf("/") + 1),
       onProgress: (uploaded, total) => {
-        if (context.tracker.get(requestId) !== undefined) {
+        if (context.ledger.isWaiting(requestId)) {
           context.emit("onSendMediaMessageProgress", { requestId, uploaded, total });
         }
       },
@@ -72,6 +73,8 @@ async function upload(
   } catch (error) {
     console.warn("[IM通道] 媒体文件上传失败", error instanceof Error ? error.message : error);
     const code = error instanceof MediaUploadError ? error.imErrorCode : IM_TIMEOUT_ERROR_CODE;
-    context.tracker.failWith(requestId, code);
+    context.ledger.failTagged(requestId, code);
+    return;
   }
+  context.ledger.uploadDone(requestId);
 }

@@ -9,6 +9,6 @@ export {
   type RouteGenerator,
   type RouteKind,
   type RouteSettings,
-  type RouteSpec,
+  type RouteDefinition,
   type WillPopCallback,
 } from "./route";

@@ -1,4 +1,4 @@
-import { Route, type RouteArguments, type RouteGenerator, type RouteSpec } from "./route";
+import { Route, type RouteArguments, type RouteGenerator, type RouteDefinition } from "./route";
 
 /** Hears every change of the stack; all methods optional. */
 export interface NavigatorObserver {
@@ -67,7 +67,7 @@ export class NavigatorState {
   }
 
   /** Pushes a ready route. */
-  push<T = unknown>(definition: RouteSpec): Promise<T | undefined> {
+  push<T = unknown>(definition: RouteDefinition): Promise<T | undefined> {
     try {
       return this._pushRoute(this._create(definition, definition.name, {})) as Promise<
         T | undefined
@@ -128,7 +128,7 @@ export class NavigatorState {
   }
 
   /** Replaces the top route by a ready one. */
-  replace<T = unknown>(definition: RouteSpec, result?: unknown): Promise<T | undefined> {
+  replace<T = unknown>(definition: RouteDefinition, result?: unknown): Promise<T | undefined> {
     try {
       return this._replaceTop(this._create(definition, definition.name, {}), result) as Promise<
         T | undefined
@@ -192,7 +192,11 @@ export class NavigatorState {
   }
 
   // The init step runs here, before the route is on the stack, so the first paint already sees its values.
-  private _create(definition: RouteSpec, name: string | undefined, args: RouteArguments): Route {
+  private _create(
+    definition: RouteDefinition,
+    name: string | undefined,
+    args: RouteArguments,
+  ): Route {
     const route = new Route(this._nextKey++, name, args, definition);
     try {
       this._startStep(route, definition.init);
@@ -219,7 +223,7 @@ export class NavigatorState {
     return route.result;
   }
 
-  private _runStep(route: Route, step: RouteSpec["lateInit"]): void {
+  private _runStep(route: Route, step: RouteDefinition["lateInit"]): void {
     try {
       this._startStep(route, step);
     } catch (error) {
@@ -228,7 +232,7 @@ export class NavigatorState {
   }
 
   // A step that throws at once fails the caller; a failure of its asynchronous part is reported.
-  private _startStep(route: Route, step: RouteSpec["init"]): void {
+  private _startStep(route: Route, step: RouteDefinition["init"]): void {
     const pending: unknown = step?.call(route.definition, route.bloc!);
     if (pending instanceof Promise) pending.catch(this._onError);
   }

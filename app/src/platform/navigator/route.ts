@@ -14,7 +14,7 @@ export interface RouteSettings {
 }
 
 /** A ready route: the screen, its holder and how it is shown. */
-export interface RouteSpec<B extends Disposable = Disposable> {
+export interface RouteDefinition<B extends Disposable = Disposable> {
   /** The route's name; a named push defaults to the requested name. */
   name?: string;
   bloc?: B;
@@ -29,7 +29,7 @@ export interface RouteSpec<B extends Disposable = Disposable> {
 }
 
 /** Builds the route for a named push, or throws to refuse it. */
-export type RouteGenerator = (settings: RouteSettings) => RouteSpec;
+export type RouteGenerator = (settings: RouteSettings) => RouteDefinition;
 
 /** Answers whether the route may be closed; false vetoes a maybePop. */
 export type WillPopCallback = () => boolean | Promise<boolean>;
@@ -52,7 +52,7 @@ export class Route {
     readonly key: number,
     readonly name: string | undefined,
     args: RouteArguments,
-    readonly definition: RouteSpec,
+    readonly definition: RouteDefinition,
   ) {
     this.arguments = args;
     this.kind = definition.kind ?? "page";

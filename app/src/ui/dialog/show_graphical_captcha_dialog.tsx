@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
 import { GraphicalCaptchaX } from "../../extension/graphical_captcha_x";
-import { useValue, type Disposable, type Field } from "../../platform/bloc";
+import { useValue, type Disposable, type FetchableField } from "../../platform/bloc";
 import type { NavigatorState } from "../../platform/navigator";
 import { cssColor, kColors, R } from "../../resource";
 import { DecoratedInput } from "../widget/decorated_input";
@@ -18,7 +18,7 @@ export interface GraphicalCaptcha {
 
 /** The sheet's own state holder: one fetchable captcha; a failed fetch is kept as the field's error. */
 export interface GraphicalCaptchaHolder extends Disposable {
-  readonly graphicalCaptcha: Field<GraphicalCaptcha> & { refresh(): Promise<unknown> };
+  readonly graphicalCaptcha: FetchableField<GraphicalCaptcha, void, unknown>;
 }
 
 function CaptchaPicture({ captcha }: { captcha: GraphicalCaptcha }) {
@@ -71,7 +71,8 @@ function CaptchaSheet({
             decoration={{ ...R.style.input_none(""), contentPadding: undefined }}
             value={text}
             onChange={setText}
-            inputMode="numeric"
+            // letters as well as digits: the captcha is not numbers only
+            inputMode="text"
             textAlign="center"
             autoComplete="off"
             ariaLabel="输入图形验证码"

@@ -10,6 +10,7 @@ import { kColors } from "../../resource";
 import { pickOneImage, takePhoto } from "../../utils/media";
 import { SheetFrame, SheetGap, SheetRow } from "./dialog_frame";
 import { showModalRoute, useCloseRoute, type DialogOptions } from "./dialog_route";
+import { RouteNames } from "../../app/route_names";
 
 /** The camera, the gallery and the square cropper, as the sheet uses them. */
 export interface ImagePickerServices {
@@ -46,7 +47,7 @@ function ImagePickerSheet({ imageUrl, services, navigator }: ImagePickerSheetPro
     work.catch(handleError);
   };
   const view = () => {
-    navigator.pushNamed("/gallery", { imageList: [imageUrl] }).catch(handleError);
+    navigator.pushNamed(RouteNames.gallery, { imageList: [imageUrl] }).catch(handleError);
   };
   return (
     <SheetFrame background={kColors.grey}>

@@ -3,11 +3,12 @@ import { navigator as rootNavigator, type NavigatorState } from "../../platform/
 import { R } from "../../resource";
 import { ContentType } from "../../utils/enums";
 import { PreferredCheckBox } from "./preferred_check_box";
+import { RouteNames } from "../../app/route_names";
 
 /** Opens a static text page, as the content screen's launch does. */
 export function launchContent(type: ContentType, navigator: NavigatorState = rootNavigator): void {
   navigator
-    .pushNamed("/content", { type })
+    .pushNamed(RouteNames.content, { type })
     .catch((error: unknown) => console.error("error: ", error));
 }
 

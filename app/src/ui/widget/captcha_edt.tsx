@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { useValue, type KeptValue } from "../../platform/bloc";
+import { useValue, type InputField } from "../../platform/bloc";
 import { kColors, R } from "../../resource";
 import { DecoratedInput } from "./decorated_input";
 import { useOnSaved } from "./form_scope";
@@ -10,7 +10,7 @@ export const kCaptchaCountdown = 60;
 
 export interface CaptchaEdtProps {
   /** True while a countdown shall run; the screen's holder sets it once its SMS request succeeded. */
-  running: KeptValue<boolean>;
+  running: InputField<boolean>;
   /** The typed code, when the enclosing form is saved. */
   onSaved?: (code: string) => void;
   onFetch?: () => void;

@@ -1,5 +1,7 @@
 import { Toast } from "antd-mobile";
-import { useEffect, useState } from "react";
+import { useMemo } from "react";
+import { Observable, Subject } from "rxjs";
+import { useValue } from "../../platform/bloc";
 import { cssColor, kColors, R } from "../../resource";
 import { BrowserConnectivity, type Connectivity } from "../../platform/connectivity/connectivity";
 import { Icon } from "./icon";
@@ -12,29 +14,35 @@ function _defaultService(): Connectivity {
   return (_browserConnectivity ??= new BrowserConnectivity());
 }
 
+/** The service's answers as a stream, and a way to ask it again. */
+function _follow(service: Connectivity): { online: Observable<boolean>; check: () => void } {
+  const checks = new Subject<void>();
+  const online = new Observable<boolean>((subscriber) => {
+    const teardown = service.observe((value) => subscriber.next(value));
+    const again = checks.subscribe(() => subscriber.next(service.online));
+    // The first answer is read once subscribed, after mounting, so the banner never flashes
+    // during the first paint.
+    subscriber.next(service.online);
+    return () => {
+      teardown();
+      again.unsubscribe();
+    };
+  });
+  return { online, check: () => checks.next() };
+}
+
 /**
  * The offline banner "网络不给力, 请检查网络设置". It shows nothing until the first answer of
  * the connectivity service. A browser cannot open the Wi-Fi settings, so a tap checks again
  * and, while still offline, tells the user where to look.
  */
 export function ConnectivityDetector({ service = _defaultService() }: { service?: Connectivity }) {
-  const [offline, setOffline] = useState(false);
-  useEffect(() => {
-    let live = true;
-    const apply = (online: boolean) => live && setOffline(!online);
-    const teardown = service.observe(apply);
-    // The first answer is read after mounting, so the banner never flashes during the first paint.
-    apply(service.online);
-    return () => {
-      live = false;
-      teardown();
-    };
-  }, [service]);
+  const status = useMemo(() => _follow(service), [service]);
+  const offline = useValue(status.online) === false;
   if (!offline) return null;
   const onTap = () => {
-    const online = service.online;
-    setOffline(!online);
-    if (!online) Toast.show({ content: kOpenSettingsHint });
+    status.check();
+    if (!service.online) Toast.show({ content: kOpenSettingsHint });
   };
   return (
     <div

@@ -1,4 +1,5 @@
-import { useEffect, useState } from "react";
+import { useMemo } from "react";
+import { useValue } from "../../platform/bloc";
 import { cssColor, kColors, kDefaultAvatar, R } from "../../resource";
 import { CircleCheckBox } from "./circle_check_box";
 import { useFavoriteLookup, type FavoriteLookup } from "./favorite_lookup";
@@ -16,25 +17,15 @@ export interface FriendItemProps {
 
 // A missing id, a lookup that throws at once and one that fails later all leave the star hidden.
 function useStarred(lookup: FavoriteLookup | null, userId: string | null | undefined): boolean {
-  const [answer, setAnswer] = useState<{ userId: string; starred: boolean } | null>(null);
-  useEffect(() => {
-    if (!lookup || !userId) return;
-    let live = true;
-    let pending: Promise<boolean>;
+  const answer = useMemo(() => {
+    if (!lookup || !userId) return null;
     try {
-      pending = lookup.isFavorite(userId);
+      return lookup.isFavorite(userId);
     } catch {
-      return;
+      return null;
     }
-    pending.then(
-      (starred) => live && setAnswer({ userId, starred: starred === true }),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
   }, [lookup, userId]);
-  return answer !== null && answer.userId === userId && answer.starred;
+  return useValue(answer) === true;
 }
 
 /** One contact row: optional check box, avatar, shown name and the star of a starred friend. */

@@ -3,6 +3,7 @@ import { navigator as rootNavigator, type NavigatorState } from "../../platform/
 import { cssColor, kColors, R } from "../../resource";
 import { FriendItem } from "./friend_item";
 import { buildFriendItemData, kIndexLetters, type FriendUser } from "./friend_item_data";
+import { RouteNames } from "../../app/route_names";
 
 export interface FriendListProps {
   users: readonly FriendUser[];
@@ -14,7 +15,7 @@ export interface FriendListProps {
 
 /** Opens the user card of a user, without a group. */
 function _launchBizCard(navigator: NavigatorState, userId: string): void {
-  navigator.pushNamed("/biz_card", { userId, groupInfo: null }).catch((error: unknown) => {
+  navigator.pushNamed(RouteNames.bizCard, { userId, groupInfo: null }).catch((error: unknown) => {
     console.error("error: ", error);
   });
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useValue } from "../../platform/bloc";
 import type { TextStyle } from "../../resource";
 
 /** A text now, a text later, or nothing. */
@@ -16,19 +16,7 @@ export interface FutureOrTextProps {
  * before (nothing the first time); an empty text, none, or a failure shows nothing new.
  */
 export function FutureOrText({ text, style, overflow = "clip", maxLines }: FutureOrTextProps) {
-  const [delivered, setDelivered] = useState<string | null>(null);
-  useEffect(() => {
-    if (!(text instanceof Promise)) return;
-    let live = true;
-    text.then(
-      (value) => live && setDelivered(value ?? ""),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [text]);
-  const shown = text instanceof Promise ? delivered : (text ?? "");
+  const shown = useValue(text, { keepLast: true });
   if (!shown) return null;
   const clamp = maxLines
     ? {

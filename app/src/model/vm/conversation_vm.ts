@@ -1,0 +1,80 @@
+import { GroupInfo, UserInfo, type ConversationInfo } from "imclient";
+import { ConversationX } from "../../extension/im_x";
+import { gCurrentUser } from "../../utils/current_user";
+import {
+  aliasFirstName,
+  avatarOrDefault,
+  conversationTime,
+  isOfficialId,
+  unreadBadge,
+  withoutQuote,
+} from "./display_rules";
+import { GroupVM } from "./group_vm";
+import { Selectable } from "./selectable";
+import { lookUpSender } from "./sender_lookup";
+
+/** One row of the conversation list: the engine's entry and its target's record. */
+export class ConversationVM extends Selectable {
+  private lastMessageText?: Promise<string>;
+
+  constructor(
+    readonly conversationInfo: ConversationInfo,
+    /** A `UserInfo` for a one-to-one conversation, a `GroupInfo` for a group. */
+    readonly targetInfo?: UserInfo | GroupInfo | null,
+  ) {
+    super();
+  }
+
+  get displayName(): string {
+    const target = this.targetInfo;
+    if (target instanceof UserInfo) return aliasFirstName(target) ?? "";
+    if (target instanceof GroupInfo) return `${target.name ?? ""}(${target.memberCount})`;
+    return "";
+  }
+
+  get avatar(): string {
+    return avatarOrDefault(this.targetInfo?.portrait);
+  }
+
+  get unreadCount(): string {
+    return unreadBadge(this.conversationInfo.unreadCount?.unread);
+  }
+
+  get updateTime(): string {
+    return conversationTime(this.conversationInfo.timestamp);
+  }
+
+  /** The last message's line: its digest without a quote, after the sender's name in a group. */
+  get lastMessage(): Promise<string> {
+    // Asked once per row: a view that re-renders must not look the sender up again.
+    return (this.lastMessageText ??= this.buildLastMessage());
+  }
+
+  private async buildLastMessage(): Promise<string> {
+    const message = this.conversationInfo.lastMessage;
+    if (!message) return "";
+    const sender = await lookUpSender(
+      message.fromUser,
+      ConversationX.groupId(message.conversation ?? this.conversationInfo.conversation),
+    );
+    const digest = (message.content ? await message.content.digest(message) : undefined) ?? "";
+    const text = withoutQuote(digest);
+    if (!(this.targetInfo instanceof GroupInfo)) return text;
+    return `${aliasFirstName(sender) ?? ""}：${text}`;
+  }
+
+  /** Whether the last message mentions the logged-in user. */
+  get isAtMe(): boolean {
+    const me = gCurrentUser()?.id;
+    const mentioned = this.conversationInfo.lastMessage?.toUsers;
+    return me !== undefined && mentioned !== undefined && mentioned.includes(me);
+  }
+
+  get isOfficial(): boolean {
+    return isOfficialId(this.conversationInfo.conversation?.target);
+  }
+
+  get groupInfo(): GroupVM | null {
+    return this.targetInfo instanceof GroupInfo ? new GroupVM(this.targetInfo) : null;
+  }
+}
