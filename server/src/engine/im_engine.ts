@@ -42,8 +42,6 @@ import { changeGroupPortrait, groupMethods } from "./group_methods.js";
 import { mediaRoutes } from "./media_routes.js";
 import { WalCheckpointer } from "./wal_checkpointer.js";
 
-export type { EngineLog } from "./engine_log.js";
-
 declare module "fastify" {
   interface FastifyInstance {
     imEngine: ImEngine;
