@@ -65,6 +65,7 @@ describe("SMS codes", () => {
     expect(harness.sms.lastCode(mobile)).toMatch(/^[0-9]{6}$/);
     const probe = await harness.app.inject({ url: "/__test/last-sms", query: { mobile } });
     expect(probe.statusCode).toBe(404);
+    expect((await harness.app.inject({ url: "/__test/last-captcha" })).statusCode).toBe(404);
   });
 
   it("echoes the code and offers it to the test probe in development", async () => {
@@ -75,6 +76,21 @@ describe("SMS codes", () => {
     expect(answer.data).toEqual({ mobile, interval: 60, code });
     const probe = await harness.app.inject({ url: "/__test/last-sms", query: { mobile } });
     expect(probe.json()).toEqual({ data: { code, purpose: "register" } });
+  });
+
+  it("offers the captcha issued last to the test probe in development", async () => {
+    harness = new ApiHarness();
+    const client = await harness.client();
+    const empty = await harness.app.inject({ url: "/__test/last-captcha" });
+    expect(empty.json()).toEqual({ data: null });
+    await client.get("/sms/captcha");
+    const { uuid } = (await client.get("/sms/captcha")).data as { uuid: string };
+    const last = (await harness.app.inject({ url: "/__test/last-captcha" })).json() as {
+      data: { uuid: string; text: string };
+    };
+    expect(last.data.uuid).toBe(uuid);
+    const answer = await client.post("/sms/register", { mobile, uuid, captcha: last.data.text });
+    expect(answer.message).toBe("发送成功");
   });
 
   it("refuses a second send within a minute", async () => {

@@ -1,5 +1,6 @@
 import {
   ConversationType,
+  GroupInfo,
   GroupMemberType,
   type Conversation,
   type MessageContent,
@@ -207,6 +208,16 @@ export class ChatBLoC extends BLoC {
     });
   }
 
+  /** The user's own avatar, as their messages show it. */
+  get myAvatar(): string | null {
+    return this.services.myAvatar();
+  }
+
+  /** Whether the chat is a group's. */
+  get isGroup(): boolean {
+    return this._key()?.conversationType === ConversationType.Group;
+  }
+
   /** Whether the engine has said there is nothing older. */
   get historyEnded(): boolean {
     return this._historyEnded;
@@ -329,6 +340,28 @@ export class ChatBLoC extends BLoC {
     const content = vm.message.content;
     if (!content) throw "消息内容为空，无法重新发送";
     await this.im.sendMessage(this._requireKey(), content);
+  }
+
+  /** Refuses cards in a group that forbids private chats, unless the user owns the group. */
+  async checkCanSendCards(): Promise<void> {
+    const key = this._key();
+    if (key?.conversationType !== ConversationType.Group) return;
+    const group = await this.im.fetchGroupInfo(key.target);
+    if (!group.canPrivateChat && group.groupInfo?.owner !== this.services.myId()) {
+      throw "当前群聊不允许私聊";
+    }
+  }
+
+  /** In a group only its owner and managers may invite, refused with the reason. */
+  async checkCanInvite(): Promise<void> {
+    const group = this._conversation.value?.targetInfo;
+    if (!(group instanceof GroupInfo)) throw "只有群聊可以邀请好友";
+    if (group.joinType !== 2) return;
+    const me = this.services.myId();
+    if (me !== null && group.owner === me) return;
+    const members = await this.im.fetchGroupMemberList(group.target);
+    if (members.find((m) => me !== null && m.member.memberId === me)?.isManager) return;
+    throw "当前群组只有群主和管理员可以邀请";
   }
 
   // Acting on messages

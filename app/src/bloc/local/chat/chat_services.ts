@@ -16,6 +16,7 @@ export type ChatIM = Pick<
   | "globalMessage"
   | "singleConversation"
   | "groupConversation"
+  | "fetchGroupInfo"
   | "fetchGroupMemberList"
   | "markConversationAsRead"
   | "saveDraft"
@@ -46,6 +47,8 @@ export interface ChatServices {
   myId(): string | null;
   /** The logged-in user's nickname from the stored profile; "" when none is stored. */
   myNickname(): string;
+  /** The small avatar of the stored profile; null when none is stored. */
+  myAvatar(): string | null;
   api: ChatApi;
   saveRobbedRedPackage(id: string): Promise<void>;
   /** Starts a refresh of the user's profile and balance; nothing waits for it. */
@@ -122,6 +125,7 @@ export function appChatServices(): ChatServices {
   return {
     myId: () => gCurrentUser()?.id ?? null,
     myNickname: () => DataSource.local.getUserProfile()?.nickname ?? "",
+    myAvatar: () => DataSource.local.getUserProfile()?.avatar_small ?? null,
     api: DataSource.remote,
     saveRobbedRedPackage: (id) => DataSource.local.saveRobbedRedPackage(id),
     refreshWallet: () => {

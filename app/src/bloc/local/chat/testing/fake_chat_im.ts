@@ -15,6 +15,7 @@ import {
 import { TextMessageContent } from "imclient/message/index";
 import { ConversationVM } from "../../../../model/vm/conversation_vm";
 import { GroupMemberVM } from "../../../../model/vm/group_member_vm";
+import { GroupVM } from "../../../../model/vm/group_vm";
 import { MessageVM } from "../../../../model/vm/message_vm";
 import type { UserVM } from "../../../../model/vm/user_vm";
 import { BLoC } from "../../../../platform/bloc";
@@ -132,6 +133,12 @@ export class FakeChatIM extends BLoC implements ChatIM {
     this.calls.push(["groupConversation", groupId]);
     return conversationVM(group(groupId));
   };
+
+  /** Groups by id, as fetchGroupInfo answers them. */
+  readonly groups = new Map<string, GroupInfo>();
+
+  readonly fetchGroupInfo = async (groupId: string | null | undefined) =>
+    new GroupVM(this.groups.get(groupId ?? "") ?? null);
 
   readonly fetchGroupMemberList = async (groupId: string | null | undefined) => {
     return this.members.get(groupId ?? "") ?? [];
@@ -284,6 +291,7 @@ export class FakeChatServices implements ChatServices {
 
   myId = () => kMe;
   myNickname = () => "我";
+  myAvatar = () => null;
 
   private answer(name: string, ...args: unknown[]): Promise<never> {
     this.apiCalls.push([name, ...args]);
