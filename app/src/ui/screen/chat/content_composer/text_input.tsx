@@ -26,14 +26,28 @@ function QuoteStrip() {
         ...R.style.text2.f12.css,
       }}
     >
-      <span style={{ flex: 1, minWidth: 0, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+      <span
+        style={{
+          flex: 1,
+          minWidth: 0,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+        }}
+      >
         {`${quotedName(quoted)}: ${quoted.digest ?? ""}`}
       </span>
       <button
         type="button"
         aria-label="取消引用"
         onClick={() => bloc.reference.reset()}
-        style={{ border: "none", background: "transparent", padding: 0, display: "flex", color: cssColor(kColors.black38) }}
+        style={{
+          border: "none",
+          background: "transparent",
+          padding: 0,
+          display: "flex",
+          color: cssColor(kColors.black38),
+        }}
       >
         <Icon name="removeCircle" size={16} />
       </button>
@@ -42,7 +56,13 @@ function QuoteStrip() {
 }
 
 /** The text field of the composer with the quote under it. */
-export function TextInput({ controller, onSend }: { controller: FaceTextController; onSend: () => void }) {
+export function TextInput({
+  controller,
+  onSend,
+}: {
+  controller: FaceTextController;
+  onSend: () => void;
+}) {
   const bloc = useBLoC(ChatBLoC);
   return (
     <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>

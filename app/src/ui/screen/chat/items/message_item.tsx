@@ -1,5 +1,4 @@
 import { ConversationType, MessageStatus } from "imclient";
-import { GroupInfo } from "imclient";
 import type { ComponentType } from "react";
 import {
   BalanceMessageVM,
@@ -17,10 +16,10 @@ import {
   TransferReceivedMessageVM,
   TransferSendMessageVM,
   VideoMessageVM,
+  type MessageKind,
   type MessageVM,
 } from "../../../../model/vm/message_vm";
 import { isOfficialId } from "../../../../model/vm/display_rules";
-import { useValue } from "../../../../platform/bloc";
 import { cssColor, kColors, R } from "../../../../resource";
 import { isCurrentUser } from "../../../../utils/current_user";
 import { debugLog } from "../../../../utils/logger";
@@ -89,6 +88,33 @@ const kKinds: readonly KindRow[] = [
   row(TransferOverdueMessageVM, TransferOverdueMessageItem, false),
 ];
 
+// Every kind, so the compiler names a kind added later that has no entry here.
+const kAllKinds: Record<MessageKind, true> = {
+  text: true,
+  image: true,
+  sound: true,
+  video: true,
+  card: true,
+  chuoyichuo: true,
+  composite: true,
+  balance: true,
+  transfer_send: true,
+  transfer_overdue: true,
+  transfer_received: true,
+  transfer_refund: true,
+  red_package_send: true,
+  red_package_overdue: true,
+  red_package_received: true,
+  red_package_complete: true,
+  notification: true,
+  unknown: true,
+};
+
+/** The chat list's view of every kind: the frame, which picks the kind's own view. */
+export const kItemViews = Object.fromEntries(
+  Object.keys(kAllKinds).map((kind) => [kind, MessageItem]),
+) as Record<MessageKind, ComponentType<{ vm: MessageVM }>>;
+
 /** The row of the kind table for a message, or undefined when it shows nothing. */
 export function kindOf(vm: MessageVM): KindRow | undefined {
   const found = kKinds.find((kind) => vm instanceof kind.type);
@@ -139,7 +165,7 @@ function ReceivedRow({ vm, View }: { vm: MessageVM; View: ComponentType<{ vm: Me
     void services.routes.bizCard(sender, info);
   };
   const atUser = () => {
-    if (bloc.conversation.value?.targetInfo instanceof GroupInfo) bloc.atUser.set(vm.user);
+    if (bloc.isGroup) bloc.atUser.set(vm.user);
   };
   return (
     <div
@@ -176,8 +202,7 @@ function ReceivedRow({ vm, View }: { vm: MessageVM; View: ComponentType<{ vm: Me
 }
 
 function OwnRow({ vm, View }: { vm: MessageVM; View: ComponentType<{ vm: MessageVM }> }) {
-  const { services } = useItemContext();
-  const profile = useValue(services.profile);
+  const { bloc } = useItemContext();
   return (
     <div
       data-testid="message-row"
@@ -203,7 +228,7 @@ function OwnRow({ vm, View }: { vm: MessageVM; View: ComponentType<{ vm: Message
         <View vm={vm} />
       </div>
       <div style={{ width: 8, flexShrink: 0 }} />
-      <UserAvatar radius={20} avatar={profile?.avatar_small || undefined} />
+      <UserAvatar radius={20} avatar={bloc.myAvatar || undefined} />
     </div>
   );
 }

@@ -3,13 +3,11 @@ import type { Conversation, MessageContent } from "imclient";
 import { createContext, useContext, type ReactNode } from "react";
 import { RouteNames } from "../../../../app/route_names";
 import { IMBLoC } from "../../../../bloc/global/im/im_bloc";
-import { UserProfileBLoC } from "../../../../bloc/global/user_profile_bloc";
 import type { RedPackage } from "../../../../model/red_package";
-import type { UserProfile } from "../../../../model/user_profile";
 import type { GroupVM } from "../../../../model/vm/group_vm";
 import type { CompositeMessageVM, MessageVM } from "../../../../model/vm/message_vm";
 import type { UserVM } from "../../../../model/vm/user_vm";
-import { handleError, showLoading, type ReadonlyField } from "../../../../platform/bloc";
+import { handleError, showLoading } from "../../../../platform/bloc";
 import { navigator } from "../../../../platform/navigator";
 import { BrowserPermissions } from "../../../../platform/permissions/permissions";
 import { Sound } from "../../../../utils/sound";
@@ -37,8 +35,6 @@ export interface MessageItemServices {
   fetchGroupInfo(groupId: string): Promise<GroupVM>;
   fetchMessage(messageUid: string, conversation: Conversation): Promise<MessageVM>;
   fetchUserInfo(userId: string, groupId?: string): Promise<UserVM | null>;
-  /** The logged-in user's profile (the own avatar). */
-  profile: ReadonlyField<UserProfile | undefined>;
   /** Plays a voice from a local path or a URL; completes once it plays. */
   playSound(uri: string): Promise<void>;
   stopSound(): Promise<void>;
@@ -80,9 +76,6 @@ export function appItemServices(): MessageItemServices {
     fetchGroupInfo: (groupId) => im().fetchGroupInfo(groupId),
     fetchMessage: (uid, conversation) => im().fetchMessage(uid, conversation),
     fetchUserInfo: (userId, groupId) => im().fetchUserInfo(userId, { groupId }),
-    get profile() {
-      return UserProfileBLoC.instance.userProfile;
-    },
     playSound: (uri) => Sound.instance.playUri(uri),
     stopSound: () => Sound.instance.stopPlayer(),
     soundPlaying: () => Sound.instance.playerState === "playing",
