@@ -3,7 +3,7 @@ import { MessageStatus, UnknownMessageContent } from "imclient";
 import type { TextMessageContent } from "imclient/message/index";
 import { RedPackageCompleteMessageContent } from "../../../../model/message/red_package_complete_message_content";
 import { TransferRefundMessageContent } from "../../../../model/message/transfer_refund_message_content";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { settle } from "../../../../testing/bloc_testing";
 import { kLongPressMs } from "../../../widget/use_long_press";
 import { MessageItem } from "./message_item";
@@ -11,23 +11,15 @@ import {
   balance,
   group,
   groupInfo,
-  ItemHarness,
   kPeer,
   redPackage,
-  signIn,
   single,
-  signOut,
   text,
   vmWith,
+  chatForEachTest,
 } from "./testing/item_fixtures";
 
-let harness: ItemHarness;
-
-function open(conversation = group()): ItemHarness {
-  harness?.dispose();
-  harness = new ItemHarness(conversation);
-  return harness;
-}
+const chat = chatForEachTest();
 
 async function holdAvatar(avatar: HTMLElement) {
   vi.useFakeTimers();
@@ -37,21 +29,15 @@ async function holdAvatar(avatar: HTMLElement) {
   vi.useRealTimers();
 }
 
-beforeEach(signIn);
-afterEach(() => {
-  harness?.dispose();
-  signOut();
-});
-
 describe("MessageItem frame", () => {
   it("shows the sender's name above a received message only in a group", () => {
-    const inGroup = open(group()).render(
-      <MessageItem vm={text("大家好", { conversation: group() })} />,
-    );
+    const inGroup = chat
+      .open(group())
+      .render(<MessageItem vm={text("大家好", { conversation: group() })} />);
     expect(screen.getByTestId("message-sender").textContent).toBe("小红");
     inGroup.unmount();
 
-    open(single()).render(<MessageItem vm={text("你好")} />);
+    chat.open(single()).render(<MessageItem vm={text("你好")} />);
     expect(screen.queryByTestId("message-sender")).toBeNull();
   });
 
@@ -69,7 +55,7 @@ describe("MessageItem frame", () => {
       { sending: false, failed: true },
     ],
   ])("an own %s message shows its mark", (_, options, expected) => {
-    open(single()).render(<MessageItem vm={text("我的", { own: true, ...options })} />);
+    chat.open(single()).render(<MessageItem vm={text("我的", { own: true, ...options })} />);
     expect({
       sending: screen.queryByTestId("sending") !== null,
       failed: screen.queryByTestId("send-failed") !== null,
@@ -77,25 +63,25 @@ describe("MessageItem frame", () => {
   });
 
   it("the own avatar reacts to neither taps nor long presses", async () => {
-    open().render(<MessageItem vm={text("我的", { own: true, conversation: group() })} />);
+    chat.open(group()).render(<MessageItem vm={text("我的", { own: true, conversation: group() })} />);
     const avatar = screen.getByTestId("user-avatar");
     fireEvent.click(avatar);
     await holdAvatar(avatar);
     await settle();
-    expect(harness.services.calls).toEqual([]);
-    expect(harness.bloc.atUser.value).toBeUndefined();
+    expect(chat.harness.services.calls).toEqual([]);
+    expect(chat.harness.bloc.atUser.value).toBeUndefined();
   });
 
   it("a long press on a received avatar sets the mention in a group, and does nothing one-to-one", async () => {
     const vm = text("大家好", { conversation: group() });
-    open().render(<MessageItem vm={vm} />);
+    chat.open(group()).render(<MessageItem vm={vm} />);
     await holdAvatar(screen.getByTestId("user-avatar"));
-    expect(harness.bloc.atUser.value?.userInfo.userId).toBe(kPeer);
+    expect(chat.harness.bloc.atUser.value?.userInfo.userId).toBe(kPeer);
     cleanup();
 
-    open(single()).render(<MessageItem vm={text("你好")} />);
+    chat.open(single()).render(<MessageItem vm={text("你好")} />);
     await holdAvatar(screen.getByTestId("user-avatar"));
-    expect(harness.bloc.atUser.value).toBeUndefined();
+    expect(chat.harness.bloc.atUser.value).toBeUndefined();
   });
 
   it.each([
@@ -103,33 +89,33 @@ describe("MessageItem frame", () => {
     ["the owner", { privateChat: 1, owner: "me" }, "card"],
     ["anyone when private chats are allowed", { privateChat: 0, owner: "boss" }, "card"],
   ])("a tap on a received avatar in a group opens the card for %s", async (_, fields, outcome) => {
-    open().services.groups.set("g1", groupInfo(fields));
-    harness.render(<MessageItem vm={text("大家好", { conversation: group() })} />);
+    chat.open(group()).services.groups.set("g1", groupInfo(fields));
+    chat.harness.render(<MessageItem vm={text("大家好", { conversation: group() })} />);
     fireEvent.click(screen.getByTestId("user-avatar"));
     await settle();
     if (outcome === "toast") {
-      expect(harness.services.toasts).toEqual(["当前群聊不允许私聊"]);
-      expect(harness.services.callsOf("bizCard")).toEqual([]);
+      expect(chat.harness.services.toasts).toEqual(["当前群聊不允许私聊"]);
+      expect(chat.harness.services.callsOf("bizCard")).toEqual([]);
     } else {
-      expect(harness.services.callsOf("bizCard")).toEqual([
-        [kPeer, harness.services.groups.get("g1")],
+      expect(chat.harness.services.callsOf("bizCard")).toEqual([
+        [kPeer, chat.harness.services.groups.get("g1")],
       ]);
     }
   });
 
   it("opens the card at once one-to-one, without looking up a group", async () => {
-    open(single()).render(<MessageItem vm={text("你好")} />);
+    chat.open(single()).render(<MessageItem vm={text("你好")} />);
     fireEvent.click(screen.getByTestId("user-avatar"));
     await settle();
-    expect(harness.services.calls).toEqual([["bizCard", kPeer, undefined]]);
+    expect(chat.harness.services.calls).toEqual([["bizCard", kPeer, undefined]]);
   });
 
   it("ends the tap quietly when the group cannot be found", async () => {
-    open().render(<MessageItem vm={text("大家好", { conversation: group() })} />);
+    chat.open(group()).render(<MessageItem vm={text("大家好", { conversation: group() })} />);
     fireEvent.click(screen.getByTestId("user-avatar"));
     await settle();
-    expect(harness.services.toasts).toEqual([]);
-    expect(harness.services.callsOf("bizCard")).toEqual([]);
+    expect(chat.harness.services.toasts).toEqual([]);
+    expect(chat.harness.services.callsOf("bizCard")).toEqual([]);
   });
 
   describe("the failure mark's sheet", () => {
@@ -138,19 +124,19 @@ describe("MessageItem frame", () => {
         own: true,
         status: MessageStatus.Message_Status_Send_Failure,
       });
-      open(single()).list(failed);
+      chat.open(single()).list(failed);
       await settle();
-      harness.services.sheetAnswers.push(0);
-      harness.render(<MessageItem vm={failed} />);
+      chat.harness.services.sheetAnswers.push(0);
+      chat.harness.render(<MessageItem vm={failed} />);
       fireEvent.click(screen.getByTestId("send-failed"));
       await settle();
-      expect(harness.services.sheets).toEqual([["重新发送", "删除"]]);
-      const sent = harness.im
+      expect(chat.harness.services.sheets).toEqual([["重新发送", "删除"]]);
+      const sent = chat.harness.im
         .callsOf("sendMessage")
         .map(([, content]) => (content as TextMessageContent).text);
       expect(sent).toEqual(["没发出去"]);
-      expect(harness.im.callsOf("deleteMessage")).toEqual([[failed.message.messageId]]);
-      expect(harness.bloc.messageList.value).not.toContain(failed);
+      expect(chat.harness.im.callsOf("deleteMessage")).toEqual([[failed.message.messageId]]);
+      expect(chat.harness.bloc.messageList.value).not.toContain(failed);
     });
 
     it.each([
@@ -161,13 +147,13 @@ describe("MessageItem frame", () => {
         own: true,
         status: MessageStatus.Message_Status_Send_Failure,
       });
-      open(single()).services.sheetAnswers.push(answer);
-      harness.render(<MessageItem vm={failed} />);
+      chat.open(single()).services.sheetAnswers.push(answer);
+      chat.harness.render(<MessageItem vm={failed} />);
       fireEvent.click(screen.getByTestId("send-failed"));
       await settle();
       expect([
-        harness.im.callsOf("sendMessage").length,
-        harness.im.callsOf("deleteMessage").length,
+        chat.harness.im.callsOf("sendMessage").length,
+        chat.harness.im.callsOf("deleteMessage").length,
       ]).toEqual([sends, deletes]);
     });
 
@@ -176,13 +162,13 @@ describe("MessageItem frame", () => {
         own: true,
         status: MessageStatus.Message_Status_Send_Failure,
       });
-      open(single()).im.sendFailure = "服务器超时";
-      harness.services.sheetAnswers.push(0);
-      harness.render(<MessageItem vm={failed} />);
+      chat.open(single()).im.sendFailure = "服务器超时";
+      chat.harness.services.sheetAnswers.push(0);
+      chat.harness.render(<MessageItem vm={failed} />);
       fireEvent.click(screen.getByTestId("send-failed"));
       await settle();
-      expect(harness.services.errors).toEqual(["服务器超时"]);
-      expect(harness.im.callsOf("deleteMessage")).toEqual([]);
+      expect(chat.harness.services.errors).toEqual(["服务器超时"]);
+      expect(chat.harness.im.callsOf("deleteMessage")).toEqual([]);
     });
   });
 
@@ -192,13 +178,13 @@ describe("MessageItem frame", () => {
     ["an unknown content", () => vmWith(new UnknownMessageContent())],
     ["a balance notice from a member", () => balance(1, "5.00", { from: kPeer })],
   ])("leaves no visible trace for %s", (_, make) => {
-    open(single()).render(<MessageItem vm={make()} />);
+    chat.open(single()).render(<MessageItem vm={make()} />);
     expect(screen.getByTestId("message-unknown")).toBeTruthy();
     expect(screen.queryByTestId("user-avatar")).toBeNull();
   });
 
   it("shows wallet messages from any party, a balance notice only from an official account", () => {
-    open(single()).render(
+    chat.open(single()).render(
       <>
         <MessageItem vm={redPackage({}, { from: "someone" })} />
         <MessageItem vm={balance(-1, "5.00")} />

@@ -1,5 +1,5 @@
 import { TextMessageContent } from "imclient/message/index";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { settle } from "../../../../testing/bloc_testing";
 import { InputMode } from "../../../../utils/enums";
 import { menuLabels, runMenuAction } from "./message_menus";
@@ -7,18 +7,16 @@ import {
   card,
   composite,
   image,
-  ItemHarness,
   notice,
   poke,
   redPackage,
-  signIn,
-  signOut,
   sound,
   text,
   transfer,
   transferReceived,
   video,
   type FixtureOptions,
+  chatForEachTest,
 } from "./testing/item_fixtures";
 
 type O = FixtureOptions;
@@ -66,69 +64,61 @@ describe("menuLabels", () => {
 });
 
 describe("runMenuAction", () => {
-  let harness: ItemHarness;
-  beforeEach(() => {
-    signIn();
-    harness = new ItemHarness();
-  });
-  afterEach(() => {
-    harness.dispose();
-    signOut();
-  });
+  const chat = chatForEachTest();
 
   it("copies the whole text of a quoted reply, separators and uid included", async () => {
     const vm = text(quoted);
-    await runMenuAction("复制", vm, harness);
-    expect(harness.services.copied).toEqual([quoted]);
-    expect(harness.services.toasts).toEqual(["已复制到剪贴板"]);
+    await runMenuAction("复制", vm, chat.harness);
+    expect(chat.harness.services.copied).toEqual([quoted]);
+    expect(chat.harness.services.toasts).toEqual(["已复制到剪贴板"]);
   });
 
   it("quotes a message: the text mode first, then the quote", async () => {
     const vm = image(10, 10);
-    harness.bloc.inputMode.set(InputMode.emoji);
-    await runMenuAction("回复", vm, harness);
-    expect(harness.bloc.inputMode.value).toBe(InputMode.text);
-    expect(harness.bloc.reference.value).toBe(vm);
+    chat.harness.bloc.inputMode.set(InputMode.emoji);
+    await runMenuAction("回复", vm, chat.harness);
+    expect(chat.harness.bloc.inputMode.value).toBe(InputMode.text);
+    expect(chat.harness.bloc.reference.value).toBe(vm);
   });
 
   it("forwards exactly this message's content", async () => {
     const vm = text("转给你");
-    await runMenuAction("转发", vm, harness);
-    const [[contents]] = harness.services.callsOf("recentFriend") as [[TextMessageContent[]]];
+    await runMenuAction("转发", vm, chat.harness);
+    const [[contents]] = chat.harness.services.callsOf("recentFriend") as [[TextMessageContent[]]];
     expect(contents).toEqual([vm.message.content]);
   });
 
   it("adds to the favourites under the loading indicator and shows the server's answer", async () => {
-    harness.chat.answers.set("addFavorite", { message: "收藏成功" });
+    chat.harness.chat.answers.set("addFavorite", { message: "收藏成功" });
     const vm = text("收藏我", { own: true });
-    await runMenuAction("收藏", vm, harness);
-    expect(harness.services.loadings).toBe(1);
-    expect(harness.chat.toasts).toEqual(["收藏成功"]);
+    await runMenuAction("收藏", vm, chat.harness);
+    expect(chat.harness.services.loadings).toBe(1);
+    expect(chat.harness.chat.toasts).toEqual(["收藏成功"]);
   });
 
   it("recalls without the loading indicator; a refusal goes to the error handler", async () => {
     const vm = text("撤回我", { own: true });
-    harness.list(vm);
+    chat.harness.list(vm);
     await settle();
-    harness.im.recallFailure = "没有权限操作";
-    await runMenuAction("撤回", vm, harness);
-    expect(harness.services.loadings).toBe(0);
-    expect(harness.services.errors).toEqual(["没有权限操作"]);
-    expect(harness.bloc.messageList.value).toEqual([vm]);
+    chat.harness.im.recallFailure = "没有权限操作";
+    await runMenuAction("撤回", vm, chat.harness);
+    expect(chat.harness.services.loadings).toBe(0);
+    expect(chat.harness.services.errors).toEqual(["没有权限操作"]);
+    expect(chat.harness.bloc.messageList.value).toEqual([vm]);
   });
 
   it("deletes at once and leaves multi-select", async () => {
     const vm = text("删我");
-    harness.list(vm);
+    chat.harness.list(vm);
     await settle();
-    harness.bloc.multiSelectMode.set(true);
-    await runMenuAction("删除", vm, harness);
-    expect(harness.bloc.messageList.value).toEqual([]);
-    expect(harness.bloc.multiSelectMode.value).toBe(false);
+    chat.harness.bloc.multiSelectMode.set(true);
+    await runMenuAction("删除", vm, chat.harness);
+    expect(chat.harness.bloc.messageList.value).toEqual([]);
+    expect(chat.harness.bloc.multiSelectMode.value).toBe(false);
   });
 
   it("enters multi-select", async () => {
-    await runMenuAction("多选", text("多选我"), harness);
-    expect(harness.bloc.multiSelectMode.value).toBe(true);
+    await runMenuAction("多选", text("多选我"), chat.harness);
+    expect(chat.harness.bloc.multiSelectMode.value).toBe(true);
   });
 });

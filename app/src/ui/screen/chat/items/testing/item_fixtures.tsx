@@ -14,6 +14,7 @@ import {
 } from "imclient/message/index";
 import { testJpeg } from "imclient/message/testing/test_support";
 import type { ReactNode } from "react";
+import { afterEach, beforeEach } from "vitest";
 import { ChatBLoC } from "../../../../../bloc/local/chat/chat_bloc";
 import {
   conversationVM,
@@ -88,7 +89,12 @@ export function vmWith<T extends MessageVM = MessageVM>(
     options.sender === undefined ? user(from, from === kMe ? "我" : "小红") : options.sender;
   const vm = MessageVM.data(m, sender);
   vm.delivered = options.delivered ?? true;
-  vm.digest = options.digest ?? (content instanceof TextMessageContent ? content.text : "[消息]");
+  vm.digest =
+    "digest" in options
+      ? options.digest
+      : content instanceof TextMessageContent
+        ? content.text
+        : "[消息]";
   return vm as T;
 }
 
@@ -140,7 +146,7 @@ export function composite(title: string, inner: MessageVM[], options: FixtureOpt
 export const poke = (options?: FixtureOptions) => vmWith(new ChuoyichuoMessageContent(), options);
 
 export const notice = (digest: string | undefined, options?: FixtureOptions) =>
-  vmWith(new TipNotificationContent(digest), { ...options, digest: digest as string });
+  vmWith(new TipNotificationContent(digest), { ...options, digest });
 
 export function balance(type: number, money: string, options: FixtureOptions = {}) {
   const content = new BalanceMessageContent();
@@ -346,4 +352,29 @@ export class ItemHarness {
     this.bloc.dispose();
     this.im.dispose();
   }
+}
+
+/** The chat of each test: signed in, a one-to-one chat unless `open` starts another, disposed after. */
+export function chatForEachTest(): {
+  readonly harness: ItemHarness;
+  open(conversation?: Conversation): ItemHarness;
+} {
+  let current: ItemHarness | null = null;
+  beforeEach(signIn);
+  afterEach(() => {
+    current?.dispose();
+    current = null;
+    signOut();
+  });
+  const chat = {
+    get harness(): ItemHarness {
+      return (current ??= new ItemHarness());
+    },
+    open(conversation: Conversation = single()): ItemHarness {
+      current?.dispose();
+      current = new ItemHarness(conversation);
+      return current;
+    },
+  };
+  return chat;
 }
