@@ -113,6 +113,7 @@ export class ChatBLoC extends BLoC {
   private _draftTimer: ReturnType<typeof setTimeout> | undefined;
   /** The draft the engine holds, as far as this chat knows. */
   private _savedDraft: string | undefined;
+  private _openingDraft = "";
   /** Idempotency keys of the paying requests, per message, kept until one succeeds. */
   private readonly _payKeys = new Map<string, string>();
 
@@ -140,7 +141,8 @@ export class ChatBLoC extends BLoC {
   setConversation(conversation: ConversationVM | undefined): void {
     if (!conversation) return;
     this._conversation.set(conversation);
-    this._savedDraft = conversation.conversationInfo.draft ?? "";
+    this._openingDraft = conversation.conversationInfo.draft ?? "";
+    this._savedDraft = this._openingDraft;
     const key = conversation.conversationInfo.conversation;
     if (!key) return;
     this._conversation.refresh(key).catch(logged("会话刷新失败: "));
@@ -206,6 +208,11 @@ export class ChatBLoC extends BLoC {
       );
       if (kept.length > 0) this._messageList.add(...kept);
     });
+  }
+
+  /** The conversation's draft when the chat opened, which the composer starts from. */
+  get openingDraft(): string {
+    return this._openingDraft;
   }
 
   /** The user's own avatar, as their messages show it. */
