@@ -62,7 +62,9 @@ export function ChatStream({ onUserScroll }: { onUserScroll: () => void }) {
   const data = [...list].reverse();
   const firstItemIndex = useFirstItemIndex(data);
   const virtuoso = useRef<VirtuosoHandle>(null);
-  const [loadTimer] = useState(() => ({ id: undefined as ReturnType<typeof setTimeout> | undefined }));
+  const [loadTimer] = useState(() => ({
+    id: undefined as ReturnType<typeof setTimeout> | undefined,
+  }));
 
   useEffect(() => () => clearTimeout(loadTimer.id), [loadTimer]);
 
@@ -92,7 +94,11 @@ export function ChatStream({ onUserScroll }: { onUserScroll: () => void }) {
             onClick={() => bloc.toggleSelected(vm)}
             style={{ display: "flex", alignItems: "center", paddingLeft: 12 }}
           >
-            <CircleCheckBox value={vm.selected} onChanged={() => bloc.toggleSelected(vm)} size={20} />
+            <CircleCheckBox
+              value={vm.selected}
+              onChanged={() => bloc.toggleSelected(vm)}
+              size={20}
+            />
             <div style={{ flex: 1, minWidth: 0, pointerEvents: "none" }}>{item}</div>
           </div>
         ) : (

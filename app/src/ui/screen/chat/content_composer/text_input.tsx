@@ -37,7 +37,13 @@ function QuoteStrip() {
         type="button"
         aria-label="取消引用"
         onClick={() => bloc.reference.reset()}
-        style={{ border: "none", background: "transparent", padding: 0, display: "flex", color: cssColor(kColors.black38) }}
+        style={{
+          border: "none",
+          background: "transparent",
+          padding: 0,
+          display: "flex",
+          color: cssColor(kColors.black38),
+        }}
       >
         <Icon name="removeCircle" size={16} />
       </button>
@@ -46,7 +52,13 @@ function QuoteStrip() {
 }
 
 /** The text field of the composer with the quote under it. */
-export function TextInput({ controller, onSend }: { controller: FaceTextController; onSend: () => void }) {
+export function TextInput({
+  controller,
+  onSend,
+}: {
+  controller: FaceTextController;
+  onSend: () => void;
+}) {
   const bloc = useBLoC(ChatBLoC);
   return (
     <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
