@@ -17,6 +17,8 @@ import { ContentComposer } from "./content_composer/content_composer";
 import { MultiSelectMode } from "./multi_select_mode/multi_select_mode";
 
 const kShakeMs = 300;
+/** Marks when a chat is asked for, for the chat's benchmark. */
+export const kLaunchMark = "yunjian:chat-launch";
 
 function refreshConversationList(): void {
   IMBLoC.instance.conversationList
@@ -188,6 +190,7 @@ export function ChatScreen() {
 
 /** Opens a chat over the current page; when it closes, the conversation list is refreshed. */
 ChatScreen.launch = (conversation: ConversationVM): void => {
+  performance.mark(kLaunchMark);
   navigator
     .pushNamed(RouteNames.chat, { conversation })
     .then(refreshConversationList, refreshConversationList);

@@ -85,10 +85,7 @@ export function ContentComposer() {
   const bloc = useBLoC(ChatBLoC);
   const devices = useChatDevices();
   const [controller] = useState(
-    () =>
-      new FaceTextController(
-        bloc.composerText.value ?? bloc.conversation.value?.conversationInfo.draft ?? "",
-      ),
+    () => new FaceTextController(bloc.composerText.value ?? bloc.openingDraft),
   );
   const mode = useValue(bloc.inputMode);
   const pending = useValue(bloc.pendingTextMessage);

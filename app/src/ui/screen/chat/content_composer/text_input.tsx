@@ -3,6 +3,7 @@ import { quotedName } from "../../../../bloc/local/chat/quoted_reply";
 import { useBLoC, useValue } from "../../../../platform/bloc";
 import { cssColor, kColors, R } from "../../../../resource";
 import { InputMode } from "../../../../utils/enums";
+import { FaceText } from "../../../widget/face_text";
 import { FaceTextField } from "../../../widget/face_text_field";
 import type { FaceTextController } from "../../../widget/face_text_controller";
 import { Icon } from "../../../widget/icon";
@@ -26,17 +27,12 @@ function QuoteStrip() {
         ...R.style.text2.f12.css,
       }}
     >
-      <span
-        style={{
-          flex: 1,
-          minWidth: 0,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-        }}
-      >
-        {`${quotedName(quoted)}: ${quoted.digest ?? ""}`}
-      </span>
+      <FaceText
+        text={`${quotedName(quoted)}: ${quoted.digest ?? ""}`}
+        maxLines={1}
+        faceSize={14}
+        style={{ flex: 1, minWidth: 0 }}
+      />
       <button
         type="button"
         aria-label="取消引用"
