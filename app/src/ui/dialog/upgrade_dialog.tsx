@@ -93,13 +93,7 @@ function ConfirmView({ bloc, onClose }: { bloc: UpgradeDialogBLoC; onClose: () =
   );
 }
 
-function DownloadButtons({
-  bloc,
-  status,
-}: {
-  bloc: UpgradeDialogBLoC;
-  status: number | undefined;
-}) {
+function DownloadButtons({ bloc, status }: { bloc: UpgradeDialogBLoC; status: number | undefined }) {
   switch (status) {
     case DownloadStatus.running:
       return (
@@ -163,13 +157,7 @@ function DownloadView({ bloc }: { bloc: UpgradeDialogBLoC }) {
   );
 }
 
-function UpgradeDialog({
-  bloc,
-  navigator,
-}: {
-  bloc: UpgradeDialogBLoC;
-  navigator?: NavigatorState;
-}) {
+function UpgradeDialog({ bloc, navigator }: { bloc: UpgradeDialogBLoC; navigator?: NavigatorState }) {
   const close = useCloseRoute(navigator);
   const downloading = useValue(bloc.downloading);
   useSignal(bloc.closed, () => close());
@@ -177,11 +165,7 @@ function UpgradeDialog({
   useWillPop(() => !bloc.forced);
   return (
     <div style={_card} data-testid="upgrade-dialog">
-      {downloading ? (
-        <DownloadView bloc={bloc} />
-      ) : (
-        <ConfirmView bloc={bloc} onClose={() => close()} />
-      )}
+      {downloading ? <DownloadView bloc={bloc} /> : <ConfirmView bloc={bloc} onClose={() => close()} />}
     </div>
   );
 }
