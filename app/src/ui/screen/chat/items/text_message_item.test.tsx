@@ -40,7 +40,7 @@ describe("TextMessageItem", () => {
       <MessageItem vm={text("{001} 看 https://x.cn 或 ftp://f.cn 写信 a@b.com")} />,
     );
     expect(faces()).toEqual([]);
-    expect(screen.getByTestId("text-bubble").textContent).toBe(
+    expect(screen.getByTestId("message-bubble").textContent).toBe(
       "{001} 看 https://x.cn 或 ftp://f.cn 写信 a@b.com",
     );
     const anchors = [...document.querySelectorAll("a")];
@@ -57,7 +57,7 @@ describe("TextMessageItem", () => {
 
   it("splits a quoted reply into the bubble and the quote line", () => {
     chat.harness.render(<MessageItem vm={text(`好的 ${sep}小红: 在吗${sep}1234`)} />);
-    expect(screen.getByTestId("text-bubble").textContent).toBe("好的");
+    expect(screen.getByTestId("message-bubble").textContent).toBe("好的");
     expect(screen.getByTestId("quote-line").textContent).toBe("小红: 在吗");
   });
 

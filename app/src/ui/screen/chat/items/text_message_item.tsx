@@ -47,7 +47,7 @@ export function TextMessageItem({ vm }: { vm: TextMessageVM }) {
       >
         <PressFeedback borderRadius={decoration.css.borderRadius}>
           <div
-            data-testid="text-bubble"
+            data-testid="message-bubble"
             style={{
               ...decoration.css,
               ...style.css,
