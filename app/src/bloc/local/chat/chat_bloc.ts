@@ -1,20 +1,10 @@
-import {
-  ConversationType,
-  GroupInfo,
-  GroupMemberType,
-  type Conversation,
-  type MessageContent,
-} from "imclient";
+import { ConversationType, GroupInfo, GroupMemberType, type Conversation } from "imclient";
 import {
   CompositeMessageContent,
-  ImageMessageContent,
-  JpegThumbnail,
   RecallNotificationContent,
   TextMessageContent,
-  VideoMessageContent,
 } from "imclient/message/index";
 import { filter, skip } from "rxjs";
-import { FavoriteX } from "../../../extension/favorite_x";
 import type { Favorite } from "../../../model/favorite";
 import type { RedPackage } from "../../../model/red_package";
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
@@ -34,14 +24,8 @@ import { Biz } from "../../../utils/biz";
 import { InputMode } from "../../../utils/enums";
 import { debugLog } from "../../../utils/logger";
 import { IMBLoC } from "../../global/im/im_bloc";
+import { appChatServices, type ChatIM, type ChatServices } from "./chat_services";
 import {
-  appChatServices,
-  kThumbnailEncoder,
-  type ChatIM,
-  type ChatServices,
-} from "./chat_services";
-import {
-  carriesContent,
   indexOfSame,
   isNotIgnoredMessage,
   isOfConversation,
@@ -49,7 +33,13 @@ import {
   localIds,
   transferToUpdate,
 } from "./message_list_rules";
+import { DraftKeeper } from "./draft_keeper";
+import { favoriteContent } from "./favorite_content";
+import { HistoryPager } from "./history_pager";
+import { PayKeys } from "./pay_keys";
+import { savePicture } from "./picture_saver";
 import { quotedReplyText } from "./quoted_reply";
+import { untilListed } from "./send_watch";
 
 const kLabel = "聊天 BLoC";
 
@@ -100,27 +90,25 @@ export class ChatBLoC extends BLoC {
    */
   readonly composerText = this.input<string>("输入框文字");
 
-  // Page loads: one at a time; a first page makes every older load still running stale.
-  private _generation = 0;
-  private _pageLoad: Promise<void> | null = null;
-  /** The oldest local id the engine has returned, filtered messages included. */
-  private _cursor: bigint | undefined;
-  private _historyEnded = false;
+  private readonly _pager = new HistoryPager((from) => {
+    const key = this._requireKey();
+    return this.im.fetchHistoryMessage(key, from === undefined ? {} : { fromIndex: from });
+  });
 
   private _textSend: Promise<void> | null = null;
   private _markReading = false;
   private _markReadAgain = false;
-  private _draftTimer: ReturnType<typeof setTimeout> | undefined;
-  /** The draft the engine holds, as far as this chat knows. */
-  private _savedDraft: string | undefined;
-  /** Idempotency keys of the paying requests, per message, kept until one succeeds. */
-  private readonly _payKeys = new Map<string, string>();
+  private readonly _drafts: DraftKeeper;
+  private _openingDraft = "";
+  private readonly _payKeys: PayKeys;
 
   constructor(
     private readonly im: ChatIM = IMBLoC.instance,
     private readonly services: ChatServices = appChatServices(),
   ) {
     super(kLabel);
+    this._payKeys = new PayKeys(services.newKey);
+    this._drafts = new DraftKeeper((text) => this._saveDraft(text), services.draftDelayMs);
     this.track(
       im.globalMessage
         .pipe(
@@ -132,7 +120,7 @@ export class ChatBLoC extends BLoC {
     this.track(this._messageList.subscribe(() => this._markRead()));
     // The seed is no edit: only what the user changes is saved.
     this.track(
-      this.pendingTextMessage.pipe(skip(1)).subscribe((text) => this._scheduleDraft(text)),
+      this.pendingTextMessage.pipe(skip(1)).subscribe((text) => this._drafts.edited(text)),
     );
   }
 
@@ -140,7 +128,8 @@ export class ChatBLoC extends BLoC {
   setConversation(conversation: ConversationVM | undefined): void {
     if (!conversation) return;
     this._conversation.set(conversation);
-    this._savedDraft = conversation.conversationInfo.draft ?? "";
+    this._openingDraft = conversation.conversationInfo.draft ?? "";
+    this._drafts.opened(this._openingDraft);
     const key = conversation.conversationInfo.conversation;
     if (!key) return;
     this._conversation.refresh(key).catch(logged("会话刷新失败: "));
@@ -156,7 +145,7 @@ export class ChatBLoC extends BLoC {
 
   /** Saves what the composer holds, then closes the fields. */
   override dispose(): void {
-    if (!this.disposed) this._flushDraft();
+    if (!this.disposed) this._drafts.close(this.composerText.value);
     super.dispose();
   }
 
@@ -164,16 +153,9 @@ export class ChatBLoC extends BLoC {
 
   /** The newest page; replaces the list, keeping what arrived live while it loaded. */
   performLoadHistoryMessageList(): Promise<void> {
-    const key = this._key();
-    if (!key) return Promise.resolve();
-    const generation = ++this._generation;
-    this._cursor = undefined;
-    this._historyEnded = false;
+    if (!this._key()) return Promise.resolve();
     const before = new Set(this._messageList.value);
-    return this._trackLoad(async () => {
-      const page = await this.im.fetchHistoryMessage(key);
-      if (generation !== this._generation) return;
-      this._takeCursor(page);
+    return this._pager.first((page) => {
       const kept = page.filter(isNotIgnoredMessage);
       const ids = localIds(kept);
       const arrived = this._messageList.value.filter(
@@ -186,26 +168,24 @@ export class ChatBLoC extends BLoC {
 
   /** The next older page, appended at the oldest end; nothing while a load runs or history ended. */
   performLoadMoreMessageList(): Promise<void> {
-    if (this._pageLoad) return this._pageLoad;
-    const key = this._key();
-    if (!key || this._historyEnded) return Promise.resolve();
-    const generation = this._generation;
-    const from = this._cursor ?? this._oldestLoadedId();
-    return this._trackLoad(async () => {
-      const page = await this.im.fetchHistoryMessage(
-        key,
-        from === undefined ? {} : { fromIndex: from },
-      );
-      if (generation !== this._generation) return;
-      this._takeCursor(page);
-      const present = localIds(this._messageList.value);
-      const kept = page.filter(
-        (vm) =>
-          isNotIgnoredMessage(vm) &&
-          !(vm.message.messageId !== undefined && present.has(vm.message.messageId)),
-      );
-      if (kept.length > 0) this._messageList.add(...kept);
-    });
+    if (!this._key()) return Promise.resolve();
+    return this._pager.more(
+      () => this._oldestLoadedId(),
+      (page) => {
+        const present = localIds(this._messageList.value);
+        const kept = page.filter(
+          (vm) =>
+            isNotIgnoredMessage(vm) &&
+            !(vm.message.messageId !== undefined && present.has(vm.message.messageId)),
+        );
+        if (kept.length > 0) this._messageList.add(...kept);
+      },
+    );
+  }
+
+  /** The conversation's draft when the chat opened, which the composer starts from. */
+  get openingDraft(): string {
+    return this._openingDraft;
   }
 
   /** The user's own avatar, as their messages show it. */
@@ -220,7 +200,7 @@ export class ChatBLoC extends BLoC {
 
   /** Whether the engine has said there is nothing older. */
   get historyEnded(): boolean {
-    return this._historyEnded;
+    return this._pager.historyEnded;
   }
 
   /**
@@ -232,9 +212,7 @@ export class ChatBLoC extends BLoC {
     if (!key) return false;
     const page = await this.im.fetchHistoryMessage(key);
     if (page.length > 0) return false;
-    this._generation++;
-    this._cursor = undefined;
-    this._historyEnded = true;
+    this._pager.clear();
     this._messageList.clear();
     return true;
   }
@@ -319,7 +297,7 @@ export class ChatBLoC extends BLoC {
   async performSendFavorite(favorite: Favorite | null | undefined): Promise<void> {
     if (!favorite) throw "请选择一个收藏";
     const key = this._requireKey();
-    const content = await this._favoriteContent(favorite);
+    const content = await favoriteContent(favorite, this.services);
     if (content) await this.im.redirectMessage(key, content);
   }
 
@@ -434,7 +412,7 @@ export class ChatBLoC extends BLoC {
     const pictures = this.selection().filter((vm) => vm instanceof ImageMessageVM);
     this.performExitMultiMode();
     if (pictures.length === 0) throw "未选中图片消息";
-    for (const picture of pictures) await this._savePicture(picture);
+    for (const picture of pictures) await savePicture(picture, this.services);
     this.services.toast("保存成功");
   }
 
@@ -470,7 +448,7 @@ export class ChatBLoC extends BLoC {
     Biz.checkNotEmpty(vm, "请选择一条消息");
     const id = vm!.redPackageId;
     if (id === "") throw "红包不存在";
-    await this._paying(`red:${vm!.message.messageId ?? id}`, (key) =>
+    await this._payKeys.run(`red:${vm!.message.messageId ?? id}`, (key) =>
       this.services.api.robRedPackage(id, key),
     );
     await this.services.saveRobbedRedPackage(id);
@@ -481,7 +459,7 @@ export class ChatBLoC extends BLoC {
     if (!vm) throw "请选择一个转账";
     const id = vm.xTransferId;
     if (id === "") throw "转账不存在";
-    const answer = await this._paying(`transfer:${vm.message.messageId ?? id}`, (key) =>
+    const answer = await this._payKeys.run(`transfer:${vm.message.messageId ?? id}`, (key) =>
       this.services.api.receiveTransfer(id, key),
     );
     this.services.refreshWallet();
@@ -543,26 +521,6 @@ export class ChatBLoC extends BLoC {
     return mine ? mine.member.type === GroupMemberType.Owner : null;
   }
 
-  private _trackLoad(work: () => Promise<void>): Promise<void> {
-    const load = work();
-    this._pageLoad = load;
-    const done = () => {
-      if (this._pageLoad === load) this._pageLoad = null;
-    };
-    load.then(done, done);
-    return load;
-  }
-
-  /** An empty page ends the history; otherwise the next page starts below its oldest message. */
-  private _takeCursor(page: readonly MessageVM[]): void {
-    if (page.length === 0) {
-      this._historyEnded = true;
-      return;
-    }
-    const oldest = page[page.length - 1].message.messageId;
-    if (oldest !== undefined) this._cursor = oldest;
-  }
-
   private _oldestLoadedId(): bigint | undefined {
     const list = this._messageList.value;
     for (let i = list.length - 1; i >= 0; i--) {
@@ -593,27 +551,9 @@ export class ChatBLoC extends BLoC {
       });
   }
 
-  private _scheduleDraft(text: string): void {
-    clearTimeout(this._draftTimer);
-    this._draftTimer = setTimeout(() => {
-      this._draftTimer = undefined;
-      this._saveDraft(text);
-    }, this.services.draftDelayMs);
-  }
-
-  private _flushDraft(): void {
-    const waiting = this._draftTimer !== undefined;
-    clearTimeout(this._draftTimer);
-    this._draftTimer = undefined;
-    if (this.composerText.hasValue) this._saveDraft(this.composerText.value ?? "");
-    else if (waiting) this._saveDraft(this.pendingTextMessage.value);
-  }
-
   private _saveDraft(text: string): void {
     const key = this._key();
-    if (!key || text === this._savedDraft) return;
-    this._savedDraft = text;
-    this.im.saveDraft(key, text).catch(logged("保存草稿失败: "));
+    if (key) this.im.saveDraft(key, text).catch(logged("保存草稿失败: "));
   }
 
   private async _sendText(): Promise<void> {
@@ -623,10 +563,12 @@ export class ChatBLoC extends BLoC {
     const quoted = this.reference.value;
     const mentioned = this.atUser.value;
     const body = quoted ? quotedReplyText(text, quoted) : text;
-    await this._untilListed(
+    await untilListed(
+      this.im.globalMessage,
       key!,
       (content) => content instanceof TextMessageContent && content.text === body,
       () => this.im.sendTextMessage(key!, body, { atUser: mentioned?.userInfo.userId ?? null }),
+      (watch) => this.track(watch),
     );
     // The engine holds the message; what the user changed meanwhile stays.
     if (this.atUser.value === mentioned) this.atUser.reset();
@@ -634,40 +576,6 @@ export class ChatBLoC extends BLoC {
     if (now === text) this.pendingTextMessage.reset();
     else if (now.startsWith(text)) this.pendingTextMessage.set(now.slice(text.length));
     if (this.reference.value === quoted) this.reference.reset();
-  }
-
-  /**
-   * Runs a send and completes once its pending item reaches the message stream (or the send
-   * completes, whichever is first); fails only when the send fails before that.
-   */
-  private _untilListed(
-    key: Conversation,
-    matches: (content: MessageContent | undefined) => boolean,
-    send: () => Promise<void>,
-  ): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      let listed = false;
-      const watch = this.track(
-        this.im.globalMessage
-          .pipe(filter((vm) => carriesContent(vm, key, matches)))
-          .subscribe(() => {
-            listed = true;
-            watch.unsubscribe();
-            resolve();
-          }),
-      );
-      send().then(
-        () => {
-          watch.unsubscribe();
-          resolve();
-        },
-        (error: unknown) => {
-          watch.unsubscribe();
-          if (listed) debugLog("消息已入列后发送失败: ", error);
-          else reject(error);
-        },
-      );
-    });
   }
 
   private async _delete(vm: MessageVM): Promise<void> {
@@ -681,69 +589,4 @@ export class ChatBLoC extends BLoC {
     if (uid === undefined) return Promise.reject("消息尚未发送成功，无法收藏");
     return this.services.api.addFavorite(uid.toString(), vm.message.serverTime ?? 0);
   }
-
-  private async _savePicture(vm: ImageMessageVM): Promise<void> {
-    const uri = vm.uri;
-    if (uri === "") throw "图片不存在";
-    const files = this.services.files();
-    const local = uri.startsWith("/") && !uri.startsWith("//") && (await files.exists(uri));
-    const picture = local
-      ? await files.getFile(uri)
-      : new Blob([(await this.services.api.fetchImageData(uri)) as BlobPart]);
-    const name = uri.slice(uri.lastIndexOf("/") + 1) || `image_${vm.message.messageUid ?? ""}.jpg`;
-    await this.services.saveToGallery(picture, name);
-  }
-
-  /** A paying request under its message's key; the key goes once the request has succeeded. */
-  private async _paying<T>(slot: string, request: (key: string) => Promise<T>): Promise<T> {
-    let key = this._payKeys.get(slot);
-    if (key === undefined) {
-      key = this.services.newKey();
-      this._payKeys.set(slot, key);
-    }
-    const answer = await request(key);
-    this._payKeys.delete(slot);
-    return answer;
-  }
-
-  private async _favoriteContent(favorite: Favorite): Promise<MessageContent | null> {
-    switch (favorite.type) {
-      case 1:
-        return new TextMessageContent(favorite.content ?? "");
-      case 3: {
-        if (!favorite.url) throw "收藏的图片已失效";
-        const bytes = await this.services.api.fetchImageData(favorite.url);
-        const content = new ImageMessageContent();
-        content.thumbnail = await this._thumbnail(bytes);
-        content.remoteUrl = favorite.url;
-        return content;
-      }
-      case 6: {
-        if (!favorite.url) throw "收藏的视频已失效";
-        const thumb = FavoriteX.xThumb(favorite);
-        if (!thumb) throw "收藏的视频缺少封面";
-        const content = new VideoMessageContent();
-        content.thumbnail = await this._thumbnail(thumb);
-        content.remoteUrl = favorite.url;
-        content.duration = favoriteDuration(favorite);
-        return content;
-      }
-      default:
-        return null;
-    }
-  }
-
-  /** A picture in whatever format the server kept it, as the JPEG thumbnail a message carries. */
-  private async _thumbnail(bytes: Uint8Array): Promise<JpegThumbnail> {
-    return JpegThumbnail.picked(await this.services.toJpeg(bytes), kThumbnailEncoder);
-  }
-}
-
-/** The video length in whole seconds that a favourite's data carries; 0 when it has none. */
-function favoriteDuration(favorite: Favorite): number {
-  if (!favorite.data) return 0;
-  const data: unknown = JSON.parse(favorite.data);
-  const duration =
-    typeof data === "object" && data !== null ? (data as { duration?: unknown }).duration : 0;
-  return typeof duration === "number" && Number.isFinite(duration) ? Math.trunc(duration) : 0;
 }

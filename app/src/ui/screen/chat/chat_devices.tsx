@@ -16,7 +16,10 @@ export interface ChatDevices {
 }
 
 interface ContactsManager {
-  select(properties: string[], options?: { multiple?: boolean }): Promise<{ name?: string[]; tel?: string[] }[]>;
+  select(
+    properties: string[],
+    options?: { multiple?: boolean },
+  ): Promise<{ name?: string[]; tel?: string[] }[]>;
 }
 
 async function pickContact(): Promise<PhoneContact | null> {

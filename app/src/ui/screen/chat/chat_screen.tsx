@@ -17,9 +17,13 @@ import { ContentComposer } from "./content_composer/content_composer";
 import { MultiSelectMode } from "./multi_select_mode/multi_select_mode";
 
 const kShakeMs = 300;
+/** Marks when a chat is asked for, for the chat's benchmark. */
+export const kLaunchMark = "yunjian:chat-launch";
 
 function refreshConversationList(): void {
-  IMBLoC.instance.conversationList.refresh().catch((error: unknown) => debugLog("会话列表刷新失败: ", error));
+  IMBLoC.instance.conversationList
+    .refresh()
+    .catch((error: unknown) => debugLog("会话列表刷新失败: ", error));
 }
 
 function MoreIcon() {
@@ -59,7 +63,11 @@ function useShake(bloc: ChatBLoC) {
     if (!element?.animate) return;
     running.current?.cancel();
     running.current = element.animate(
-      [{ transform: "translateX(0)" }, { transform: "translateX(-30%)" }, { transform: "translateX(0)" }],
+      [
+        { transform: "translateX(0)" },
+        { transform: "translateX(-30%)" },
+        { transform: "translateX(0)" },
+      ],
       { duration: kShakeMs * 2, iterations: 2, easing: "ease-in-out" },
     );
   });
@@ -102,7 +110,15 @@ export function ChatScreen() {
       type="button"
       aria-label="退出多选"
       onClick={() => bloc.performExitMultiMode()}
-      style={{ width: 48, height: 48, border: "none", background: "transparent", display: "flex", alignItems: "center", justifyContent: "center" }}
+      style={{
+        width: 48,
+        height: 48,
+        border: "none",
+        background: "transparent",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
     >
       <Icon name="close" size={24} color={cssColor(kColors.black)} />
     </button>
@@ -117,7 +133,16 @@ export function ChatScreen() {
           type="button"
           aria-label="聊天设置"
           onClick={() => void openSettings()}
-          style={{ width: 48, height: 48, border: "none", background: "transparent", color: cssColor(kColors.black), display: "flex", alignItems: "center", justifyContent: "center" }}
+          style={{
+            width: 48,
+            height: 48,
+            border: "none",
+            background: "transparent",
+            color: cssColor(kColors.black),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
         >
           <MoreIcon />
         </button>,
@@ -127,10 +152,22 @@ export function ChatScreen() {
     <div
       ref={page}
       data-testid="chat-screen"
-      style={{ height: "100%", display: "flex", flexDirection: "column", background: cssColor(kColors.grey) }}
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: cssColor(kColors.grey),
+      }}
     >
-      <PreferredAppBar title={conversation?.displayName ?? ""} leading={leading} actions={actions} />
-      <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }} onClick={closeKeyboard}>
+      <PreferredAppBar
+        title={conversation?.displayName ?? ""}
+        leading={leading}
+        actions={actions}
+      />
+      <div
+        style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+        onClick={closeKeyboard}
+      >
         <ChatStream onUserScroll={closeKeyboard} />
       </div>
       <div style={{ height: 1, background: cssColor(kColors.grey200), flexShrink: 0 }} />
@@ -153,7 +190,10 @@ export function ChatScreen() {
 
 /** Opens a chat over the current page; when it closes, the conversation list is refreshed. */
 ChatScreen.launch = (conversation: ConversationVM): void => {
-  navigator.pushNamed(RouteNames.chat, { conversation }).then(refreshConversationList, refreshConversationList);
+  performance.mark(kLaunchMark);
+  navigator
+    .pushNamed(RouteNames.chat, { conversation })
+    .then(refreshConversationList, refreshConversationList);
 };
 
 /** Opens a chat right above the home page, closing whatever was pushed on top of it. */

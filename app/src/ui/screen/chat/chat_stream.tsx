@@ -19,6 +19,8 @@ import { TimeIndicator } from "./time_indicator";
 const kFirstIndex = 1_000_000_000;
 const kGap = 12;
 const kLoadDebounceMs = 100;
+/** Marks the frame that first shows messages, for the chat's benchmark. */
+export const kFirstRowMark = "yunjian:chat-first-row";
 
 function keyOf(vm: MessageVM): string {
   return vm.message.messageId?.toString() ?? `uid:${vm.message.messageUid ?? ""}`;
@@ -62,14 +64,26 @@ export function ChatStream({ onUserScroll }: { onUserScroll: () => void }) {
   const data = [...list].reverse();
   const firstItemIndex = useFirstItemIndex(data);
   const virtuoso = useRef<VirtuosoHandle>(null);
-  const [loadTimer] = useState(() => ({ id: undefined as ReturnType<typeof setTimeout> | undefined }));
+  const [loadTimer] = useState(() => ({
+    id: undefined as ReturnType<typeof setTimeout> | undefined,
+  }));
 
   useEffect(() => () => clearTimeout(loadTimer.id), [loadTimer]);
 
   useSignal(IMBLoC.instance.globalMessage, (vm) => {
     if (vm.message.direction !== MessageDirection.MessageDirection_Send) return;
-    virtuoso.current?.scrollToIndex({ index: "LAST", align: "end", behavior: "smooth" });
+    // After the list has drawn the new message.
+    requestAnimationFrame(() =>
+      virtuoso.current?.scrollToIndex({ index: "LAST", align: "end", behavior: "smooth" }),
+    );
   });
+
+  const filled = data.length > 0;
+  useEffect(() => {
+    if (!filled) return;
+    const frame = requestAnimationFrame(() => performance.mark(kFirstRowMark));
+    return () => cancelAnimationFrame(frame);
+  }, [filled]);
 
   const loadOlder = useCallback(() => {
     clearTimeout(loadTimer.id);
@@ -92,7 +106,11 @@ export function ChatStream({ onUserScroll }: { onUserScroll: () => void }) {
             onClick={() => bloc.toggleSelected(vm)}
             style={{ display: "flex", alignItems: "center", paddingLeft: 12 }}
           >
-            <CircleCheckBox value={vm.selected} onChanged={() => bloc.toggleSelected(vm)} size={20} />
+            <CircleCheckBox
+              value={vm.selected}
+              onChanged={() => bloc.toggleSelected(vm)}
+              size={20}
+            />
             <div style={{ flex: 1, minWidth: 0, pointerEvents: "none" }}>{item}</div>
           </div>
         ) : (

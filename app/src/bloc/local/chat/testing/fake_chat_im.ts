@@ -124,12 +124,12 @@ export class FakeChatIM extends BLoC implements ChatIM {
     this.history.set(conversation.target, messages);
   }
 
-  readonly singleConversation = async (userId: string) => {
+  singleConversation = async (userId: string) => {
     this.calls.push(["singleConversation", userId]);
     return conversationVM(single(userId));
   };
 
-  readonly groupConversation = async (groupId: string) => {
+  groupConversation = async (groupId: string) => {
     this.calls.push(["groupConversation", groupId]);
     return conversationVM(group(groupId));
   };

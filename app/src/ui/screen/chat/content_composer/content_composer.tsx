@@ -22,7 +22,15 @@ function MenuButton({ image, label, onTap }: { image: string; label: string; onT
       type="button"
       aria-label={label}
       onClick={onTap}
-      style={{ border: "none", background: "transparent", padding: 0, height: 36, display: "flex", alignItems: "center", flexShrink: 0 }}
+      style={{
+        border: "none",
+        background: "transparent",
+        padding: 0,
+        height: 36,
+        display: "flex",
+        alignItems: "center",
+        flexShrink: 0,
+      }}
     >
       <AssetImage name={image} width={28} height={28} />
     </button>
@@ -77,10 +85,7 @@ export function ContentComposer() {
   const bloc = useBLoC(ChatBLoC);
   const devices = useChatDevices();
   const [controller] = useState(
-    () =>
-      new FaceTextController(
-        bloc.composerText.value ?? bloc.conversation.value?.conversationInfo.draft ?? "",
-      ),
+    () => new FaceTextController(bloc.composerText.value ?? bloc.openingDraft),
   );
   const mode = useValue(bloc.inputMode);
   const pending = useValue(bloc.pendingTextMessage);
@@ -101,7 +106,11 @@ export function ContentComposer() {
 
   // A mention asked for from the list; one already taken before this composer was built is in the text.
   const mentions = useMemo(
-    () => bloc.atUser.pipe(skip(bloc.atUser.hasValue ? 1 : 0), filter((user) => user !== undefined)),
+    () =>
+      bloc.atUser.pipe(
+        skip(bloc.atUser.hasValue ? 1 : 0),
+        filter((user) => user !== undefined),
+      ),
     [bloc],
   );
   useSignal(mentions, (user) => {
@@ -133,18 +142,29 @@ export function ContentComposer() {
 
   const modeButton =
     shownMode === InputMode.sound ? (
-      <MenuButton image="images/nim_message_input_keyboard.png" label="键盘" onTap={() => bloc.inputMode.set(InputMode.text)} />
+      <MenuButton
+        image="images/nim_message_input_keyboard.png"
+        label="键盘"
+        onTap={() => bloc.inputMode.set(InputMode.text)}
+      />
     ) : shownMode === InputMode.text ? (
       <MenuButton image="images/yuyin.png" label="语音" onTap={() => void switchToSound()} />
     ) : (
-      <MenuButton image="images/yuyin.png" label="语音" onTap={() => bloc.inputMode.set(InputMode.text)} />
+      <MenuButton
+        image="images/yuyin.png"
+        label="语音"
+        onTap={() => bloc.inputMode.set(InputMode.text)}
+      />
     );
 
   let panel: ReactNode;
   if (mode === InputMode.emoji) {
     panel = (
       <RisingPanel key="emoji">
-        <FacePicker controller={controller} onPickFace={(text) => bloc.pendingTextMessage.set(text)} />
+        <FacePicker
+          controller={controller}
+          onPickFace={(text) => bloc.pendingTextMessage.set(text)}
+        />
       </RisingPanel>
     );
   } else if (mode === InputMode.more_function) {
@@ -154,20 +174,65 @@ export function ContentComposer() {
       </RisingPanel>
     );
   } else {
-    panel = <div style={{ height: "env(safe-area-inset-bottom, 0px)", background: cssColor(kColors.white) }} />;
+    panel = (
+      <div
+        style={{ height: "env(safe-area-inset-bottom, 0px)", background: cssColor(kColors.white) }}
+      />
+    );
   }
 
   return (
-    <div data-testid="content-composer" style={{ background: cssColor(kColors.white), overflow: "hidden" }}>
+    <div
+      data-testid="content-composer"
+      style={{ background: cssColor(kColors.white), overflow: "hidden" }}
+    >
       <div style={{ display: "flex", alignItems: "flex-end", gap: 8, padding: "8px 10px" }}>
         {modeButton}
-        {shownMode === InputMode.sound ? <SoundInput /> : <TextInput controller={controller} onSend={send} />}
-        <MenuButton image="images/biaoqiing.png" label="表情" onTap={() => openPanel(InputMode.emoji)} />
-        <div style={{ position: "relative", width: 40, height: 36, flexShrink: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <div aria-hidden={pending !== ""} style={{ position: "absolute", transition: "opacity 200ms", opacity: pending === "" ? 1 : 0, pointerEvents: pending === "" ? "auto" : "none" }}>
-            <MenuButton image="images/gengduo.png" label="更多" onTap={() => openPanel(InputMode.more_function)} />
+        {shownMode === InputMode.sound ? (
+          <SoundInput />
+        ) : (
+          <TextInput controller={controller} onSend={send} />
+        )}
+        <MenuButton
+          image="images/biaoqiing.png"
+          label="表情"
+          onTap={() => openPanel(InputMode.emoji)}
+        />
+        <div
+          style={{
+            position: "relative",
+            width: 40,
+            height: 36,
+            flexShrink: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <div
+            aria-hidden={pending !== ""}
+            style={{
+              position: "absolute",
+              transition: "opacity 200ms",
+              opacity: pending === "" ? 1 : 0,
+              pointerEvents: pending === "" ? "auto" : "none",
+            }}
+          >
+            <MenuButton
+              image="images/gengduo.png"
+              label="更多"
+              onTap={() => openPanel(InputMode.more_function)}
+            />
           </div>
-          <div aria-hidden={pending === ""} style={{ position: "absolute", transition: "opacity 200ms", opacity: pending === "" ? 0 : 1, pointerEvents: pending === "" ? "none" : "auto" }}>
+          <div
+            aria-hidden={pending === ""}
+            style={{
+              position: "absolute",
+              transition: "opacity 200ms",
+              opacity: pending === "" ? 0 : 1,
+              pointerEvents: pending === "" ? "none" : "auto",
+            }}
+          >
             <SendButton onTap={send} />
           </div>
         </div>

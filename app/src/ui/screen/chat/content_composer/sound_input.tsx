@@ -21,7 +21,15 @@ function RecordingOverlay() {
   return createPortal(
     <div
       data-testid="recording-overlay"
-      style={{ position: "fixed", inset: 0, zIndex: 900, display: "flex", alignItems: "center", justifyContent: "center", pointerEvents: "none" }}
+      style={{
+        position: "fixed",
+        inset: 0,
+        zIndex: 900,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        pointerEvents: "none",
+      }}
     >
       <div
         style={{

@@ -3,6 +3,7 @@ import { quotedName } from "../../../../bloc/local/chat/quoted_reply";
 import { useBLoC, useValue } from "../../../../platform/bloc";
 import { cssColor, kColors, R } from "../../../../resource";
 import { InputMode } from "../../../../utils/enums";
+import { FaceText } from "../../../widget/face_text";
 import { FaceTextField } from "../../../widget/face_text_field";
 import type { FaceTextController } from "../../../widget/face_text_controller";
 import { Icon } from "../../../widget/icon";
@@ -26,14 +27,23 @@ function QuoteStrip() {
         ...R.style.text2.f12.css,
       }}
     >
-      <span style={{ flex: 1, minWidth: 0, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
-        {`${quotedName(quoted)}: ${quoted.digest ?? ""}`}
-      </span>
+      <FaceText
+        text={`${quotedName(quoted)}: ${quoted.digest ?? ""}`}
+        maxLines={1}
+        faceSize={14}
+        style={{ flex: 1, minWidth: 0 }}
+      />
       <button
         type="button"
         aria-label="取消引用"
         onClick={() => bloc.reference.reset()}
-        style={{ border: "none", background: "transparent", padding: 0, display: "flex", color: cssColor(kColors.black38) }}
+        style={{
+          border: "none",
+          background: "transparent",
+          padding: 0,
+          display: "flex",
+          color: cssColor(kColors.black38),
+        }}
       >
         <Icon name="removeCircle" size={16} />
       </button>
@@ -42,7 +52,13 @@ function QuoteStrip() {
 }
 
 /** The text field of the composer with the quote under it. */
-export function TextInput({ controller, onSend }: { controller: FaceTextController; onSend: () => void }) {
+export function TextInput({
+  controller,
+  onSend,
+}: {
+  controller: FaceTextController;
+  onSend: () => void;
+}) {
   const bloc = useBLoC(ChatBLoC);
   return (
     <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>

@@ -17,7 +17,11 @@ const kNotices: ReadonlySet<MessageKind> = new Set([
   "transfer_overdue",
   "balance",
 ]);
-const kHidden: ReadonlySet<MessageKind> = new Set(["red_package_complete", "transfer_refund", "unknown"]);
+const kHidden: ReadonlySet<MessageKind> = new Set([
+  "red_package_complete",
+  "transfer_refund",
+  "unknown",
+]);
 
 function bubbleText(vm: MessageVM): { body: string; quote: string | null } {
   if (vm instanceof TextMessageVM) {
@@ -34,7 +38,10 @@ export function DigestMessageItem({ vm }: { vm: MessageVM }) {
   if (kHidden.has(vm.kind)) return null;
   if (kNotices.has(vm.kind)) {
     return (
-      <div data-testid="message-notice" style={{ display: "flex", justifyContent: "center", padding: "0 48px" }}>
+      <div
+        data-testid="message-notice"
+        style={{ display: "flex", justifyContent: "center", padding: "0 48px" }}
+      >
         <FaceText text={vm.digest} style={{ ...R.style.text2.f12.css, textAlign: "center" }} />
       </div>
     );
@@ -65,7 +72,14 @@ export function DigestMessageItem({ vm }: { vm: MessageVM }) {
       }}
     >
       {avatar}
-      <div style={{ display: "flex", flexDirection: "column", alignItems: mine ? "flex-end" : "flex-start", minWidth: 0 }}>
+      <div
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: mine ? "flex-end" : "flex-start",
+          minWidth: 0,
+        }}
+      >
         {!mine && bloc.isGroup ? (
           <span style={{ ...R.style.text2.f11.css, marginBottom: 2 }}>{vm.displayName}</span>
         ) : null}

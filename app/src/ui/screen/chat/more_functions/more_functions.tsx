@@ -16,7 +16,15 @@ import { useChatDevices, type ChatDevices } from "../chat_devices";
 /** Height of the panel. */
 export const kMoreFunctionsHeight = 256;
 
-function FunctionItem({ image, label, onTap }: { image: string; label: string; onTap: () => void }) {
+function FunctionItem({
+  image,
+  label,
+  onTap,
+}: {
+  image: string;
+  label: string;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"
@@ -70,7 +78,9 @@ export function MoreFunctions() {
       <FunctionItem image="images/shoucang.png" label="收藏" onTap={actions.favorite} />
       <FunctionItem image="images/mingpian.png" label="名片" onTap={actions.bizCard} />
       <FunctionItem image="images/lianxiren.png" label="联系人" onTap={actions.contact} />
-      {inGroup ? <FunctionItem image="images/yaoqinghaoyou.png" label="邀请好友" onTap={actions.invite} /> : null}
+      {inGroup ? (
+        <FunctionItem image="images/yaoqinghaoyou.png" label="邀请好友" onTap={actions.invite} />
+      ) : null}
       {/* Hidden only from a member who does not own the group; shown before the answer comes. */}
       {bloc.isGroupOwner.hasValue && isOwner === false ? null : (
         <FunctionItem image="images/chuoyichuo.png" label="戳一戳" onTap={actions.poke} />
@@ -97,8 +107,13 @@ function chatPanelActions(bloc: ChatBLoC, devices: ChatDevices) {
       if (asset) await act(() => bloc.performSendMediaMessage(asset), { loading: true });
     },
     favorite: async () => {
-      const favorite = await navigator.pushNamed<Favorite>(RouteNames.favorite, { deletable: false });
-      if (favorite) bloc.performSendFavorite(favorite).catch((error: unknown) => debugLog("发送收藏失败: ", error));
+      const favorite = await navigator.pushNamed<Favorite>(RouteNames.favorite, {
+        deletable: false,
+      });
+      if (favorite)
+        bloc
+          .performSendFavorite(favorite)
+          .catch((error: unknown) => debugLog("发送收藏失败: ", error));
     },
     bizCard: async () => {
       if ((await act(() => bloc.checkCanSendCards().then(() => true))) !== true) return;
@@ -121,7 +136,9 @@ function chatPanelActions(bloc: ChatBLoC, devices: ChatDevices) {
       // The picker lists the contacts as they are now.
       await showLoading(
         (async () => {
-          await IMBLoC.instance.friendList.refresh().catch((error: unknown) => debugLog("联系人刷新失败: ", error));
+          await IMBLoC.instance.friendList
+            .refresh()
+            .catch((error: unknown) => debugLog("联系人刷新失败: ", error));
           await new Promise((resolve) => setTimeout(resolve, 300));
         })(),
       );
