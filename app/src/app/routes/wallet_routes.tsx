@@ -1,8 +1,15 @@
 import { RedPackage } from "../../model/red_package";
 import type { MessageVM } from "../../model/vm/message_vm";
+import { setOpenRedPackageDialog } from "../../ui/screen/chat/items/open_red_package_dialog";
 import { arg, type ArgReader } from "../route_args";
 import { RouteNames } from "../route_names";
 import { routeRow, type RouteRow } from "../route_row";
+
+// The chat's red-packet items show the wallet's open dialog; its code comes with the first tap.
+setOpenRedPackageDialog(async (redPackage) => {
+  const { showOpenRedPackageDialog } = await import("../../ui/dialog/show_open_red_package_dialog");
+  return showOpenRedPackageDialog(redPackage);
+});
 
 /**
  * A message view model, told by its shape (a kind and a message): importing the class would pull

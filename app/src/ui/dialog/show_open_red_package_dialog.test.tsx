@@ -5,7 +5,8 @@ import { RedPackage } from "../../model/red_package";
 import { Navigator } from "../../platform/navigator";
 import { makeNavigator } from "../../platform/navigator/testing/test_routes";
 import { settle } from "../../testing/bloc_testing";
-import { Ops, showOpenRedPackageDialog } from "./show_open_red_package_dialog";
+import { Ops } from "../screen/chat/items/open_red_package_dialog";
+import { showOpenRedPackageDialog } from "./show_open_red_package_dialog";
 
 let restore = () => undefined as void;
 afterEach(() => restore());

@@ -3,17 +3,11 @@ import { RedPackageX } from "../../extension/red_package_x";
 import type { RedPackage } from "../../model/red_package";
 import type { NavigatorState } from "../../platform/navigator";
 import { R } from "../../resource";
+import { Ops } from "../screen/chat/items/open_red_package_dialog";
 import { AssetImage } from "../widget/asset_image";
 import { FutureOrText } from "../widget/future_or_text";
 import { UserAvatar } from "../widget/user_avatar";
 import { showModalRoute, useCloseRoute, type DialogOptions } from "./dialog_route";
-
-/** What the user chose in the open dialog. */
-export const Ops = {
-  redPackageDetail: "Ops.redPackageDetail",
-  openRedPackage: "Ops.openRedPackage",
-} as const;
-export type Ops = (typeof Ops)[keyof typeof Ops];
 
 const kScaleInMs = 700;
 
@@ -127,7 +121,7 @@ function OpenRedPackageCard({
 /**
  * Offers to open a red packet that arrived in a chat. Settles with `Ops.openRedPackage`, or with
  * `Ops.redPackageDetail` when the packet already holds a share of the user; null when closed.
- * It only answers the choice: the caller robs and opens the details.
+ * It only answers the choice: the chat's red-packet item robs and opens the details.
  */
 export function showOpenRedPackageDialog(
   redPackage: RedPackage,
