@@ -172,6 +172,26 @@ describe("sending a red packet", () => {
     expect(await h.balance(sender)).toBe("1000.00");
   });
 
+  it.each([
+    ["a group packet", () => groupPackage("g1")],
+    [
+      "a one-to-one packet",
+      () => ({ type: 0, target_type: 0, target: friend.id, money: "5.00", count: 1 }),
+    ],
+  ])("refuses %s from a sender without real-name authentication", async (_case, body) => {
+    const unverified = await h.user("未认证", { authenticated: false });
+    h.engine.groups.get("g1")?.roles.set(unverified.id, "member");
+    h.engine.befriend(unverified.id, friend.id);
+    // with a wrong pay password too: the refusal comes before the password is checked
+    const answer = await unverified.client.post("/red-package/send", {
+      ...body(),
+      pay_password: "000000",
+    });
+    expect(answer.error).toEqual({ code: 403, message: "请先完成实名认证" });
+    expect(await h.balance(unverified)).toBe("1000.00");
+    expect(h.posted()).toEqual([]);
+  });
+
   it("refuses a sender who left the group while the pay password was checked", async () => {
     const isMember = h.engine.isGroupMember.bind(h.engine);
     h.engine.isGroupMember = (groupId, userId) => {

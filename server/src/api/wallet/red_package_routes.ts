@@ -13,6 +13,7 @@ import {
 } from "./red_package_service.js";
 import type { WalletContext } from "./wallet_context.js";
 import { walletErrors } from "./wallet_errors.js";
+import { authenticated } from "./wallet_profile_routes.js";
 import { zonedDay } from "./zoned_day.js";
 
 const maxRemark = 50;
@@ -29,6 +30,9 @@ export function redPackageRoutes(
       const order = readOrder(request.apiFields);
       const key = idempotencyKeyOf(request);
       packages.check(me, order);
+      // as for transfers: no payment without real-name authentication, whatever the client did
+      if (w.api.accounts.get(me)?.authentication !== authenticated)
+        throw walletErrors.notAuthenticated();
       await w.payPasswords.check(me, request.apiFields.pay_password);
       const { target, cents, count, type, targetType, belongUserId, remark } = order;
       const parameters = { type, targetType, target, cents, count, belongUserId, remark };
