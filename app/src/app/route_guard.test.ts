@@ -4,7 +4,9 @@ import { UserProfile } from "../model/user_profile";
 import { redirect, type GuardStore } from "./route_guard";
 import { RouteNames } from "./route_names";
 
-function store(options: { token?: boolean; profile?: Partial<UserProfile> | null } = {}): GuardStore {
+function store(
+  options: { token?: boolean; profile?: Partial<UserProfile> | null } = {},
+): GuardStore {
   return {
     getToken: () => (options.token ? new Token({ user_id: "u1", access_token: "t" }) : null),
     getUserProfile: () => (options.profile ? new UserProfile(options.profile) : null),
@@ -25,7 +27,9 @@ describe("the route guard", () => {
     ["/send_red_package", { profile: { authentication: 3 } }, "/authentication"],
     ["/send_red_package", { profile: ready }, "/send_red_package"],
     ["/transfer", { profile: null }, "/authentication"],
-    ["/send_group_red_package", { profile: { authentication: 0 } }, "/send_group_red_package"],
+    ["/send_group_red_package", { profile: { authentication: 0 } }, "/authentication"],
+    ["/send_group_red_package", { profile: { authentication: 8 } }, "/set_pay_password"],
+    ["/send_group_red_package", { profile: ready }, "/send_group_red_package"],
     ["/Home", { token: true }, "/Home"],
     ["/no_such_page", {}, "/no_such_page"],
   ])("serves %s with %o as %s", (name, state, served) => {

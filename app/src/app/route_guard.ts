@@ -12,11 +12,15 @@ export interface GuardStore {
 /** Real-name authentication is complete at this state. */
 const kAuthenticated = 8;
 
-const _payForms: ReadonlySet<string> = new Set([RouteNames.transfer, RouteNames.sendRedPackage]);
+const _payForms: ReadonlySet<string> = new Set([
+  RouteNames.transfer,
+  RouteNames.sendRedPackage,
+  RouteNames.sendGroupRedPackage,
+]);
 
 /**
  * The route guard: the name a request is served under. "/" is the home screen while a login
- * token is stored; the two payment forms first ask for real-name authentication, then for a pay
+ * token is stored; the three payment forms first ask for real-name authentication, then for a pay
  * password. Without a stored profile nothing is known yet, so authentication comes first.
  */
 export function redirect(name: string, store: GuardStore = DataSource.local): string {

@@ -1,0 +1,163 @@
+import { UserInfo } from "imclient";
+import { describe, expect, it } from "vitest";
+import { UserVM } from "../../../model/vm/user_vm";
+import { record } from "../../../testing/bloc_testing";
+import { RedPackageKind } from "./payment_plan";
+import { SendGroupRedPackageBLoC } from "./send_group_red_package_bloc";
+import { groupChat, PaymentWorld } from "./testing/payment_world";
+
+const { normal, lucky, exclusive } = RedPackageKind;
+
+/** Without a member count (null) the group's information is not loaded. */
+function make(memberCount: number | null = 5, exclusiveAnswers: Error[] = []) {
+  const world = new PaymentWorld();
+  const bloc = new SendGroupRedPackageBLoC(
+    {
+      sendNormalRedPackage: world.call("普通"),
+      sendLuckyRedPackage: world.call("拼手气"),
+      sendExclusiveRedPackage: world.call("专属", exclusiveAnswers),
+    },
+    world.payment,
+    world.run,
+  );
+  bloc.setConversation(groupChat(memberCount ?? undefined));
+  return { world, bloc, paid: record(bloc.paid) };
+}
+
+const member = (userId: string) => new UserVM(Object.assign(new UserInfo(), { userId }));
+
+interface Form {
+  kind?: RedPackageKind;
+  money?: string;
+  count?: string;
+  receiver?: string;
+  remark?: string;
+}
+
+/** Fills the form as the user would (kind first: choosing it empties the rest) and saves it. */
+function fill(
+  bloc: SendGroupRedPackageBLoC,
+  { kind = lucky, money, count, receiver, remark }: Form,
+) {
+  bloc.selectType(kind);
+  if (money !== undefined) bloc.money.set(money);
+  if (count !== undefined) bloc.count.set(count);
+  if (receiver !== undefined) bloc.setExclusiveUser(member(receiver));
+  bloc.remark.set(remark ?? "");
+}
+
+const common = { target: "g1", payPassword: "123456", remark: "", idempotencyKey: "key-1" };
+
+describe("SendGroupRedPackageBLoC", () => {
+  it.each([
+    [
+      "a normal packet: the sheet shows the count times the share",
+      { kind: normal, money: "5", count: "3" },
+      "15.00",
+      { 普通: { ...common, money: "5.00", targetType: 1, count: "3" } },
+    ],
+    [
+      "a lucky packet: the total as typed",
+      { kind: lucky, money: "10.5", count: "3", remark: "恭喜发财" },
+      "10.5",
+      { 拼手气: { ...common, money: "10.5", count: "3", remark: "恭喜发财" } },
+    ],
+    [
+      "an exclusive packet: one share for the picked member",
+      { kind: exclusive, money: "5.5", receiver: "u3" },
+      "5.5",
+      { 专属: { ...common, money: "5.5", belongUserId: "u3" } },
+    ],
+  ])("sends %s", async (_case, form, sheetAmount, request) => {
+    const { world, bloc, paid } = make();
+    fill(bloc, form);
+    await bloc.performFillIn(world.prompts);
+    expect(world.log).toEqual([
+      "余额",
+      { sheet: { title: "向 同学会(5) 发红包", amount: sheetAmount } },
+      request,
+      "关闭加载",
+      "资料",
+      "余额",
+    ]);
+    expect([world.toasts, paid.length]).toEqual([[], 1]);
+    bloc.dispose();
+  });
+
+  it.each([
+    ["the untouched amount", { money: undefined, count: "3" }, "请输入金额"],
+    ["an amount of three decimals", { money: "0.001", count: "1" }, "请输入正确的金额"],
+    ["an amount typed as 5.", { money: "5.", count: "1" }, "请输入正确的金额"],
+    ["no count", { money: "10" }, "请选择红包个数"],
+    ["a count of 0", { money: "10", count: "0" }, "请输入正确的红包个数"],
+    ["more shares than members", { money: "10", count: "6" }, "红包个数不能多于群成员数量"],
+    [
+      "a normal packet of more shares than members",
+      { kind: normal, money: "1", count: "6" },
+      "红包个数不能多于群成员数量",
+    ],
+    ["less than a cent a share", { money: "0.04", count: "5" }, "单个红包金额不能少于0.01元"],
+    ["an exclusive packet for nobody", { kind: exclusive, money: "5" }, "请选择专属红包对象"],
+  ])("refuses %s before the pay password is asked", async (_case, form, message) => {
+    const { world, bloc, paid } = make();
+    fill(bloc, form);
+    await bloc.performFillIn(world.prompts);
+    expect([world.toasts, world.log, paid.length]).toEqual([[message], [], 0]);
+    bloc.dispose();
+  });
+
+  it("tells that the group is not loaded instead of failing without its information", async () => {
+    const { world, bloc } = make(null);
+    fill(bloc, { money: "10", count: "1" });
+    await bloc.performFillIn(world.prompts);
+    expect([world.toasts, world.log, bloc.memberCount]).toEqual([
+      ["未获取到群信息，请返回重试"],
+      [],
+      undefined,
+    ]);
+    bloc.dispose();
+  });
+
+  it("starts on the lucky kind; another kind empties count, amount and receiver, not the blessing", () => {
+    const { bloc } = make();
+    const kinds = record(bloc.type);
+    bloc.count.set("3");
+    bloc.money.set("10");
+    bloc.remark.set("大吉");
+    bloc.selectType(exclusive);
+    expect([bloc.count.value, bloc.money.value, bloc.exclusiveUser.value]).toEqual([
+      undefined,
+      "0.00",
+      undefined,
+    ]);
+    bloc.setExclusiveUser(member("u3"));
+    bloc.money.set("5");
+    bloc.selectType(null);
+    bloc.selectType(exclusive);
+    expect([bloc.money.value, bloc.exclusiveUser.value?.userInfo.userId]).toEqual(["5", "u3"]);
+    bloc.selectType(lucky);
+    expect([bloc.money.value, bloc.exclusiveUser.value, bloc.remark.value]).toEqual([
+      "0.00",
+      undefined,
+      "大吉",
+    ]);
+    expect(kinds).toEqual([lucky, exclusive, lucky]);
+    bloc.dispose();
+  });
+
+  it("keeps the key of a lost answer for its retry, and takes a new one for another receiver", async () => {
+    const lost = () => new Error("网络异常，请重试");
+    const { world, bloc } = make(5, [lost(), lost()]);
+    world.passwords = ["123456", "123456", "123456"];
+    fill(bloc, { kind: exclusive, money: "5", receiver: "u3" });
+    await bloc.performFillIn(world.prompts);
+    await bloc.performFillIn(world.prompts);
+    bloc.setExclusiveUser(member("u4"));
+    await bloc.performFillIn(world.prompts);
+    const keys = world
+      .sent("专属")
+      .map((request) => (request as { idempotencyKey: string }).idempotencyKey);
+    expect(keys).toEqual(["key-1", "key-1", "key-2"]);
+    bloc.dispose();
+  });
+});

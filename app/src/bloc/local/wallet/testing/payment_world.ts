@@ -1,0 +1,98 @@
+import { Conversation, ConversationInfo, ConversationType, GroupInfo, UserInfo } from "imclient";
+import { Bean } from "../../../../data_source/http/bean";
+import { ConversationVM } from "../../../../model/vm/conversation_vm";
+import type { RunServices } from "../../../../platform/bloc";
+import type { PaymentPrompts, PaymentServices, PayPasswordAsk } from "../payment_form";
+
+/** A one-to-one chat with "u2", shown as "小红". */
+export function singleChat(): ConversationVM {
+  const info = Object.assign(new ConversationInfo(), {
+    conversation: new Conversation(ConversationType.Single, "u2", 0),
+  });
+  return new ConversationVM(
+    info,
+    Object.assign(new UserInfo(), { userId: "u2", displayName: "小红" }),
+  );
+}
+
+/** The group chat "g1" named "同学会"; without `memberCount` its information is not loaded. */
+export function groupChat(memberCount?: number): ConversationVM {
+  const info = Object.assign(new ConversationInfo(), {
+    conversation: new Conversation(ConversationType.Group, "g1", 0),
+  });
+  const group =
+    memberCount === undefined
+      ? null
+      : Object.assign(new GroupInfo(), { target: "g1", name: "同学会", memberCount });
+  return new ConversationVM(info, group);
+}
+
+/**
+ * Everything a payment form reaches, recorded in one list in the order it happened: the
+ * balance and profile refreshes, the dialogs, the loading overlay, the requests, the toasts.
+ */
+export class PaymentWorld {
+  readonly log: unknown[] = [];
+  readonly toasts: string[] = [];
+  /** What the pay sheet answers, one per opening; null closes it. */
+  passwords: (string | null)[] = ["123456"];
+  /** What the risk question answers, one per asking. */
+  confirms: (boolean | null)[] = [true];
+  balanceFails = false;
+  private keys = 0;
+
+  readonly payment: PaymentServices = {
+    refreshBalance: async () => {
+      this.log.push("余额");
+      if (this.balanceFails) throw new Error("网络异常，请重试");
+    },
+    refreshProfile: async () => {
+      this.log.push("资料");
+    },
+    newKey: () => `key-${++this.keys}`,
+  };
+
+  readonly run: RunServices = {
+    // The operation starts before the overlay is shown, so the overlay is logged as it closes.
+    showLoading: async (work) => {
+      try {
+        return await work;
+      } finally {
+        this.log.push("关闭加载");
+      }
+    },
+    handleError: (error) => {
+      this.toasts.push(String(error instanceof Error ? error.message : error));
+    },
+  };
+
+  readonly prompts: PaymentPrompts = {
+    askPayPassword: async (ask: PayPasswordAsk) => {
+      this.log.push({ sheet: ask });
+      return this.passwords.length > 0 ? this.passwords.shift()! : null;
+    },
+    confirm: async (message) => {
+      this.log.push({ confirm: message });
+      return this.confirms.length > 0 ? this.confirms.shift()! : null;
+    },
+  };
+
+  /** A server call that records its arguments and answers, or fails with, what comes next. */
+  call<A>(name: string, answers: (Bean | Error)[] = []) {
+    return async (args: A): Promise<Bean> => {
+      this.log.push({ [name]: args });
+      const answer = answers.shift() ?? new Bean({ message: "成功" });
+      if (answer instanceof Error) throw answer;
+      return answer;
+    };
+  }
+
+  /** The requests that were sent, by name. */
+  sent(name: string): unknown[] {
+    return this.log.flatMap((entry) =>
+      typeof entry === "object" && entry !== null && name in entry
+        ? [(entry as Record<string, unknown>)[name]]
+        : [],
+    );
+  }
+}
