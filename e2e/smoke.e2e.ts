@@ -6,7 +6,7 @@ describe("the app", () => {
 
   it("loads and shows its first screen with no console errors", async () => {
     await app.page.goto(app.server.url);
-    await app.page.getByText("云笺", { exact: true }).first().waitFor();
+    await app.page.locator('[data-route="/"]').waitFor();
     expect(await app.page.title()).toBe("云笺");
     expect(app.errors).toEqual([]);
   });

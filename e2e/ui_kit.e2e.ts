@@ -12,7 +12,7 @@ const shots = path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts
 async function openKit(page: Page, url: string): Promise<void> {
   await page.addInitScript(() => localStorage.setItem("yunjian.e2e", "1"));
   await page.goto(url);
-  await page.getByText("云笺", { exact: true }).first().waitFor();
+  await page.locator('[data-route="/"]').waitFor();
   await page.evaluate(() => {
     void (
       window as unknown as { __yunjian: { navigator: { pushNamed(n: string): Promise<unknown> } } }

@@ -1,41 +1,61 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { App } from "./app/app";
+import { IMApp } from "./app/im_app";
+import { lostLoginHandler } from "./app/lost_login";
+import { generateRoute } from "./app/routes";
+import { FirstScreen } from "./app/first_screen";
+import { installErrorScope, logUncaught, startDataLayer, startUp } from "./app/start_up";
+import { RemoteConfigBLoC } from "./bloc/global/remote_config_bloc";
+import { apiWiring } from "./data_source/api/api";
 import { DataSource } from "./data_source/data_source";
-import { setLoadingDefaults } from "./platform/bloc";
+import { setAsyncViewDefaults, setLoadingDefaults } from "./platform/bloc";
+import { exposeNavigatorForTests, navigator } from "./platform/navigator";
 import { setUpAntdRender } from "./platform/react_render";
+import { EmptyList } from "./ui/widget/empty_list";
 import { ModalLoading } from "./ui/widget/modal_loading";
 import { LocalNotification } from "./utils/local_notification";
 
-function logUncaught(error: unknown): void {
-  console.error("error: ", error);
-  console.error("stacktrace: ", (error as Error | undefined)?.stack ?? "");
+installErrorScope();
+
+function prepareDisplay(): void {
+  document.documentElement.dataset.statusBar = "light";
+  // Only a full-screen or installed app may lock; elsewhere the page's layout stays portrait.
+  const orientation = screen.orientation as ScreenOrientation & {
+    lock?: (orientation: string) => Promise<void>;
+  };
+  orientation?.lock?.("portrait-primary").catch(() => undefined);
 }
 
-window.addEventListener("error", (event) => logUncaught(event.error ?? event.message));
-window.addEventListener("unhandledrejection", (event) => logUncaught(event.reason));
-
-async function start(): Promise<void> {
-  setUpAntdRender();
-  setLoadingDefaults({
-    text: "请稍等",
-    cancelable: true,
-    view: (text) => <ModalLoading message={text} />,
-  });
-  try {
-    await DataSource.init();
-  } catch (error) {
-    // The app still starts: a store that could not open runs in memory and says why.
-    logUncaught(error);
-  }
-  // Not awaited: a service worker slow to activate must not hold back the first screen; a
-  // notice waits for it on its own.
-  void LocalNotification.instance.init().catch(logUncaught);
-  createRoot(document.getElementById("root")!).render(
-    <StrictMode>
-      <App />
-    </StrictMode>,
-  );
-}
-
-void start();
+void startUp({
+  prepareDisplay,
+  setDefaults: () => {
+    setUpAntdRender();
+    setLoadingDefaults({
+      text: "请稍等",
+      cancelable: true,
+      view: (text) => <ModalLoading message={text} />,
+    });
+    setAsyncViewDefaults({ empty: <EmptyList /> });
+  },
+  startDataSource: () => {
+    apiWiring.lostLogin = lostLoginHandler();
+    return startDataLayer({
+      init: () => DataSource.init(),
+      setImConfigRefresh: (refresh) => DataSource.setImConfigRefresh(refresh),
+      refreshImConfig: async () => (await RemoteConfigBLoC.instance.imConfig.refresh()) ?? null,
+      refreshAfter: () => FirstScreen.instance.whenShown(),
+      log: logUncaught,
+    });
+  },
+  initNotifications: () => LocalNotification.instance.init(),
+  runApp: () => {
+    navigator.setRouteGenerator(generateRoute);
+    exposeNavigatorForTests();
+    createRoot(document.getElementById("root")!).render(
+      <StrictMode>
+        <IMApp />
+      </StrictMode>,
+    );
+  },
+  log: logUncaught,
+});

@@ -1,43 +1,109 @@
-import { lazy, Suspense, type ReactNode } from "react";
-import type { RouteArguments, RouteDefinition, RouteSettings } from "../platform/navigator";
-import { redirect } from "./route_guard";
-import { RouteNames, type RouteName } from "./route_names";
+import type { Disposable } from "../platform/bloc";
+import type { NavigatorState, RouteSettings, RouteDefinition } from "../platform/navigator";
+import { readArgs } from "./route_args";
+import { RouteHolder } from "./route_holder";
+import { RouteLoader } from "./route_loader";
+import { redirect, type GuardStore } from "./route_guard";
+import { RouteNames } from "./route_names";
+import type { RouteRow } from "./route_row";
+import { RouteScreen } from "./route_screen";
+import { UnknownScreen } from "./unknown_screen";
+import { accountRoutes } from "./routes/account_routes";
+import { chatRoutes } from "./routes/chat_routes";
+import { contactsRoutes } from "./routes/contacts_routes";
+import { groupRoutes } from "./routes/group_routes";
+import { homeRoutes } from "./routes/home_routes";
+import { mineRoutes } from "./routes/mine_routes";
+import { walletRoutes } from "./routes/wallet_routes";
 
-/** Builds one named route from its argument map; throws to refuse the push. */
-export type RouteBuilder = (args: RouteArguments) => RouteDefinition;
-
-/** The start screen shown until the login screen lands. */
-function StartScreen() {
-  return (
-    <div
-      style={{ display: "flex", height: "100%", alignItems: "center", justifyContent: "center" }}
-    >
-      <h1 style={{ fontSize: 28, color: "#333" }}>云笺</h1>
-    </div>
-  );
-}
-
-// The control gallery of the screenshot tests; loaded on demand and only where the tests' hook is on.
-const UiKitScreen = lazy(async () => ({
-  default: (await import("../ui/screen/ui_kit/ui_kit_screen")).UiKitScreen,
-}));
-
-function _lazy(screen: ReactNode): ReactNode {
-  return <Suspense fallback={null}>{screen}</Suspense>;
-}
-
-/** The route table: each name and how its screen, holder and entry steps are made. */
-export const routeTable: Partial<Record<RouteName, RouteBuilder>> = {
-  [RouteNames.login]: () => ({ screen: <StartScreen /> }),
+// The control gallery of the screenshot tests, only where the tests' hook is on.
+const kUiKitRow: RouteRow = {
+  name: RouteNames.uiKit,
+  load: async () => ({
+    screen: (await import("../ui/screen/ui_kit/ui_kit_screen")).UiKitScreen,
+  }),
 };
 
-/** The one function that builds every named route, after the guard has had its say. */
-export function generateRoute({ name, arguments: args }: RouteSettings): RouteDefinition {
-  const guarded = redirect(name);
-  const build = routeTable[guarded as RouteName];
-  if (build) return { name: guarded, ...build(args) };
-  if (guarded === RouteNames.uiKit && window.__yunjian?.navigator) {
-    return { screen: _lazy(<UiKitScreen />) };
+/** Every feature's rows; each feature keeps its own in `routes/<feature>_routes.tsx`. */
+export const kFeatureRoutes: readonly (readonly RouteRow[])[] = [
+  accountRoutes,
+  homeRoutes,
+  chatRoutes,
+  contactsRoutes,
+  groupRoutes,
+  walletRoutes,
+  mineRoutes,
+];
+
+/** The rows by name; a name given twice is a mistake that keeps its first row. */
+export function routeTable(features: readonly (readonly RouteRow[])[]): ReadonlyMap<string, RouteRow> {
+  const table = new Map<string, RouteRow>();
+  for (const row of features.flat()) {
+    if (table.has(row.name)) console.error(`路由重复：${row.name}`);
+    else table.set(row.name, row);
   }
-  throw new Error(`页面不存在：${name}`);
+  return table;
 }
+
+const kNoHolder: Disposable = { dispose: () => undefined };
+
+/** What the route generator works with; tests hand in their own table and store. */
+export interface RouteGeneration {
+  table: ReadonlyMap<string, RouteRow>;
+  loader: RouteLoader;
+  store?: GuardStore;
+  navigator?: NavigatorState;
+  /** Whether the test-only rows are served. */
+  testRoutes(): boolean;
+}
+
+/**
+ * Builds the route generator: guard, look-up by exact name, arguments picked by key (a wrong kind
+ * fails the push), the route's own holder and entry steps. A screen whose chunk is in is built at
+ * once; otherwise its page waits for the chunk. A name not in the table gets the "Unknown" page,
+ * under the name that was asked for.
+ */
+export function makeRouteGenerator(generation: RouteGeneration): (settings: RouteSettings) => RouteDefinition {
+  const { table, loader } = generation;
+  return (settings) => {
+    const name = redirect(settings.name, generation.store);
+    const row = table.get(name) ?? (name === RouteNames.uiKit && generation.testRoutes() ? kUiKitRow : undefined);
+    if (!row) return { name: settings.name, screen: <UnknownScreen /> };
+    const args = readArgs(name, row.args, settings.arguments);
+    const holder = new RouteHolder();
+    const fill = (module: { bloc?(): Disposable }) => {
+      // A route that left before its chunk came gets no holder at all.
+      if (holder.disposed) return;
+      return holder.fill(module.bloc?.() ?? kNoHolder, (bloc) => row.init?.(bloc, args));
+    };
+    return {
+      name,
+      kind: row.options?.kind ?? "page",
+      bloc: holder,
+      screen: (
+        <RouteScreen
+          holder={holder}
+          screen={() => loader.loaded(row)?.screen}
+          options={row.options}
+          navigator={generation.navigator}
+        />
+      ),
+      init: () => {
+        const loaded = loader.loaded(row);
+        if (loaded) return fill(loaded);
+        return loader.load(row).then(fill, (error: unknown) => {
+          holder.fail(error);
+          throw error;
+        });
+      },
+      lateInit: () => holder.whenReady((bloc) => row.lateInit?.(bloc, args)),
+    };
+  };
+}
+
+/** The app's route generator over every feature's rows. */
+export const generateRoute = makeRouteGenerator({
+  table: routeTable(kFeatureRoutes),
+  loader: new RouteLoader(),
+  testRoutes: () => window.__yunjian?.navigator !== undefined,
+});

@@ -94,7 +94,7 @@ export class EncryptInterceptor {
   async _generateSalt(): Promise<void> {
     const aesKey = randomKeyText();
     try {
-      this.encryptedKey = wrapKey(this.publicKeyPem ?? "", aesKey);
+      this.encryptedKey = await wrapKey(this.publicKeyPem ?? "", aesKey);
       this.aesKey = aesKey;
     } catch (error) {
       await this.dropPublicKey();

@@ -7,11 +7,11 @@ describe("wrapKey", () => {
     ["a SubjectPublicKeyInfo key", testKeys.spkiPem],
     ["a PKCS#1 key", testKeys.pkcs1Pem],
     ["a key with CR LF line ends", testKeys.spkiPem.replace(/\n/g, "\r\n")],
-  ])("wraps the AES key under %s so the private key unwraps it", (_, pem) => {
-    const salt = wrapKey(pem, "0123456789abcdef");
+  ])("wraps the AES key under %s so the private key unwraps it", async (_, pem) => {
+    const salt = await wrapKey(pem, "0123456789abcdef");
     expect(salt).toHaveLength(344);
     expect(unwrapSalt(salt)).toBe("0123456789abcdef");
-    expect(wrapKey(pem, "0123456789abcdef")).not.toBe(salt);
+    expect(await wrapKey(pem, "0123456789abcdef")).not.toBe(salt);
   });
 
   it.each([
@@ -20,8 +20,8 @@ describe("wrapKey", () => {
     ["no end marker", testKeys.spkiPem.replace("-----END PUBLIC KEY-----", "")],
     ["a broken body", "-----BEGIN PUBLIC KEY-----\nAAAA\n-----END PUBLIC KEY-----\n"],
     ["nothing", ""],
-  ])("refuses %s", (_, pem) => {
-    expect(() => wrapKey(pem, "0123456789abcdef")).toThrow(PublicKeyFormatError);
+  ])("refuses %s", async (_, pem) => {
+    await expect(wrapKey(pem, "0123456789abcdef")).rejects.toThrow(PublicKeyFormatError);
   });
 
   it("reads the PEM from the key record's Base64 content", () => {

@@ -1,4 +1,4 @@
-import forge from "node-forge";
+import type forge from "node-forge";
 import { randomBytes } from "./aes_cbc";
 import { fromBase64 } from "./base64";
 
@@ -28,7 +28,16 @@ export class PublicKeyFormatError extends Error {
   }
 }
 
-function readPublicKey(pem: string): forge.pki.rsa.PublicKey {
+type Forge = typeof forge;
+
+// The RSA library is big and only the first encrypted request needs it, so it is loaded then.
+let forgeModule: Promise<Forge> | null = null;
+function loadForge(): Promise<Forge> {
+  forgeModule ??= import("node-forge").then((m) => m.default);
+  return forgeModule;
+}
+
+function readPublicKey(forge: Forge, pem: string): forge.pki.rsa.PublicKey {
   const lines = pem.split(/\r\n|\r|\n/);
   const end = pemMarkers[lines[0]];
   const endAt = lines.indexOf(end);
@@ -49,8 +58,9 @@ function readPublicKey(pem: string): forge.pki.rsa.PublicKey {
  * Wraps the AES key text under the server's public key (RSA, PKCS#1 v1.5 type 2) and gives the
  * Base64 text sent as "X-SALT". Throws `PublicKeyFormatError` for anything but a public key.
  */
-export function wrapKey(publicKeyPem: string, keyText: string): string {
-  const key = readPublicKey(publicKeyPem);
+export async function wrapKey(publicKeyPem: string, keyText: string): Promise<string> {
+  const forge = await loadForge();
+  const key = readPublicKey(forge, publicKeyPem);
   if (typeof key.encrypt !== "function" || !key.n || !key.e) throw new PublicKeyFormatError();
   return forge.util.encode64(key.encrypt(forge.util.encodeUtf8(keyText), "RSAES-PKCS1-V1_5"));
 }

@@ -28,7 +28,7 @@ export class ConversationVM extends Selectable {
   get displayName(): string {
     const target = this.targetInfo;
     if (target instanceof UserInfo) return aliasFirstName(target) ?? "";
-    if (target instanceof GroupInfo) return `${target.name}(${target.memberCount})`;
+    if (target instanceof GroupInfo) return `${target.name ?? ""}(${target.memberCount})`;
     return "";
   }
 

@@ -1,4 +1,4 @@
-import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import type sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { SqlDatabase, SqlValue } from "./sql_database";
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -6,9 +6,9 @@ type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 export type Oo1Database = InstanceType<Sqlite3["oo1"]["DB"]>;
 let module: Promise<Sqlite3> | null = null;
 
-/** The sqlite-wasm module, loaded once. */
+/** The sqlite-wasm module, loaded once, when a database is first opened on this thread. */
 export function sqlite3(): Promise<Sqlite3> {
-  module ??= sqlite3InitModule();
+  module ??= import("@sqlite.org/sqlite-wasm").then((m) => m.default());
   return module;
 }
 

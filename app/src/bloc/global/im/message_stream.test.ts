@@ -129,6 +129,20 @@ describe("received messages", () => {
     expect(texts()).toEqual(["早", "晚"]);
   });
 
+  it("do not wait for ever for an earlier batch that the engine never finishes", async () => {
+    world.channel.reply("getConversationInfo", (arg: unknown) => {
+      const { target } = arg as { target: string };
+      return target === "stuck"
+        ? new Promise(() => undefined)
+        : conversationInfoMap(arg as ChannelMap, { unread: 1 });
+    });
+    start();
+    await world.pushMessages([messageMap({ id: 1, from: "stuck", content: textPayload("卡住") })]);
+    await world.pushMessages([messageMap({ id: 2, content: textPayload("照常") })]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(texts()).toEqual(["照常"]);
+  });
+
   it("wait five polls 300 ms apart for a sender the engine cannot resolve", async () => {
     world.channel.reply("getUserInfo", null);
     start();

@@ -4,6 +4,13 @@ import { MessageVM } from "../../../model/vm/message_vm";
 import { debugLog } from "../../../utils/logger";
 import type { MessageAlerts } from "./alerts";
 import type { UserCache } from "./user_cache";
+import { delay } from "./waiter";
+
+/**
+ * How long a batch waits for the one before it to reach the stream: enough for every look-up's
+ * polls, short enough that an engine that never answers cannot hold back all later messages.
+ */
+const kOrderWaitMs = 10_000;
 
 /** How a message view model is made: settled or not, with its digest or without. */
 export interface MessageVMOptions {
@@ -35,7 +42,8 @@ export interface ReceivedMessagesDeps {
 /**
  * Received batches: the lists refresh, then each message alerts when it should and reaches the
  * message stream as a settled view model with its sender and digest. Batches reach the stream in
- * the order they arrived, and a message that fails on the way still reaches it.
+ * the order they arrived (a batch stuck for long no longer holds the later ones), and a message
+ * that fails on the way still reaches it.
  */
 export class ReceivedMessages {
   private tail: Promise<void> = Promise.resolve();
@@ -50,7 +58,7 @@ export class ReceivedMessages {
     return (async () => {
       try {
         await this.deps.refreshLists();
-        await previous;
+        await Promise.race([previous, delay(kOrderWaitMs)]);
         for (const message of messages) {
           if (message === null || message === undefined) {
             debugLog("IM 收到空消息，跳过");

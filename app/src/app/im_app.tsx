@@ -1,0 +1,40 @@
+import { useEffect, useLayoutEffect } from "react";
+import { BLoCProvider } from "../platform/bloc";
+import { Navigator, navigator as rootNavigator, type NavigatorState } from "../platform/navigator";
+import { useSoundSessions } from "../mixin/use_sound_sessions";
+import { FavoriteLookupProvider, type FavoriteLookup } from "../ui/widget/favorite_lookup";
+import { ImNavigatorObserver } from "../utils/app_analyzer";
+import { AppBLoC } from "./app_bloc";
+import { FirstScreen } from "./first_screen";
+import { FacePreloader } from "./preload_faces";
+import { RouteNames } from "./route_names";
+
+export interface IMAppProps {
+  navigator?: NavigatorState;
+  /** Whether the browser's Back pops the top route. */
+  syncHistory?: boolean;
+  /** The star of the friend rows. */
+  favoriteLookup?: FavoriteLookup | null;
+}
+
+/**
+ * The root application: the app-wide holder, the voice sessions, the one navigator starting at
+ * "/" with the observer that keeps the current route, and the faces preloaded after the first screen.
+ */
+export function IMApp({ navigator = rootNavigator, syncHistory = true, favoriteLookup = null }: IMAppProps) {
+  const app = AppBLoC.instance;
+  useSoundSessions();
+  // The navigator (a child) pushes the first route in its own layout effect, which runs before
+  // this one; `attach` reads the stack as it stands, so that route is not missed.
+  useLayoutEffect(() => ImNavigatorObserver.instance.attach(navigator), [navigator]);
+  useEffect(() => {
+    void FirstScreen.instance.whenShown().then(() => FacePreloader.instance.preload());
+  }, []);
+  return (
+    <BLoCProvider bloc={app}>
+      <FavoriteLookupProvider lookup={favoriteLookup}>
+        <Navigator state={navigator} initialRoute={RouteNames.login} syncHistory={syncHistory} />
+      </FavoriteLookupProvider>
+    </BLoCProvider>
+  );
+}
