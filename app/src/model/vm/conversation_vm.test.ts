@@ -10,7 +10,6 @@ import {
 } from "imclient";
 import { TextMessageContent } from "imclient/message/index";
 import { setUserLookup } from "../../extension/record_context";
-import { WalletContentContextHolder } from "../message/wallet_content_context";
 import { setProfileReader } from "../../utils/current_user";
 import { ConversationVM } from "./conversation_vm";
 
@@ -40,19 +39,13 @@ function lastMessage(text: string, fields: Partial<Message> = {}): Message {
 
 beforeEach(() => {
   setProfileReader(() => ({ id: "me" }));
-  setUserLookup({
-    fetchUserInfo: async (userId) => ({
-      userInfo: { userId, displayName: "李四", friendAlias: "小李" },
-    }),
-  });
   // In a group the sender is looked up within it, which gives the group alias.
-  WalletContentContextHolder.install({
-    currentUserId: () => "me",
+  setUserLookup({
     fetchUserInfo: async (userId, groupId) =>
       Object.assign(new UserInfo(), {
         userId,
         displayName: "李四",
-        groupAlias: `${groupId}里的李四`,
+        ...(groupId === undefined ? { friendAlias: "小李" } : { groupAlias: `${groupId}里的李四` }),
       }),
   });
 });

@@ -77,7 +77,7 @@ export class FakeContentContext implements ContentContext {
     return this.me;
   }
 
-  async getUserInfo(userId: string, groupId?: string): Promise<UserInfo | undefined> {
+  async fetchUserInfo(userId: string, groupId?: string): Promise<UserInfo | undefined> {
     this.requests.push(groupId === undefined ? `user ${userId}` : `user ${userId}@${groupId}`);
     if (this.failure) throw this.failure;
     return this.users[userId];
