@@ -21,6 +21,9 @@ async function openFresh(page: Page, url: string): Promise<void> {
   await page.addInitScript(() => localStorage.setItem("yunjian.e2e", "1"));
   await page.goto(url);
   await page.locator('[data-route="/"]').waitFor();
+  // A fresh app asks for the agreement first; it is accepted so the start route stands alone.
+  await page.getByRole("button", { name: "同意并继续" }).click();
+  await page.getByText("服务协议和隐私政策").waitFor({ state: "detached" });
 }
 
 function routeNames(page: Page): Promise<(string | undefined)[]> {

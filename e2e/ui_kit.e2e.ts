@@ -13,6 +13,9 @@ async function openKit(page: Page, url: string): Promise<void> {
   await page.addInitScript(() => localStorage.setItem("yunjian.e2e", "1"));
   await page.goto(url);
   await page.locator('[data-route="/"]').waitFor();
+  // The login screen asks a fresh app for the agreement first; accepted, it stays away.
+  await page.getByRole("button", { name: "同意并继续" }).click();
+  await page.getByText("服务协议和隐私政策").waitFor({ state: "detached" });
   await page.evaluate(() => {
     void (
       window as unknown as { __yunjian: { navigator: { pushNamed(n: string): Promise<unknown> } } }

@@ -18,8 +18,10 @@ import { LocalNotification } from "./utils/local_notification";
 installErrorScope();
 
 function prepareDisplay(): void {
+  // The toolkit's bindings first: antd-mobile's toasts and dialogs render through React 19's roots.
+  setUpAntdRender();
   document.documentElement.dataset.statusBar = "light";
-  // Only a full-screen or installed app may lock; elsewhere the page's layout stays portrait.
+  // Browsers allow the lock only in full screen or an installed app; elsewhere it is refused.
   const orientation = screen.orientation as ScreenOrientation & {
     lock?: (orientation: string) => Promise<void>;
   };
@@ -29,7 +31,6 @@ function prepareDisplay(): void {
 void startUp({
   prepareDisplay,
   setDefaults: () => {
-    setUpAntdRender();
     setLoadingDefaults({
       text: "请稍等",
       cancelable: true,

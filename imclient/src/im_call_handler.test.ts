@@ -432,6 +432,42 @@ describe("replies", () => {
     });
   });
 
+  it.each([
+    [
+      "getConversationInfos",
+      [
+        { conversation: { type: 1, target: "g1" } },
+        { conversation: { type: 9 } },
+        "junk",
+        { conversation: { type: 0, target: "u2" } },
+      ],
+      async () => (await ImClient.getConversationInfos([], [])).map((c) => c.conversation?.target),
+      ["g1", "u2"],
+      ["第 2 个会话格式错误，已跳过", "第 3 个会话格式错误，已跳过"],
+    ],
+    [
+      "getMessages",
+      [messageMap(1), messageMap(2, { direction: 7 }), messageMap(3)],
+      async () => (await ImClient.getMessages(single, 0n, 24)).map((m) => m.messageId),
+      [1n, 3n],
+      ["第 2 条消息格式错误，已跳过"],
+    ],
+    [
+      "searchMessages",
+      ["junk", messageMap(4)],
+      async () => (await ImClient.searchMessages(single, "m", true, 24, 0)).map((m) => m.messageId),
+      [4n],
+      ["第 1 条消息格式错误，已跳过"],
+    ],
+  ])(
+    "drops a malformed element of a %s answer with a log and keeps the rest in order",
+    async (method, reply, read, kept, logged) => {
+      channel.reply(method, reply);
+      expect(await read()).toEqual(kept);
+      expect(warnings).toEqual(logged);
+    },
+  );
+
   it("reads a conversation list in the engine's order", async () => {
     channel.reply("getConversationInfos", [
       { conversation: { type: 1, target: "g1" }, isTop: true, unreadCount: { unread: 3 } },

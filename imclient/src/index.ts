@@ -41,6 +41,7 @@ export {
   type MessageFields,
 } from "./model/message";
 export { UserInfo } from "./model/user_info";
+export type { ContentContext, UserLookup } from "./message/content_context";
 export { GroupInfo, GroupSearchInfo } from "./model/group_info";
 export { GroupMember, GroupMemberType } from "./model/group_member";
 export { FriendRequest, FriendRequestDirection, FriendRequestStatus } from "./model/friend_request";

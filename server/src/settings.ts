@@ -39,10 +39,39 @@ export interface Settings {
   maxUploadBytes: number;
   /** Lifetime of an access token in seconds. */
   accessTokenSeconds: number;
+  /** What one client address or account may ask of the API. */
+  limits: ApiLimits;
   /** Limits and switches of the IM engine. */
   engine: EngineSettings;
   /** Periods, limits and the notice account of the wallet. */
   wallet: WalletSettings;
+}
+
+/** Bounds on the API's public, costly or guessable requests. */
+export interface ApiLimits {
+  /** Worker threads that unwrap X-SALT headers. */
+  saltWorkers: number;
+  /** Unseen salts one client address may have waiting for a worker. */
+  saltsWaitingPerAddress: number;
+  /** Failed logins (and failed SMS-code logins and resets, per address) within the window. */
+  loginFailures: number;
+  loginFailureMinutes: number;
+  /** Graphical captchas one address may fetch in ten minutes. */
+  captchasPerAddress: number;
+  /** SMS codes one address may have sent in an hour. */
+  smsPerAddress: number;
+}
+
+/** The defaults of `ApiLimits`. */
+export function defaultApiLimits(): ApiLimits {
+  return {
+    saltWorkers: 2,
+    saltsWaitingPerAddress: 8,
+    loginFailures: 10,
+    loginFailureMinutes: 15,
+    captchasPerAddress: 30,
+    smsPerAddress: 20,
+  };
 }
 
 /** What the IM engine takes from the settings. */
@@ -110,6 +139,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxBodyBytes: positiveInt(env, "YUNJIAN_MAX_BODY_BYTES", 1024 * 1024),
     maxUploadBytes: positiveInt(env, "YUNJIAN_MAX_UPLOAD_BYTES", 5 * 1024 * 1024),
     accessTokenSeconds: positiveInt(env, "YUNJIAN_ACCESS_TOKEN_SECONDS", 30 * 24 * 3600),
+    limits: readApiLimits(env),
     engine: {
       ...defaultEngineSettings(),
       frameLimit: positiveInt(env, "YUNJIAN_IM_FRAME_LIMIT", defaultEngineSettings().frameLimit),
@@ -117,6 +147,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       largeIds: env.YUNJIAN_IM_LARGE_IDS === "1",
     },
     wallet: readWalletSettings(env),
+  };
+}
+
+function readApiLimits(env: NodeJS.ProcessEnv): ApiLimits {
+  const d = defaultApiLimits();
+  return {
+    saltWorkers: positiveInt(env, "YUNJIAN_SALT_WORKERS", d.saltWorkers),
+    saltsWaitingPerAddress: positiveInt(env, "YUNJIAN_SALTS_PER_ADDRESS", d.saltsWaitingPerAddress),
+    loginFailures: positiveInt(env, "YUNJIAN_LOGIN_FAILURES", d.loginFailures),
+    loginFailureMinutes: positiveInt(env, "YUNJIAN_LOGIN_WINDOW_MINUTES", d.loginFailureMinutes),
+    captchasPerAddress: positiveInt(env, "YUNJIAN_CAPTCHAS_PER_ADDRESS", d.captchasPerAddress),
+    smsPerAddress: positiveInt(env, "YUNJIAN_SMS_PER_ADDRESS", d.smsPerAddress),
   };
 }
 
@@ -146,6 +188,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     maxBodyBytes: 64 * 1024,
     maxUploadBytes: 256 * 1024,
     accessTokenSeconds: 3600,
+    limits: defaultApiLimits(),
     engine: defaultEngineSettings(),
     wallet: defaultWalletSettings(),
     ...overrides,

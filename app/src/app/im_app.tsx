@@ -4,6 +4,7 @@ import { Navigator, navigator as rootNavigator, type NavigatorState } from "../p
 import { useSoundSessions } from "../mixin/use_sound_sessions";
 import { FavoriteLookupProvider, type FavoriteLookup } from "../ui/widget/favorite_lookup";
 import { ImNavigatorObserver } from "../utils/app_analyzer";
+import { imFavoriteLookup } from "../bloc/global/im_session";
 import { AppBLoC } from "./app_bloc";
 import { FirstScreen } from "./first_screen";
 import { FacePreloader } from "./preload_faces";
@@ -21,7 +22,11 @@ export interface IMAppProps {
  * The root application: the app-wide holder, the voice sessions, the one navigator starting at
  * "/" with the observer that keeps the current route, and the faces preloaded after the first screen.
  */
-export function IMApp({ navigator = rootNavigator, syncHistory = true, favoriteLookup = null }: IMAppProps) {
+export function IMApp({
+  navigator = rootNavigator,
+  syncHistory = true,
+  favoriteLookup = imFavoriteLookup,
+}: IMAppProps) {
   const app = AppBLoC.instance;
   useSoundSessions();
   // The navigator (a child) pushes the first route in its own layout effect, which runs before

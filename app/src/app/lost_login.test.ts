@@ -1,6 +1,8 @@
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { HttpClient } from "../data_source/http/http_client";
 import { Requester } from "../data_source/http/requester";
+import { LoadingOverlay } from "../platform/bloc";
 import { NavigatorState } from "../platform/navigator";
 import { gCurrentRoute, ImNavigatorObserver } from "../utils/app_analyzer";
 import { lostLoginHandler } from "./lost_login";
@@ -63,5 +65,23 @@ describe("a lost login (401)", () => {
     await expect(t.answer401()).rejects.toBe("登录已失效，请重新登录");
     await settle();
     expect([t.steps, t.navigator.stack.length]).toEqual([[], 1 + above.length]);
+  });
+
+  it("neither logs out under the login screen's loading dialog, nor closes the screen when the dialog is dismissed", async () => {
+    const t = setUp(RouteNames.login);
+    detach = t.detach;
+    const overlay = new LoadingOverlay();
+    const login = deferred<void>();
+    let shown!: Promise<void>;
+    await act(async () => {
+      shown = overlay.show(login.promise);
+    });
+    await expect(t.answer401()).rejects.toBe("登录已失效，请重新登录");
+    await act(async () => fireEvent.click(screen.getByTestId("loading-overlay")));
+    expect([overlay.visible, t.steps, t.names()]).toEqual([false, [], ["/"]]);
+    await act(async () => {
+      login.resolve();
+      await shown;
+    });
   });
 });

@@ -1,4 +1,5 @@
 import {
+  memo,
   useEffect,
   useMemo,
   useState,
@@ -30,15 +31,26 @@ function _dropFocus(event: PointerEvent<HTMLDivElement>): void {
 }
 
 const _fill = { height: "100%" } as const;
+const kNoOptions: RouteOptions = {};
 
-/** Applies the route's status-bar style while its page is the one on top. */
-function useStatusBar(style: RouteOptions["statusBar"], navigator: NavigatorState): void {
+/**
+ * Applies the route's status-bar style while its page is the one on top. A component of its own,
+ * so a change of the stack re-renders only this and never the screen.
+ */
+function StatusBarWhileOnTop({
+  style,
+  navigator,
+}: {
+  style: RouteOptions["statusBar"];
+  navigator: NavigatorState;
+}) {
   const route = useRoute();
   const stack = useNavigatorStack(navigator);
   const onTop = route !== null && topPageRoute(stack) === route;
   useEffect(() => {
     if (onTop) applyStatusBar(style);
   }, [onTop, style]);
+  return null;
 }
 
 function LoadingPage() {
@@ -63,7 +75,7 @@ function FailedPage({ error }: { error: unknown }) {
   );
 }
 
-function ReadyPage({
+const ReadyPage = memo(function ReadyPage({
   bloc,
   screen: Screen,
   options,
@@ -86,13 +98,13 @@ function ReadyPage({
       {content}
     </div>
   );
-}
+});
 
 /** A routed screen: a blank page while its chunk loads, then the screen with its own holder. */
 export function RouteScreen({
   holder,
   screen,
-  options = {},
+  options = kNoOptions,
   navigator = rootNavigator,
 }: {
   holder: RouteHolder;
@@ -102,9 +114,15 @@ export function RouteScreen({
   navigator?: NavigatorState;
 }) {
   const state = useSyncExternalStore(holder.subscribe, () => holder.state);
-  useStatusBar(options.statusBar, navigator);
-  if (state.kind === "failed") return <FailedPage error={state.error} />;
   const Screen = screen();
-  if (state.kind === "loading" || !Screen) return <LoadingPage />;
-  return <ReadyPage bloc={state.bloc} screen={Screen} options={options} />;
+  let page: ReactNode;
+  if (state.kind === "failed") page = <FailedPage error={state.error} />;
+  else if (state.kind === "loading" || !Screen) page = <LoadingPage />;
+  else page = <ReadyPage bloc={state.bloc} screen={Screen} options={options} />;
+  return (
+    <>
+      <StatusBarWhileOnTop style={options.statusBar} navigator={navigator} />
+      {page}
+    </>
+  );
 }

@@ -1,3 +1,4 @@
+import { setRobbedLookup } from "../extension/record_context";
 import type { ImConfig } from "../model/im_config";
 import type { UserProfile } from "../model/user_profile";
 import { setProfileReader } from "../utils/current_user";
@@ -87,6 +88,7 @@ export class DataSource {
   /** The start-up of the data side; the app waits for it before its first screen. */
   static init(): Promise<void> {
     apiWiring.tokens = { authToken: () => DataSource.local.getToken()?.access_token ?? null };
+    setRobbedLookup((id) => DataSource.local.hasRobbed(id));
     return startDataSource({
       local: DataSource.local,
       package: DataSource.package,

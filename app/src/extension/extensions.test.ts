@@ -9,12 +9,12 @@ import { GraphicalCaptchaX } from "./graphical_captcha_x";
 import { MyRedPackageSendItemX } from "./my_red_package_item_x";
 import { RedPackageRecordX } from "./red_package_record_x";
 import { RedPackageX } from "./red_package_x";
-import type { LookedUpUser, RecordContext } from "./record_context";
+import type { RecordContext } from "./record_context";
 import { TransferX } from "./transfer_x";
 
 const NOW = new Date(2026, 5, 15, 12, 0, 0);
 
-type UserInfo = LookedUpUser["userInfo"];
+import type { UserInfo } from "imclient";
 
 /** The user "me", a store that lists `robbed`, and the engine's users by id. */
 function context(
@@ -26,8 +26,7 @@ function context(
     myId: () => me,
     hasRobbed: (id) => robbed.includes(id),
     users: {
-      fetchUserInfo: async (userId) =>
-        users[userId] ? { userInfo: { userId, ...users[userId] } } : null,
+      fetchUserInfo: async (userId) => (users[userId] ? { userId, ...users[userId] } : undefined),
     },
     now: () => NOW,
   };

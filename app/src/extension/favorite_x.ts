@@ -1,7 +1,7 @@
 import dayjs from "dayjs";
 import type { Favorite } from "../model/favorite";
 import { parseDateTime } from "../utils/format_time";
-import { fromBase64 } from "../data_source/http/base64";
+import { fromBase64 } from "../utils/base64";
 import { appRecordContext, type RecordContext } from "./record_context";
 
 const thumbPrefixes = ["data:image/jpeg;base64,", "data:image/png;base64,"];

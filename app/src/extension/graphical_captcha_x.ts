@@ -1,5 +1,5 @@
 import type { Captcha } from "../model/captcha";
-import { fromBase64 } from "../data_source/http/base64";
+import { fromBase64 } from "../utils/base64";
 
 const malformed = "错误格式的图片验证码数据";
 

@@ -1,21 +1,5 @@
-import { _Persist } from "../data_source/persist";
+import type { UserInfo, UserLookup } from "imclient";
 import { gCurrentUser } from "../utils/current_user";
-
-/** What the display members read of a looked-up user (the `userInfo` of a `UserVM`). */
-export interface LookedUpUser {
-  userInfo: {
-    userId: string;
-    displayName?: string | null;
-    friendAlias?: string | null;
-    groupAlias?: string | null;
-    portrait?: string | null;
-  };
-}
-
-/** Finds a user for display; the IM state holder fills it. Null when the engine knows none. */
-export interface UserLookup {
-  fetchUserInfo(userId: string): Promise<LookedUpUser | null>;
-}
 
 /** Everything the display members read besides the record itself. */
 export interface RecordContext {
@@ -28,20 +12,26 @@ export interface RecordContext {
 }
 
 let users: UserLookup | null = null;
+let robbed: (redPackageId: string) => boolean = () => false;
 
 /** Connects the user look-ups; the IM state holder calls it when it is created. */
 export function setUserLookup(lookup: UserLookup): void {
   users = lookup;
 }
 
+/** Connects the local store's list of grabbed red packets; the data layer calls it at start-up. */
+export function setRobbedLookup(lookup: (redPackageId: string) => boolean): void {
+  robbed = lookup;
+}
+
 /** The app's own context: the stored profile, the local store and the IM state's look-ups. */
 export const appRecordContext: RecordContext = {
   myId: () => gCurrentUser()?.id ?? null,
-  hasRobbed: (id) => appRecordContext.myId() !== null && _Persist.instance.hasRobbed(id),
+  hasRobbed: (id) => appRecordContext.myId() !== null && robbed(id),
   users: {
-    fetchUserInfo(userId) {
+    fetchUserInfo(userId, groupId) {
       if (!users) return Promise.reject(new Error("用户信息服务尚未就绪"));
-      return users.fetchUserInfo(userId);
+      return users.fetchUserInfo(userId, groupId);
     },
   },
   now: () => new Date(),
@@ -57,15 +47,15 @@ export function isMe(userId: string | null | undefined, context: RecordContext):
 export function lookUpUser(
   userId: string | null | undefined,
   context: RecordContext,
-): Promise<LookedUpUser | null> {
+): Promise<UserInfo | undefined> {
   if (!userId) return Promise.reject(new Error("用户ID不能为空"));
   return context.users.fetchUserInfo(userId);
 }
 
 /** The first present of friend alias, group alias and display name (an empty alias counts). */
-export function displayNameOf(user: LookedUpUser | null): string | null {
+export function displayNameOf(user: UserInfo | undefined): string | null {
   if (!user) return null;
-  const { friendAlias, groupAlias, displayName } = user.userInfo;
+  const { friendAlias, groupAlias, displayName } = user;
   return friendAlias ?? groupAlias ?? displayName ?? "";
 }
 

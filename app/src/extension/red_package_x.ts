@@ -49,7 +49,7 @@ export const RedPackageX = {
 
   async xSenderAvatar(red: RedPackage, context: RecordContext = appRecordContext): Promise<string> {
     const sender = await lookUpUser(red.send_user_id, context);
-    if (sender) return sender.userInfo.portrait || kDefaultAvatar;
+    if (sender) return sender.portrait || kDefaultAvatar;
     return red.send_user_avatar || kDefaultAvatar;
   },
 

@@ -23,7 +23,7 @@ export const TransferX = {
         // Unknown to the engine: the nickname the transfer carries stands in.
         return `待 ${displayNameOf(receiver) ?? transfer.to_user_nickname ?? ""} 确认收款`;
       case 1: {
-        const receiverId = receiver ? receiver.userInfo.userId : transfer.to_user_id;
+        const receiverId = receiver ? receiver.userId : transfer.to_user_id;
         return isMe(receiverId, context) ? "已领取" : "已被领取";
       }
       case 2:

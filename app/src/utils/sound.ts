@@ -1,9 +1,9 @@
-import { fetchBytes } from "../data_source/cache";
 import { BrowserAudioPlayer, type AudioPlayer } from "../platform/audio/audio_player";
 import { MicrophoneSource, type AudioSource } from "../platform/audio/audio_source";
 import { kVoiceSampleRate, PcmEncoder } from "../platform/audio/pcm_encoder";
 import { fileSystem, joinPath, type FileSystem } from "../platform/fs";
 import { BrowserPermissions, type Permissions } from "../platform/permissions/permissions";
+import { fetchBytes } from "./fetch_bytes";
 import { debugLog } from "./logger";
 import { UuidV1 } from "./uuid_v1";
 

@@ -16,7 +16,7 @@ import {
   receive,
   startWithStandardContents,
   testJpeg,
-} from "./test_support";
+} from "./testing/test_support";
 import { TextMessageContent } from "./text_message_content";
 
 let warnings: string[];

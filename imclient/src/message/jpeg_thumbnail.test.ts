@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ContentFormatError } from "./content_format_error";
 import { JpegThumbnail, readJpegSize, type JpegEncoder } from "./jpeg_thumbnail";
-import { testJpeg } from "./test_support";
+import { testJpeg } from "./testing/test_support";
 
 describe("readJpegSize", () => {
   it.each([

@@ -9,7 +9,7 @@ import { LinkMessageContent } from "./link_message_content";
 import { LocationMessageContent } from "./location_message_content";
 import { SoundMessageContent } from "./sound_message_content";
 import { StickerMessageContent } from "./sticker_message_content";
-import { makeMessage, receive, startWithStandardContents, testJpeg } from "./test_support";
+import { makeMessage, receive, startWithStandardContents, testJpeg } from "./testing/test_support";
 import { VideoMessageContent } from "./video_message_content";
 
 let warnings: string[];

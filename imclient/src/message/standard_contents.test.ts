@@ -46,7 +46,7 @@ import {
   receive,
   startWithStandardContents,
   testJpeg,
-} from "./test_support";
+} from "./testing/test_support";
 import { TextMessageContent } from "./text_message_content";
 import { TypingMessageContent, TypingType } from "./typing_message_content";
 import { VideoMessageContent } from "./video_message_content";

@@ -18,7 +18,7 @@ import {
   payloadMap,
   receive,
   startWithStandardContents,
-} from "./test_support";
+} from "./testing/test_support";
 import { TextMessageContent } from "./text_message_content";
 import { TypingMessageContent, TypingType } from "./typing_message_content";
 

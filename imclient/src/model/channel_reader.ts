@@ -216,6 +216,28 @@ export function readMapList<T>(value: unknown, where: string, read: (item: unkno
   return expectList(value, where).map((item, i) => read(expectMap(item, `${where}[${i}]`)));
 }
 
+/**
+ * Reads every map of a list with one record reader, in order. An element that is not a map or
+ * fails its reader is reported and left out, so one bad record never hides the others; the list
+ * itself must still be a list.
+ */
+export function readEachMap<T>(
+  value: unknown,
+  where: string,
+  read: (item: unknown) => T,
+  onMalformed: (index: number, error: unknown) => void,
+): T[] {
+  const records: T[] = [];
+  expectList(value, where).forEach((item, index) => {
+    try {
+      records.push(read(expectMap(item, `${where}[${index}]`)));
+    } catch (error) {
+      onMalformed(index, error);
+    }
+  });
+  return records;
+}
+
 /** A reply that must be a bool. */
 export function expectBool(value: unknown, where: string): boolean {
   if (typeof value !== "boolean") throw new ChannelFormatError(where, "布尔值", value);

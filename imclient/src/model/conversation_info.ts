@@ -1,4 +1,5 @@
-import { listOrEmpty, MapReader, readMapList } from "./channel_reader";
+import { imWarn } from "../im_log";
+import { listOrEmpty, MapReader, readEachMap } from "./channel_reader";
 import { Conversation, readConversation } from "./conversation";
 import { xorHash } from "./hash";
 import { readMessage, type ContentDecoder, type Message } from "./message";
@@ -61,9 +62,15 @@ export function readConversationInfo(value: unknown, decode: ContentDecoder): Co
   return info;
 }
 
-/** Reads a list of conversation-info maps in order; null gives an empty list. */
+/**
+ * Reads a list of conversation-info maps in order; null gives an empty list. A malformed entry
+ * is logged and left out, so one bad record never hides the user's other conversations.
+ */
 export function readConversationInfos(value: unknown, decode: ContentDecoder): ConversationInfo[] {
-  return readMapList(listOrEmpty(value, "ConversationInfo[]"), "ConversationInfo[]", (item) =>
-    readConversationInfo(item, decode),
+  return readEachMap(
+    listOrEmpty(value, "ConversationInfo[]"),
+    "ConversationInfo[]",
+    (item) => readConversationInfo(item, decode),
+    (index, error) => imWarn("会话列表", `第 ${index + 1} 个会话格式错误，已跳过`, error),
   );
 }

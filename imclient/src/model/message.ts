@@ -1,4 +1,5 @@
-import { enumMembers, expectList, expectMap, MapReader, readMapList } from "./channel_reader";
+import { imWarn } from "../im_log";
+import { enumMembers, MapReader, readEachMap } from "./channel_reader";
 import { Conversation, readConversation } from "./conversation";
 import { xorHash } from "./hash";
 import type { MessageContent } from "./message_content";
@@ -130,9 +131,14 @@ export function readMessage(value: unknown, decode: ContentDecoder): Message | u
   return message;
 }
 
-/** Reads a list of message maps in order; one bad element fails the whole list. */
-export function readMessages(value: unknown, decode: ContentDecoder): Message[] {
-  return readMapList(value, "Message[]", (item) => readMessage(item, decode) as Message);
+/**
+ * Reads a list of message maps in order (a history page, search results). A malformed message is
+ * logged under `tag` and left out, so one bad record never hides the rest of the history.
+ */
+export function readMessages(value: unknown, decode: ContentDecoder, tag = "读取消息"): Message[] {
+  return readMessageBatch(value, decode, (index, error) =>
+    imWarn(tag, `第 ${index + 1} 条消息格式错误，已跳过`, error),
+  );
 }
 
 /**
@@ -144,13 +150,10 @@ export function readMessageBatch(
   decode: ContentDecoder,
   onMalformed: (index: number, error: unknown) => void,
 ): Message[] {
-  const messages: Message[] = [];
-  expectList(value, "Message[]").forEach((item, index) => {
-    try {
-      messages.push(readMessage(expectMap(item, `Message[${index}]`), decode) as Message);
-    } catch (error) {
-      onMalformed(index, error);
-    }
-  });
-  return messages;
+  return readEachMap(
+    value,
+    "Message[]",
+    (item) => readMessage(item, decode) as Message,
+    onMalformed,
+  );
 }

@@ -24,7 +24,7 @@ export async function getMessages(
     fromIndex: idText(fromIndex),
     count,
   });
-  return readMessages(reply, bridge.registry.decode);
+  return readMessages(reply, bridge.registry.decode, "历史消息");
 }
 
 /** One message by its server id; no reply gives none. */
@@ -50,7 +50,7 @@ export async function searchMessages(
     limit,
     offset,
   });
-  return readMessages(reply, bridge.registry.decode);
+  return readMessages(reply, bridge.registry.decode, "搜索消息");
 }
 
 /** Recalls a sent message; the outcome comes to the callbacks. */

@@ -4,6 +4,8 @@ import type { Settings } from "../settings.js";
 import type { AccessTokens } from "./access_tokens.js";
 import type { AccountStore } from "./account_store.js";
 import type { ApiEngine } from "./api_engine.js";
+import type { AttemptLimiter } from "./attempt_limiter.js";
+import type { IdempotencyStore } from "./idempotency_store.js";
 import type { CaptchaBook } from "./captcha_book.js";
 import { errors } from "./api_errors.js";
 import type { RsaKeyStore } from "./rsa_key_store.js";
@@ -23,7 +25,14 @@ export interface ApiContext {
   captchas: CaptchaBook;
   smsCodes: SmsCodeBook;
   smsSender: SmsSender;
+  limiter: AttemptLimiter;
+  idempotency: IdempotencyStore;
   engine: () => ApiEngine;
+  /**
+   * Ends every login of the user: `change` and the revocation of every access and IM token in
+   * one transaction, then the user's open IM sessions are closed with status −5.
+   */
+  endLogins: (userId: string, change: () => void) => void;
   devProbe: DevProbe | null;
 }
 

@@ -1,11 +1,18 @@
 import type { FastifyInstance } from "fastify";
 import type { EngineApi } from "../engine/engine_api.js";
+import { guardImLogins } from "../engine/im_login_guard.js";
+import type { ImEngine } from "../engine/im_engine.js";
 import { ApiError } from "./envelope.js";
 
 export type { EngineMessageView, GroupRole } from "../engine/engine_api.js";
 
-/** The engine as the API reaches it: the shared internal API, one interface for both halves. */
-export type ApiEngine = EngineApi;
+/**
+ * The engine as the API reaches it: the shared internal API, one interface for both halves. A
+ * stand-in engine in tests may take the login guard itself (`guardImLogins`).
+ */
+export type ApiEngine = EngineApi & {
+  guardImLogins?(isLive: (token: string) => boolean): (userId: string) => void;
+};
 
 /** The engine the API talks to: given in the options (tests), else the one decorated on the app. */
 export function engineAccessor(app: FastifyInstance, given?: ApiEngine): () => ApiEngine {
@@ -15,4 +22,18 @@ export function engineAccessor(app: FastifyInstance, given?: ApiEngine): () => A
     if (decorated === undefined) throw new ApiError(503, "消息服务暂不可用，请稍后再试");
     return decorated;
   };
+}
+
+/**
+ * Lets the API's rule decide which IM tokens the engine accepts; returns the call that closes a
+ * user's open IM sessions. Without an engine there is nothing to guard or close.
+ */
+export function guardEngineLogins(
+  app: FastifyInstance,
+  given: ApiEngine | undefined,
+  isLive: (token: string) => boolean,
+): (userId: string) => void {
+  if (given !== undefined) return given.guardImLogins?.(isLive) ?? (() => {});
+  const decorated = (app as unknown as { imEngine?: ImEngine }).imEngine;
+  return decorated === undefined ? () => {} : guardImLogins(decorated, isLive);
 }

@@ -9,6 +9,8 @@ export const errors = {
   missingField: (name: string) => new ApiError(422, `缺少参数 ${name}`),
   badField: (name: string) => new ApiError(422, `参数 ${name} 格式不正确`),
   bodyTooLarge: () => new ApiError(413, "请求内容过大"),
+  busy: () => new ApiError(429, "请求过于频繁，请稍后再试"),
+  keyReused: () => new ApiError(409, "该请求标识已用于其他请求，请重新提交"),
 
   badMobile: () => new ApiError(422, "请输入正确的手机号"),
   badPassword: () => new ApiError(422, "密码须为6到32位，不能包含空格"),
@@ -17,6 +19,8 @@ export const errors = {
   mobileTaken: () => new ApiError(409, "该手机号已注册"),
   mobileUnknown: () => new ApiError(404, "该手机号未注册"),
   wrongLogin: () => new ApiError(422, "手机号或密码错误"),
+  loginLocked: (minutes: number) => new ApiError(429, `登录失败次数过多，请${minutes}分钟后再试`),
+  resetLocked: (minutes: number) => new ApiError(429, `尝试次数过多，请${minutes}分钟后再试`),
   usernameSet: () => new ApiError(409, "账号只能设置一次"),
   usernameTaken: () => new ApiError(409, "该账号已被占用"),
 
@@ -26,6 +30,9 @@ export const errors = {
   codeWrong: () => new ApiError(422, "验证码错误"),
   codeLocked: () => new ApiError(429, "验证码错误次数过多，请重新获取"),
   smsTooOften: () => new ApiError(429, "发送过于频繁，请稍后再试"),
+  smsLimited: (minutes: number) => new ApiError(429, `短信发送次数过多，请${minutes}分钟后再试`),
+  captchaLimited: (minutes: number) =>
+    new ApiError(429, `获取图形验证码过于频繁，请${minutes}分钟后再试`),
   smsFailed: () => new ApiError(500, "短信发送失败，请稍后再试"),
 
   userUnknown: () => new ApiError(404, "用户不存在"),

@@ -4,7 +4,10 @@ import { migrate } from "../db/database.js";
 import { AccessTokens } from "./access_tokens.js";
 import { AccountStore } from "./account_store.js";
 import type { ApiContext } from "./api_context.js";
-import { engineAccessor, type ApiEngine } from "./api_engine.js";
+import { engineAccessor, guardEngineLogins, type ApiEngine } from "./api_engine.js";
+import { AttemptLimiter } from "./attempt_limiter.js";
+import { CodeHasher } from "./code_hasher.js";
+import { IdempotencyStore, idempotencyPruneMs } from "./idempotency_store.js";
 import { errors } from "./api_errors.js";
 import { apiMigrations } from "./api_schema.js";
 import { authRoutes } from "./auth_routes.js";
@@ -42,17 +45,42 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app: FastifyInst
   const now = options.now ?? Date.now;
   migrate(app.db, "api", apiMigrations);
   const devProbe = options.devProbe ?? null;
+  const keys =
+    options.keys ?? RsaKeyStore.openOrCreate(settings.dataDir, settings.limits.saltWorkers);
+  // a key store handed in (tests share one) is its owner's to stop
+  if (options.keys === undefined) app.addHook("onClose", () => keys.close());
+  const codes = CodeHasher.openOrCreate(settings.dataDir);
+  const tokens = new AccessTokens(app.db, settings.accessTokenSeconds, now);
+  const closeImSessions = guardEngineLogins(app, options.engine, (imToken) =>
+    tokens.isImTokenLive(imToken),
+  );
+  const idempotency = new IdempotencyStore(app.db, now);
+  idempotency.prune();
+  const pruning = setInterval(() => idempotency.prune(), idempotencyPruneMs);
+  pruning.unref();
+  app.addHook("onClose", async () => clearInterval(pruning));
   const ctx: ApiContext = {
     settings,
     db: app.db,
     now,
-    keys: options.keys ?? RsaKeyStore.openOrCreate(settings.dataDir),
+    keys,
     accounts: new AccountStore(app.db, now),
-    tokens: new AccessTokens(app.db, settings.accessTokenSeconds, now),
-    captchas: new CaptchaBook(app.db, now, (uuid, text) => devProbe?.recordCaptcha(uuid, text)),
-    smsCodes: new SmsCodeBook(app.db, now),
+    tokens,
+    captchas: new CaptchaBook(app.db, now, codes, (uuid, text) =>
+      devProbe?.recordCaptcha(uuid, text),
+    ),
+    smsCodes: new SmsCodeBook(app.db, now, codes),
     smsSender: options.smsSender ?? new ConsoleSmsSender(),
+    limiter: new AttemptLimiter(app.db, now),
+    idempotency,
     engine: engineAccessor(app, options.engine),
+    endLogins: (userId, change) => {
+      app.db.transaction(() => {
+        change();
+        tokens.revokeAll(userId);
+      })();
+      closeImSessions(userId);
+    },
     devProbe,
   };
 

@@ -71,4 +71,22 @@ export const apiMigrations: readonly Migration[] = [
         PRIMARY KEY (user_id, route, key)
       );
     `),
+  (db) =>
+    db.exec(`
+      CREATE TABLE api_attempt (
+        id INTEGER PRIMARY KEY,
+        bucket TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX api_attempt_subject ON api_attempt(bucket, subject, at);
+      CREATE TABLE api_im_token (
+        token_hash TEXT PRIMARY KEY,
+        access_hash TEXT NOT NULL
+      );
+      ALTER TABLE api_idempotency ADD COLUMN fingerprint TEXT NOT NULL DEFAULT '';
+      -- codes and captcha answers were hashed without a key; they live minutes anyway
+      DELETE FROM api_sms_code;
+      DELETE FROM api_captcha;
+    `),
 ];

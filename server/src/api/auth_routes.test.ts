@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ApiHarness } from "./testing/api_harness.js";
+import type { ApiTestClient } from "./testing/api_test_client.js";
 
 let harness: ApiHarness;
 afterEach(async () => harness?.close());
@@ -230,5 +231,145 @@ describe("accounts", () => {
     harness = new ApiHarness();
     const answer = await (await harness.client()).post("/auth/refresh-token", { client_id: "c" });
     expect(answer.error).toEqual({ code: 401, message: "登录已失效，请重新登录" });
+  });
+});
+
+describe("failed logins", () => {
+  const login = (client: ApiTestClient, password: string, who = mobile) =>
+    client.post("/auth/login", { mobile: who, password, type: 1, client_id: "c" });
+  const locked = (minutes: number) => ({
+    code: 429,
+    message: `登录失败次数过多，请${minutes}分钟后再试`,
+  });
+
+  it("locks an account after ten wrong passwords, the right one too, until the window has passed", async () => {
+    harness = new ApiHarness();
+    await harness.register(await harness.client(), mobile, "小明", "secret1");
+    const attacker = await harness.client("127.0.0.2");
+    for (let i = 0; i < 10; i++) {
+      expect((await login(attacker, `wrong${i}0`)).error?.message).toBe("手机号或密码错误");
+      harness.clock += 30_000;
+    }
+    expect((await login(attacker, "secret1")).error).toEqual(locked(10));
+    // the owner, elsewhere, is held off as well: the count is per account
+    expect((await login(await harness.client("127.0.0.3"), "secret1")).error).toEqual(locked(10));
+    harness.clock += 9 * 60_000;
+    expect((await login(attacker, "secret1")).error).toEqual(locked(1));
+    harness.clock += 60_000;
+    expect((await login(attacker, "secret1")).error ?? null).toBeNull();
+  });
+
+  it("locks an address after ten failures on any accounts, known or not; other addresses go on", async () => {
+    harness = new ApiHarness();
+    await harness.register(await harness.client(), mobile, "小明", "secret1");
+    const prober = await harness.client("127.0.0.2");
+    for (let i = 0; i < 10; i++) {
+      expect((await login(prober, "secret1", `1390000000${i}`)).error?.code).toBe(422);
+    }
+    expect((await login(prober, "secret1")).error).toEqual(locked(15));
+    expect((await login(await harness.client("127.0.0.3"), "secret1")).error ?? null).toBeNull();
+  });
+
+  it("counts tries that run at the same time before they are checked", async () => {
+    harness = new ApiHarness();
+    await harness.register(await harness.client(), mobile, "小明", "secret1");
+    const attacker = await harness.client("127.0.0.2");
+    const answers = await Promise.all(
+      Array.from({ length: 14 }, (_, i) => login(attacker, `wrong${i}0`)),
+    );
+    const messages = answers.map((a) => a.error?.message);
+    expect(messages.filter((m) => m === "手机号或密码错误")).toHaveLength(10);
+    expect(messages.filter((m) => m === locked(15).message)).toHaveLength(4);
+  });
+
+  it("does not count a right password", async () => {
+    harness = new ApiHarness();
+    const client = await harness.client();
+    await harness.register(client, mobile, "小明", "secret1");
+    for (let i = 0; i < 9; i++) await login(client, "wrong12");
+    for (let i = 0; i < 3; i++) expect((await login(client, "secret1")).error ?? null).toBeNull();
+    expect((await login(client, "wrong12")).error?.message).toBe("手机号或密码错误");
+    expect((await login(client, "secret1")).error).toEqual(locked(15));
+  });
+});
+
+describe("accounts by SMS code", () => {
+  const known = mobile;
+  const unknown = "13900000000";
+  const attempts = {
+    "a login by code": (client: ApiTestClient, who: string) =>
+      client.post("/auth/login", { mobile: who, code: "123456", type: 0, client_id: "c" }),
+    "a password reset": (client: ApiTestClient, who: string) =>
+      client.post("/auth/reset-password", { mobile: who, code: "123456", password: "newpass1" }),
+  };
+
+  it.each(Object.entries(attempts))(
+    "answers %s for an unknown mobile as for a known one that asked for no code",
+    async (_name, attempt) => {
+      harness = new ApiHarness();
+      const client = await harness.client();
+      await harness.register(client, known);
+      expect((await attempt(client, unknown)).error).toEqual((await attempt(client, known)).error);
+      expect((await attempt(client, unknown)).error).toEqual({
+        code: 422,
+        message: "请先获取验证码",
+      });
+    },
+  );
+
+  it.each([
+    ["a login by code", attempts["a login by code"], "登录失败次数过多，请15分钟后再试"],
+    ["a password reset", attempts["a password reset"], "尝试次数过多，请15分钟后再试"],
+  ])("bounds %s per address", async (_name, attempt, message) => {
+    harness = new ApiHarness();
+    const prober = await harness.client("127.0.0.2");
+    for (let i = 0; i < 10; i++) await attempt(prober, `1390000000${i}`);
+    expect((await attempt(prober, unknown)).error).toEqual({ code: 429, message });
+    expect((await attempt(await harness.client("127.0.0.3"), unknown)).error?.code).toBe(422);
+  });
+});
+
+describe("ending logins", () => {
+  it("a reset revokes every access and IM token of the account and no one else's", async () => {
+    harness = new ApiHarness();
+    const phone = await harness.client();
+    const aliceId = await harness.register(phone, mobile, "小明", "secret1");
+    const tablet = await harness.client();
+    const second = await tablet.post("/auth/login", {
+      mobile,
+      password: "secret1",
+      type: 1,
+      client_id: "tablet",
+    });
+    tablet.token = (second.data as { access_token: string }).access_token;
+    const aliceIm = (second.data as { im_token: string }).im_token;
+    const bob = await harness.client();
+    await harness.register(bob, "13800000001", "小红", "secret1");
+    const bobIm = (
+      (await bob.post("/auth/refresh-token", { client_id: "c" })).data as {
+        im_token: string;
+      }
+    ).im_token;
+    expect([harness.engine.imTokenRule(aliceIm), harness.engine.imTokenRule(bobIm)]).toEqual([
+      true,
+      true,
+    ]);
+
+    await harness.sendCode(phone, "/sms/reset-password", mobile);
+    await phone.post("/auth/reset-password", {
+      mobile,
+      code: harness.sms.lastCode(mobile),
+      password: "newpass1",
+    });
+    for (const client of [phone, tablet]) {
+      expect((await client.get("/profile")).error?.code).toBe(401);
+      expect((await client.post("/auth/refresh-token", { client_id: "c" })).error?.code).toBe(401);
+    }
+    expect((await bob.get("/profile")).error ?? null).toBeNull();
+    expect([harness.engine.imTokenRule(aliceIm), harness.engine.imTokenRule(bobIm)]).toEqual([
+      false,
+      true,
+    ]);
+    expect(harness.engine.closedSessions).toEqual([aliceId]);
   });
 });

@@ -3,6 +3,7 @@ import type { Account } from "./account_store.js";
 import { accountRules, engineUserOf } from "./account_rules.js";
 import { callerId, fieldsOf, type ApiContext } from "./api_context.js";
 import { errors } from "./api_errors.js";
+import type { AttemptRule } from "./attempt_limiter.js";
 import { ok } from "./envelope.js";
 import { hashPassword, verifyPassword } from "./password_hash.js";
 import { bearerToken } from "./request_pipeline.js";
@@ -12,24 +13,39 @@ export function authRoutes(ctx: ApiContext) {
   return async (app: FastifyInstance): Promise<void> => {
     const open = { config: { public: true } };
 
+    // Failed logins count per mobile and per client address; failed SMS-code logins and resets
+    // count per address, so neither guessing nor probing for accounts runs unbounded.
+    const failures: AttemptRule = {
+      bucket: "login",
+      limit: ctx.settings.limits.loginFailures,
+      windowMs: ctx.settings.limits.loginFailureMinutes * 60_000,
+      refusal: errors.loginLocked,
+    };
+
     app.post("/auth/login", open, async (request) => {
       const body = fieldsOf(request);
       const mobile = accountRules.mobile(body.text("mobile"));
       const type = body.int("type");
       const clientId = body.text("client_id", { maxLength: 128 });
+      const address = `address:${request.ip}`;
       if (type === 1) {
         const password = body.text("password", { maxLength: 64 });
+        const tries = ctx.limiter.take(failures, [`mobile:${mobile}`, address]);
         const account = ctx.accounts.findByMobile(mobile);
         // hash even for an unknown mobile so the answer time does not tell which numbers exist
         const known = await verifyPassword(password, account?.passwordHash ?? dummyHash);
         if (account === null || !known) throw errors.wrongLogin();
+        ctx.limiter.giveBack(tries);
         return ok(tokenOf(ctx, account, clientId), "登录成功");
       }
       if (type === 0) {
         const code = body.text("code", { maxLength: 16 });
-        const account = ctx.accounts.findByMobile(mobile);
-        if (account === null) throw errors.mobileUnknown();
+        const tries = ctx.limiter.take(failures, [address]);
+        // an unknown mobile never got a code, so it is refused exactly like a known one without
         ctx.smsCodes.consume(mobile, "login", code);
+        const account = ctx.accounts.findByMobile(mobile);
+        if (account === null) throw errors.codeMissing();
+        ctx.limiter.giveBack(tries);
         return ok(tokenOf(ctx, account, clientId), "登录成功");
       }
       throw errors.badField("type");
@@ -62,11 +78,16 @@ export function authRoutes(ctx: ApiContext) {
       const mobile = accountRules.mobile(body.text("mobile"));
       const code = body.text("code", { maxLength: 16 });
       const password = accountRules.password(body.text("password", { maxLength: 64 }));
-      const account = ctx.accounts.findByMobile(mobile);
-      if (account === null) throw errors.mobileUnknown();
-      const passwordHash = await hashPassword(password);
+      const tries = ctx.limiter.take({ ...failures, refusal: errors.resetLocked }, [
+        `address:${request.ip}`,
+      ]);
+      // the code first: an unknown mobile never got one, so it reads like a known one without
       ctx.smsCodes.consume(mobile, "reset-password", code);
-      ctx.accounts.setPasswordHash(account.id, passwordHash);
+      const account = ctx.accounts.findByMobile(mobile);
+      if (account === null) throw errors.codeMissing();
+      ctx.limiter.giveBack(tries);
+      const passwordHash = await hashPassword(password);
+      ctx.endLogins(account.id, () => ctx.accounts.setPasswordHash(account.id, passwordHash));
       return ok(null, "密码已重置，请重新登录");
     });
 
@@ -78,13 +99,13 @@ export function authRoutes(ctx: ApiContext) {
       const accessToken = bearerToken(request) ?? "";
       const session = ctx.tokens.resolve(accessToken);
       return ok(
-        {
+        ctx.db.transaction(() => ({
           user_id: account.id,
           access_token: accessToken,
           token_type: "Bearer",
           expires_in: session?.expiresIn ?? 0,
-          im_token: ctx.engine().issueImToken(account.id, clientId),
-        },
+          im_token: imTokenFor(ctx, account.id, accessToken, clientId),
+        }))(),
         "操作成功",
       );
     });
@@ -103,7 +124,19 @@ function tokenOf(ctx: ApiContext, account: Account, clientId: string): Record<st
       access_token: token,
       token_type: "Bearer",
       expires_in: expiresIn,
-      im_token: ctx.engine().issueImToken(account.id, clientId),
+      im_token: imTokenFor(ctx, account.id, token, clientId),
     };
   })();
+}
+
+/** An IM token from the engine that lives as long as `accessToken`. */
+function imTokenFor(
+  ctx: ApiContext,
+  userId: string,
+  accessToken: string,
+  clientId: string,
+): string {
+  const imToken = ctx.engine().issueImToken(userId, clientId);
+  ctx.tokens.bindImToken(accessToken, imToken);
+  return imToken;
 }

@@ -1,10 +1,9 @@
 import crypto from "node:crypto";
 import zlib from "node:zlib";
 
-// 5×7 digit glyphs, one row per string
+// 5×7 glyphs, one row per string. Left out as easy to confuse on a small screen: 0 O, 1 I L,
+// and S Z B beside 5 2 8.
 const glyphs: Record<string, string[]> = {
-  "0": ["01110", "10001", "10011", "10101", "11001", "10001", "01110"],
-  "1": ["00100", "01100", "00100", "00100", "00100", "00100", "01110"],
   "2": ["01110", "10001", "00001", "00010", "00100", "01000", "11111"],
   "3": ["11110", "00001", "00001", "01110", "00001", "00001", "11110"],
   "4": ["00010", "00110", "01010", "10010", "11111", "00010", "00010"],
@@ -13,16 +12,37 @@ const glyphs: Record<string, string[]> = {
   "7": ["11111", "00001", "00010", "00100", "01000", "01000", "01000"],
   "8": ["01110", "10001", "10001", "01110", "10001", "10001", "01110"],
   "9": ["01110", "10001", "10001", "01111", "00001", "00010", "01100"],
+  A: ["01110", "10001", "10001", "11111", "10001", "10001", "10001"],
+  C: ["01110", "10001", "10000", "10000", "10000", "10001", "01110"],
+  D: ["11110", "10001", "10001", "10001", "10001", "10001", "11110"],
+  E: ["11111", "10000", "10000", "11110", "10000", "10000", "11111"],
+  F: ["11111", "10000", "10000", "11110", "10000", "10000", "10000"],
+  G: ["01110", "10001", "10000", "10111", "10001", "10001", "01111"],
+  H: ["10001", "10001", "10001", "11111", "10001", "10001", "10001"],
+  J: ["00111", "00010", "00010", "00010", "00010", "10010", "01100"],
+  K: ["10001", "10010", "10100", "11000", "10100", "10010", "10001"],
+  M: ["10001", "11011", "10101", "10101", "10001", "10001", "10001"],
+  N: ["10001", "10001", "11001", "10101", "10011", "10001", "10001"],
+  P: ["11110", "10001", "10001", "11110", "10000", "10000", "10000"],
+  Q: ["01110", "10001", "10001", "10001", "10101", "10010", "01101"],
+  R: ["11110", "10001", "10001", "11110", "10100", "10010", "10001"],
+  T: ["11111", "00100", "00100", "00100", "00100", "00100", "00100"],
+  U: ["10001", "10001", "10001", "10001", "10001", "10001", "01110"],
+  V: ["10001", "10001", "10001", "10001", "10001", "01010", "00100"],
+  W: ["10001", "10001", "10001", "10101", "10101", "10101", "01010"],
+  X: ["10001", "10001", "01010", "00100", "01010", "10001", "10001"],
+  Y: ["10001", "10001", "01010", "00100", "00100", "00100", "00100"],
 };
 
-/** The digits a captcha may show. */
+/** The characters a captcha may show: digits and capital letters, compared without case. */
 export const captchaAlphabet = Object.keys(glyphs).join("");
 
-const width = 120;
-const height = 40;
+// 128×48 is what the app's captcha sheet shows, so the picture is never stretched
+const width = 128;
+const height = 48;
 const scale = 4;
 
-/** Draws the digits with jitter and noise as an RGB PNG. */
+/** Draws the text with jitter and noise as an RGB PNG. */
 export function renderCaptchaPng(text: string): Buffer {
   const pixels = Buffer.alloc(width * height * 3, 0xf4);
   const put = (x: number, y: number, rgb: readonly number[]): void => {
@@ -32,12 +52,12 @@ export function renderCaptchaPng(text: string): Buffer {
     pixels[at + 1] = rgb[1];
     pixels[at + 2] = rgb[2];
   };
-  for (let i = 0; i < 220; i++)
+  for (let i = 0; i < 260; i++)
     put(crypto.randomInt(width), crypto.randomInt(height), randomInk(150));
   [...text].forEach((ch, index) => {
     const ink = randomInk(90);
-    const left = 10 + index * 26 + crypto.randomInt(-2, 3);
-    const top = 4 + crypto.randomInt(0, 6);
+    const left = 6 + index * 24 + crypto.randomInt(-2, 3);
+    const top = 4 + crypto.randomInt(0, 13);
     glyphs[ch].forEach((row, gy) =>
       [...row].forEach((bit, gx) => {
         if (bit !== "1") return;

@@ -7,6 +7,7 @@ const keep = 500;
 export class DevProbe {
   private readonly codes = new Map<string, { code: string; purpose: SmsPurpose }>();
   private readonly captchas = new Map<string, string>();
+  private lastIssued: { uuid: string; text: string } | null = null;
 
   recordCode(mobile: string, code: string, purpose: SmsPurpose): void {
     remember(this.codes, mobile, { code, purpose });
@@ -14,6 +15,7 @@ export class DevProbe {
 
   recordCaptcha(uuid: string, text: string): void {
     remember(this.captchas, uuid, text);
+    this.lastIssued = { uuid, text };
   }
 
   lastCode(mobile: string): { code: string; purpose: SmsPurpose } | null {
@@ -23,6 +25,11 @@ export class DevProbe {
   captchaText(uuid: string): string | null {
     return this.captchas.get(uuid) ?? null;
   }
+
+  /** The captcha issued last; a browser test cannot read the uuid out of the encrypted answer. */
+  lastCaptcha(): { uuid: string; text: string } | null {
+    return this.lastIssued;
+  }
 }
 
 function remember<V>(map: Map<string, V>, key: string, value: V): void {
@@ -31,7 +38,10 @@ function remember<V>(map: Map<string, V>, key: string, value: V): void {
   if (map.size > keep) map.delete(map.keys().next().value as string);
 }
 
-/** GET /__test/last-sms?mobile= and GET /__test/captcha?uuid=; mounted only in development. */
+/**
+ * GET /__test/last-sms?mobile=, GET /__test/captcha?uuid= and GET /__test/last-captcha;
+ * mounted only in development.
+ */
 export function devProbeRoutes(probe: DevProbe): FastifyPluginAsync {
   return async (app) => {
     app.get("/last-sms", async (request) => {
@@ -42,5 +52,6 @@ export function devProbeRoutes(probe: DevProbe): FastifyPluginAsync {
       const { uuid } = request.query as { uuid?: string };
       return { data: typeof uuid === "string" ? { text: probe.captchaText(uuid) } : null };
     });
+    app.get("/last-captcha", async () => ({ data: probe.lastCaptcha() }));
   };
 }

@@ -2,13 +2,18 @@ import type { FastifyRequest } from "fastify";
 import type { Db } from "../db/database.js";
 import { errors } from "./api_errors.js";
 import type { OkEnvelope } from "./envelope.js";
+import { digest } from "./password_hash.js";
 
 const keepMs = 24 * 60 * 60 * 1000;
+/** How often the store forgets keys past their day while nothing else sweeps them. */
+export const idempotencyPruneMs = 60 * 60 * 1000;
 
 /**
  * First answers of paying requests by their Idempotency-Key: a form that retries after a lost
- * answer gets the first answer back and moves no money twice. Refusals are not kept, so a retry
- * after one (say a wrong pay password) runs again.
+ * answer gets the first answer back and moves no money twice. The key also remembers what it
+ * was used for: the same key with other parameters is refused instead of silently answering
+ * with another request's result. Refusals are not kept, so a retry after one (say a wrong pay
+ * password) runs again.
  */
 export class IdempotencyStore {
   constructor(
@@ -17,27 +22,43 @@ export class IdempotencyStore {
   ) {}
 
   /** Runs `work` and records its answer in one transaction; a known key skips `work`. */
-  once(userId: string, route: string, key: string | null, work: () => OkEnvelope): OkEnvelope {
+  once(
+    userId: string,
+    route: string,
+    key: string | null,
+    parameters: Record<string, unknown>,
+    work: () => OkEnvelope,
+  ): OkEnvelope {
     if (key === null) return this.db.transaction(work)();
+    const fingerprint = digest(JSON.stringify(parameters));
     return this.db.transaction(() => {
-      // a key past its day is forgotten even while no newer answer has swept it away
+      // a key past its day is forgotten even while no sweep has removed it yet
       const known = this.db
         .prepare(
-          "SELECT answer FROM api_idempotency " +
+          "SELECT answer, fingerprint FROM api_idempotency " +
             "WHERE user_id = ? AND route = ? AND key = ? AND created_at > ?",
         )
-        .get(userId, route, key, this.now() - keepMs) as { answer: string } | undefined;
-      if (known !== undefined) return JSON.parse(known.answer) as OkEnvelope;
+        .get(userId, route, key, this.now() - keepMs) as
+        { answer: string; fingerprint: string } | undefined;
+      if (known !== undefined) {
+        if (known.fingerprint !== fingerprint) throw errors.keyReused();
+        return JSON.parse(known.answer) as OkEnvelope;
+      }
       const answer = work();
-      const now = this.now();
-      this.db.prepare("DELETE FROM api_idempotency WHERE created_at <= ?").run(now - keepMs);
+      this.prune();
       this.db
         .prepare(
-          "INSERT INTO api_idempotency (user_id, route, key, answer, created_at) VALUES (?, ?, ?, ?, ?)",
+          "INSERT INTO api_idempotency (user_id, route, key, fingerprint, answer, created_at) " +
+            "VALUES (?, ?, ?, ?, ?, ?)",
         )
-        .run(userId, route, key, JSON.stringify(answer), now);
+        .run(userId, route, key, fingerprint, JSON.stringify(answer), this.now());
       return answer;
     })();
+  }
+
+  /** Forgets every key past its day. */
+  prune(): void {
+    this.db.prepare("DELETE FROM api_idempotency WHERE created_at <= ?").run(this.now() - keepMs);
   }
 }
 

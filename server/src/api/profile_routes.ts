@@ -57,7 +57,8 @@ export function profileRoutes(ctx: ApiContext) {
       const code = body.text("code", { maxLength: 16 });
       const passwordHash = await hashPassword(password);
       ctx.smsCodes.consume(account.mobile, "check", code);
-      ctx.accounts.setPasswordHash(account.id, passwordHash);
+      // every login ends, this one too: the app signs in again with the new password
+      ctx.endLogins(account.id, () => ctx.accounts.setPasswordHash(account.id, passwordHash));
       return ok(null, "密码修改成功");
     });
 

@@ -3,7 +3,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import forge from "node-forge";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { defaultApiLimits } from "../settings.js";
 import { RsaKeyStore } from "./rsa_key_store.js";
 import { ApiHarness } from "./testing/api_harness.js";
 
@@ -48,7 +49,10 @@ describe("public key and salt", () => {
     const wrapped = forge.pki
       .publicKeyFromPem(first.publicKeyPem)
       .encrypt("0123456789abcdef", "RSAES-PKCS1-V1_5");
-    expect(second.unwrapSalt(forge.util.encode64(wrapped)).toString()).toBe("0123456789abcdef");
+    expect((await second.unwrapSalt(forge.util.encode64(wrapped))).toString()).toBe(
+      "0123456789abcdef",
+    );
+    await Promise.all([first.close(), second.close()]);
   });
 
   it("answers in the clear when answer encryption is switched off", async () => {
@@ -57,6 +61,68 @@ describe("public key and salt", () => {
     const answer = await client.get("/setting/get-im-config");
     expect(answer.headers["x-encrypt"]).toBeUndefined();
     expect(answer.data).toEqual({ server: "/im" });
+  });
+});
+
+/** A key store whose unwraps of unseen salts wait until the test lets them go. */
+class HeldKeys extends RsaKeyStore {
+  readonly held: (() => void)[] = [];
+
+  override unwrapSalt(salt: string): Promise<Buffer> {
+    return new Promise((resolve) => this.held.push(() => resolve(super.unwrapSalt(salt))));
+  }
+}
+
+describe("unseen salts", () => {
+  const { privateKey } = crypto.generateKeyPairSync("rsa", { modulusLength: 1024 });
+  const pem = privateKey.export({ type: "pkcs1", format: "pem" }).toString();
+  const config = "/setting/get-im-config";
+
+  it("wait in the background, at most the limit per address, while known salts are served", async () => {
+    const keys = new HeldKeys(pem);
+    harness = new ApiHarness(
+      { limits: { ...defaultApiLimits(), saltsWaitingPerAddress: 2 } },
+      { keys },
+    );
+    const release = async (count: number) => {
+      await vi.waitFor(() => expect(keys.held).toHaveLength(count));
+      for (const go of keys.held.splice(0)) go();
+    };
+    const known = await harness.client();
+    const first = known.get(config);
+    await release(1);
+    expect((await first).data).toEqual({ server: "/im" });
+
+    const [a1, a2, a3] = await Promise.all([1, 2, 3].map(() => harness.client()));
+    const other = await harness.client("127.0.0.2");
+    const waiting = [a1.get(config), a2.get(config), other.get(config)];
+    await vi.waitFor(() => expect(keys.held).toHaveLength(3));
+    expect((await a3.get(config)).error).toEqual({
+      code: 429,
+      message: "请求过于频繁，请稍后再试",
+    });
+    expect((await known.get(config)).data).toEqual({ server: "/im" });
+    await release(3);
+    expect((await Promise.all(waiting)).map((answer) => answer.data)).toEqual([
+      { server: "/im" },
+      { server: "/im" },
+      { server: "/im" },
+    ]);
+
+    // the slots are free again
+    const again = a3.get(config);
+    await release(1);
+    expect((await again).data).toEqual({ server: "/im" });
+    await keys.close();
+  });
+
+  it("count once for all the requests that share one, as an app's first burst does", async () => {
+    harness = new ApiHarness({ limits: { ...defaultApiLimits(), saltsWaitingPerAddress: 1 } });
+    const client = await harness.client();
+    const answers = await Promise.all(Array.from({ length: 12 }, () => client.get(config)));
+    expect(answers.map((answer) => answer.error ?? answer.data)).toEqual(
+      Array.from({ length: 12 }, () => ({ server: "/im" })),
+    );
   });
 });
 

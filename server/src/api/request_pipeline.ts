@@ -32,13 +32,15 @@ export function installRequestPipeline(
     (_r, body, done) => done(null, body),
   );
 
+  const unwrapSalt = boundedUnwrap(ctx);
   app.addHook("preValidation", async (request) => {
     if (request.is404) return;
     const path = routePath(request, prefix);
     request.apiUserId =
       request.routeOptions.config.public === true ? null : authenticate(ctx, request);
     const salt = request.headers["x-salt"];
-    request.apiKey = typeof salt === "string" && salt !== "" ? ctx.keys.unwrapSalt(salt) : null;
+    request.apiKey =
+      typeof salt === "string" && salt !== "" ? await unwrapSalt(salt, request.ip) : null;
     if (exemptPaths.includes(path)) {
       request.apiFields = { ...(request.query as object) };
       return;
@@ -56,6 +58,31 @@ export function installRequestPipeline(
     reply.header("x-iv", sealed.iv);
     return { ...payload, data: sealed.data };
   });
+}
+
+/**
+ * Unwraps salts with at most `saltsWaitingPerAddress` unseen ones waiting per client address, so
+ * one client cannot queue up the workers for everyone else; known salts never wait, and requests
+ * that share a salt being unwrapped count once.
+ */
+function boundedUnwrap(ctx: ApiContext): (salt: string, address: string) => Promise<Buffer> {
+  const waiting = new Map<string, number>();
+  const limit = ctx.settings.limits.saltsWaitingPerAddress;
+  return async (salt, address) => {
+    const known = ctx.keys.knownSalt(salt);
+    if (known !== null) return known;
+    if (ctx.keys.isUnwrapping(salt)) return ctx.keys.unwrapSalt(salt);
+    const count = waiting.get(address) ?? 0;
+    if (count >= limit) throw errors.busy();
+    waiting.set(address, count + 1);
+    try {
+      return await ctx.keys.unwrapSalt(salt);
+    } finally {
+      const left = (waiting.get(address) ?? 1) - 1;
+      if (left === 0) waiting.delete(address);
+      else waiting.set(address, left);
+    }
+  };
 }
 
 function routePath(request: FastifyRequest, prefix: string): string {

@@ -1,8 +1,7 @@
 import crypto from "node:crypto";
 import type { Db } from "../db/database.js";
 import { errors } from "./api_errors.js";
-import { safeEqual } from "./captcha_book.js";
-import { digest } from "./password_hash.js";
+import type { CodeHasher } from "./code_hasher.js";
 import type { SmsPurpose } from "./sms_sender.js";
 
 const lifetimeMs = 5 * 60 * 1000;
@@ -14,6 +13,7 @@ export class SmsCodeBook {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    private readonly hasher: CodeHasher,
   ) {}
 
   /** A fresh code replacing any earlier one; refused within a minute of the last send. */
@@ -31,7 +31,7 @@ export class SmsCodeBook {
           "code_hash = excluded.code_hash, sent_at = excluded.sent_at, " +
           "expires_at = excluded.expires_at, attempts = 0",
       )
-      .run(mobile, purpose, digest(code), now, now + lifetimeMs);
+      .run(mobile, purpose, this.hasher.hash(code), now, now + lifetimeMs);
     return code;
   }
 
@@ -58,7 +58,7 @@ export class SmsCodeBook {
       this.withdraw(mobile, purpose);
       throw errors.codeExpired();
     }
-    if (safeEqual(row.code_hash, digest(code.trim()))) {
+    if (this.hasher.matches(row.code_hash, code.trim())) {
       this.withdraw(mobile, purpose);
       return;
     }

@@ -1,4 +1,8 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { CodeHasher } from "./code_hasher.js";
 import { ApiHarness } from "./testing/api_harness.js";
 
 let harness: ApiHarness;
@@ -52,16 +56,16 @@ describe("SMS codes", () => {
     const client = await harness.client();
     // no probe to read the captcha from here, so give the issued one a known answer
     const { uuid } = (await client.get("/sms/captcha")).data as { uuid: string };
-    const { digest } = await import("./password_hash.js");
     harness.app.db
       .prepare("UPDATE api_captcha SET answer_hash = ? WHERE uuid = ?")
-      .run(digest("1234"), uuid);
+      .run(CodeHasher.openOrCreate(harness.dataDir).hash("1234"), uuid);
     const answer = await client.post("/sms/register", { mobile, uuid, captcha: "1234" });
     expect(answer.data).toEqual({ mobile, interval: 60, code: null });
     expect(answer.message).toBe("发送成功");
     expect(harness.sms.lastCode(mobile)).toMatch(/^[0-9]{6}$/);
     const probe = await harness.app.inject({ url: "/__test/last-sms", query: { mobile } });
     expect(probe.statusCode).toBe(404);
+    expect((await harness.app.inject({ url: "/__test/last-captcha" })).statusCode).toBe(404);
   });
 
   it("echoes the code and offers it to the test probe in development", async () => {
@@ -72,6 +76,21 @@ describe("SMS codes", () => {
     expect(answer.data).toEqual({ mobile, interval: 60, code });
     const probe = await harness.app.inject({ url: "/__test/last-sms", query: { mobile } });
     expect(probe.json()).toEqual({ data: { code, purpose: "register" } });
+  });
+
+  it("offers the captcha issued last to the test probe in development", async () => {
+    harness = new ApiHarness();
+    const client = await harness.client();
+    const empty = await harness.app.inject({ url: "/__test/last-captcha" });
+    expect(empty.json()).toEqual({ data: null });
+    await client.get("/sms/captcha");
+    const { uuid } = (await client.get("/sms/captcha")).data as { uuid: string };
+    const last = (await harness.app.inject({ url: "/__test/last-captcha" })).json() as {
+      data: { uuid: string; text: string };
+    };
+    expect(last.data.uuid).toBe(uuid);
+    const answer = await client.post("/sms/register", { mobile, uuid, captcha: last.data.text });
+    expect(answer.message).toBe("发送成功");
   });
 
   it("refuses a second send within a minute", async () => {
@@ -164,5 +183,86 @@ describe("SMS codes", () => {
     const answer = await client.post("/sms/check");
     expect(answer.error ?? null).toBeNull();
     expect(harness.sms.sent.at(-1)).toMatchObject({ mobile, purpose: "check" });
+  });
+});
+
+describe("limits and hardness", () => {
+  it("shows five characters that read apart on a phone and takes the answer in either case", async () => {
+    harness = new ApiHarness();
+    const client = await harness.client();
+    const seen = new Set<string>();
+    for (let i = 0; i < 20; i++) {
+      const { uuid } = (await client.get("/sms/captcha")).data as { uuid: string };
+      const text = await harness.captchaText(uuid);
+      expect(text).toMatch(/^[2-9ACDEFGHJKMNPQRTUVWXY]{5}$/);
+      for (const ch of text) seen.add(ch);
+    }
+    expect([...seen].some((ch) => /[A-Z]/.test(ch))).toBe(true);
+    const { base64, uuid } = (await client.get("/sms/captcha")).data as {
+      base64: string;
+      uuid: string;
+    };
+    const png = Buffer.from(base64.split(",")[1], "base64");
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([128, 48]);
+    const captcha = (await harness.captchaText(uuid)).toLowerCase();
+    expect(
+      (await client.post("/sms/register", { mobile, uuid, captcha })).error ?? null,
+    ).toBeNull();
+  });
+
+  it("hands one address thirty captchas in ten minutes; other addresses are not held up", async () => {
+    harness = new ApiHarness();
+    const greedy = await harness.client("127.0.0.2");
+    for (let i = 0; i < 30; i++)
+      expect((await greedy.get("/sms/captcha")).error ?? null).toBeNull();
+    expect((await greedy.get("/sms/captcha")).error).toEqual({
+      code: 429,
+      message: "获取图形验证码过于频繁，请10分钟后再试",
+    });
+    expect((await (await harness.client()).get("/sms/captcha")).error ?? null).toBeNull();
+    harness.clock += 10 * 60_000;
+    expect((await greedy.get("/sms/captcha")).error ?? null).toBeNull();
+  });
+
+  it("sends twenty codes an hour for one address, not counting one the sender could not deliver", async () => {
+    harness = new ApiHarness();
+    const sender = await harness.client("127.0.0.2");
+    harness.sms.failNext = true;
+    expect((await harness.sendCode(sender, "/sms/register", "13700000000")).error?.code).toBe(500);
+    for (let i = 0; i < 20; i++) {
+      const to = `137000000${String(i).padStart(2, "0")}`;
+      expect((await harness.sendCode(sender, "/sms/register", to)).error ?? null).toBeNull();
+    }
+    expect((await harness.sendCode(sender, "/sms/register", "13700000099")).error).toEqual({
+      code: 429,
+      message: "短信发送次数过多，请60分钟后再试",
+    });
+    expect(harness.sms.sent).toHaveLength(20);
+    const other = await harness.client("127.0.0.3");
+    expect(
+      (await harness.sendCode(other, "/sms/register", "13700000099")).error ?? null,
+    ).toBeNull();
+  });
+
+  it("keeps codes and captcha answers only as HMACs under the install's own secret", async () => {
+    harness = new ApiHarness();
+    const client = await harness.client();
+    const { uuid } = (await client.get("/sms/captcha")).data as { uuid: string };
+    const answer = await harness.captchaText(uuid);
+    await client.post("/sms/register", { mobile, uuid, captcha: answer });
+    const code = harness.sms.lastCode(mobile);
+    const { uuid: next } = (await client.get("/sms/captcha")).data as { uuid: string };
+    const nextAnswer = await harness.captchaText(next);
+
+    const secretFile = path.join(harness.dataDir, "api_code_secret");
+    expect(fs.statSync(secretFile).mode & 0o777).toBe(0o600);
+    const secret = fs.readFileSync(secretFile);
+    const hmac = (text: string) =>
+      crypto.createHmac("sha256", secret).update(text).digest("base64");
+    const stored = {
+      code: harness.app.db.prepare("SELECT code_hash AS h FROM api_sms_code").get(),
+      captcha: harness.app.db.prepare("SELECT answer_hash AS h FROM api_captcha").get(),
+    };
+    expect(stored).toEqual({ code: { h: hmac(code) }, captcha: { h: hmac(nextAnswer) } });
   });
 });

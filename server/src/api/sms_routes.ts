@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { accountRules } from "./account_rules.js";
 import { callerId, fieldsOf, type ApiContext } from "./api_context.js";
 import { errors } from "./api_errors.js";
+import type { AttemptRule } from "./attempt_limiter.js";
 import { ok } from "./envelope.js";
 import type { SmsPurpose } from "./sms_sender.js";
 
@@ -9,8 +10,24 @@ import type { SmsPurpose } from "./sms_sender.js";
 export function smsRoutes(ctx: ApiContext) {
   return async (app: FastifyInstance): Promise<void> => {
     const open = { config: { public: true } };
+    const limits = ctx.settings.limits;
+    const captchas: AttemptRule = {
+      bucket: "captcha",
+      limit: limits.captchasPerAddress,
+      windowMs: 10 * 60_000,
+      refusal: errors.captchaLimited,
+    };
+    const sends: AttemptRule = {
+      bucket: "sms",
+      limit: limits.smsPerAddress,
+      windowMs: 60 * 60_000,
+      refusal: errors.smsLimited,
+    };
 
-    app.get("/sms/captcha", open, async () => ok(ctx.captchas.issue()));
+    app.get("/sms/captcha", open, async (request) => {
+      ctx.limiter.take(captchas, [`address:${request.ip}`]);
+      return ok(ctx.captchas.issue());
+    });
 
     // which numbers may ask: a login or reset needs an account, a registration a new number
     const gated: { path: string; purpose: SmsPurpose; needsAccount: boolean }[] = [
@@ -28,29 +45,42 @@ export function smsRoutes(ctx: ApiContext) {
         const exists = ctx.accounts.findByMobile(mobile) !== null;
         if (needsAccount && !exists) throw errors.mobileUnknown();
         if (!needsAccount && exists) throw errors.mobileTaken();
-        return ok(await sendCode(ctx, mobile, purpose), "发送成功");
+        return ok(await sendCode(ctx, sends, request.ip, mobile, purpose), "发送成功");
       });
     }
 
     app.post("/sms/check", async (request) => {
       const account = ctx.accounts.get(callerId(request));
       if (account === null) throw errors.unauthenticated();
-      return ok(await sendCode(ctx, account.mobile, "check"), "发送成功");
+      return ok(await sendCode(ctx, sends, request.ip, account.mobile, "check"), "发送成功");
     });
   };
 }
 
-/** Issues and delivers a code; `code` is echoed only in development, for the test harness. */
+/**
+ * Issues and delivers a code, counted against the client address; `code` is echoed only in
+ * development, for the test harness.
+ */
 async function sendCode(
   ctx: ApiContext,
+  sends: AttemptRule,
+  address: string,
   mobile: string,
   purpose: SmsPurpose,
 ): Promise<Record<string, unknown>> {
-  const code = ctx.smsCodes.issue(mobile, purpose);
+  const sent = ctx.limiter.take(sends, [`address:${address}`]);
+  let code: string;
+  try {
+    code = ctx.smsCodes.issue(mobile, purpose);
+  } catch (error) {
+    ctx.limiter.giveBack(sent);
+    throw error;
+  }
   try {
     await ctx.smsSender.send(mobile, code, purpose);
   } catch {
     ctx.smsCodes.withdraw(mobile, purpose);
+    ctx.limiter.giveBack(sent);
     throw errors.smsFailed();
   }
   ctx.devProbe?.recordCode(mobile, code, purpose);

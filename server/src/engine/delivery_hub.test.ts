@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { BATCH_SIZE } from "./delivery_hub.js";
-import { EngineFixture, single, text } from "./im_test_driver.js";
+import { EngineFixture, single, text } from "./testing/im_test_driver.js";
 import type { WireMap } from "./engine_args.js";
 
 let fx: EngineFixture;

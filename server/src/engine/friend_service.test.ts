@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { EngineFixture } from "./im_test_driver.js";
+import { EngineFixture } from "./testing/im_test_driver.js";
 import type { WireMap } from "./engine_args.js";
 
 let fx: EngineFixture;

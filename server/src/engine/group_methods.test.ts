@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { EngineFixture, group, text, type ImTestDriver } from "./im_test_driver.js";
+import { EngineFixture, group, text, type ImTestDriver } from "./testing/im_test_driver.js";
 import type { WireMap } from "./engine_args.js";
 
 let fx: EngineFixture;

@@ -4,7 +4,7 @@ import { randomUUID } from "node:crypto";
 import { bench, describe } from "vitest";
 import { Decoder, Encoder } from "@msgpack/msgpack";
 import { WebSocketServer, WebSocket } from "ws";
-import { EngineFixture, single, text, type ImTestDriver } from "./im_test_driver.js";
+import { EngineFixture, single, text, type ImTestDriver } from "./testing/im_test_driver.js";
 
 const MESSAGES = 10_000;
 /** Messages in flight at once, as a busy chat would have. */

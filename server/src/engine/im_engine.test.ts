@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Encoder } from "@msgpack/msgpack";
 import { defaultEngineSettings } from "../settings.js";
-import { EngineFixture, group, single, text, type ImTestDriver } from "./im_test_driver.js";
+import { EngineFixture, group, single, text, type ImTestDriver } from "./testing/im_test_driver.js";
 
 let fx: EngineFixture;
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { defaultEngineSettings } from "../settings.js";
-import { EngineFixture, single, type ImTestDriver } from "./im_test_driver.js";
+import { EngineFixture, single, type ImTestDriver } from "./testing/im_test_driver.js";
 
 let fx: EngineFixture;
 beforeEach(async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { EngineFixture, group, single, text } from "./im_test_driver.js";
+import { EngineFixture, group, single, text } from "./testing/im_test_driver.js";
 
 let fx: EngineFixture;
 beforeEach(async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { EngineFixture, ImTestDriver } from "./im_test_driver.js";
+import { EngineFixture, ImTestDriver } from "./testing/im_test_driver.js";
 
 let fx: EngineFixture;
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { WireMap } from "../engine/engine_args.js";
-import { group, single, text, type ImTestDriver } from "../engine/im_test_driver.js";
-import { LiveServer, data, type LiveUser } from "./live_server.js";
+import { group, single, text, type ImTestDriver } from "../engine/testing/im_test_driver.js";
+import { LiveServer, data, type LiveUser } from "./testing/live_server.js";
 
 let live: LiveServer;
 beforeEach(async () => {
@@ -68,6 +68,85 @@ describe("the channel behind the API's login", () => {
     expect(await (await live.socket("web-b")).connect(alice.id, token)).toBe(-5);
     expect(await (await live.socket("web-a")).connect(bob.id, token)).toBe(-5);
     expect(await (await live.socket("web-a")).connect(alice.id, token)).toBe(1);
+  });
+});
+
+describe("logins that end", () => {
+  const statuses = (driver: ImTestDriver) => driver.calls("onConnectionStatusChanged");
+
+  it("take the IM token with the access token it was handed out with, for connects and uploads", async () => {
+    const alice = await live.user("爱丽丝");
+    const token = data<{ im_token: string }>(
+      await alice.http.post("/auth/refresh-token", { client_id: "web-2" }),
+    ).im_token;
+    live.harness.clock += 3600_000;
+    expect(await (await live.socket("web-2")).connect(alice.id, token)).toBe(-5);
+    const form = new FormData();
+    form.append("messageId", "1");
+    form.append("file", new Blob(["JPEGDATA"], { type: "image/jpeg" }), "photo.jpg");
+    const upload = await fetch(`${live.httpOrigin}/im/media`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${token}` },
+      body: form,
+    });
+    expect(((await upload.json()) as { error: { code: number } }).error.code).toBe(403);
+  });
+
+  it("a password reset closes every session with −5, and the old tokens open nothing", async () => {
+    const alice = await live.user("爱丽丝");
+    const bob = await live.user("鲍勃");
+    const second = await live.connect(alice.http, alice.id, "web-tablet");
+    const oldToken = data<{ im_token: string }>(
+      await alice.http.post("/auth/refresh-token", { client_id: "web-phone" }),
+    ).im_token;
+
+    const stranger = await live.harness.client("127.0.0.2");
+    await live.harness.sendCode(stranger, "/sms/reset-password", alice.mobile);
+    const reset = await stranger.post("/auth/reset-password", {
+      mobile: alice.mobile,
+      code: live.harness.sms.lastCode(alice.mobile),
+      password: "newpass1",
+    });
+    expect(reset.message).toBe("密码已重置，请重新登录");
+
+    for (const driver of [alice.im, second]) {
+      await driver.waitFor((f) => f.kind === "call" && f.arg === -5);
+      expect(statuses(driver).at(-1)).toBe(-5);
+      expect(await driver.invoke("getConversationInfos", { types: [0], lines: [0] })).toMatchObject(
+        {
+          ok: false,
+          code: "NOT_CONNECTED",
+        },
+      );
+    }
+    expect(statuses(bob.im)).not.toContain(-5);
+    expect(await (await live.socket("web-phone")).connect(alice.id, oldToken)).toBe(-5);
+    expect(
+      (await alice.http.post("/auth/refresh-token", { client_id: "web-phone" })).error,
+    ).toEqual({ code: 401, message: "登录已失效，请重新登录" });
+
+    const login = data<{ access_token: string }>(
+      await alice.http.post("/auth/login", {
+        mobile: alice.mobile,
+        password: "newpass1",
+        type: 1,
+        client_id: "web-phone",
+      }),
+    );
+    alice.http.token = login.access_token;
+    expect(await live.connect(alice.http, alice.id, "web-phone")).toBeDefined();
+  });
+
+  it("a password change ends the caller's own login as well", async () => {
+    const alice = await live.user("爱丽丝");
+    await alice.http.post("/sms/check");
+    const changed = await alice.http.post("/profile/update-password", {
+      password: "newpass1",
+      code: live.harness.sms.lastCode(alice.mobile),
+    });
+    expect(changed.message).toBe("密码修改成功");
+    await alice.im.waitFor((f) => f.kind === "call" && f.arg === -5);
+    expect((await alice.http.get("/profile")).error?.code).toBe(401);
   });
 });
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { makeTestApi, serveForTests, type TestApi } from "../http/api_test_kit";
+import { makeTestApi, serveForTests, type TestApi } from "../http/testing/api_test_kit";
 import type { Api } from "./api";
 
 const server = serveForTests();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { aesCbcDecrypt, aesCbcEncrypt } from "./aes_cbc";
-import { fromBase64, toBase64 } from "./base64";
+import { fromBase64, toBase64 } from "../../utils/base64";
 
 const key = "0123456789abcdef";
 const iv = Uint8Array.from({ length: 16 }, (_, i) => i);

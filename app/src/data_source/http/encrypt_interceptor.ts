@@ -2,7 +2,7 @@ import type { AxiosResponse, InternalAxiosRequestConfig } from "axios";
 import { AxiosHeaders } from "axios";
 import type { PublicKey } from "../../model/public_key";
 import { aesCbcDecrypt, aesCbcEncrypt, randomBytes } from "./aes_cbc";
-import { fromBase64, toBase64 } from "./base64";
+import { fromBase64, toBase64 } from "../../utils/base64";
 import { HttpRequestError } from "./http_errors";
 import { fromCacheHeader, isEmptyData, unencryptedPaths } from "./request_options";
 import { pemFromContent, randomKeyText, wrapKey } from "./rsa_salt";

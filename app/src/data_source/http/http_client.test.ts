@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { ApiTestServer, aesEncrypt } from "./api_test_server";
-import { makeTestApi, serveForTests, type TestApi } from "./api_test_kit";
+import { ApiTestServer, aesEncrypt } from "./testing/api_test_server";
+import { makeTestApi, serveForTests, type TestApi } from "./testing/api_test_kit";
 import { ResponseDecryptError } from "./encrypt_interceptor";
 import { HttpNetworkError } from "./http_errors";
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { makeTestApi, serveForTests, type TestApi } from "./api_test_kit";
+import { makeTestApi, serveForTests, type TestApi } from "./testing/api_test_kit";
 import { Bean } from "./bean";
 import type { LostLoginHandler } from "./lost_login";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { testKeys, unwrapSalt } from "./api_test_server";
+import { testKeys, unwrapSalt } from "./testing/api_test_server";
 import { PublicKeyFormatError, pemFromContent, randomKeyText, wrapKey } from "./rsa_salt";
 
 describe("wrapKey", () => {

@@ -1,6 +1,6 @@
 import type forge from "node-forge";
 import { randomBytes } from "./aes_cbc";
-import { fromBase64 } from "./base64";
+import { fromBase64 } from "../../utils/base64";
 
 const keyAlphabet = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789";
 const pemMarkers: Record<string, string> = {

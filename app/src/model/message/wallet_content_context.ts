@@ -1,11 +1,9 @@
-import type { UserInfo } from "imclient";
+import type { UserLookup } from "imclient";
 
 /** What the red-packet receipt text asks of the app: who "me" is, and what the IM state calls others. */
-export interface WalletContentContext {
+export interface WalletContentContext extends UserLookup {
   /** The id of the stored user profile; none when no profile is stored. */
   currentUserId(): string | undefined;
-  /** A user as the IM state knows them within the group id given; none when it knows no such user. */
-  fetchUserInfo(userId: string, groupId: string): Promise<UserInfo | undefined>;
 }
 
 /** The one context of the wallet contents; the IM state installs it when it registers them. */

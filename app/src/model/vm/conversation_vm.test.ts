@@ -39,10 +39,14 @@ function lastMessage(text: string, fields: Partial<Message> = {}): Message {
 
 beforeEach(() => {
   setProfileReader(() => ({ id: "me" }));
+  // In a group the sender is looked up within it, which gives the group alias.
   setUserLookup({
-    fetchUserInfo: async (userId) => ({
-      userInfo: { userId, displayName: "李四", friendAlias: "小李" },
-    }),
+    fetchUserInfo: async (userId, groupId) =>
+      Object.assign(new UserInfo(), {
+        userId,
+        displayName: "李四",
+        ...(groupId === undefined ? { friendAlias: "小李" } : { groupAlias: `${groupId}里的李四` }),
+      }),
   });
 });
 
@@ -104,7 +108,7 @@ describe("ConversationVM", () => {
       info({ type: ConversationType.Group, target: "g1", lastMessage: lastMessage(quoted) }),
       group({}),
     );
-    expect(await inGroup.lastMessage).toBe("小李：好的");
+    expect(await inGroup.lastMessage).toBe("g1里的李四：好的");
   });
 
   it("shows nothing as the last message when there is none", async () => {

@@ -13,7 +13,7 @@ import {
   TextMessageContent,
   VideoMessageContent,
 } from "imclient/message/index";
-import { testJpeg } from "imclient/message/test_support";
+import { testJpeg } from "imclient/message/testing/test_support";
 import { productContentMetas } from "../message/product_contents";
 import { BalanceMessageContent } from "../message/balance_message_content";
 import { RedPackageSendMessageContent } from "../message/red_package_send_message_content";

@@ -1,4 +1,3 @@
-import type { UserInfo } from "imclient";
 import { appRecordContext } from "../../extension/record_context";
 import type { NamedUser } from "./display_rules";
 
@@ -8,9 +7,8 @@ import type { NamedUser } from "./display_rules";
  */
 export async function lookUpSender(
   userId: string | undefined,
-  _groupId: string | null,
+  groupId: string | null,
 ): Promise<NamedUser | null> {
   if (!userId) return null;
-  const found = await appRecordContext.users.fetchUserInfo(userId);
-  return (found?.userInfo as UserInfo | undefined) ?? null;
+  return (await appRecordContext.users.fetchUserInfo(userId, groupId ?? undefined)) ?? null;
 }

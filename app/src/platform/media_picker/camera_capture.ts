@@ -38,11 +38,14 @@ export class CameraCapture {
   private readonly hint = document.createElement("div");
   private settle: (asset: Promise<MediaAsset | null>) => void = () => undefined;
 
-  constructor(private readonly options: CameraOptions) {}
+  constructor(
+    private readonly options: CameraOptions,
+    private readonly devices: Pick<MediaDevices, "getUserMedia"> = navigator.mediaDevices,
+  ) {}
 
   async open(): Promise<MediaAsset | null> {
     try {
-      this.stream = await navigator.mediaDevices.getUserMedia({
+      this.stream = await this.devices.getUserMedia({
         // The highest resolution the camera offers; the preview is shown unrotated.
         video: { facingMode: "environment", width: { ideal: 4096 }, height: { ideal: 4096 } },
         audio: this.options.allowVideo,
@@ -106,6 +109,16 @@ export class CameraCapture {
     let pressed = false;
     let holdTimer: ReturnType<typeof setTimeout> | null = null;
     let stopRecording: (() => void) | null = null;
+    const release = (taken: boolean) => {
+      if (!pressed) return;
+      pressed = false;
+      if (holdTimer) clearTimeout(holdTimer);
+      holdTimer = null;
+      // A recording keeps what it has, however the press ends; a photo only on a real release.
+      if (stopRecording) stopRecording();
+      else if (taken) this.settle(this.photo());
+      stopRecording = null;
+    };
     shutter.onpointerdown = () => {
       pressed = true;
       if (!this.options.allowVideo) return;
@@ -114,15 +127,9 @@ export class CameraCapture {
         stopRecording = this.record();
       }, holdToRecordMs);
     };
-    shutter.onpointerup = shutter.onpointerleave = () => {
-      if (!pressed) return;
-      pressed = false;
-      if (holdTimer) clearTimeout(holdTimer);
-      holdTimer = null;
-      if (stopRecording) stopRecording();
-      else this.settle(this.photo());
-      stopRecording = null;
-    };
+    shutter.onpointerup = () => release(true);
+    // The finger slid off the shutter, or the browser took the gesture: the press is cancelled.
+    shutter.onpointerleave = shutter.onpointercancel = () => release(false);
   }
 
   private async photo(): Promise<MediaAsset | null> {

@@ -36,8 +36,18 @@ export class BrowserMediaPicker implements MediaPicker {
   }
 }
 
-// Must run inside the tap that asked for it: browsers open file dialogs only from a gesture.
+// A choice still open: a browser without the input's cancel event never says the user backed out.
+let _open: (() => void) | null = null;
+
+/**
+ * Must run inside the tap that asked for it: browsers open file dialogs only from a gesture.
+ * The choice settles with the files, or with null on the input's cancel event. Where that event
+ * is missing, nothing tells a cancel from a slow file (a cloud photo arrives well after the page
+ * has focus again), so a choice left open settles with null only when the next one starts; no
+ * file that arrives is ever dropped.
+ */
 function chooseFiles(accept: string, capture = false): Promise<MediaAsset[] | null> {
+  _open?.();
   const input = document.createElement("input");
   input.type = "file";
   input.accept = accept;
@@ -46,28 +56,21 @@ function chooseFiles(accept: string, capture = false): Promise<MediaAsset[] | nu
   document.body.appendChild(input);
   return new Promise<MediaAsset[] | null>((resolve, reject) => {
     const finish = () => {
-      window.removeEventListener("focus", onFocus);
+      if (_open === abandon) _open = null;
       input.remove();
     };
+    const abandon = () => {
+      finish();
+      resolve(null);
+    };
+    _open = abandon;
     input.addEventListener("change", () => {
       finish();
       const files = [...(input.files ?? [])];
       if (files.length === 0) resolve(null);
       else Promise.all(files.map((file) => probeAsset(file))).then(resolve, reject);
     });
-    input.addEventListener("cancel", () => {
-      finish();
-      resolve(null);
-    });
-    // Browsers without the cancel event: the page gets focus back with nothing chosen.
-    const onFocus = () =>
-      setTimeout(() => {
-        if (input.isConnected && (input.files?.length ?? 0) === 0) {
-          finish();
-          resolve(null);
-        }
-      }, 1000);
-    window.addEventListener("focus", onFocus);
+    input.addEventListener("cancel", abandon);
     input.click();
   });
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { HistorySync, type HistoryLike } from "./history_sync";
-import { makeNavigator } from "./test_routes";
+import { makeNavigator } from "./testing/test_routes";
 
 /** A session history whose moves land asynchronously, as a browser's do. */
 class FakeHistory extends EventTarget implements HistoryLike {

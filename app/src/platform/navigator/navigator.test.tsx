@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { useBLoC } from "../bloc/provider";
 import { Navigator } from "./navigator";
 import { useWillPop } from "./navigator_hooks";
-import { CountingBLoC, makeNavigator } from "./test_routes";
+import { CountingBLoC, makeNavigator } from "./testing/test_routes";
 
 function NameField() {
   return <input aria-label="名字" />;

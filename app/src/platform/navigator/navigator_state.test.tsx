@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CountingBLoC, makeNavigator } from "./test_routes";
+import { CountingBLoC, makeNavigator } from "./testing/test_routes";
 
 const settled = async <T,>(promise: Promise<T>) => {
   let state: { value: T } | undefined;

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { FetchValue } from "../../platform/bloc";
 import type { MediaAsset } from "../../platform/media_picker/media_asset";
 import { Navigator } from "../../platform/navigator";
-import { makeNavigator } from "../../platform/navigator/test_routes";
+import { makeNavigator } from "../../platform/navigator/testing/test_routes";
 import { showAgreementDialog } from "./show_agreement_dialog";
 import { showConfirmDialog } from "./show_confirm_dialog";
 import { showEditorDialog } from "./show_editor_dialog";
@@ -217,14 +217,12 @@ describe("showGraphicalCaptchaDialog", () => {
     expect(screen.getByRole("progressbar")).toBeTruthy();
     act(() => void fireEvent.click(screen.getByLabelText("换一张")));
     await act(async () => undefined);
-    act(
-      () =>
-        void fireEvent.change(screen.getByRole("textbox", { name: "输入图形验证码" }), {
-          target: { value: "8a3k" },
-        }),
-    );
+    const field = screen.getByRole("textbox", { name: "输入图形验证码" });
+    // a letter keyboard: the captcha has letters as well as digits
+    expect(field.getAttribute("inputmode")).toBe("text");
+    act(() => void fireEvent.change(field, { target: { value: "8a3k7" } }));
     tap("确认");
-    await expect(answer).resolves.toEqual(["c-2", "8a3k"]);
+    await expect(answer).resolves.toEqual(["c-2", "8a3k7"]);
   });
 
   it("answers null to the close icon", async () => {

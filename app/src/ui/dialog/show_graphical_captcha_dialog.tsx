@@ -71,7 +71,8 @@ function CaptchaSheet({
             decoration={{ ...R.style.input_none(""), contentPadding: undefined }}
             value={text}
             onChange={setText}
-            inputMode="numeric"
+            // letters as well as digits: the captcha is not numbers only
+            inputMode="text"
             textAlign="center"
             autoComplete="off"
             ariaLabel="输入图形验证码"

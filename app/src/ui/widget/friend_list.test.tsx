@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { Navigator } from "../../platform/navigator";
-import { makeNavigator } from "../../platform/navigator/test_routes";
+import { makeNavigator } from "../../platform/navigator/testing/test_routes";
 import { FavoriteLookupProvider, type FavoriteLookup } from "./favorite_lookup";
 import { FriendItem } from "./friend_item";
 import type { FriendUser } from "./friend_item_data";

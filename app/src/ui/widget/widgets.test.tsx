@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { FakeConnectivity } from "../../platform/connectivity/connectivity";
 import { Navigator } from "../../platform/navigator";
-import { makeNavigator } from "../../platform/navigator/test_routes";
+import { makeNavigator } from "../../platform/navigator/testing/test_routes";
 import { Back } from "./back";
 import { ConnectivityDetector } from "./connectivity_detector";
 import { dashCount } from "./dash_line";

@@ -33,7 +33,7 @@ export class RecallNotificationContent extends MessageUidNotice {
     const conversation = message.conversation;
     const groupId =
       conversation?.conversationType === ConversationType.Group ? conversation.target : undefined;
-    const user = operatorId === "" ? undefined : await context.getUserInfo(operatorId, groupId);
+    const user = operatorId === "" ? undefined : await context.fetchUserInfo(operatorId, groupId);
     return `${await recallerName(user, operatorId, context)} 撤回了一条消息`;
   }
 }

@@ -58,9 +58,9 @@ export class ApiHarness {
     });
   }
 
-  /** A client that has done the public-key handshake. */
-  async client(): Promise<ApiTestClient> {
-    const client = new ApiTestClient(this.app);
+  /** A client that has done the public-key handshake, calling from `address`. */
+  async client(address?: string): Promise<ApiTestClient> {
+    const client = new ApiTestClient(this.app, undefined, address);
     await client.handshake();
     return client;
   }
@@ -68,10 +68,15 @@ export class ApiHarness {
   /** Reads a captcha's text the way a person reads the image: here from the development probe. */
   async solveCaptcha(client: ApiTestClient): Promise<{ uuid: string; captcha: string }> {
     const { uuid } = (await client.get("/sms/captcha")).data as { uuid: string };
+    return { uuid, captcha: await this.captchaText(uuid) };
+  }
+
+  /** The text of an issued captcha, from the development probe. */
+  async captchaText(uuid: string): Promise<string> {
     const probe = await this.app.inject({ url: "/__test/captcha", query: { uuid } });
     const text = (probe.json() as { data: { text: string | null } }).data.text;
     if (text === null) throw new Error("the harness needs development: true to read captchas");
-    return { uuid, captcha: text };
+    return text;
   }
 
   /** Registers through captcha, SMS code and /auth/register, and logs the client in. */

@@ -22,6 +22,8 @@ export class ApiTestClient {
   constructor(
     private readonly app: FastifyInstance,
     aesKey?: string,
+    /** The client address the server sees. */
+    readonly address = "127.0.0.1",
   ) {
     const letters = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
     this.aesKey =
@@ -49,6 +51,7 @@ export class ApiTestClient {
       url: `/api${path}`,
       query,
       headers: this.headers("0"),
+      remoteAddress: this.address,
     });
     return this.read(res);
   }
@@ -68,6 +71,7 @@ export class ApiTestClient {
         url: `/api${path}`,
         headers: { ...this.headers(null), ...extraHeaders },
         payload: "{}",
+        remoteAddress: this.address,
       });
       return this.read(res);
     }
@@ -79,7 +83,13 @@ export class ApiTestClient {
     ]).toString("base64");
     const headers = { ...this.headers("1"), "x-iv": iv.toString("base64"), ...extraHeaders };
     return this.read(
-      await this.app.inject({ method: "POST", url: `/api${path}`, headers, payload }),
+      await this.app.inject({
+        method: "POST",
+        url: `/api${path}`,
+        headers,
+        payload,
+        remoteAddress: this.address,
+      }),
     );
   }
 
@@ -117,6 +127,7 @@ export class ApiTestClient {
         url: `/api${path}`,
         headers,
         payload: Buffer.concat(parts),
+        remoteAddress: this.address,
       }),
     );
   }

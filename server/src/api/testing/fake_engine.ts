@@ -10,6 +10,10 @@ export class FakeEngine implements ApiEngine {
   readonly messages: { view: EngineMessageView; parties: string[] }[] = [];
   readonly portraitChanges: { groupId: string; operatorId: string; portrait: string }[] = [];
   private readonly friends = new Set<string>();
+  /** The API's rule on IM tokens, as the real engine would ask it on connect. */
+  imTokenRule: (token: string) => boolean = () => true;
+  /** Users whose open sessions the API had closed, in order. */
+  readonly closedSessions: string[] = [];
   friendRequestError: Error | null = null;
   upsertError: Error | null = null;
   private tokenCount = 0;
@@ -18,6 +22,11 @@ export class FakeEngine implements ApiEngine {
     const token = `im-${userId}-${clientId}-${++this.tokenCount}`;
     this.imTokens.set(`${userId}/${clientId}`, token);
     return token;
+  }
+
+  guardImLogins(isLive: (token: string) => boolean): (userId: string) => void {
+    this.imTokenRule = isLive;
+    return (userId) => this.closedSessions.push(userId);
   }
 
   upsertUser(user: EngineUser): void {

@@ -32,7 +32,7 @@ export function redPackageRoutes(
       await w.payPasswords.check(me, request.apiFields.pay_password);
       const { target, cents, count, type, targetType, belongUserId, remark } = order;
       const parameters = { type, targetType, target, cents, count, belongUserId, remark };
-      return w.keys.run(me, "/red-package/send", key, parameters, () => {
+      return w.keys.once(me, "/red-package/send", key, parameters, () => {
         const row = packages.send(me, order);
         return ok(w.records.redPackage(row, packages.shares(row.id)), "发送成功");
       });
@@ -42,7 +42,7 @@ export function redPackageRoutes(
       const me = callerId(request);
       const id = fieldsOf(request).id("id");
       const key = idempotencyKeyOf(request);
-      return w.keys.run(me, "/red-package/lucky", key, { id }, () => {
+      return w.keys.once(me, "/red-package/lucky", key, { id }, () => {
         const share = packages.rob(me, id);
         return ok({ money: formatCents(share.amount) }, "领取成功");
       });

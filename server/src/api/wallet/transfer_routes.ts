@@ -32,7 +32,7 @@ export function transferRoutes(w: WalletContext, transfers: TransferService) {
       if (api.accounts.get(me)?.authentication !== authenticated)
         throw walletErrors.notAuthenticated();
       await w.payPasswords.check(me, request.apiFields.pay_password);
-      return w.keys.run(me, "/transfer/send", key, { to, cents, remark }, () => {
+      return w.keys.once(me, "/transfer/send", key, { to, cents, remark }, () => {
         const row = transfers.send(me, to, cents, remark);
         return ok(w.records.transfer(row), "转账成功");
       });
@@ -42,7 +42,7 @@ export function transferRoutes(w: WalletContext, transfers: TransferService) {
       const me = callerId(request);
       const id = fieldsOf(request).id("id");
       const key = idempotencyKeyOf(request);
-      return w.keys.run(me, "/transfer/receive", key, { id }, () => {
+      return w.keys.once(me, "/transfer/receive", key, { id }, () => {
         const row = transfers.receive(me, id);
         return ok(w.records.transfer(row), "收款成功");
       });

@@ -1,6 +1,5 @@
 import type { ApiContext } from "../api_context.js";
-import { IdempotencyStore } from "../idempotency_store.js";
-import { PaymentKeys } from "./payment_keys.js";
+import type { IdempotencyStore } from "../idempotency_store.js";
 import { PayPasswords } from "./pay_passwords.js";
 import type { WalletEngine } from "./wallet_engine.js";
 import { WalletLedger } from "./wallet_ledger.js";
@@ -17,7 +16,8 @@ export interface WalletContext {
   records: WalletRecords;
   notices: WalletNotices;
   payPasswords: PayPasswords;
-  keys: PaymentKeys;
+  /** The API's one Idempotency-Key store; a paying request runs through `once`. */
+  keys: IdempotencyStore;
 }
 
 export function buildWalletContext(api: ApiContext): WalletContext {
@@ -34,6 +34,6 @@ export function buildWalletContext(api: ApiContext): WalletContext {
     records,
     notices: new WalletNotices(engine, settings, records),
     payPasswords: new PayPasswords(api.db, api.accounts, ledger, settings, api.now),
-    keys: new PaymentKeys(api.db, new IdempotencyStore(api.db, api.now), api.now),
+    keys: api.idempotency,
   };
 }

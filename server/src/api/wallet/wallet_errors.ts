@@ -43,6 +43,4 @@ export const walletErrors = {
   packageEmpty: () => new ApiError(409, "红包已被抢完"),
   packageExpired: () => new ApiError(409, "红包已过期"),
   badDate: () => new ApiError(422, "日期格式不正确"),
-
-  keyReused: () => new ApiError(409, "该请求标识已用于其他请求，请重新提交"),
 };

@@ -79,4 +79,13 @@ export const walletMigrations: readonly Migration[] = [
         PRIMARY KEY (user_id, route, key)
       );
     `),
+  // one Idempotency-Key store for the whole API: the fingerprints move into it
+  (db) =>
+    db.exec(`
+      UPDATE api_idempotency SET fingerprint = COALESCE((
+        SELECT w.fingerprint FROM wallet_payment_key w
+        WHERE w.user_id = api_idempotency.user_id AND w.route = api_idempotency.route
+          AND w.key = api_idempotency.key), fingerprint);
+      DROP TABLE wallet_payment_key;
+    `),
 ];

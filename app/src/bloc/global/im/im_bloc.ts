@@ -1,4 +1,4 @@
-import { ImClient, UserInfo, type GroupInfo, type GroupMember } from "imclient";
+import { ImClient, UserInfo, type GroupInfo, type GroupMember, type UserLookup } from "imclient";
 import { standardContentMetas } from "imclient/message/index";
 import { setUserLookup } from "../../../extension/record_context";
 import { productContentMetas } from "../../../model/message/product_contents";
@@ -286,18 +286,15 @@ export class IMBLoC extends BLoC {
       userInfoUpdatedCallback: (users: UserInfo[]) => this.users.pushed(users),
     });
     void ImClient.stopLog();
-    setUserLookup({
-      fetchUserInfo: async (userId) => {
-        const vm = await this.fetchUserInfo(userId);
-        return vm && vm.userInfo.userId !== undefined
-          ? { userInfo: { ...vm.userInfo, userId: vm.userInfo.userId } }
-          : null;
-      },
-    });
-    WalletContentContextHolder.install({
-      currentUserId: () => this.services.session.myId() ?? undefined,
+    // One look-up serves the records' display texts and the wallet contents alike.
+    const users: UserLookup = {
       fetchUserInfo: async (userId, groupId) =>
         (await this.fetchUserInfo(userId, { groupId }))?.userInfo ?? undefined,
+    };
+    setUserLookup(users);
+    WalletContentContextHolder.install({
+      currentUserId: () => this.services.session.myId() ?? undefined,
+      ...users,
     });
     this.stopObservingLifecycle = this.services.lifecycle.observe((state) =>
       this.didChangeAppLifecycleState(state),

@@ -1,5 +1,7 @@
 import type { ImChannel } from "imclient";
 import { DataSource } from "../../../data_source/data_source";
+import { RemoteConfigBLoC } from "../remote_config_bloc";
+import { UserProfileBLoC } from "../user_profile_bloc";
 import type { ImConfig } from "../../../model/im_config";
 import type { Token } from "../../../model/token";
 import {
@@ -13,25 +15,31 @@ import { gCurrentUser } from "../../../utils/current_user";
 import { LocalNotification } from "../../../utils/local_notification";
 import { Vibrator } from "../../../utils/vibrator";
 
-/**
- * What the app shell gives the IM state: the remote-configuration holder's IM configuration and
- * the profile holder's refresh. `setImShell` fills it when the shell starts.
- */
+/** What the app shell gives the IM state: its IM configuration and the profile holder's refresh. */
 export interface ImShell {
-  /** The IM configuration to connect with; fetched and stored first when none is stored. */
+  /** The IM configuration to connect with; fetched and stored first when none is held. */
   imConfig(): Promise<ImConfig>;
   /** Refreshes the user profile, the authentication and the balance, in this order; not waited for. */
   refreshProfile(): void;
 }
 
-const kDataSourceShell: ImShell = {
-  imConfig: () => DataSource.ensureImConfig(),
-  refreshProfile: () => undefined,
+// A refresh that fails publishes its error on its output; nobody here waits for it.
+const ignore = () => undefined;
+
+/** The shell's own holders: the remote configuration and the user profile. */
+const kAppShell: ImShell = {
+  imConfig: () => RemoteConfigBLoC.instance.currentImConfig(),
+  refreshProfile: () => {
+    const profile = UserProfileBLoC.instance;
+    profile.userProfile.refresh().catch(ignore);
+    profile.authentication.refresh().catch(ignore);
+    profile.balance.refresh().catch(ignore);
+  },
 };
 
-let shell: ImShell = kDataSourceShell;
+let shell: ImShell = kAppShell;
 
-/** Connects the IM state to the app shell's holders. */
+/** Puts another shell in place of the app's own holders. */
 export function setImShell(next: ImShell): void {
   shell = next;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Conversation, ConversationType, MessageStatus, UserInfo, type ChannelMap } from "imclient";
 import { TextMessageContent } from "imclient/message/index";
-import { testJpeg } from "imclient/message/test_support";
+import { testJpeg } from "imclient/message/testing/test_support";
 import { kDefaultAvatar } from "../../../resource";
 import { UserVM } from "../../../model/vm/user_vm";
 import { MemoryFileSystem } from "../../../platform/fs";

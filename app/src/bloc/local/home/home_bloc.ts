@@ -1,6 +1,6 @@
 import { filter, skip } from "rxjs";
 import type { AppUpgrade } from "../../../model/app_upgrade";
-import { BLoC, handleError, type ReadonlyField } from "../../../platform/bloc";
+import { BLoC, type ReadonlyField } from "../../../platform/bloc";
 import { debugLog } from "../../../utils/logger";
 import { IMBLoC } from "../../global/im/im_bloc";
 import { setImSession } from "../../global/im_session";
@@ -20,8 +20,8 @@ export interface HomeServices {
   conversationList: Refreshable;
   friendList: Refreshable;
   userProfile: Refreshable;
-  /** The upgrade check: its latest answer and a way to ask again. */
-  upgrade: ReadonlyField<AppUpgrade | null | undefined> & Refreshable;
+  /** The upgrade check's answers. */
+  upgrade: ReadonlyField<AppUpgrade | null | undefined>;
   loginIM(): Promise<void>;
 }
 
@@ -67,11 +67,9 @@ export class HomeBLoC extends BLoC {
     );
   }
 
-  /** The route's entry step: the upgrade check and the IM login, neither waited for. */
-  start(): void {
-    this.services.upgrade.refresh().catch((error: unknown) => debugLog("检查更新失败: ", error));
-    // A login that cannot start (no storage permission, incomplete token) tells the user why.
-    this.services.loginIM().catch(handleError);
+  /** Connects the IM engine for the stored login; the route's entry step starts it. */
+  loginIM(): Promise<void> {
+    return this.services.loginIM();
   }
 
   /** Runs the teardown when the route goes: the home screen lets its tab views go with it. */

@@ -105,7 +105,7 @@ export class GroupNoticeNames {
 
   private async lookUp(userId: string | undefined): Promise<string> {
     if (userId === undefined || userId === "") return "";
-    const user = await this.context.getUserInfo(userId, this.groupId);
+    const user = await this.context.fetchUserInfo(userId, this.groupId);
     return knownName(user) ?? userId;
   }
 }

@@ -10,7 +10,7 @@ import {
   payloadMap,
   receive,
   startWithStandardContents,
-} from "../../test_support";
+} from "../../testing/test_support";
 import { AddGroupMemberNotificationContent } from "./add_group_member_notification_content";
 import { ChangeGroupNameNotificationContent } from "./change_group_name_notification_content";
 import { ChangeGroupPortraitNotificationContent } from "./change_group_portrait_notification_content";

@@ -1,12 +1,12 @@
 // Builds an `Api` against the test server, with a memory cache and a clock the test moves.
 import axios, { type AxiosAdapter } from "axios";
 import { afterAll, beforeAll, beforeEach } from "vitest";
-import { openMemorySqlDatabase } from "../../platform/sqlite";
-import { MemoryFileSystem } from "../../platform/fs";
-import { Api } from "../api/api";
+import { openMemorySqlDatabase } from "../../../platform/sqlite";
+import { MemoryFileSystem } from "../../../platform/fs";
+import { Api } from "../../api/api";
 import { ApiTestServer } from "./api_test_server";
-import type { LostLoginHandler } from "./lost_login";
-import { ResponseCache } from "./response_cache";
+import type { LostLoginHandler } from "../lost_login";
+import { ResponseCache } from "../response_cache";
 
 export interface TestApi {
   api: Api;

@@ -1,13 +1,15 @@
 // The whole stand-in on a loopback port: the HTTP API in front of the real engine, reached the
 // way the app reaches them (encrypted API requests, the WebSocket channel at the configured path).
-import type { ImEngine } from "../engine/im_engine.js";
-import { ImTestDriver } from "../engine/im_test_driver.js";
-import type { Answer, ApiTestClient } from "../api/testing/api_test_client.js";
-import { ApiHarness } from "../api/testing/api_harness.js";
+import type { ImEngine } from "../../engine/im_engine.js";
+import { ImTestDriver } from "../../engine/testing/im_test_driver.js";
+import type { Answer, ApiTestClient } from "../../api/testing/api_test_client.js";
+import { ApiHarness } from "../../api/testing/api_harness.js";
+import type { Settings } from "../../settings.js";
 
 /** One registered user: the API client (logged in) and the connected channel. */
 export interface LiveUser {
   id: string;
+  mobile: string;
   http: ApiTestClient;
   im: ImTestDriver;
 }
@@ -22,9 +24,9 @@ export class LiveServer {
     private readonly origin: string,
   ) {}
 
-  static async start(): Promise<LiveServer> {
+  static async start(overrides: Partial<Settings> = {}): Promise<LiveServer> {
     // No engine in the options: the API falls back to the one decorated on the app.
-    const harness = new ApiHarness({}, { engine: undefined });
+    const harness = new ApiHarness(overrides, { engine: undefined });
     await harness.app.listen({ host: "127.0.0.1", port: 0 });
     const address = harness.app.server.address();
     if (typeof address !== "object" || address === null) throw new Error("server not listening");
@@ -38,13 +40,10 @@ export class LiveServer {
   /** Registers over the API, then connects the channel with the configured address and IM token. */
   async user(nickname: string): Promise<LiveUser> {
     const http = await this.harness.client();
-    const id = await this.harness.register(
-      http,
-      `1390000${String(this.mobiles++).padStart(4, "0")}`,
-      nickname,
-    );
+    const mobile = `1390000${String(this.mobiles++).padStart(4, "0")}`;
+    const id = await this.harness.register(http, mobile, nickname);
     const im = await this.connect(http, id, `web-${id}`);
-    return { id, http, im };
+    return { id, mobile, http, im };
   }
 
   /** Fetches the IM config and a fresh IM token for `clientId`, and opens a session with them. */

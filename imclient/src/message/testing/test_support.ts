@@ -1,15 +1,15 @@
 // Builders shared by the content tests.
-import { ImClient } from "../im_client";
-import { setImLogSink } from "../im_log";
-import type { ChannelMap } from "../model/channel_reader";
-import { Conversation, ConversationType } from "../model/conversation";
-import { Message, MessageDirection, MessageStatus, type MessageFields } from "../model/message";
-import type { MessageContent } from "../model/message_content";
-import { readMessagePayload, writeMessagePayload } from "../model/message_payload";
-import { UserInfo } from "../model/user_info";
-import type { ContentContext } from "./content_context";
-import { standardContentMetas } from "./standard_contents";
-import { utf8Decode } from "./bytes_codec";
+import { ImClient } from "../../im_client";
+import { setImLogSink } from "../../im_log";
+import type { ChannelMap } from "../../model/channel_reader";
+import { Conversation, ConversationType } from "../../model/conversation";
+import { Message, MessageDirection, MessageStatus, type MessageFields } from "../../model/message";
+import type { MessageContent } from "../../model/message_content";
+import { readMessagePayload, writeMessagePayload } from "../../model/message_payload";
+import { UserInfo } from "../../model/user_info";
+import type { ContentContext } from "../content_context";
+import { standardContentMetas } from "../standard_contents";
+import { utf8Decode } from "../bytes_codec";
 
 /** A minimal JPEG header: SOI, a JFIF segment, a frame header of the given size, then EOI. */
 export function testJpeg(width: number, height: number, frameMarker = 0xc0): Uint8Array {
@@ -77,7 +77,7 @@ export class FakeContentContext implements ContentContext {
     return this.me;
   }
 
-  async getUserInfo(userId: string, groupId?: string): Promise<UserInfo | undefined> {
+  async fetchUserInfo(userId: string, groupId?: string): Promise<UserInfo | undefined> {
     this.requests.push(groupId === undefined ? `user ${userId}` : `user ${userId}@${groupId}`);
     if (this.failure) throw this.failure;
     return this.users[userId];

@@ -6,10 +6,10 @@ import path from "node:path";
 import { Decoder, Encoder } from "@msgpack/msgpack";
 import type { FastifyInstance } from "fastify";
 import WebSocket from "ws";
-import { buildServer } from "../server.js";
-import { testSettings, type Settings } from "../settings.js";
-import type { WireMap } from "./engine_args.js";
-import type { ImEngine } from "./im_engine.js";
+import { buildServer } from "../../server.js";
+import { testSettings, type Settings } from "../../settings.js";
+import type { WireMap } from "../engine_args.js";
+import type { ImEngine } from "../im_engine.js";
 
 const encoder = new Encoder({ useBigInt64: true });
 const decoder = new Decoder({ useBigInt64: true });

@@ -1,6 +1,6 @@
-import type { Disposable } from "../bloc/provider";
-import { NavigatorState } from "./navigator_state";
-import type { RouteDefinition } from "./route";
+import type { Disposable } from "../../bloc/provider";
+import { NavigatorState } from "../navigator_state";
+import type { RouteDefinition } from "../route";
 
 /** A holder that counts its disposals. */
 export class CountingBLoC implements Disposable {

@@ -1,0 +1,109 @@
+// API throughput and the IM channel's round trip, quiet and while clients flood the API with
+// salts it has never seen (each one an RSA private-key operation).
+import crypto from "node:crypto";
+import { bench, describe } from "vitest";
+import { single, text } from "../engine/testing/im_test_driver.js";
+import { LiveServer, type LiveUser } from "./testing/live_server.js";
+
+const PHASE_MS = 3000;
+/** Concurrent clients of each kind, as in the flood that stalled the API. */
+const CLIENTS = 8;
+
+interface Figures {
+  apiPerSecond: number;
+  floodPerSecond: number;
+  p50: number;
+  p99: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+}
+
+/** Runs `once` back to back until `until` passes; returns how many completed. */
+async function loop(until: number, once: () => Promise<unknown>): Promise<number> {
+  let done = 0;
+  while (performance.now() < until) {
+    await once();
+    done++;
+  }
+  return done;
+}
+
+async function measure(live: LiveServer, alice: LiveUser, bob: LiveUser, flood: boolean) {
+  const url = `${live.httpOrigin}/api/setting/get-im-config`;
+  const knownSalt = alice.http.saltHeader ?? "";
+  const until = performance.now() + PHASE_MS;
+  const get = (salt: string) => fetch(url, { headers: { "x-salt": salt } }).then((r) => r.text());
+  const api = Array.from({ length: CLIENTS }, () => loop(until, () => get(knownSalt)));
+  const floods = flood
+    ? Array.from({ length: CLIENTS }, () =>
+        loop(until, () => get(crypto.randomBytes(256).toString("base64"))),
+      )
+    : [];
+  const latencies: number[] = [];
+  let n = 0;
+  const im = loop(until, async () => {
+    const mark = `rt${n++}`;
+    const started = performance.now();
+    const arrived = bob.im.waitFor(
+      (f) =>
+        f.kind === "call" &&
+        f.method === "onReceiveMessage" &&
+        JSON.stringify(f.arg, big).includes(`"${mark}"`),
+      10_000,
+    );
+    await alice.im.tagged("sendMessage", {
+      conversation: single(bob.id),
+      content: text(mark),
+    });
+    await arrived;
+    latencies.push(performance.now() - started);
+  });
+  const seconds = PHASE_MS / 1000;
+  const apiDone = (await Promise.all(api)).reduce((a, b) => a + b, 0);
+  const floodDone = (await Promise.all(floods)).reduce((a, b) => a + b, 0);
+  await im;
+  latencies.sort((a, b) => a - b);
+  return {
+    apiPerSecond: apiDone / seconds,
+    floodPerSecond: floodDone / seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+  } satisfies Figures;
+}
+
+function big(_key: string, value: unknown): unknown {
+  return typeof value === "bigint" ? String(value) : value;
+}
+
+function show(name: string, f: Figures): string {
+  const flood = f.floodPerSecond > 0 ? `, 洪泛 ${Math.round(f.floodPerSecond)} 次/秒` : "";
+  return (
+    `${name}: API ${Math.round(f.apiPerSecond)} 次/秒${flood}, ` +
+    `IM 往返 p50 ${f.p50.toFixed(2)} ms, p99 ${f.p99.toFixed(2)} ms`
+  );
+}
+
+const once = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 };
+
+describe(`${CLIENTS} API clients with a known salt, one IM round trip at a time`, () => {
+  bench(
+    "quiet, then under a flood of unseen salts",
+    async () => {
+      const live = await LiveServer.start();
+      try {
+        const alice = await live.user("爱丽丝");
+        const bob = await live.user("鲍勃");
+        live.engine.makeFriends(alice.id, bob.id);
+        bob.im.record = false;
+        await measure(live, alice, bob, false); // warm-up
+        console.info(show("安静", await measure(live, alice, bob, false)));
+        console.info(show("盐洪泛", await measure(live, alice, bob, true)));
+      } finally {
+        await live.stop();
+      }
+    },
+    once,
+  );
+});
