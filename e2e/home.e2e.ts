@@ -6,7 +6,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ImTestDriver } from "../server/src/engine/im_test_driver";
+import type { ImTestDriver } from "../server/src/engine/testing/im_test_driver";
 import { useApp } from "./harness";
 import {
   connectUser,

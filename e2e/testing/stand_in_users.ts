@@ -4,7 +4,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Page } from "playwright-core";
 import { ApiTestClient } from "../../server/src/api/testing/api_test_client";
-import { ImTestDriver } from "../../server/src/engine/im_test_driver";
+import { ImTestDriver } from "../../server/src/engine/testing/im_test_driver";
 
 /** Speaks `inject` over real HTTP, so the API test client can talk to a running server. */
 function overHttp(origin: string): FastifyInstance {

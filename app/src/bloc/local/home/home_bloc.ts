@@ -3,7 +3,6 @@ import type { AppUpgrade } from "../../../model/app_upgrade";
 import { BLoC, type ReadonlyField } from "../../../platform/bloc";
 import { debugLog } from "../../../utils/logger";
 import { IMBLoC } from "../../global/im/im_bloc";
-import { setImSession } from "../../global/im_session";
 import { RemoteConfigBLoC } from "../../global/remote_config_bloc";
 import { UserProfileBLoC } from "../../global/user_profile_bloc";
 
@@ -27,8 +26,6 @@ export interface HomeServices {
 
 function appHomeServices(): HomeServices {
   const im = IMBLoC.instance;
-  // The home route is where the IM state is first made; from now on logout can disconnect it.
-  setImSession(im);
   return {
     conversationList: im.conversationList,
     friendList: im.friendList,
