@@ -13,6 +13,8 @@ import { PopupItem } from "../../widget/popup_item";
 import { SearchPlaceholder } from "../../widget/search_placeholder";
 import { UnreadBadge } from "../../widget/unread_badge";
 import { VerticalButton } from "../../widget/vertical_button";
+import type { NavigatorState } from "../../../platform/navigator";
+import { useHomeNavigator } from "../home/home_scope";
 import { SearchScreen } from "../home/search_screen";
 import { withTabInstance } from "../home/tab_instance";
 import { AddFriendScreen } from "./add_friend_screen";
@@ -37,13 +39,13 @@ const kMenuButton = {
 } as const;
 
 /** The "+" menu: 0 starts a group chat, 1 adds a friend, 2 scans; any other value does nothing. */
-export function handleFriendsMenuItem(item: number): void {
-  if (item === 0) launchGroupCreation();
-  else if (item === 1) void AddFriendScreen.launch();
-  else if (item === 2) launchScan();
+export function handleFriendsMenuItem(item: number, navigator: NavigatorState): void {
+  if (item === 0) launchGroupCreation(navigator);
+  else if (item === 1) void AddFriendScreen.launch(navigator);
+  else if (item === 2) launchScan(navigator);
 }
 
-function FriendsMenu() {
+function FriendsMenu({ navigator }: { navigator: NavigatorState }) {
   return (
     <Popover.Menu
       trigger="click"
@@ -52,7 +54,7 @@ function FriendsMenu() {
         key: String(item.value),
         text: <PopupItem icon={item.icon} label={item.label} />,
       }))}
-      onAction={(action) => handleFriendsMenuItem(Number(action.key))}
+      onAction={(action) => handleFriendsMenuItem(Number(action.key), navigator)}
     >
       {/* A plain button: antd-mobile's popover finds its trigger by the child's ref, which IconButton does not pass on. */}
       <button type="button" aria-label="更多" style={kMenuButton}>
@@ -63,12 +65,12 @@ function FriendsMenu() {
 }
 
 /** The two entries above the list: "新的好友" with the unread badge, and "群组". */
-export function FriendsOps() {
+export function FriendsOps({ navigator }: { navigator: NavigatorState }) {
   const unread = useValue(IMBLoC.instance.unreadFriendRequestCount);
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 24, padding: "0 16px" }}>
       <VerticalButton
-        onPressed={() => void NewFriendScreen.launch()}
+        onPressed={() => void NewFriendScreen.launch(navigator)}
         icon={
           <span style={{ position: "relative", display: "inline-flex" }}>
             <AssetImage name="images/xindehaoyou.png" width={48} height={48} />
@@ -80,7 +82,7 @@ export function FriendsOps() {
         label={<span style={R.style.text1.f13.css}>新的好友</span>}
       />
       <VerticalButton
-        onPressed={() => launchMyGroup()}
+        onPressed={() => launchMyGroup(navigator)}
         icon={<AssetImage name="images/qunzu.png" width={48} height={48} />}
         label={<span style={R.style.text1.f13.css}>群组</span>}
       />
@@ -89,27 +91,36 @@ export function FriendsOps() {
 }
 
 /** FriendList sorts the users it is first given, so each new list gets a new one. */
-function FriendsOfList({ users }: { users: readonly UserVM[] }) {
+function FriendsOfList({
+  users,
+  navigator,
+}: {
+  users: readonly UserVM[];
+  navigator: NavigatorState;
+}) {
   const [shown, setShown] = useState({ users, key: 0 });
   if (shown.users !== users) setShown({ users, key: shown.key + 1 });
-  return <FriendList key={shown.key} users={users} />;
+  return <FriendList key={shown.key} users={users} navigator={navigator} />;
 }
 
 /** The contacts tab ("通讯录"): search entry, the two entries and the A–Z friend list. */
 function FriendsPage() {
   const bloc = useBLoC(FriendsBLoC);
   const friends = IMBLoC.instance.friendList;
+  // The home screen's navigator: the root one in the app, a test's own in its tests.
+  const navigator = useHomeNavigator();
 
   const handlePushSearch = () => {
     const search = bloc.newSearch();
     void SearchScreen.launch({
+      navigator,
       hint: "搜索",
       resultBuilder: (keyword) => (
         <UserSearchResult
           search={search}
           keyword={keyword}
           placeholder={<EmptyList />}
-          onTap={(user) => void FriendInfoScreen.launch(user)}
+          onTap={(user) => void FriendInfoScreen.launch(user, { navigator })}
         />
       ),
     });
@@ -117,14 +128,14 @@ function FriendsPage() {
 
   return (
     <div style={{ ...kPage, background: "#FFFFFF" }}>
-      <HomeAppBar title="通讯录" actions={[<FriendsMenu key="menu" />]} />
+      <HomeAppBar title="通讯录" actions={[<FriendsMenu key="menu" navigator={navigator} />]} />
       <SearchPlaceholder stadium margin="0 16px" onTap={handlePushSearch} />
       <div style={{ height: 8 }} />
-      <FriendsOps />
+      <FriendsOps navigator={navigator} />
       <div style={{ height: 8 }} />
       <div style={{ flex: 1, minHeight: 0 }}>
         <AsyncView field={friends} empty={<EmptyList />} error={() => <div />}>
-          {(users) => <FriendsOfList users={users} />}
+          {(users) => <FriendsOfList users={users} navigator={navigator} />}
         </AsyncView>
       </div>
     </div>
