@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { fileSystem, MemoryFileSystem, setFileSystem } from "../../../../platform/fs";
 import { settle } from "../../../../testing/bloc_testing";
 import { mediaBubbleSize } from "./image_message_item";
 import { MessageItem } from "./message_item";
@@ -29,6 +30,27 @@ describe("picture and video bubbles", () => {
     expect(full.style.opacity).toBe("0");
     fireEvent.load(full);
     expect(full.style.opacity).toBe("1");
+  });
+
+  it("reads a picture the app holds as a file, and takes any other path from the server", async () => {
+    const files = new MemoryFileSystem();
+    const before = fileSystem();
+    setFileSystem(files);
+    try {
+      await files.writeFile("/tmp/picked.jpg", new Uint8Array([1, 2, 3]));
+      chat.harness.render(
+        <>
+          <MessageItem vm={image(10, 10, { uri: "/tmp/picked.jpg" })} />
+          <MessageItem vm={image(10, 10, { uri: "/files/im/abc.jpg" })} />
+        </>,
+      );
+      await waitFor(() => expect(screen.getAllByAltText("图片")).toHaveLength(2));
+      const [own, server] = screen.getAllByAltText("图片");
+      expect(own.getAttribute("src")).toMatch(/^blob:/);
+      expect(server.getAttribute("src")).toBe("/files/im/abc.jpg");
+    } finally {
+      setFileSystem(before);
+    }
   });
 
   it("opens the preview over the chat's pictures and videos at the tapped one", async () => {

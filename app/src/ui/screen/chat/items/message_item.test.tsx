@@ -63,7 +63,9 @@ describe("MessageItem frame", () => {
   });
 
   it("the own avatar reacts to neither taps nor long presses", async () => {
-    chat.open(group()).render(<MessageItem vm={text("我的", { own: true, conversation: group() })} />);
+    chat
+      .open(group())
+      .render(<MessageItem vm={text("我的", { own: true, conversation: group() })} />);
     const avatar = screen.getByTestId("user-avatar");
     fireEvent.click(avatar);
     await holdAvatar(avatar);

@@ -1,7 +1,9 @@
-import { fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { CompositeMessageContent, TextMessageContent } from "imclient/message/index";
 import { describe, expect, it } from "vitest";
 import type { MessageVM } from "../../../../model/vm/message_vm";
+import { Navigator } from "../../../../platform/navigator";
+import { makeNavigator } from "../../../../platform/navigator/testing/test_routes";
 import { settle } from "../../../../testing/bloc_testing";
 import { MultiSelectMode } from "./multi_select_mode";
 import { image, sound, text, chatForEachTest } from "./testing/item_fixtures";
@@ -136,5 +138,19 @@ describe("MultiSelectMode", () => {
     await press("更多");
     expect(chat.harness.bloc.multiSelectMode.value).toBe(true);
     expect(messages[0].selected).toBe(true);
+  });
+});
+
+describe("back while selecting", () => {
+  it("leaves multi-select and keeps the chat open", async () => {
+    const nav = makeNavigator((name) =>
+      name === "/chat" ? { screen: chat.harness.wrap(<MultiSelectMode />) } : {},
+    );
+    render(<Navigator state={nav.state} initialRoute="/" />);
+    await act(async () => void nav.state.pushNamed("/chat"));
+    chat.harness.bloc.multiSelectMode.set(true);
+    await act(async () => void (await nav.state.maybePop()));
+    expect(nav.names()).toEqual(["/", "/chat"]);
+    expect(chat.harness.bloc.multiSelectMode.value).toBe(false);
   });
 });

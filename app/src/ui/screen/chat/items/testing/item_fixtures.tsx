@@ -108,7 +108,9 @@ export function image(
 ) {
   const content = new ImageMessageContent();
   content.thumbnail = JpegThumbnail.fromJpeg(testJpeg(width, height));
-  content.remoteUrl = options.uri ?? "http://127.0.0.1/files/a.jpg";
+  const uri = options.uri ?? "http://127.0.0.1/files/a.jpg";
+  if (uri.startsWith("http") || uri.startsWith("/files/")) content.remoteUrl = uri;
+  else content.localPath = uri;
   return vmWith(content, { digest: "[图片]", ...options });
 }
 
