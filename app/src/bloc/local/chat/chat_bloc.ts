@@ -8,6 +8,7 @@ import { filter, skip } from "rxjs";
 import type { Favorite } from "../../../model/favorite";
 import type { RedPackage } from "../../../model/red_package";
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
+import { avatarOrDefault } from "../../../model/vm/display_rules";
 import {
   ChuoyichuoMessageVM,
   ImageMessageVM,
@@ -189,8 +190,8 @@ export class ChatBLoC extends BLoC {
   }
 
   /** The user's own avatar, as their messages show it. */
-  get myAvatar(): string | null {
-    return this.services.myAvatar();
+  get myAvatar(): string {
+    return avatarOrDefault(this.services.myAvatar());
   }
 
   /** Whether the chat is a group's. */
