@@ -266,7 +266,7 @@ describe("message items between two friends", () => {
     // A received text has six labels: "多选" is on the second page.
     await pa.page.getByRole("button", { name: "下一页" }).click();
     await pa.page.getByRole("menuitem", { name: "多选" }).click();
-    await chat(pa.page).getByTestId("multi-select-bar").waitFor(kWait);
+    await chat(pa.page).getByTestId("multi-select-mode").waitFor(kWait);
     const row = (text: string) => chat(pa.page).getByTestId("select-row").filter({ hasText: text });
     for (const word of ["第三句", "第一句", "第二句"]) await row(word).click();
     await shoot(pa.page, "multi_select");

@@ -4,16 +4,15 @@ import { describe, expect, it } from "vitest";
 import type { MessageVM } from "../../../../model/vm/message_vm";
 import { Navigator } from "../../../../platform/navigator";
 import { makeNavigator } from "../../../../platform/navigator/testing/test_routes";
-import { settle } from "../../../../testing/bloc_testing";
 import { MultiSelectMode } from "./multi_select_mode";
-import { image, sound, text, chatForEachTest } from "./testing/item_fixtures";
+import { image, sound, text, chatForEachTest, flush } from "./testing/item_fixtures";
 
 const chat = chatForEachTest();
 
 /** Puts the messages in the chat (oldest first as given), enters the mode and ticks the chosen. */
 async function selecting(messages: MessageVM[], ticked: MessageVM[]) {
   chat.harness.list(...[...messages].reverse());
-  await settle();
+  await flush();
   chat.harness.bloc.multiSelectMode.set(true);
   for (const vm of ticked) chat.harness.bloc.toggleSelected(vm);
   chat.harness.render(<MultiSelectMode />);
@@ -21,7 +20,7 @@ async function selecting(messages: MessageVM[], ticked: MessageVM[]) {
 
 function press(label: string) {
   fireEvent.click(screen.getByRole("button", { name: label }));
-  return settle();
+  return flush();
 }
 
 function forwarded(): unknown[] {

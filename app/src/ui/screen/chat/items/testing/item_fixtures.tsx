@@ -1,6 +1,6 @@
 // Messages of every kind, the chat's holder over the fake IM state, and services that record
 // what the message views asked for, so a view is rendered as the chat list renders it.
-import { render } from "@testing-library/react";
+import { act, render } from "@testing-library/react";
 import { Conversation, GroupInfo, MessageStatus, UserInfo, type MessageContent } from "imclient";
 import {
   CardMessageContent,
@@ -40,6 +40,7 @@ import { GroupVM } from "../../../../../model/vm/group_vm";
 import { MessageVM } from "../../../../../model/vm/message_vm";
 import { UserVM } from "../../../../../model/vm/user_vm";
 import { BLoCProvider } from "../../../../../platform/bloc";
+import { settle } from "../../../../../testing/bloc_testing";
 import { setProfileReader } from "../../../../../utils/current_user";
 import { MessageItemServicesProvider, type MessageItemServices } from "../message_item_services";
 import type { Ops } from "../open_red_package_dialog";
@@ -379,4 +380,9 @@ export function chatForEachTest(): {
     },
   };
   return chat;
+}
+
+/** Lets the views' awaited work run to its end, their renders included. */
+export function flush(): Promise<void> {
+  return act(() => settle());
 }
