@@ -7,6 +7,26 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import {
+  Conversation,
+  ConversationType,
+  Message,
+  MessageDirection,
+  MessageStatus,
+  type MessageContent,
+} from "../imclient/src/index";
+import {
+  CardMessageContent,
+  CardType,
+  CompositeMessageContent,
+  ImageMessageContent,
+  JpegThumbnail,
+  SoundMessageContent,
+  TextMessageContent,
+  VideoMessageContent,
+} from "../imclient/src/message/index";
+import { payloadMap } from "../imclient/src/message/testing/test_support";
+import { certNoFor } from "../server/src/api/wallet/testing/wallet_harness";
 import type { ImTestDriver } from "../server/src/engine/testing/im_test_driver";
 import { launchBrowser, newPhone, startServer, type RunningServer } from "./harness";
 import {
@@ -117,6 +137,12 @@ function topRoute(page: Page) {
 
 /** A JPEG drawn by the browser itself, as a camera would give one. */
 async function pictureFile(page: Page): Promise<string> {
+  const file = path.join(fs.mkdtempSync(path.join(server.dataDir, "pic-")), "picture.jpg");
+  fs.writeFileSync(file, await pictureBytes(page));
+  return file;
+}
+
+async function pictureBytes(page: Page): Promise<Uint8Array> {
   const bytes = await page.evaluate(async () => {
     const canvas = new OffscreenCanvas(320, 200);
     const context = canvas.getContext("2d")!;
@@ -127,9 +153,21 @@ async function pictureFile(page: Page): Promise<string> {
     const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 });
     return [...new Uint8Array(await blob.arrayBuffer())];
   });
-  const file = path.join(fs.mkdtempSync(path.join(server.dataDir, "pic-")), "picture.jpg");
-  fs.writeFileSync(file, Uint8Array.from(bytes));
-  return file;
+  return Uint8Array.from(bytes);
+}
+
+/** Sends a content from the driver's user to a user, as that user's phone would. */
+async function sendContent(
+  from: ImTestDriver,
+  to: StandInUser,
+  content: MessageContent | Record<string, unknown>,
+) {
+  const map = "encode" in content ? await payloadMap(content as MessageContent) : content;
+  const { outcome } = await from.tagged("sendMessage", {
+    conversation: { type: 0, target: to.id, line: 0 },
+    content: map,
+  });
+  if (outcome.method !== "onSendMessageSuccess") throw new Error(`${outcome.method}`);
 }
 
 describe("message items between two friends", () => {
@@ -148,8 +186,12 @@ describe("message items between two friends", () => {
     await chat(pa.page).getByTestId("image-bubble").waitFor(kWait);
 
     // A voice held for two seconds and a half.
-    await chat(pa.page).getByRole("button", { name: "语音" }).click();
+    // From the more panel the first tap goes back to the keyboard, the second to the voice.
     const talk = chat(pa.page).getByTestId("hold-to-talk");
+    await chat(pa.page).getByRole("button", { name: "语音" }).click();
+    if ((await talk.count()) === 0)
+      await chat(pa.page).getByRole("button", { name: "语音" }).click();
+    await talk.waitFor(kWait);
     const box = (await talk.boundingBox())!;
     await pa.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await pa.page.mouse.down();
@@ -221,9 +263,12 @@ describe("message items between two friends", () => {
     await longPress(pa.page, bubble("第二句"));
     await pa.page.getByRole("menu").waitFor(kWait);
     await shoot(pa.page, "message_menu");
+    // A received text has six labels: "多选" is on the second page.
+    await pa.page.getByRole("button", { name: "下一页" }).click();
     await pa.page.getByRole("menuitem", { name: "多选" }).click();
-    await chat(pa.page).getByTestId("multi-select-bar").waitFor(kWait);
-    for (const word of ["第三句", "第一句", "第二句"]) await bubble(word).click();
+    await chat(pa.page).getByTestId("multi-select-mode").waitFor(kWait);
+    const row = (text: string) => chat(pa.page).getByTestId("select-row").filter({ hasText: text });
+    for (const word of ["第三句", "第一句", "第二句"]) await row(word).click();
     await shoot(pa.page, "multi_select");
     await chat(pa.page).getByRole("button", { name: "转发" }).click();
     await pa.page.getByText("逐条转发").click();
@@ -233,6 +278,133 @@ describe("message items between two friends", () => {
         name: "/recent_friend",
         texts: ["第一句", "第二句", "第三句"],
       });
+    expect(pa.errors).toEqual([]);
+  });
+
+  it("shows a chat holding every kind of message, sent and received", async () => {
+    const { a, b, bDriver } = await friends();
+    const pa = await phone();
+    await signIn(pa.page, server.url, a);
+    const thumbnail = JpegThumbnail.fromJpeg(await pictureBytes(pa.page));
+    const sep = "-".repeat(20);
+
+    await sendText(
+      bDriver,
+      a,
+      "这是一条很长的消息，用来看看气泡换行的样子：今天下午三点在公司楼下的咖啡馆见面，记得带上合同和发票，别忘了！",
+    );
+    await sendText(bDriver, a, "看看这个 https://example.com/news?id=1 {001}{002}");
+    await sendText(bDriver, a, `收到{003}${sep}阿明: 晚上一起吃饭${sep}123`);
+    const picture = new ImageMessageContent();
+    picture.thumbnail = thumbnail;
+    picture.remoteUrl = "/images/wode_bg.svg";
+    await sendContent(bDriver, a, picture);
+    const clip = new VideoMessageContent();
+    clip.thumbnail = thumbnail;
+    clip.remoteUrl = "/files/im/none.mp4";
+    clip.duration = 8;
+    await sendContent(bDriver, a, clip);
+    const voice = new SoundMessageContent();
+    voice.remoteUrl = "/files/im/none.pcm";
+    voice.duration = 7;
+    await sendContent(bDriver, a, voice);
+    const card = new CardMessageContent();
+    card.cardType = CardType.CardType_User;
+    card.target = a.id;
+    card.name = a.id;
+    card.displayName = a.nickname;
+    card.portrait = "";
+    await sendContent(bDriver, a, card);
+    const merged = new CompositeMessageContent();
+    merged.title = "阿明与小红的聊天记录";
+    const conversation = new Conversation(ConversationType.Single, a.id, 0);
+    merged.messages = [
+      new Message({
+        conversation,
+        fromUser: b.id,
+        direction: MessageDirection.MessageDirection_Send,
+        status: MessageStatus.Message_Status_Sent,
+        content: new TextMessageContent("明天见"),
+        serverTime: Date.now(),
+      }),
+      new Message({
+        conversation,
+        fromUser: a.id,
+        direction: MessageDirection.MessageDirection_Receive,
+        status: MessageStatus.Message_Status_Readed,
+        content: new TextMessageContent("好的，明天见"),
+        serverTime: Date.now(),
+      }),
+    ];
+    await sendContent(bDriver, a, merged);
+    await sendContent(bDriver, a, { type: 1100 });
+
+    // Money both ways: A's red packet to B, B's transfer to A.
+    await a.http.post("/profile/update-pay-password", { pay_password: "123456" });
+    await a.http.post(
+      "/red-package/send",
+      {
+        type: 0,
+        target_type: 0,
+        target: b.id,
+        money: "8.88",
+        count: 1,
+        pay_password: "123456",
+        remark: "",
+      },
+      { "Idempotency-Key": crypto.randomUUID() },
+    );
+    const accepted = (answer: { error?: unknown }) => expect(answer.error ?? null).toBeNull();
+    accepted(
+      await b.http.post("/authentication/submit", {
+        real_name: "张三",
+        cert_no: certNoFor(),
+        mobile: b.mobile,
+      }),
+    );
+    accepted(await b.http.post("/profile/update-pay-password", { pay_password: "123456" }));
+    accepted(
+      await b.http.post(
+        "/transfer/send",
+        { to_user_id: a.id, money: "520.00", remark: "生日快乐", pay_password: "123456" },
+        { "Idempotency-Key": crypto.randomUUID() },
+      ),
+    );
+
+    await openChatWith(pa.page, b.nickname);
+    const stream = chat(pa.page).getByTestId("chat-stream");
+    await chat(pa.page).getByTestId("transfer-bubble").waitFor(kWait);
+    for (const word of ["好的", "这是我自己发的一条比较长的消息，看看靠右的气泡怎样换行。"]) {
+      await chat(pa.page).getByTestId("face-text-field").click();
+      await pa.page.keyboard.type(word);
+      await chat(pa.page).getByRole("button", { name: "发送" }).click();
+      await chat(pa.page).getByTestId("message-bubble").filter({ hasText: word }).waitFor(kWait);
+    }
+    // A recall leaves its notice.
+    await longPress(
+      pa.page,
+      chat(pa.page)
+        .getByTestId("message-bubble")
+        .filter({ hasText: /^好的$/ }),
+    );
+    await pa.page.getByRole("menuitem", { name: "撤回" }).click();
+    await chat(pa.page)
+      .getByTestId("notification")
+      .filter({ hasText: "你 撤回了一条消息" })
+      .waitFor(kWait);
+
+    await shoot(pa.page, "every_kind_newest");
+    for (let i = 1; i <= 4; i++) {
+      await stream.hover();
+      await pa.page.mouse.wheel(0, -600);
+      await shoot(pa.page, `every_kind_${i}`);
+    }
+
+    // The transfer is B's, pending: A accepts it with a tap.
+    await chat(pa.page).getByRole("button", { name: "返回" }).click();
+    await openChatWith(pa.page, "钱包通知");
+    await chat(pa.page).getByTestId("balance-card").first().waitFor(kWait);
+    await shoot(pa.page, "balance_notice");
     expect(pa.errors).toEqual([]);
   });
 });

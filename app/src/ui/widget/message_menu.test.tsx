@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Navigator } from "../../platform/navigator";
+import { makeNavigator } from "../../platform/navigator/testing/test_routes";
 import { MessageMenu } from "./message_menu";
 import { kLongPressMs } from "./use_long_press";
 
@@ -89,5 +91,33 @@ describe("MessageMenu", () => {
     const { bubble } = renderMenu(["复制"], top);
     longPress(bubble);
     expect(screen.getByTestId("menu-triangle").getAttribute("data-pointing")).toBe(pointing);
+  });
+});
+
+describe("MessageMenu and back", () => {
+  it("closes an open menu and lets the page go", async () => {
+    const nav = makeNavigator((name) =>
+      name === "/chat"
+        ? {
+            screen: (
+              <MessageMenu labels={["删除"]} onSelected={() => undefined}>
+                <span>气泡</span>
+              </MessageMenu>
+            ),
+          }
+        : {},
+    );
+    render(<Navigator state={nav.state} initialRoute="/" />);
+    await act(async () => void nav.state.pushNamed("/chat"));
+    vi.useFakeTimers();
+    try {
+      longPress(screen.getByTestId("message-menu"));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(screen.getByRole("menu")).toBeTruthy();
+    await act(async () => void (await nav.state.maybePop()));
+    expect(nav.names()).toEqual(["/"]);
+    expect(screen.queryByRole("menu")).toBeNull();
   });
 });

@@ -8,6 +8,7 @@ import { filter, skip } from "rxjs";
 import type { Favorite } from "../../../model/favorite";
 import type { RedPackage } from "../../../model/red_package";
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
+import { avatarOrDefault } from "../../../model/vm/display_rules";
 import {
   ChuoyichuoMessageVM,
   ImageMessageVM,
@@ -66,12 +67,13 @@ export class ChatBLoC extends BLoC {
   private readonly _messageList = this.list<MessageVM>("消息列表", []);
   /** Newest first. */
   readonly messageList = this._messageList.view;
-  private readonly _isGroupOwner = this.fetch<boolean | null, Conversation>(
-    "是否是群主",
-    (key) => this._fetchIsGroupOwner(key),
-    false,
+  private readonly _isGroupOwner = this.fetch<boolean | null, Conversation>("是否是群主", (key) =>
+    this._fetchIsGroupOwner(key),
   );
-  /** Null in a one-to-one chat and when the user is not among the group's members. */
+  /**
+   * Null in a one-to-one chat and when the user is not among the group's members; no value until
+   * the first answer, so nothing that waits for it is hidden before then.
+   */
   readonly isGroupOwner = this._isGroupOwner.view;
   /** The composer's text as the user last edited it. */
   readonly pendingTextMessage = this.input("待发送文字消息", "");
@@ -189,8 +191,8 @@ export class ChatBLoC extends BLoC {
   }
 
   /** The user's own avatar, as their messages show it. */
-  get myAvatar(): string | null {
-    return this.services.myAvatar();
+  get myAvatar(): string {
+    return avatarOrDefault(this.services.myAvatar());
   }
 
   /** Whether the chat is a group's. */

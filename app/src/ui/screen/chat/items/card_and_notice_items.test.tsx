@@ -1,7 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { UserInfo } from "imclient";
 import { describe, expect, it } from "vitest";
-import { settle } from "../../../../testing/bloc_testing";
 import { MessageItem } from "./message_item";
 import {
   balance,
@@ -16,6 +15,7 @@ import {
   text,
   vmWith,
   chatForEachTest,
+  flush,
 } from "./testing/item_fixtures";
 import { TransferOverdueMessageContent } from "../../../../model/message/transfer_overdue_message_content";
 import { RedPackageReceivedMessageContent } from "../../../../model/message/red_package_received_message_content";
@@ -31,7 +31,7 @@ describe("CardMessageItem", () => {
     chat.open().render(<MessageItem vm={card("u2", "小明")} />);
     expect(screen.getByTestId("card-bubble").textContent).toBe("小明个人名片");
     fireEvent.click(screen.getByTestId("message-menu"));
-    await settle();
+    await flush();
     expect(chat.harness.services.callsOf("bizCard")).toEqual([["u2", undefined]]);
   });
 
@@ -39,18 +39,18 @@ describe("CardMessageItem", () => {
     const info = groupInfo({ privateChat: 1 });
     chat.open(group()).services.groups.set("g1", info);
     chat.harness.render(<MessageItem vm={card("u2", "小明", { conversation: group() })} />);
-    await settle();
+    await flush();
     fireEvent.click(screen.getByTestId("message-menu"));
-    await settle();
+    await flush();
     expect(chat.harness.services.callsOf("bizCard")).toEqual([["u2", info]]);
     expect(chat.harness.services.toasts).toEqual([]);
   });
 
   it("opens nothing when the group cannot be found", async () => {
     chat.open(group()).render(<MessageItem vm={card("u2", "小明", { conversation: group() })} />);
-    await settle();
+    await flush();
     fireEvent.click(screen.getByTestId("message-menu"));
-    await settle();
+    await flush();
     expect([chat.harness.services.callsOf("bizCard"), chat.harness.services.toasts]).toEqual([
       [],
       [],

@@ -89,27 +89,33 @@ export function useObjectUrl(source: Uint8Array | Blob | null | undefined, type 
 }
 
 /**
- * What an image element shows for a media address: a URL as it is, a local path (the app's
- * own files) through an object URL of the file, once it is read.
+ * What an image element shows for a media address: a URL as it is; a path the app holds as a
+ * file (its own recordings and pictures) through an object URL of the file; any other path is
+ * the server's, on the page's own origin.
  */
 export function useMediaUrl(uri: string | null | undefined): string | undefined {
-  const remote = !uri || /^(https?:|blob:|data:)/.test(uri);
-  const [file, setFile] = useState<{ path: string; file: Blob } | null>(null);
+  const path = uri && uri.startsWith("/") && !uri.startsWith("//") ? uri : null;
+  const [read, setRead] = useState<{ path: string; file: Blob | null } | null>(null);
   useEffect(() => {
-    if (remote || !uri) return;
+    if (!path) return;
     let live = true;
-    fileSystem()
-      .getFile(uri)
+    const files = fileSystem();
+    files
+      .exists(path)
+      .then((exists) => (exists ? files.getFile(path) : null))
       .then(
-        (read) => live && setFile({ path: uri, file: read }),
-        () => undefined,
+        (file) => live && setRead({ path, file }),
+        () => live && setRead({ path, file: null }),
       );
     return () => {
       live = false;
     };
-  }, [uri, remote]);
-  const local = useObjectUrl(!remote && file?.path === uri ? file.file : undefined);
-  return remote ? (uri ?? undefined) : local;
+  }, [path]);
+  const done = path !== null && read?.path === path ? read : null;
+  const local = useObjectUrl(done?.file ?? undefined);
+  if (!path) return uri ?? undefined;
+  if (!done) return undefined;
+  return done.file ? local : path;
 }
 
 /** What a future has given so far. */

@@ -1,10 +1,10 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { settle } from "../../../../testing/bloc_testing";
+import { fileSystem, MemoryFileSystem, setFileSystem } from "../../../../platform/fs";
 import { mediaBubbleSize } from "./image_message_item";
 import { MessageItem } from "./message_item";
 import { kPlaybackPollMs, soundBubbleWidth } from "./sound_message_item";
-import { image, sound, text, video, chatForEachTest } from "./testing/item_fixtures";
+import { image, sound, text, video, chatForEachTest, flush } from "./testing/item_fixtures";
 
 const chat = chatForEachTest();
 
@@ -31,13 +31,34 @@ describe("picture and video bubbles", () => {
     expect(full.style.opacity).toBe("1");
   });
 
+  it("reads a picture the app holds as a file, and takes any other path from the server", async () => {
+    const files = new MemoryFileSystem();
+    const before = fileSystem();
+    setFileSystem(files);
+    try {
+      await files.writeFile("/tmp/picked.jpg", new Uint8Array([1, 2, 3]));
+      chat.harness.render(
+        <>
+          <MessageItem vm={image(10, 10, { uri: "/tmp/picked.jpg" })} />
+          <MessageItem vm={image(10, 10, { uri: "/files/im/abc.jpg" })} />
+        </>,
+      );
+      await waitFor(() => expect(screen.getAllByAltText("图片")).toHaveLength(2));
+      const [own, server] = screen.getAllByAltText("图片");
+      expect(own.getAttribute("src")).toMatch(/^blob:/);
+      expect(server.getAttribute("src")).toBe("/files/im/abc.jpg");
+    } finally {
+      setFileSystem(before);
+    }
+  });
+
   it("opens the preview over the chat's pictures and videos at the tapped one", async () => {
     const older = image(10, 10);
     const clip = video();
     const words = text("文字");
     const tapped = image(20, 10);
     chat.harness.list(tapped, words, clip, older);
-    await settle();
+    await flush();
     chat.harness.render(<MessageItem vm={tapped} />);
     fireEvent.click(screen.getByTestId("message-menu"));
     expect(chat.harness.services.callsOf("mediaPreview")).toEqual([
@@ -48,11 +69,10 @@ describe("picture and video bubbles", () => {
   it("shows a video's cover under a play mark, and opens the same preview", async () => {
     const clip = video();
     chat.harness.list(clip);
-    await settle();
+    await flush();
     chat.harness.render(<MessageItem vm={clip} />);
-    await settle();
     expect(screen.getByTestId("play-mark")).toBeTruthy();
-    expect(screen.getByAltText("视频").getAttribute("src")).toMatch(/^blob:/);
+    expect((await screen.findByAltText("视频")).getAttribute("src")).toMatch(/^blob:/);
     fireEvent.click(screen.getByTestId("message-menu"));
     expect(chat.harness.services.callsOf("mediaPreview")).toEqual([[[clip], clip]]);
   });
@@ -86,7 +106,7 @@ describe("SoundMessageItem", () => {
   it("plays an own recording from its path, without asking for storage", async () => {
     chat.harness.render(<MessageItem vm={sound(3, { own: true, url: "/tmp/voice-1" })} />);
     fireEvent.click(screen.getByTestId("message-menu"));
-    await settle();
+    await flush();
     expect(chat.harness.services.calls).toEqual([["playSound", "/tmp/voice-1"]]);
   });
 
@@ -94,7 +114,7 @@ describe("SoundMessageItem", () => {
     const voice = sound(5, { url: "http://127.0.0.1/files/v.pcm" });
     chat.harness.render(<MessageItem vm={voice} />);
     fireEvent.click(screen.getByTestId("message-menu"));
-    await settle();
+    await flush();
     expect(chat.harness.im.callsOf("downloadSound")).toEqual([
       [voice.message.messageUid, "http://127.0.0.1/files/v.pcm"],
     ]);
@@ -107,7 +127,7 @@ describe("SoundMessageItem", () => {
     chat.harness.services.storageGranted = false;
     chat.harness.render(<MessageItem vm={sound(5, { url: "http://127.0.0.1/files/v.pcm" })} />);
     fireEvent.click(screen.getByTestId("message-menu"));
-    await settle();
+    await flush();
     expect(chat.harness.services.toasts).toEqual(["需要存储权限"]);
     expect(chat.harness.services.callsOf("playSound")).toEqual([]);
   });
@@ -149,9 +169,9 @@ describe("SoundMessageItem", () => {
     );
     const menus = screen.getAllByTestId("message-menu");
     fireEvent.click(menus[0]);
-    await settle();
+    await flush();
     fireEvent.click(menus[1]);
-    await settle();
+    await flush();
     expect(screen.getAllByTestId("sound-bubble").map((b) => b.dataset.playing)).toEqual([
       "false",
       "true",
@@ -163,7 +183,7 @@ describe("SoundMessageItem", () => {
     voice.message.messageUid = undefined;
     chat.harness.render(<MessageItem vm={voice} />);
     fireEvent.click(screen.getByTestId("message-menu"));
-    await settle();
+    await flush();
     expect([
       chat.harness.services.toasts,
       chat.harness.services.errors,

@@ -4,7 +4,6 @@ import type { TextMessageContent } from "imclient/message/index";
 import { RedPackageCompleteMessageContent } from "../../../../model/message/red_package_complete_message_content";
 import { TransferRefundMessageContent } from "../../../../model/message/transfer_refund_message_content";
 import { describe, expect, it, vi } from "vitest";
-import { settle } from "../../../../testing/bloc_testing";
 import { kLongPressMs } from "../../../widget/use_long_press";
 import { MessageItem } from "./message_item";
 import {
@@ -17,6 +16,7 @@ import {
   text,
   vmWith,
   chatForEachTest,
+  flush,
 } from "./testing/item_fixtures";
 
 const chat = chatForEachTest();
@@ -63,11 +63,13 @@ describe("MessageItem frame", () => {
   });
 
   it("the own avatar reacts to neither taps nor long presses", async () => {
-    chat.open(group()).render(<MessageItem vm={text("我的", { own: true, conversation: group() })} />);
+    chat
+      .open(group())
+      .render(<MessageItem vm={text("我的", { own: true, conversation: group() })} />);
     const avatar = screen.getByTestId("user-avatar");
     fireEvent.click(avatar);
     await holdAvatar(avatar);
-    await settle();
+    await flush();
     expect(chat.harness.services.calls).toEqual([]);
     expect(chat.harness.bloc.atUser.value).toBeUndefined();
   });
@@ -92,7 +94,7 @@ describe("MessageItem frame", () => {
     chat.open(group()).services.groups.set("g1", groupInfo(fields));
     chat.harness.render(<MessageItem vm={text("大家好", { conversation: group() })} />);
     fireEvent.click(screen.getByTestId("user-avatar"));
-    await settle();
+    await flush();
     if (outcome === "toast") {
       expect(chat.harness.services.toasts).toEqual(["当前群聊不允许私聊"]);
       expect(chat.harness.services.callsOf("bizCard")).toEqual([]);
@@ -106,14 +108,14 @@ describe("MessageItem frame", () => {
   it("opens the card at once one-to-one, without looking up a group", async () => {
     chat.open(single()).render(<MessageItem vm={text("你好")} />);
     fireEvent.click(screen.getByTestId("user-avatar"));
-    await settle();
+    await flush();
     expect(chat.harness.services.calls).toEqual([["bizCard", kPeer, undefined]]);
   });
 
   it("ends the tap quietly when the group cannot be found", async () => {
     chat.open(group()).render(<MessageItem vm={text("大家好", { conversation: group() })} />);
     fireEvent.click(screen.getByTestId("user-avatar"));
-    await settle();
+    await flush();
     expect(chat.harness.services.toasts).toEqual([]);
     expect(chat.harness.services.callsOf("bizCard")).toEqual([]);
   });
@@ -125,11 +127,11 @@ describe("MessageItem frame", () => {
         status: MessageStatus.Message_Status_Send_Failure,
       });
       chat.open(single()).list(failed);
-      await settle();
+      await flush();
       chat.harness.services.sheetAnswers.push(0);
       chat.harness.render(<MessageItem vm={failed} />);
       fireEvent.click(screen.getByTestId("send-failed"));
-      await settle();
+      await flush();
       expect(chat.harness.services.sheets).toEqual([["重新发送", "删除"]]);
       const sent = chat.harness.im
         .callsOf("sendMessage")
@@ -150,7 +152,7 @@ describe("MessageItem frame", () => {
       chat.open(single()).services.sheetAnswers.push(answer);
       chat.harness.render(<MessageItem vm={failed} />);
       fireEvent.click(screen.getByTestId("send-failed"));
-      await settle();
+      await flush();
       expect([
         chat.harness.im.callsOf("sendMessage").length,
         chat.harness.im.callsOf("deleteMessage").length,
@@ -166,7 +168,7 @@ describe("MessageItem frame", () => {
       chat.harness.services.sheetAnswers.push(0);
       chat.harness.render(<MessageItem vm={failed} />);
       fireEvent.click(screen.getByTestId("send-failed"));
-      await settle();
+      await flush();
       expect(chat.harness.services.errors).toEqual(["服务器超时"]);
       expect(chat.harness.im.callsOf("deleteMessage")).toEqual([]);
     });

@@ -121,6 +121,11 @@ export function kindOf(vm: MessageVM): KindRow | undefined {
   return found && (found.accepts?.(vm) ?? true) ? found : undefined;
 }
 
+/** Whether the message shows anything in the list (a multi-select row needs something to tick). */
+export function hasView(vm: MessageVM): boolean {
+  return kindOf(vm) !== undefined;
+}
+
 function inGroup(vm: MessageVM): boolean {
   return vm.message.conversation?.conversationType === ConversationType.Group;
 }

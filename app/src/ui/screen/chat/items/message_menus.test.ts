@@ -1,6 +1,5 @@
 import { TextMessageContent } from "imclient/message/index";
 import { describe, expect, it } from "vitest";
-import { settle } from "../../../../testing/bloc_testing";
 import { InputMode } from "../../../../utils/enums";
 import { menuLabels, runMenuAction } from "./message_menus";
 import {
@@ -17,6 +16,7 @@ import {
   video,
   type FixtureOptions,
   chatForEachTest,
+  flush,
 } from "./testing/item_fixtures";
 
 type O = FixtureOptions;
@@ -99,7 +99,7 @@ describe("runMenuAction", () => {
   it("recalls without the loading indicator; a refusal goes to the error handler", async () => {
     const vm = text("撤回我", { own: true });
     chat.harness.list(vm);
-    await settle();
+    await flush();
     chat.harness.im.recallFailure = "没有权限操作";
     await runMenuAction("撤回", vm, chat.harness);
     expect(chat.harness.services.loadings).toBe(0);
@@ -110,7 +110,7 @@ describe("runMenuAction", () => {
   it("deletes at once and leaves multi-select", async () => {
     const vm = text("删我");
     chat.harness.list(vm);
-    await settle();
+    await flush();
     chat.harness.bloc.multiSelectMode.set(true);
     await runMenuAction("删除", vm, chat.harness);
     expect(chat.harness.bloc.messageList.value).toEqual([]);

@@ -1,17 +1,18 @@
-import { fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { CompositeMessageContent, TextMessageContent } from "imclient/message/index";
 import { describe, expect, it } from "vitest";
 import type { MessageVM } from "../../../../model/vm/message_vm";
-import { settle } from "../../../../testing/bloc_testing";
+import { Navigator } from "../../../../platform/navigator";
+import { makeNavigator } from "../../../../platform/navigator/testing/test_routes";
 import { MultiSelectMode } from "./multi_select_mode";
-import { image, sound, text, chatForEachTest } from "./testing/item_fixtures";
+import { image, sound, text, chatForEachTest, flush } from "./testing/item_fixtures";
 
 const chat = chatForEachTest();
 
 /** Puts the messages in the chat (oldest first as given), enters the mode and ticks the chosen. */
 async function selecting(messages: MessageVM[], ticked: MessageVM[]) {
   chat.harness.list(...[...messages].reverse());
-  await settle();
+  await flush();
   chat.harness.bloc.multiSelectMode.set(true);
   for (const vm of ticked) chat.harness.bloc.toggleSelected(vm);
   chat.harness.render(<MultiSelectMode />);
@@ -19,7 +20,7 @@ async function selecting(messages: MessageVM[], ticked: MessageVM[]) {
 
 function press(label: string) {
   fireEvent.click(screen.getByRole("button", { name: label }));
-  return settle();
+  return flush();
 }
 
 function forwarded(): unknown[] {
@@ -136,5 +137,19 @@ describe("MultiSelectMode", () => {
     await press("更多");
     expect(chat.harness.bloc.multiSelectMode.value).toBe(true);
     expect(messages[0].selected).toBe(true);
+  });
+});
+
+describe("back while selecting", () => {
+  it("leaves multi-select and keeps the chat open", async () => {
+    const nav = makeNavigator((name) =>
+      name === "/chat" ? { screen: chat.harness.wrap(<MultiSelectMode />) } : {},
+    );
+    render(<Navigator state={nav.state} initialRoute="/" />);
+    await act(async () => void nav.state.pushNamed("/chat"));
+    chat.harness.bloc.multiSelectMode.set(true);
+    await act(async () => void (await nav.state.maybePop()));
+    expect(nav.names()).toEqual(["/", "/chat"]);
+    expect(chat.harness.bloc.multiSelectMode.value).toBe(false);
   });
 });

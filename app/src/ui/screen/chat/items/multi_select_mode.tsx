@@ -69,7 +69,7 @@ export function MultiSelectMode() {
   });
   return (
     <div
-      data-testid="multi-select-bar"
+      data-testid="multi-select-mode"
       style={{
         background: "#FFFFFF",
         paddingBottom: "env(safe-area-inset-bottom)",

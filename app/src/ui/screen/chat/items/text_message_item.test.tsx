@@ -1,9 +1,8 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { settle } from "../../../../testing/bloc_testing";
 import { MessageItem } from "./message_item";
 import { findLinks, hasWebLink } from "./text_links";
-import { image, sound, text, chatForEachTest } from "./testing/item_fixtures";
+import { image, sound, text, chatForEachTest, flush } from "./testing/item_fixtures";
 
 const chat = chatForEachTest();
 
@@ -75,7 +74,7 @@ describe("TextMessageItem", () => {
     const [first, second] = screen.getAllByTestId("quote-line");
     fireEvent.click(first);
     fireEvent.click(second);
-    await settle();
+    await flush();
     expect(chat.harness.services.callsOf("fetchMessage")).toEqual([["1234"], ["99"]]);
     expect(chat.harness.services.callsOf("mediaPreview")).toEqual([[[picture], picture]]);
   });
@@ -88,7 +87,7 @@ describe("TextMessageItem", () => {
       </>,
     );
     for (const line of screen.getAllByTestId("quote-line")) fireEvent.click(line);
-    await settle();
+    await flush();
     expect(chat.harness.services.callsOf("fetchMessage")).toEqual([["5"]]);
     expect(chat.harness.services.callsOf("mediaPreview")).toEqual([]);
     expect(chat.harness.services.errors).toEqual([]);

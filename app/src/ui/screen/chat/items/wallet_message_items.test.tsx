@@ -3,7 +3,6 @@ import type { TextMessageContent } from "imclient/message/index";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setRobbedLookup } from "../../../../extension/record_context";
 import { RedPackage } from "../../../../model/red_package";
-import { settle } from "../../../../testing/bloc_testing";
 import { MessageItem } from "./message_item";
 import { Ops } from "./open_red_package_dialog";
 import {
@@ -16,6 +15,7 @@ import {
   transfer,
   transferReceived,
   chatForEachTest,
+  flush,
 } from "./testing/item_fixtures";
 
 const chat = chatForEachTest();
@@ -47,7 +47,7 @@ function serverHas(fields: Record<string, unknown>) {
 
 async function tapBubble(testId: string) {
   fireEvent.click(screen.getByTestId("message-menu"));
-  await settle();
+  await flush();
   return screen.getByTestId(testId);
 }
 

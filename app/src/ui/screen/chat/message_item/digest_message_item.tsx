@@ -55,7 +55,7 @@ export function DigestMessageItem({ vm }: { vm: MessageVM }) {
   ) : (
     <UserAvatar
       radius={20}
-      avatar={vm.userInfo?.portrait}
+      avatar={vm.user.avatar}
       onLongPress={bloc.isGroup ? () => bloc.atUser.set(vm.user) : undefined}
     />
   );

@@ -1,6 +1,6 @@
 // Messages of every kind, the chat's holder over the fake IM state, and services that record
 // what the message views asked for, so a view is rendered as the chat list renders it.
-import { render } from "@testing-library/react";
+import { act, render } from "@testing-library/react";
 import { Conversation, GroupInfo, MessageStatus, UserInfo, type MessageContent } from "imclient";
 import {
   CardMessageContent,
@@ -40,6 +40,7 @@ import { GroupVM } from "../../../../../model/vm/group_vm";
 import { MessageVM } from "../../../../../model/vm/message_vm";
 import { UserVM } from "../../../../../model/vm/user_vm";
 import { BLoCProvider } from "../../../../../platform/bloc";
+import { settle } from "../../../../../testing/bloc_testing";
 import { setProfileReader } from "../../../../../utils/current_user";
 import { MessageItemServicesProvider, type MessageItemServices } from "../message_item_services";
 import type { Ops } from "../open_red_package_dialog";
@@ -108,7 +109,9 @@ export function image(
 ) {
   const content = new ImageMessageContent();
   content.thumbnail = JpegThumbnail.fromJpeg(testJpeg(width, height));
-  content.remoteUrl = options.uri ?? "http://127.0.0.1/files/a.jpg";
+  const uri = options.uri ?? "http://127.0.0.1/files/a.jpg";
+  if (uri.startsWith("http") || uri.startsWith("/files/")) content.remoteUrl = uri;
+  else content.localPath = uri;
   return vmWith(content, { digest: "[图片]", ...options });
 }
 
@@ -377,4 +380,9 @@ export function chatForEachTest(): {
     },
   };
   return chat;
+}
+
+/** Lets the views' awaited work run to its end, their renders included. */
+export function flush(): Promise<void> {
+  return act(() => settle());
 }
