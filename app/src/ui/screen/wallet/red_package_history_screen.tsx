@@ -179,6 +179,7 @@ export function RedPackageHistoryScreen() {
       <Header />
       <Tabs
         activeKey={String(tabs.index)}
+        stretch={false}
         onChange={(key) => tabs.select(Number(key))}
         style={{ flexShrink: 0, "--content-padding": "0", "--title-font-size": "15px" } as never}
       >
