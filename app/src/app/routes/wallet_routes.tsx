@@ -1,4 +1,5 @@
 import { RedPackage } from "../../model/red_package";
+import { ConversationVM } from "../../model/vm/conversation_vm";
 import type { MessageVM } from "../../model/vm/message_vm";
 import { setOpenRedPackageDialog } from "../../ui/screen/chat/items/open_red_package_dialog";
 import { arg, type ArgReader } from "../route_args";
@@ -78,5 +79,143 @@ export const walletRoutes: readonly RouteRow[] = [
       return { screen: TradingHistoryScreen, bloc: () => new TradingHistoryBLoC() };
     },
     init: (bloc, { tradingList }) => bloc.setTradingList(tradingList),
+  }),
+  // The paying side: the three payment forms (reachable by name only), the wallet, the pay
+  // password, real-name authentication and the sample pages.
+  routeRow({
+    name: RouteNames.sendRedPackage,
+    args: { conversation: arg.instance(ConversationVM, "会话") },
+    options: { form: true, statusBar: "dark", kind: "fullscreenDialog" },
+    load: async () => {
+      const [{ SendRedPackageScreen }, { SendRedPackageBLoC }] = await Promise.all([
+        import("../../ui/screen/wallet/send_red_package_screen"),
+        import("../../bloc/local/wallet/send_red_package_bloc"),
+      ]);
+      return { screen: SendRedPackageScreen, bloc: () => new SendRedPackageBLoC() };
+    },
+    init: (bloc, { conversation }) => bloc.setConversation(conversation),
+  }),
+  routeRow({
+    name: RouteNames.sendGroupRedPackage,
+    args: { conversation: arg.instance(ConversationVM, "会话") },
+    options: { form: true, statusBar: "dark" },
+    load: async () => {
+      const [{ SendGroupRedPackageScreen }, { SendGroupRedPackageBLoC }] = await Promise.all([
+        import("../../ui/screen/wallet/send_group_red_package_screen"),
+        import("../../bloc/local/wallet/send_group_red_package_bloc"),
+      ]);
+      return { screen: SendGroupRedPackageScreen, bloc: () => new SendGroupRedPackageBLoC() };
+    },
+    init: (bloc, { conversation }) => bloc.setConversation(conversation),
+  }),
+  routeRow({
+    name: RouteNames.transfer,
+    args: { conversation: arg.instance(ConversationVM, "会话") },
+    options: { form: true },
+    load: async () => {
+      const [{ TransferScreen }, { TransferBLoC }] = await Promise.all([
+        import("../../ui/screen/wallet/transfer_screen"),
+        import("../../bloc/local/wallet/transfer_bloc"),
+      ]);
+      return { screen: TransferScreen, bloc: () => new TransferBLoC() };
+    },
+    init: (bloc, { conversation }) => bloc.setConversation(conversation),
+  }),
+  routeRow({
+    name: RouteNames.myWallet,
+    load: async () => {
+      const [{ MyWalletScreen }, { MyWalletBLoC }] = await Promise.all([
+        import("../../ui/screen/wallet/my_wallet_screen"),
+        import("../../bloc/local/wallet/my_wallet_bloc"),
+      ]);
+      return { screen: MyWalletScreen, bloc: () => new MyWalletBLoC() };
+    },
+  }),
+  routeRow({
+    name: RouteNames.payCenter,
+    load: async () => {
+      const [{ PayCenterScreen }, { PayCenterBLoC }] = await Promise.all([
+        import("../../ui/screen/wallet/pay_center_screen"),
+        import("../../bloc/local/wallet/pay_center_bloc"),
+      ]);
+      return { screen: PayCenterScreen, bloc: () => new PayCenterBLoC() };
+    },
+  }),
+  routeRow({
+    name: RouteNames.setPayPassword,
+    // The first step's digits stay in memory: route arguments never reach history state.
+    args: { firstPassword: arg.text },
+    options: { form: true },
+    load: async () => {
+      const [{ SetPayPasswordScreen }, { SetPayPasswordBLoC }] = await Promise.all([
+        import("../../ui/screen/wallet/set_pay_password_screen"),
+        import("../../bloc/local/wallet/set_pay_password_bloc"),
+      ]);
+      return { screen: SetPayPasswordScreen, bloc: () => new SetPayPasswordBLoC() };
+    },
+    init: (bloc, { firstPassword }) => bloc.setFirstPassword(firstPassword),
+  }),
+  routeRow({
+    name: RouteNames.updatePayPassword,
+    options: { form: true },
+    load: async () => {
+      const [{ UpdatePayPasswordScreen }, { UpdatePayPasswordBLoC }] = await Promise.all([
+        import("../../ui/screen/wallet/update_pay_password_screen"),
+        import("../../bloc/local/wallet/update_pay_password_bloc"),
+      ]);
+      return { screen: UpdatePayPasswordScreen, bloc: () => new UpdatePayPasswordBLoC() };
+    },
+  }),
+  routeRow({
+    name: RouteNames.authentication,
+    options: { form: true },
+    load: async () => {
+      const [{ AuthenticationScreen }, { AuthenticationBLoC }] = await Promise.all([
+        import("../../ui/screen/wallet/authentication_screen"),
+        import("../../bloc/local/wallet/authentication_bloc"),
+      ]);
+      return { screen: AuthenticationScreen, bloc: () => new AuthenticationBLoC() };
+    },
+  }),
+  routeRow({
+    name: RouteNames.recharge,
+    load: async () => {
+      const [{ RechargeScreen }, { RechargeBLoC }] = await Promise.all([
+        import("../../ui/screen/wallet/recharge_screen"),
+        import("../../bloc/local/wallet/recharge_bloc"),
+      ]);
+      return { screen: RechargeScreen, bloc: () => new RechargeBLoC() };
+    },
+  }),
+  routeRow({
+    name: RouteNames.withdraw,
+    load: async () => {
+      const [{ WithdrawScreen }, { WithdrawBLoC }] = await Promise.all([
+        import("../../ui/screen/wallet/withdraw_screen"),
+        import("../../bloc/local/wallet/withdraw_bloc"),
+      ]);
+      return { screen: WithdrawScreen, bloc: () => new WithdrawBLoC() };
+    },
+  }),
+  routeRow({
+    name: RouteNames.cardWallet,
+    load: async () => {
+      const [{ CardWalletScreen }, { CardWalletBLoC }] = await Promise.all([
+        import("../../ui/screen/wallet/card_wallet_screen"),
+        import("../../bloc/local/wallet/card_wallet_bloc"),
+      ]);
+      return { screen: CardWalletScreen, bloc: () => new CardWalletBLoC() };
+    },
+  }),
+  routeRow({
+    name: RouteNames.changeDetail,
+    options: { tabs: 3 },
+    load: async () => {
+      const [{ ChangeDetailScreen }, { ChangeDetailBLoC }] = await Promise.all([
+        import("../../ui/screen/wallet/change_detail_screen"),
+        import("../../bloc/local/wallet/change_detail_bloc"),
+      ]);
+      return { screen: ChangeDetailScreen, bloc: () => new ChangeDetailBLoC() };
+    },
   }),
 ];

@@ -1,0 +1,153 @@
+import { Input } from "antd-mobile";
+import { useState, type CSSProperties, type ReactNode } from "react";
+import { cssColor, kColors, R, type TextStyle } from "../../../resource";
+import { useCloseRoute } from "../../dialog/dialog_route";
+import { useFormState, useOnSaved } from "../../widget/form_scope";
+
+/** A page filling the screen: a column whose body scrolls under its bar. */
+export const kPage: CSSProperties = {
+  height: "100%",
+  display: "flex",
+  flexDirection: "column",
+  background: cssColor(kColors.grey),
+};
+
+export const kScroll: CSSProperties = { flex: 1, minHeight: 0, overflowY: "auto" };
+
+/** The white card of the wallet's rows. */
+export const kCard: CSSProperties = { ...R.style.shadow.rc8.css, boxSizing: "border-box" };
+
+/** Takes the keyboard away and saves the route's form, as every form's action does first. */
+export function useSaveForm(): () => void {
+  const form = useFormState();
+  return () => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+    form?.save();
+  };
+}
+
+/** Closes the route the screen stands in, only while it is the top route. */
+export function useCloseScreen(): () => void {
+  const close = useCloseRoute();
+  return () => close();
+}
+
+export interface FormFieldProps {
+  hint: string;
+  /** Called with the text when the form is saved. */
+  onSaved?: (text: string) => void;
+  /** Called with every change of the text. */
+  onChanged?: (text: string) => void;
+  /** What may be typed: the filter's result replaces the typed text. */
+  filter?: (text: string) => string;
+  initialValue?: string;
+  readOnly?: boolean;
+  inputMode?: "text" | "numeric" | "decimal" | "tel";
+  secret?: boolean;
+  maxLength?: number;
+  textAlign?: "left" | "right";
+  textStyle?: TextStyle;
+  hintColor?: string;
+  label?: string;
+}
+
+/** A borderless one-line field of a form: it keeps its own text and hands it on when saved. */
+export function FormField({
+  hint,
+  onSaved,
+  onChanged,
+  filter,
+  initialValue = "",
+  readOnly = false,
+  inputMode,
+  secret = false,
+  maxLength,
+  textAlign = "right",
+  textStyle = R.style.text1.f16,
+  hintColor = cssColor(kColors.text2),
+  label,
+}: FormFieldProps) {
+  const [text, setText] = useState(initialValue);
+  useOnSaved(onSaved, text);
+  const style = {
+    "--font-size": `${textStyle.props.fontSize ?? 14}px`,
+    "--color": cssColor(textStyle.props.color ?? kColors.text1),
+    "--placeholder-color": hintColor,
+    "--text-align": textAlign,
+    fontWeight: textStyle.props.fontWeight,
+    flex: 1,
+    minWidth: 0,
+  } as CSSProperties;
+  return (
+    <Input
+      value={text}
+      onChange={(typed) => {
+        const next = filter ? filter(typed) : typed;
+        setText(next);
+        onChanged?.(next);
+      }}
+      placeholder={hint}
+      readOnly={readOnly}
+      inputMode={inputMode}
+      type={secret ? "password" : "text"}
+      autoComplete="off"
+      maxLength={maxLength}
+      aria-label={label ?? hint}
+      style={style}
+    />
+  );
+}
+
+/** A row of a white card: the label at the left, then what follows. */
+export function CardRow({
+  label,
+  children,
+  divider = false,
+  height = 56,
+}: {
+  label?: ReactNode;
+  children?: ReactNode;
+  divider?: boolean;
+  height?: number;
+}) {
+  return (
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        minHeight: height,
+        padding: "0 16px",
+        borderBottom: divider ? R.style.bottom_divider : undefined,
+      }}
+    >
+      {label !== undefined ? (
+        <span style={{ ...R.style.text1.f16.css, flexShrink: 0 }}>{label}</span>
+      ) : null}
+      {children}
+    </div>
+  );
+}
+
+/** The small mark on the sample pages' fixed figures, so nobody takes them for their own. */
+export function SampleMark() {
+  return (
+    <span
+      data-testid="sample-mark"
+      style={{
+        display: "inline-block",
+        marginLeft: 4,
+        padding: "0 4px",
+        borderRadius: 4,
+        border: `1px solid ${cssColor(kColors.red1)}`,
+        ...R.style.red1.f10.css,
+        lineHeight: "14px",
+        verticalAlign: "middle",
+        flexShrink: 0,
+      }}
+    >
+      示例
+    </span>
+  );
+}
