@@ -6,13 +6,9 @@ import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import type { ImTestDriver } from "../../server/src/engine/testing/im_test_driver";
 import { launchBrowser, newPhone, startServer, type RunningServer } from "../harness";
-import {
-  connectUser,
-  registerUser,
-  requestFriend,
-  sendText,
-  type StandInUser,
-} from "./stand_in_users";
+import { befriend, registerUser, type StandInUser } from "./stand_in_users";
+
+export { openChatWith } from "./stand_in_users";
 
 export const kWait = { timeout: 15_000 };
 
@@ -64,16 +60,8 @@ export function useTwoPhones(): TwoPhones {
   fixture.friends = async () => {
     const a = await registerUser(fixture.server.url, "阿明");
     const b = await registerUser(fixture.server.url, "小红");
-    const bDriver = await connectUser(fixture.server.url, b);
+    const bDriver = await befriend(fixture.server.url, a, b);
     drivers.push(bDriver);
-    await requestFriend(a, b, "我是阿明");
-    const { outcome } = await bDriver.tagged("handleFriendRequest", {
-      userId: a.id,
-      accept: true,
-      extra: "",
-    });
-    if (outcome.method !== "onOperationVoidSuccess") throw new Error(outcome.method);
-    await sendText(bDriver, a, "你好，我是小红");
     return { a, b, bDriver };
   };
   return fixture;
@@ -98,14 +86,6 @@ export function conversationRow(page: Page, name: string): Locator {
   return page
     .getByTestId("conversation-row")
     .filter({ has: page.getByTestId("conversation-name").getByText(name, { exact: true }) });
-}
-
-/** Taps the name's row in the conversation list and waits for its chat. */
-export async function openChatWith(page: Page, name: string): Promise<void> {
-  const row = conversationRow(page, name);
-  await row.waitFor(kWait);
-  await row.getByTestId("conversation-item").click();
-  await chat(page).getByTestId("chat-screen").waitFor(kWait);
 }
 
 /** Holds a finger on the element until the message menu opens. */
