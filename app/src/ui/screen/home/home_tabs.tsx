@@ -1,4 +1,6 @@
 import { HomeAppBar } from "../../widget/home_app_bar";
+import { DiscoveryScreen } from "../mine/discovery_screen";
+import { MineScreen } from "../mine/mine_screen";
 import { ConversationScreen } from "./conversation_screen";
 import { withTabInstance, type TabInstance } from "./tab_instance";
 
@@ -44,13 +46,13 @@ export const kHomeTabs: readonly HomeTabEntry[] = [
     label: "发现",
     normalIcon: "images/dongtai_n.png",
     selectedIcon: "images/dongtai_p.png",
-    view: emptyTab("发现"),
+    view: DiscoveryScreen,
   },
   {
     label: "我的",
     normalIcon: "images/wode_n.png",
     selectedIcon: "images/wode_p.png",
-    view: emptyTab("我的"),
+    view: MineScreen,
   },
 ];
 

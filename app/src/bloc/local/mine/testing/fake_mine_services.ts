@@ -193,3 +193,6 @@ export function fakeMineServices(
   };
   return { services, run, calls, toasts, state, refusals, profile };
 }
+
+/** The fakes as `fakeMineServices` hands them out. */
+export type MineFake = ReturnType<typeof fakeMineServices>;
