@@ -19,7 +19,7 @@ const shots = path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts
 async function shoot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(shots, { recursive: true });
   // Let a page's entrance, a sheet's rise and a toast's fade-in finish.
-  await page.waitForTimeout(400);
+  await page.waitForTimeout(300);
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
 }
 
@@ -141,7 +141,6 @@ describe("the Mine tab and its screens", () => {
     await toast(page, "账号设置成功");
     await editor.getByText("xiaoming2026", { exact: true }).waitFor(kWait);
     await shoot(page, "update_username_done");
-    await page.waitForTimeout(2100); // the toast fades before the next one
     await editor.getByPlaceholder("请输入云笺号").fill("another2026");
     await editor.getByRole("button", { name: "确定" }).click();
     await toast(page, "账号只能设置一次");
