@@ -34,7 +34,7 @@ export function UpdatePasswordScreen() {
           <span style={R.style.text1.f14.css}>{mobile}</span>
         </WhiteCard>
         <div style={{ height: 16 }} />
-        <WhiteCard flat style={{ padding: "0 16px" }}>
+        <WhiteCard flat style={{ padding: "0 16px 8px" }}>
           <CaptchaEdt
             running={bloc.isCountingDown}
             onSaved={(text) => bloc.captcha.set(text)}
