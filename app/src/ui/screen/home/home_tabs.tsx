@@ -1,8 +1,8 @@
-import { HomeAppBar } from "../../widget/home_app_bar";
+import { FriendsScreen } from "../contacts/friends_screen";
 import { DiscoveryScreen } from "../mine/discovery_screen";
 import { MineScreen } from "../mine/mine_screen";
 import { ConversationScreen } from "./conversation_screen";
-import { withTabInstance, type TabInstance } from "./tab_instance";
+import type { TabInstance } from "./tab_instance";
 
 /** One tab of the home screen: its bottom-bar item and its cached view. */
 export interface HomeTabEntry {
@@ -12,22 +12,9 @@ export interface HomeTabEntry {
   view: TabInstance;
 }
 
-/** The page a tab shows until its own screen is built: the title and nothing else. */
-function emptyTab(title: string): TabInstance {
-  function EmptyTab() {
-    return (
-      <div style={{ height: "100%", background: "#FFFFFF" }} data-testid="empty-tab">
-        <HomeAppBar title={title} />
-      </div>
-    );
-  }
-  return withTabInstance(EmptyTab);
-}
-
 /**
- * The four tabs, in the order of the bottom bar. A tab's own feature puts its screen here (made
- * with `withTabInstance`), in place of the empty page: the contacts tab `FriendsScreen`, then
- * `DiscoveryScreen` and `MineScreen`. The home screen itself does not change.
+ * The four tabs, in the order of the bottom bar; each tab's own feature makes its screen with
+ * `withTabInstance`. The home screen itself does not change.
  */
 export const kHomeTabs: readonly HomeTabEntry[] = [
   {
@@ -40,7 +27,7 @@ export const kHomeTabs: readonly HomeTabEntry[] = [
     label: "通讯录",
     normalIcon: "images/tongxunlu_n.png",
     selectedIcon: "images/tongxunlu_p.png",
-    view: emptyTab("通讯录"),
+    view: FriendsScreen,
   },
   {
     label: "发现",
