@@ -155,7 +155,8 @@ describe("the home screen", () => {
 
   it("opens the menu's pages and the search page", async () => {
     const view = await renderHome();
-    act(() => void fireEvent.click(screen.getByRole("button", { name: "更多" })));
+    const conversations = within(document.querySelector<HTMLElement>('[data-tab="消息"]')!);
+    act(() => void fireEvent.click(conversations.getByRole("button", { name: "更多" })));
     await settleUI();
     expect(
       ["发起群聊", "添加朋友", "扫一扫"].map((label) => screen.queryByText(label) !== null),
@@ -164,7 +165,7 @@ describe("the home screen", () => {
     await settleUI();
     expect(view.names()).toEqual(["/", "/add_friend"]);
     act(() => view.navigator.pop());
-    act(() => void fireEvent.click(screen.getByTestId("search-placeholder")));
+    act(() => void fireEvent.click(conversations.getByTestId("search-placeholder")));
     await settleUI();
     expect([view.names(), screen.getByPlaceholderText("搜索")]).toBeTruthy();
     expect(view.names()).toEqual(["/", undefined]);
