@@ -169,7 +169,7 @@ describe("the home screen", () => {
     const field = page.getByPlaceholder("搜索");
     await field.fill("张三");
     await field.press("Enter");
-    const result = page.getByTestId("friend-search-result");
+    const result = page.getByTestId("user-search-result");
     await result.getByText("张三", { exact: true }).waitFor();
     expect(await result.getByTestId("friend-item").count()).toBe(1);
     await shoot(page, "04_search_result");
@@ -179,7 +179,7 @@ describe("the home screen", () => {
     await page.getByTestId("search-history-row").getByText("张三").waitFor();
     await shoot(page, "05_search_history");
     await page.getByTestId("search-history-row").getByText("张三").click();
-    await page.getByTestId("friend-search-result").getByText("张三", { exact: true }).waitFor();
+    await page.getByTestId("user-search-result").getByText("张三", { exact: true }).waitFor();
     expect(app.errors).toEqual([]);
   });
 

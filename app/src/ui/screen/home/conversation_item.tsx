@@ -137,7 +137,7 @@ export const ConversationItem = memo(function ConversationItem({
         <div
           data-testid="conversation-item"
           data-top={info.isTop ? "1" : undefined}
-          onClick={() => openChat(navigator, conversation)}
+          onClick={() => openChat(navigator, conversation, () => bloc.refreshAfterChat())}
           style={{
             display: "flex",
             alignItems: "center",

@@ -4,6 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { useRef } from "react";
 import { ConversationBLoC } from "../../../../bloc/local/home/conversation_bloc";
 import { conversationRow } from "../../../../bloc/local/home/testing/conversation_fixtures";
+import { fakeConversationServices } from "../../../../bloc/local/home/testing/fake_conversation_services";
 import { setUserLookup } from "../../../../extension/record_context";
 import { BLoCProvider } from "../../../../platform/bloc";
 import { setUpAntdRender } from "../../../../platform/react_render";
@@ -76,10 +77,7 @@ let bloc: ConversationBLoC | null = null;
 async function mount(kind: "list" | "plain"): Promise<number> {
   const start = performance.now();
   root = createRoot(document.getElementById("root")!);
-  bloc = new ConversationBLoC({
-    setConversationTop: async () => undefined,
-    removeConversation: async () => undefined,
-  });
+  bloc = new ConversationBLoC(fakeConversationServices().services);
   const page = kind === "list" ? <ListPage bloc={bloc} /> : <PlainPage />;
   // An ordinary update, as the app's screens make: React renders it in its own task.
   root.render(page);
