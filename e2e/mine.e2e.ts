@@ -253,6 +253,8 @@ describe("the Mine tab and its screens", () => {
 
     await tab.getByText("云笺客服").click();
     await expect.poll(() => stack(page), kWait).toEqual(["/home", "/chat"]);
+    await route(page, "/chat").getByTestId("app-bar").getByText("云笺客服").waitFor(kWait);
+    await shoot(page, "service_chat");
     await page.goBack();
 
     await page.getByTestId("bottom-bar").getByText("发现", { exact: true }).click();

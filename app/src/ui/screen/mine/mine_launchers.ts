@@ -5,7 +5,9 @@ import { handleError } from "../../../platform/bloc";
 import type { NavigatorState } from "../../../platform/navigator";
 
 // The pages of other features that the Mine screens open, by route name with the arguments
-// their rows read; a name whose screen is not there yet shows the "Unknown" page.
+// their rows read; a name whose screen is not there yet shows the "Unknown" page. The chat goes
+// by name too, on the Mine screens' navigator: importing the chat screen here would put its whole
+// chunk into the home screen's.
 
 function open(navigator: NavigatorState, name: string, args?: Record<string, unknown>): void {
   navigator.pushNamed(name, args).catch(handleError);
