@@ -1,5 +1,6 @@
 import { firstValueFrom, filter, map, merge, take } from "rxjs";
 import { ModifyGroupInfoType, type Conversation } from "imclient";
+import type { ConversationVM } from "../../../model/vm/conversation_vm";
 import type { GroupMemberVM } from "../../../model/vm/group_member_vm";
 import type { GroupVM } from "../../../model/vm/group_vm";
 import { BLoC, type RunServices } from "../../../platform/bloc";
@@ -202,6 +203,18 @@ export class GroupSettingBLoC extends BLoC {
     if (userId === undefined) return undefined;
     try {
       return (await this.im.singleConversation(userId)).conversationInfo.conversation?.target;
+    } catch (error) {
+      debugLog("查找会话失败: ", error);
+      return undefined;
+    }
+  }
+
+  /** The group's conversation for the history search; undefined (only logged) when not found. */
+  async historyConversation(): Promise<ConversationVM | undefined> {
+    const groupId = this.groupId;
+    if (groupId === undefined) return undefined;
+    try {
+      return await this.im.groupConversation(groupId);
     } catch (error) {
       debugLog("查找会话失败: ", error);
       return undefined;
