@@ -78,6 +78,10 @@ export function defaultApiLimits(): ApiLimits {
 export interface EngineSettings {
   /** Largest WebSocket frame the engine reads, in bytes; bigger ones get an error frame. */
   frameLimit: number;
+  /** Largest answer or push the engine builds, in bytes; a bigger answer is refused. */
+  answerLimit: number;
+  /** How long a media send waits for its upload before it fails with the time-out code. */
+  uploadTimeoutMs: number;
   /** Largest media upload, in bytes. */
   uploadLimit: number;
   /** Content types a media upload may have, each with the file extension it is stored under. */
@@ -102,10 +106,15 @@ const defaultUploadTypes: Record<string, string> = {
   "video/quicktime": "mov",
 };
 
-/** The engine's defaults: 4 MiB frames, 20 MiB uploads of the usual picture, voice and video types. */
+/**
+ * The engine's defaults: 4 MiB frames, 16 MiB answers, 20 MiB uploads of the usual picture,
+ * voice and video types, awaited for 10 minutes.
+ */
 export function defaultEngineSettings(): EngineSettings {
   return {
     frameLimit: 4 * 1024 * 1024,
+    answerLimit: 16 * 1024 * 1024,
+    uploadTimeoutMs: 10 * 60 * 1000,
     uploadLimit: 20 * 1024 * 1024,
     uploadTypes: { ...defaultUploadTypes },
     largeIds: false,
@@ -143,7 +152,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     engine: {
       ...defaultEngineSettings(),
       frameLimit: positiveInt(env, "YUNJIAN_IM_FRAME_LIMIT", defaultEngineSettings().frameLimit),
+      answerLimit: positiveInt(env, "YUNJIAN_IM_ANSWER_LIMIT", defaultEngineSettings().answerLimit),
       uploadLimit: positiveInt(env, "YUNJIAN_IM_UPLOAD_LIMIT", defaultEngineSettings().uploadLimit),
+      uploadTimeoutMs: positiveInt(
+        env,
+        "YUNJIAN_IM_UPLOAD_TIMEOUT_MS",
+        defaultEngineSettings().uploadTimeoutMs,
+      ),
       largeIds: env.YUNJIAN_IM_LARGE_IDS === "1",
     },
     wallet: readWalletSettings(env),

@@ -40,6 +40,7 @@ export const errors = {
   addMethodClosed: () => new ApiError(403, "对方已关闭该添加方式"),
   alreadyFriends: () => new ApiError(409, "你们已经是好友了"),
   requestPending: () => new ApiError(409, "好友请求已发送，请等待对方确认"),
+  blockedByTarget: () => new ApiError(403, "对方已将你加入黑名单"),
 
   noImage: () => new ApiError(422, "请上传图片文件（JPG、PNG、GIF 或 WebP）"),
   uploadTooLarge: () => new ApiError(413, "图片过大，请压缩后再上传"),

@@ -3,6 +3,7 @@ import type { ApiTestClient } from "./testing/api_test_client.js";
 import { ApiHarness } from "./testing/api_harness.js";
 import {
   ALREADY_FRIENDS,
+  BLACKLISTED,
   BAD_ARGUMENT,
   ImFailure,
   NOT_FOUND,
@@ -194,6 +195,7 @@ describe("add friend", () => {
     [REQUEST_SENT, 409, "好友请求已发送，请等待对方确认"],
     [NOT_FOUND, 404, "用户不存在"],
     [BAD_ARGUMENT, 422, "不能添加自己为好友"],
+    [BLACKLISTED, 403, "对方已将你加入黑名单"],
   ])("turns the engine's refusal %i into a Chinese answer", async (engineCode, code, message) => {
     const { client } = await loggedIn();
     const otherId = await harness.register(await harness.client(), "13900000000");

@@ -2,7 +2,13 @@ import type { FastifyInstance } from "fastify";
 import { callerId, fieldsOf, type ApiContext } from "./api_context.js";
 import { errors } from "./api_errors.js";
 import { ApiError, ok } from "./envelope.js";
-import { ALREADY_FRIENDS, BAD_ARGUMENT, NOT_FOUND, REQUEST_SENT } from "../engine/im_codes.js";
+import {
+  ALREADY_FRIENDS,
+  BAD_ARGUMENT,
+  BLACKLISTED,
+  NOT_FOUND,
+  REQUEST_SENT,
+} from "../engine/im_codes.js";
 
 /** The engine's refusals of a friend request, as the API's own answers. */
 const friendRequestRefusals: Record<number, () => ApiError> = {
@@ -10,6 +16,7 @@ const friendRequestRefusals: Record<number, () => ApiError> = {
   [REQUEST_SENT]: errors.requestPending,
   [NOT_FOUND]: errors.userUnknown,
   [BAD_ARGUMENT]: errors.addSelf,
+  [BLACKLISTED]: errors.blockedByTarget,
 };
 
 /** Friend requests through the HTTP side, which knows each user's add-friend methods. */

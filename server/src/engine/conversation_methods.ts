@@ -1,5 +1,6 @@
 // Conversation requests, all on the caller's own store.
 import { ArgReader, type WireMap } from "./engine_args.js";
+import { MAX_DRAFT } from "./engine_limits.js";
 import { done, type Call, type MethodTable } from "./im_methods.js";
 import {
   conversationMap,
@@ -99,7 +100,7 @@ export const conversationMethods: MethodTable = {
   setConversationDraft: {
     run(call) {
       const { arg, conversation } = conversationArg(call, "setConversationDraft");
-      call.engine.store.setDraft(call.userId, conversation, arg.text("draft"));
+      call.engine.store.setDraft(call.userId, conversation, arg.text("draft", MAX_DRAFT));
       return null;
     },
   },

@@ -95,6 +95,71 @@ describe("backlog on connect", () => {
   });
 });
 
+describe("acknowledgements out of order", () => {
+  /** Bob away, then 2,000 messages from Alice waiting for him. */
+  async function backlogOf(count: number): Promise<string[]> {
+    const bob = await fx.login("bob", "phone");
+    await bob.close();
+    const alice = await fx.login("alice");
+    const sent = Array.from({ length: count }, (_, i) => `第${i + 1}条`);
+    sent.forEach((value, i) =>
+      alice.sendFrame([
+        "invoke",
+        i + 1,
+        "sendMessage",
+        { requestId: i, conversation: single("bob"), content: text(value) },
+      ]),
+    );
+    await alice.outcomeOf(count - 1);
+    return sent;
+  }
+
+  /** Bob's socket that answers nothing by itself, connected, with the batch calls it got. */
+  async function silentBob() {
+    const bob = await fx.socket("phone");
+    bob.autoReply = false;
+    await bob.connect("bob", fx.engine.issueImToken("bob", "phone"));
+    const batches = bob.frames.filter(
+      (f): f is Extract<typeof f, { kind: "call" }> =>
+        f.kind === "call" && f.method === "onReceiveMessage",
+    );
+    return { bob, batches };
+  }
+
+  it.each([
+    ["left unanswered", null],
+    ["answered with replyError", "replyError"],
+  ])("sends a batch %s again on the next connect, with all after it", async (_l, kind) => {
+    const sent = await backlogOf(2000);
+    const { bob, batches } = await silentBob();
+    expect(batches).toHaveLength(40);
+    batches.forEach((batch, i) => {
+      if (i !== 10) bob.sendFrame(["reply", batch.id, null]);
+      else if (kind !== null) bob.sendFrame([kind, batch.id, "解码失败"]);
+    });
+    await bob.value("currentUserId");
+    await bob.close();
+
+    // The cursor stops before the gap; the client drops the repeats of the later batches.
+    const again = await fx.login("bob", "phone");
+    expect(words(again.takeMessages())).toEqual(sent.slice(500));
+    await again.value("currentUserId");
+    await again.close();
+    const third = await fx.login("bob", "phone");
+    expect(third.takeMessages()).toEqual([]);
+  });
+
+  it("counts every batch once all are acknowledged, in whatever order", async () => {
+    await backlogOf(300);
+    const { bob, batches } = await silentBob();
+    for (const batch of [...batches].reverse()) bob.sendFrame(["reply", batch.id, null]);
+    await bob.value("currentUserId");
+    await bob.close();
+    const again = await fx.login("bob", "phone");
+    expect(again.takeMessages()).toEqual([]);
+  });
+});
+
 describe("live pushes", () => {
   it("reach the sender's other sessions but not the sending one", async () => {
     const phone = await fx.login("alice", "phone");
@@ -149,6 +214,34 @@ describe("live pushes", () => {
     expect(
       await bob.value("getConversationsUnreadCount", { types: [0], lines: [0] }),
     ).toMatchObject({ unread: 1 });
+  });
+});
+
+describe("pushes of a caller's transaction", () => {
+  it("are dropped, every kind of them, when that transaction rolls back", async () => {
+    const bob = await fx.login("bob");
+    fx.user("alice");
+    fx.engine.makeFriends("bob", "carol");
+    const { engine } = fx;
+    expect(() =>
+      engine.db.transaction(() => {
+        engine.createFriendRequest("alice", "bob", "回滚");
+        engine.upsertUser({
+          uid: "carol",
+          name: "carol",
+          displayName: "回滚的名字",
+          portrait: "",
+          mobile: "",
+          gender: 0,
+        });
+        throw new Error("the caller failed");
+      })(),
+    ).toThrow("the caller failed");
+    engine.db.transaction(() => engine.createFriendRequest("alice", "bob", "提交"))();
+    await bob.waitFor((f) => f.kind === "call" && f.method === "onFriendRequestUpdated");
+    await bob.value("currentUserId");
+    expect(bob.calls("onFriendRequestUpdated")).toEqual([{ requests: ["alice"] }]);
+    expect(bob.calls("onUserInfoUpdated")).toEqual([]);
   });
 });
 

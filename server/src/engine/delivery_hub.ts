@@ -1,4 +1,6 @@
 import type { Db } from "../db/database.js";
+import { wireSize } from "./engine_args.js";
+import type { GroupCommit } from "./group_commit.js";
 import { messageMap, type StoredMessage } from "./im_records.js";
 import type { ImSession } from "./im_session.js";
 import type { MessageStore } from "./message_store.js";
@@ -6,32 +8,51 @@ import type { MessageStore } from "./message_store.js";
 /** Messages per onReceiveMessage batch of a backlog. */
 export const BATCH_SIZE = 50;
 
+/** What a message adds to a batch frame besides its payload (ids, conversation, sender). */
+const MESSAGE_OVERHEAD = 256;
+
 type OutboxEntry =
   | {
       kind: "message";
       owner: string;
       message: StoredMessage;
       persisted: boolean;
-      /** Written inside someone's transaction: pushed only if that transaction committed. */
-      checkCommitted: boolean;
       /** A message completed late (media): pushed even behind later ones. */
       late: boolean;
       except: ImSession | null;
+      mark: number | null;
     }
-  | { kind: "call"; owner: string; method: string; arg: unknown; except: ImSession | null }
-  | { kind: "run"; run: () => void };
+  | {
+      kind: "call";
+      owner: string;
+      method: string;
+      arg: unknown;
+      except: ImSession | null;
+      mark: number | null;
+    }
+  | { kind: "run"; run: () => void; mark: null };
+
+/** One session's messages of a flush, in order. */
+interface PendingBatch {
+  messages: StoredMessage[];
+  /** Stored (persisted) messages, the ones a reply acknowledges. */
+  stored: Set<StoredMessage>;
+}
 
 /**
  * Who is online and what they still have to receive. Pushes wait in one ordered outbox that is
- * flushed outside transactions, so nothing uncommitted leaves the server and every session sees
- * its store's messages in store order.
+ * flushed after the commit that queued them, so nothing uncommitted leaves the server and every
+ * session sees its store's messages in store order.
+ *
+ * A push queued inside a transaction of the HTTP side carries a mark row in a temporary table,
+ * written in that transaction: the row survives only if the transaction (and every savepoint
+ * around the push) committed, so a rolled-back push of any kind is dropped.
  */
 export class DeliveryHub {
   private readonly sessions = new Map<string, Set<ImSession>>();
   private readonly outbox: OutboxEntry[] = [];
   private flushScheduled = false;
-  /** Set while the engine's own transaction runs: its pushes need no commit check. */
-  ownTransaction = false;
+  private nextMark = 1;
   private readonly cursors = new Map<string, bigint>();
   private readonly dirtyCursors = new Set<string>();
   private readonly s;
@@ -39,7 +60,11 @@ export class DeliveryHub {
   constructor(
     private readonly db: Db,
     private readonly store: MessageStore,
+    private readonly commit: GroupCommit,
+    /** Bytes a batch frame may reach before the next message starts a new one. */
+    private readonly batchBytes: number,
   ) {
+    db.exec("CREATE TEMP TABLE IF NOT EXISTS engine_push_marks (id INTEGER PRIMARY KEY)");
     this.s = {
       cursorGet: db
         .prepare("SELECT delivered_through FROM engine_cursors WHERE user_id = ? AND client_id = ?")
@@ -48,7 +73,13 @@ export class DeliveryHub {
         "INSERT INTO engine_cursors (user_id, client_id, delivered_through) VALUES (?, ?, ?) " +
           "ON CONFLICT(user_id, client_id) DO UPDATE SET delivered_through = excluded.delivered_through",
       ),
+      markAdd: db.prepare("INSERT INTO temp.engine_push_marks (id) VALUES (?)"),
+      marks: db.prepare("SELECT id FROM temp.engine_push_marks"),
+      marksClear: db.prepare("DELETE FROM temp.engine_push_marks"),
     };
+    // Acknowledgements arrive as frames: the cursors they moved commit with their group.
+    commit.beforeCommit(() => this.writeCursors());
+    commit.afterCommit(() => this.flush());
   }
 
   attach(session: ImSession): void {
@@ -66,7 +97,14 @@ export class DeliveryHub {
     const set = this.sessions.get(userId);
     set?.delete(session);
     if (set?.size === 0) this.sessions.delete(userId);
-    this.saveCursors();
+  }
+
+  /** A mark for a push queued inside someone else's transaction; null inside the engine's own. */
+  private markOf(): number | null {
+    if (!this.db.inTransaction || this.commit.active) return null;
+    const mark = this.nextMark++;
+    this.s.markAdd.run(mark);
+    return mark;
   }
 
   /** Queues a message for every online session of its store's owner. */
@@ -79,16 +117,16 @@ export class DeliveryHub {
       owner: message.owner,
       message,
       persisted: options.persisted,
-      checkCommitted: this.db.inTransaction && !this.ownTransaction,
       late: options.late ?? false,
       except: options.except ?? null,
+      mark: this.markOf(),
     });
     this.scheduleFlush();
   }
 
   /** Queues any other push for every online session of a user. */
   pushCall(owner: string, method: string, arg: unknown, except: ImSession | null = null): void {
-    this.outbox.push({ kind: "call", owner, method, arg, except });
+    this.outbox.push({ kind: "call", owner, method, arg, except, mark: this.markOf() });
     this.scheduleFlush();
   }
 
@@ -103,7 +141,7 @@ export class DeliveryHub {
 
   /** Queues work (an outcome sent late) behind the pushes queued before it. */
   pushCallback(run: () => void): void {
-    this.outbox.push({ kind: "run", run });
+    this.outbox.push({ kind: "run", run, mark: null });
     this.scheduleFlush();
   }
 
@@ -114,6 +152,14 @@ export class DeliveryHub {
       this.flushScheduled = false;
       this.flush();
     });
+  }
+
+  /** The marks whose transactions committed; every mark is cleared. */
+  private committedMarks(entries: OutboxEntry[]): Set<number> {
+    if (!entries.some((entry) => entry.mark !== null)) return new Set();
+    const marks = new Set((this.s.marks.all() as { id: number }[]).map((row) => row.id));
+    this.s.marksClear.run();
+    return marks;
   }
 
   /** Sends what the outbox holds, unless a transaction is still open. */
@@ -127,14 +173,16 @@ export class DeliveryHub {
       return;
     }
     const entries = this.outbox.splice(0);
-    const batches = new Map<ImSession, { messages: StoredMessage[]; through: bigint | null }>();
+    const committed = this.committedMarks(entries);
+    const batches = new Map<ImSession, PendingBatch>();
     const sendBatch = (session: ImSession) => {
       const batch = batches.get(session);
       if (batch === undefined) return;
       batches.delete(session);
-      this.sendBatch(session, batch.messages, false, batch.through);
+      this.sendMessages(session, batch.messages, batch.stored, false);
     };
     for (const entry of entries) {
+      if (entry.mark !== null && !committed.has(entry.mark)) continue;
       if (entry.kind === "run") {
         for (const session of [...batches.keys()]) sendBatch(session);
         entry.run();
@@ -144,25 +192,17 @@ export class DeliveryHub {
       if (targets === undefined) continue;
       if (entry.kind === "message") {
         const m = entry.message;
-        if (
-          entry.checkCommitted &&
-          entry.persisted &&
-          !this.store.exists(m.owner, m.messageId, m.messageUid)
-        ) {
-          continue;
-        }
         for (const session of targets) {
           if (session === entry.except) continue;
           if (entry.persisted && !entry.late && m.messageId <= session.sentThrough) continue;
           let batch = batches.get(session);
-          if (batch === undefined) batches.set(session, (batch = { messages: [], through: null }));
+          if (batch === undefined)
+            batches.set(session, (batch = { messages: [], stored: new Set() }));
           batch.messages.push(m);
-          // Only stored messages move the cursor; live-only ones have nothing to redeliver.
-          if (entry.persisted && (batch.through === null || m.messageId > batch.through)) {
-            batch.through = m.messageId;
+          if (entry.persisted) {
+            batch.stored.add(m);
+            if (m.messageId > session.sentThrough) session.sentThrough = m.messageId;
           }
-          if (entry.persisted && m.messageId > session.sentThrough)
-            session.sentThrough = m.messageId;
         }
       } else {
         for (const session of targets) {
@@ -175,13 +215,55 @@ export class DeliveryHub {
     for (const session of [...batches.keys()]) sendBatch(session);
   }
 
+  private sizeOf(message: StoredMessage): number {
+    return MESSAGE_OVERHEAD + (message.size ?? wireSize(message.payload, this.batchBytes));
+  }
+
+  /**
+   * Pushes messages in batch frames of at most `batchBytes` (one message at least). A message
+   * that cannot be encoded (stored before payloads were bounded) is left out rather than
+   * failing the batch for ever; the others still go.
+   */
+  private sendMessages(
+    session: ImSession,
+    messages: StoredMessage[],
+    stored: ReadonlySet<StoredMessage>,
+    hasMore: boolean,
+  ): void {
+    let start = 0;
+    while (start < messages.length) {
+      let end = start + 1;
+      let bytes = this.sizeOf(messages[start]);
+      while (end < messages.length && bytes + this.sizeOf(messages[end]) <= this.batchBytes) {
+        bytes += this.sizeOf(messages[end]);
+        end++;
+      }
+      const chunk = messages.slice(start, end);
+      const more = hasMore || end < messages.length;
+      if (!this.sendBatch(session, chunk, stored, more) && chunk.length > 1) {
+        for (const [i, message] of chunk.entries())
+          this.sendBatch(session, [message], stored, more || i < chunk.length - 1);
+      }
+      start = end;
+    }
+  }
+
   private sendBatch(
     session: ImSession,
     messages: StoredMessage[],
+    stored: ReadonlySet<StoredMessage>,
     hasMore: boolean,
-    through: bigint | null,
-  ): void {
-    session.call("onReceiveMessage", { messages: messages.map(messageMap), hasMore }, through);
+  ): boolean {
+    let lowest: bigint | null = null;
+    let highest: bigint | null = null;
+    for (const m of messages) {
+      if (!stored.has(m)) continue;
+      if (lowest === null || m.messageId < lowest) lowest = m.messageId;
+      if (highest === null || m.messageId > highest) highest = m.messageId;
+    }
+    // Only stored messages move the cursor; live-only ones have nothing to redeliver.
+    const range = lowest === null || highest === null ? null : { lowest, highest };
+    return session.call("onReceiveMessage", { messages: messages.map(messageMap), hasMore }, range);
   }
 
   /** Pushes everything stored since the client's last acknowledged batch, in order. */
@@ -191,11 +273,18 @@ export class DeliveryHub {
     let cursor = this.cursorOf(userId, session.clientId);
     for (;;) {
       const page = this.store.after(userId, cursor, BATCH_SIZE + 1);
-      const hasMore = page.length > BATCH_SIZE;
-      const batch = hasMore ? page.slice(0, BATCH_SIZE) : page;
-      if (batch.length === 0) break;
+      if (page.length === 0) break;
+      let count = 1;
+      let bytes = this.sizeOf(page[0]);
+      while (count < Math.min(page.length, BATCH_SIZE)) {
+        bytes += this.sizeOf(page[count]);
+        if (bytes > this.batchBytes) break;
+        count++;
+      }
+      const batch = page.slice(0, count);
+      const hasMore = page.length > count;
       cursor = batch[batch.length - 1].messageId;
-      this.sendBatch(session, batch, hasMore, cursor);
+      this.sendMessages(session, batch, new Set(batch), hasMore);
       if (cursor > session.sentThrough) session.sentThrough = cursor;
       if (!hasMore) break;
     }
@@ -206,21 +295,24 @@ export class DeliveryHub {
 
   /** The client's reply to a call: a message batch now counts as delivered. */
   acknowledge(session: ImSession, callId: number | bigint): void {
-    const through = session.takeAnswered(callId);
-    if (through === null || session.userId === null) return;
-    this.advanceCursor(session.userId, session.clientId, through);
+    if (session.ledger.acknowledge(callId)) this.advance(session);
   }
 
-  /**
-   * The sender's own copy reached its client through the send's reply; when nothing before it
-   * is still unacknowledged, the cursor moves past it so a reconnect does not send it back.
-   */
+  /** The sender's own copy reached its client through the send's answer. */
   ownCopyAnswered(session: ImSession, messageId: bigint): void {
+    session.ledger.delivered(messageId);
+    this.advance(session);
+  }
+
+  /** Moves the client's cursor as far as this socket proves delivery. */
+  private advance(session: ImSession): void {
     const userId = session.userId;
     if (userId === null) return;
-    const cursor = this.cursorOf(userId, session.clientId);
-    if (cursor >= this.store.highestBelow(userId, messageId)) {
-      this.advanceCursor(userId, session.clientId, messageId);
+    const through = session.ledger.provenThrough();
+    const key = this.cursorKey(userId, session.clientId);
+    if (through > this.cursorOf(userId, session.clientId)) {
+      this.cursors.set(key, through);
+      this.dirtyCursors.add(key);
     }
   }
 
@@ -246,31 +338,18 @@ export class DeliveryHub {
     return cursor;
   }
 
-  private advanceCursor(userId: string, clientId: string, through: bigint): void {
-    const key = this.cursorKey(userId, clientId);
-    if (through > this.cursorOf(userId, clientId)) {
-      this.cursors.set(key, through);
-      this.dirtyCursors.add(key);
+  /** Writes the cursors that moved since the last write, inside the caller's transaction. */
+  private writeCursors(): void {
+    for (const key of this.dirtyCursors) {
+      const [userId, clientId] = key.split("\u0000");
+      this.s.cursorSet.run(userId, clientId, this.cursors.get(key) ?? 0n);
     }
-  }
-
-  /**
-   * Writes the cursors that moved since the last write: inside the engine's group transaction
-   * (acknowledgements arrive as frames), or on its own when a socket closes.
-   */
-  saveCursors(): void {
-    if (this.dirtyCursors.size === 0 || !this.db.open) return;
-    const save = this.db.transaction(() => {
-      for (const key of this.dirtyCursors) {
-        const [userId, clientId] = key.split("\u0000");
-        this.s.cursorSet.run(userId, clientId, this.cursors.get(key) ?? 0n);
-      }
-    });
-    save();
     this.dirtyCursors.clear();
   }
 
+  /** Writes the cursors on the way out. */
   close(): void {
-    this.saveCursors();
+    if (this.dirtyCursors.size === 0 || !this.db.open) return;
+    this.db.transaction(() => this.writeCursors())();
   }
 }

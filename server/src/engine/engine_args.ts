@@ -1,5 +1,6 @@
 // Strict readers for request arguments: the client sends exact kinds, so anything else is refused
 // before a request changes a thing.
+import { MAX_ID } from "./engine_limits.js";
 
 /** A request argument that is missing or of the wrong kind. */
 export class BadArgument extends Error {
@@ -9,17 +10,100 @@ export class BadArgument extends Error {
   }
 }
 
+/** A request whose answer would pass the answer limit; refused before the answer is built. */
+export class AnswerTooLarge extends Error {
+  constructor() {
+    super("结果过大，请分批获取");
+    this.name = "AnswerTooLarge";
+  }
+}
+
 /** A decoded MessagePack map. */
 export type WireMap = Record<string, unknown>;
 
-/** True for a plain map (not a list, bytes or null). */
+/**
+ * True for a plain map as the decoder builds it: not a list, bytes, null, an extension or a
+ * timestamp.
+ */
 export function isWireMap(value: unknown): value is WireMap {
-  return (
-    typeof value === "object" &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof Uint8Array)
-  );
+  if (typeof value !== "object" || value === null) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * What the frame decoder puts in place of a map key that is not plain text (a number, bytes,
+ * `__proto__`): no client writes a key starting with U+0000, so such a map is refused as a whole.
+ */
+export const FOREIGN_KEY_MARK = "\u0000";
+
+/**
+ * Why a decoded value is not channel data (only null, booleans, integers, floats, texts, bytes,
+ * lists and maps with text keys, at most `maxDepth` levels and `maxValues` values), or null.
+ * Stops at the first fault, so a huge value costs no more than its limit.
+ */
+export function wireFault(value: unknown, maxDepth: number, maxValues: number): string | null {
+  return faultIn(value, 0, { maxDepth, budget: maxValues });
+}
+
+function faultIn(
+  item: unknown,
+  depth: number,
+  walk: { maxDepth: number; budget: number },
+): string | null {
+  if (--walk.budget < 0) return "数据项过多";
+  if (item === null) return null;
+  if (typeof item !== "object") {
+    const kind = typeof item;
+    return kind === "string" || kind === "number" || kind === "bigint" || kind === "boolean"
+      ? null
+      : "含有不支持的数据类型";
+  }
+  if (item instanceof Uint8Array) return null;
+  if (depth >= walk.maxDepth) return "嵌套层数过多";
+  if (Array.isArray(item)) {
+    for (const element of item) {
+      const fault = faultIn(element, depth + 1, walk);
+      if (fault !== null) return fault;
+    }
+    return null;
+  }
+  if (!isWireMap(item)) return "含有扩展类型或时间戳";
+  for (const key in item) {
+    if (key.startsWith(FOREIGN_KEY_MARK)) return "映射的键必须是文本";
+    const fault = faultIn(item[key], depth + 1, walk);
+    if (fault !== null) return fault;
+  }
+  return null;
+}
+
+/**
+ * About how many bytes a value takes as MessagePack (never fewer), counted without encoding it;
+ * the count stops once it passes `limit`.
+ */
+export function wireSize(value: unknown, limit: number): number {
+  const count = { total: 0, limit };
+  sizeOf(value, count);
+  return count.total;
+}
+
+function sizeOf(item: unknown, count: { total: number; limit: number }): void {
+  if (typeof item === "string") count.total += 5 + Buffer.byteLength(item);
+  else if (item instanceof Uint8Array) count.total += 5 + item.byteLength;
+  else if (Array.isArray(item)) {
+    count.total += 5;
+    for (const element of item) {
+      sizeOf(element, count);
+      if (count.total > count.limit) return;
+    }
+  } else if (typeof item === "object" && item !== null) {
+    count.total += 5;
+    for (const key in item) {
+      count.total += 5 + Buffer.byteLength(key);
+      sizeOf((item as WireMap)[key], count);
+      if (count.total > count.limit) return;
+    }
+  } else count.total += 9;
 }
 
 /** An integer as MessagePack gives it: a number or a bigint; null when it is neither. */
@@ -46,21 +130,34 @@ export class ArgReader {
     return this.map[key] !== undefined && this.map[key] !== null;
   }
 
-  text(key: string): string {
+  /** A text of at most `maxLength` units. */
+  text(key: string, maxLength = Infinity): string {
     const value = this.map[key];
     if (typeof value !== "string") throw new BadArgument(`${this.what}缺少文本参数 ${key}`);
+    if (value.length > maxLength)
+      throw new BadArgument(`${this.what}的参数 ${key} 超过 ${maxLength} 个字符`);
     return value;
   }
 
-  optionalText(key: string): string | undefined {
-    return this.has(key) ? this.text(key) : undefined;
+  optionalText(key: string, maxLength = Infinity): string | undefined {
+    return this.has(key) ? this.text(key, maxLength) : undefined;
   }
 
   /** A text that must not be empty, such as a user or group id. */
   id(key: string): string {
-    const value = this.text(key);
+    const value = this.text(key, MAX_ID);
     if (value === "") throw new BadArgument(`${this.what}的参数 ${key} 不能为空`);
     return value;
+  }
+
+  /** A list of ids, repeats folded (first place kept), at most `maxCount` different ones. */
+  ids(key: string, maxCount: number): string[] {
+    const unique = [...new Set(this.texts(key))];
+    if (unique.length > maxCount)
+      throw new BadArgument(`${this.what}的参数 ${key} 超过 ${maxCount} 项`);
+    if (unique.some((id) => id.length > MAX_ID))
+      throw new BadArgument(`${this.what}的参数 ${key} 含有过长的编号`);
+    return unique;
   }
 
   bool(key: string): boolean {
@@ -91,11 +188,16 @@ export class ArgReader {
     return BigInt(value);
   }
 
-  texts(key: string): string[] {
+  /** A list of texts, of at most `maxCount` items, each at most `maxLength` units. */
+  texts(key: string, maxCount = Infinity, maxLength = Infinity): string[] {
     const value = this.map[key];
     if (!Array.isArray(value) || value.some((item) => typeof item !== "string")) {
       throw new BadArgument(`${this.what}的参数 ${key} 必须是文本列表`);
     }
+    if (value.length > maxCount)
+      throw new BadArgument(`${this.what}的参数 ${key} 超过 ${maxCount} 项`);
+    if ((value as string[]).some((item) => item.length > maxLength))
+      throw new BadArgument(`${this.what}的参数 ${key} 含有过长的文本`);
     return value as string[];
   }
 

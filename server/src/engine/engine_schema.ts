@@ -120,6 +120,25 @@ const steps: Migration[] = [
       CREATE INDEX engine_group_members_by_member ON engine_group_members (member_id);
     `);
   },
+  // Send keys in append order, without an index: their random keys scattered every commit's
+  // writes over the whole index. The lookup by key lives in memory (`SendKeyBook`).
+  (db) => {
+    db.exec(`
+      CREATE TABLE engine_send_keys_log (
+        owner TEXT NOT NULL,
+        send_key TEXT NOT NULL,
+        message_id INTEGER NOT NULL,
+        reply BLOB NOT NULL,
+        outcome BLOB,
+        created_at INTEGER NOT NULL
+      );
+      INSERT INTO engine_send_keys_log
+        SELECT owner, send_key, message_id, reply, outcome, created_at FROM engine_send_keys
+        ORDER BY created_at;
+      DROP TABLE engine_send_keys;
+      ALTER TABLE engine_send_keys_log RENAME TO engine_send_keys;
+    `);
+  },
 ];
 
 /** Creates or upgrades the engine's tables. */

@@ -87,6 +87,52 @@ describe("friend requests", () => {
       expect.objectContaining({ code: 253 }),
     );
   });
+
+  it("refuses a request to someone who has blacklisted the sender with 246, as a message", async () => {
+    fx.user("alice");
+    const bob = await fx.login("bob");
+    await bob.tagged("setBlackList", { userId: "alice", isBlackListed: true });
+    expect(() => fx.engine.createFriendRequest("alice", "bob", "")).toThrow(
+      expect.objectContaining({ code: 246 }),
+    );
+    expect(await bob.value("getIncommingFriendRequest")).toEqual([]);
+    await bob.tagged("setBlackList", { userId: "alice", isBlackListed: false });
+    fx.engine.createFriendRequest("alice", "bob", "");
+    expect(await bob.value("getIncommingFriendRequest")).toMatchObject([{ target: "alice" }]);
+  });
+});
+
+describe("what one user can make the engine store or build", () => {
+  it("refuses a friend alias longer than a name and keeps the old one", async () => {
+    fx.user("bob");
+    fx.engine.makeFriends("alice", "bob");
+    const alice = await fx.login("alice");
+    await alice.tagged("setFriendAlias", { friendId: "bob", alias: "老".repeat(64) });
+    const { outcome } = await alice.tagged("setFriendAlias", {
+      friendId: "bob",
+      alias: "长".repeat(100_000),
+    });
+    expect(outcome.arg).toEqual({ requestId: 1, errorCode: 251 });
+    expect(await alice.value("getUserInfo", { userId: "bob", refresh: false })).toMatchObject({
+      friendAlias: "老".repeat(64),
+    });
+  });
+
+  it("folds repeated ids of getUserInfos and refuses a list longer than any friend list", async () => {
+    fx.user("bob");
+    fx.engine.makeFriends("alice", "bob");
+    const alice = await fx.login("alice");
+    await alice.tagged("setFriendAlias", { friendId: "bob", alias: "老王" });
+    const users = await alice.value<WireMap[]>("getUserInfos", {
+      userIds: Array.from({ length: 50_000 }, () => "bob"),
+    });
+    expect(users).toMatchObject([{ userId: "bob", friendAlias: "老王" }]);
+    const tooMany = await alice.invoke("getUserInfos", {
+      userIds: Array.from({ length: 10_001 }, (_, i) => `u${i}`),
+    });
+    expect(tooMany).toMatchObject({ ok: false, code: "BAD_ARGUMENT" });
+    expect(await alice.value("currentUserId")).toBe("alice");
+  });
 });
 
 describe("friends, aliases, stars and blacklists", () => {

@@ -8,15 +8,23 @@ import {
   WAITING,
   friendRequestMap,
 } from "./friend_book.js";
-import { ALREADY_FRIENDS, ImFailure, NOT_FOUND, REQUEST_SENT, BAD_ARGUMENT } from "./im_codes.js";
-import type { ImEngine } from "./im_engine.js";
+import type { EngineCore } from "./engine_core.js";
+import { MAX_KEYWORD, MAX_LOOKUP_IDS, MAX_NAME } from "./engine_limits.js";
+import {
+  ALREADY_FRIENDS,
+  BAD_ARGUMENT,
+  BLACKLISTED,
+  ImFailure,
+  NOT_FOUND,
+  REQUEST_SENT,
+} from "./im_codes.js";
 import { done, type Call, type MethodTable } from "./im_methods.js";
 import { SINGLE } from "./im_records.js";
 import { noticePayload } from "./message_router.js";
 
 /** Friend requests and friendships, with the pushes both sides expect. */
 export class FriendService {
-  constructor(private readonly engine: ImEngine) {}
+  constructor(private readonly engine: EngineCore) {}
 
   private requireUser(uid: string): void {
     if (uid === "" || this.engine.users.get(uid) === null)
@@ -30,6 +38,9 @@ export class FriendService {
     this.requireUser(from);
     this.requireUser(to);
     if (friends.areFriends(from, to)) throw new ImFailure(ALREADY_FRIENDS, "你们已经是好友了");
+    // As with a message: whoever blacklisted the sender hears nothing from them.
+    if (friends.mark(to, "black", from) !== null)
+      throw new ImFailure(BLACKLISTED, "对方拒绝接收你的好友申请");
     if (friends.request(from, to, REQUEST_SEND)?.status === WAITING) {
       throw new ImFailure(REQUEST_SENT, "好友申请已发送，请等待对方验证");
     }
@@ -93,119 +104,123 @@ function userArg(call: Call, what: string, key = "userId"): { arg: ArgReader; ta
   return { arg, target: arg.id(key) };
 }
 
-export const friendMethods: MethodTable = {
-  getUserInfo: {
-    run(call) {
-      const arg = ArgReader.of(call.arg, "getUserInfo");
-      const userId = arg.text("userId");
-      arg.bool("refresh");
-      return userInfo(call, userId, arg.optionalText("groupId"));
+/** The friend requests of the channel, served by `service`. */
+export function friendMethods(service: FriendService): MethodTable {
+  return {
+    getUserInfo: {
+      run(call) {
+        const arg = ArgReader.of(call.arg, "getUserInfo");
+        const userId = arg.text("userId");
+        arg.bool("refresh");
+        return userInfo(call, userId, arg.optionalText("groupId"));
+      },
     },
-  },
 
-  getUserInfos: {
-    run(call) {
-      const ids = ArgReader.of(call.arg, "getUserInfos").texts("userIds");
-      return ids.map((id) => userInfo(call, id)).filter((user) => user !== null);
+    getUserInfos: {
+      run(call) {
+        const ids = ArgReader.of(call.arg, "getUserInfos").ids("userIds", MAX_LOOKUP_IDS);
+        return ids.map((id) => userInfo(call, id)).filter((user) => user !== null);
+      },
     },
-  },
 
-  getMyFriendList: { run: (call) => call.engine.friends.friendsOf(call.userId) },
-  isMyFriend: {
-    run: (call) => call.engine.friends.areFriends(call.userId, userArg(call, "isMyFriend").target),
-  },
-  isFavUser: {
-    run: (call) =>
-      call.engine.friends.mark(call.userId, "star", userArg(call, "isFavUser").target) !== null,
-  },
-  isBlackListed: {
-    run: (call) =>
-      call.engine.friends.mark(call.userId, "black", userArg(call, "isBlackListed").target) !==
-      null,
-  },
-
-  getIncommingFriendRequest: { run: (call) => requestList(call, REQUEST_RECEIVE) },
-  getOutgoingFriendRequest: { run: (call) => requestList(call, REQUEST_SEND) },
-  loadFriendRequestFromRemote: { run: () => null },
-  getUnreadFriendRequestStatus: {
-    run: (call) => call.engine.friends.unreadRequestCount(call.userId),
-  },
-  clearUnreadFriendRequestStatus: {
-    run(call) {
-      call.engine.friends.markRequestsRead(call.userId);
-      return true;
+    getMyFriendList: { run: (call) => call.engine.friends.friendsOf(call.userId) },
+    isMyFriend: {
+      run: (call) =>
+        call.engine.friends.areFriends(call.userId, userArg(call, "isMyFriend").target),
     },
-  },
-
-  searchUser: {
-    tagged: true,
-    run(call) {
-      const arg = ArgReader.of(call.arg, "searchUser");
-      const keyword = arg.text("keyword").trim();
-      arg.int("searchType");
-      arg.int("page");
-      const users = call.engine.users
-        .search(keyword)
-        .map((user) => call.engine.userFor(call.userId, user));
-      return { result: users, outcome: { method: "onSearchUserResult", fields: { users } } };
+    isFavUser: {
+      run: (call) =>
+        call.engine.friends.mark(call.userId, "star", userArg(call, "isFavUser").target) !== null,
     },
-  },
-
-  deleteFriend: {
-    tagged: true,
-    run(call) {
-      call.engine.friendService.deleteFriend(call.userId, userArg(call, "deleteFriend").target);
-      return done();
+    isBlackListed: {
+      run: (call) =>
+        call.engine.friends.mark(call.userId, "black", userArg(call, "isBlackListed").target) !==
+        null,
     },
-  },
 
-  setFriendAlias: {
-    tagged: true,
-    run(call) {
-      const { arg, target } = userArg(call, "setFriendAlias", "friendId");
-      const alias = arg.text("alias");
-      const user = call.engine.users.get(target);
-      if (user === null) throw new ImFailure(NOT_FOUND);
-      call.engine.friends.setMark(call.userId, "alias", target, alias === "" ? null : alias);
-      call.engine.hub.pushCall(call.userId, "onUserInfoUpdated", {
-        users: [call.engine.userFor(call.userId, user)],
-      });
-      return done();
+    getIncommingFriendRequest: { run: (call) => requestList(call, REQUEST_RECEIVE) },
+    getOutgoingFriendRequest: { run: (call) => requestList(call, REQUEST_SEND) },
+    loadFriendRequestFromRemote: { run: () => null },
+    getUnreadFriendRequestStatus: {
+      run: (call) => call.engine.friends.unreadRequestCount(call.userId),
     },
-  },
+    clearUnreadFriendRequestStatus: {
+      run(call) {
+        call.engine.friends.markRequestsRead(call.userId);
+        return true;
+      },
+    },
 
-  setFavUser: {
-    tagged: true,
-    run(call) {
-      const { arg, target } = userArg(call, "setFavUser");
-      call.engine.friends.setMark(call.userId, "star", target, arg.bool("isFav") ? "1" : null);
-      return done();
+    searchUser: {
+      tagged: true,
+      run(call) {
+        const arg = ArgReader.of(call.arg, "searchUser");
+        const keyword = arg.text("keyword", MAX_KEYWORD).trim();
+        arg.int("searchType");
+        arg.int("page");
+        const users = call.engine.users
+          .search(keyword)
+          .map((user) => call.engine.userFor(call.userId, user));
+        return { result: users, outcome: { method: "onSearchUserResult", fields: { users } } };
+      },
     },
-  },
 
-  setBlackList: {
-    tagged: true,
-    run(call) {
-      const { arg, target } = userArg(call, "setBlackList");
-      if (target === call.userId) throw new ImFailure(BAD_ARGUMENT);
-      call.engine.friends.setMark(
-        call.userId,
-        "black",
-        target,
-        arg.bool("isBlackListed") ? "1" : null,
-      );
-      return done();
+    deleteFriend: {
+      tagged: true,
+      run(call) {
+        service.deleteFriend(call.userId, userArg(call, "deleteFriend").target);
+        return done();
+      },
     },
-  },
 
-  handleFriendRequest: {
-    tagged: true,
-    run(call) {
-      const { arg, target } = userArg(call, "handleFriendRequest");
-      const accept = arg.bool("accept");
-      arg.text("extra");
-      call.engine.friendService.handle(call.userId, target, accept);
-      return done();
+    setFriendAlias: {
+      tagged: true,
+      run(call) {
+        const { arg, target } = userArg(call, "setFriendAlias", "friendId");
+        const alias = arg.text("alias", MAX_NAME);
+        const user = call.engine.users.get(target);
+        if (user === null) throw new ImFailure(NOT_FOUND);
+        call.engine.friends.setMark(call.userId, "alias", target, alias === "" ? null : alias);
+        call.engine.hub.pushCall(call.userId, "onUserInfoUpdated", {
+          users: [call.engine.userFor(call.userId, user)],
+        });
+        return done();
+      },
     },
-  },
-};
+
+    setFavUser: {
+      tagged: true,
+      run(call) {
+        const { arg, target } = userArg(call, "setFavUser");
+        call.engine.friends.setMark(call.userId, "star", target, arg.bool("isFav") ? "1" : null);
+        return done();
+      },
+    },
+
+    setBlackList: {
+      tagged: true,
+      run(call) {
+        const { arg, target } = userArg(call, "setBlackList");
+        if (target === call.userId) throw new ImFailure(BAD_ARGUMENT);
+        call.engine.friends.setMark(
+          call.userId,
+          "black",
+          target,
+          arg.bool("isBlackListed") ? "1" : null,
+        );
+        return done();
+      },
+    },
+
+    handleFriendRequest: {
+      tagged: true,
+      run(call) {
+        const { arg, target } = userArg(call, "handleFriendRequest");
+        const accept = arg.bool("accept");
+        arg.text("extra");
+        service.handle(call.userId, target, accept);
+        return done();
+      },
+    },
+  };
+}

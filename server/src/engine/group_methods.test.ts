@@ -43,6 +43,74 @@ function code(answer: { outcome: { arg: WireMap } }): unknown {
   return answer.outcome.arg.errorCode ?? "ok";
 }
 
+describe("what a member can make a group hold", () => {
+  it.each([
+    [
+      "a group name of 65 characters",
+      "createGroup",
+      () => ({ groupName: "群".repeat(65), type: 2, groupMembers: [], notifyLines: [] }),
+    ],
+    [
+      "a portrait address of 1,025 characters",
+      "createGroup",
+      () => ({
+        groupName: "群",
+        groupPortrait: "p".repeat(1025),
+        type: 2,
+        groupMembers: [],
+        notifyLines: [],
+      }),
+    ],
+    [
+      "a new name of 65 characters",
+      "modifyGroupInfo",
+      (g: string) => ({ groupId: g, modifyType: 0, value: "名".repeat(65), ...notify }),
+    ],
+    [
+      "an extra of 4,097 characters",
+      "modifyGroupInfo",
+      (g: string) => ({ groupId: g, modifyType: 2, value: "x".repeat(4097), ...notify }),
+    ],
+    [
+      "a member alias of 65 characters",
+      "modifyGroupMemberAlias",
+      (g: string) => ({ groupId: g, memberId: "owner", newAlias: "昵".repeat(65), ...notify }),
+    ],
+  ])("refuses %s with 251", async (_label, method, arg) => {
+    const owner = await fx.login("owner");
+    const groupId = await create(owner, []);
+    const answer = await owner.tagged(method, arg(groupId));
+    expect(code(answer)).toBe(251);
+    expect(await owner.value("getGroupInfo", { groupId, refresh: false })).toMatchObject({
+      name: "同学会",
+      extra: "{}",
+    });
+  });
+
+  it("takes up to 500 members and refuses the 501st", async () => {
+    const owner = await fx.login("owner");
+    const invited = Array.from({ length: 499 }, (_, i) => `m${i}`);
+    for (const id of [...invited, "late"]) fx.user(id);
+    const groupId = await create(owner, invited);
+    expect(await owner.value("getGroupInfo", { groupId, refresh: false })).toMatchObject({
+      memberCount: 500,
+    });
+    const late = await owner.tagged("addGroupMembers", {
+      groupId,
+      groupMembers: ["late"],
+      ...notify,
+    });
+    expect(code(late)).toBe(251);
+    const tooBig = await owner.tagged("createGroup", {
+      groupName: "大群",
+      type: 2,
+      groupMembers: [...invited, "late"],
+      notifyLines: [],
+    });
+    expect(code(tooBig)).toBe(251);
+  });
+});
+
 describe("a group's life", () => {
   it("creates, invites, kicks, mutes, transfers and dismisses with the right notices and pushes", async () => {
     const owner = await fx.login("owner");

@@ -2,8 +2,15 @@
 // with the engine's own notice in the group conversation and the info/member pushes.
 import { ArgReader } from "./engine_args.js";
 import { MANAGER, MUTED_MEMBER, NORMAL, OWNER, type GroupSetting } from "./group_registry.js";
+import type { EngineCore } from "./engine_core.js";
+import {
+  MAX_EXTRA,
+  MAX_GROUP_MEMBERS,
+  MAX_KEYWORD,
+  MAX_NAME,
+  MAX_PORTRAIT,
+} from "./engine_limits.js";
 import { BAD_ARGUMENT, ImFailure, NOT_FOUND, NOT_MEMBER, NO_RIGHT } from "./im_codes.js";
-import type { ImEngine } from "./im_engine.js";
 import { done, type Call, type MethodTable } from "./im_methods.js";
 import { groupMap, memberMap, type GroupRecord, type MemberRecord } from "./im_records.js";
 
@@ -24,6 +31,12 @@ const MEMBER_MUTE = 118;
 
 function isAdmin(member: MemberRecord | null): boolean {
   return member !== null && (member.type === OWNER || member.type === MANAGER);
+}
+
+/** Refuses a group that would grow past its size. */
+function requireRoom(engine: EngineCore, groupId: string, adding: number): void {
+  if (engine.groups.memberCount(groupId) + adding > MAX_GROUP_MEMBERS)
+    throw new ImFailure(BAD_ARGUMENT, `群成员不能超过 ${MAX_GROUP_MEMBERS} 人`);
 }
 
 /** The group and the caller's membership, refused when the group is gone. */
@@ -51,9 +64,9 @@ function requireOwner(me: MemberRecord | null): MemberRecord {
 }
 
 /** The listed ids, each required to be a member. */
-function membersAmong(engine: ImEngine, groupId: string, ids: string[]): MemberRecord[] {
+function membersAmong(engine: EngineCore, groupId: string, ids: string[]): MemberRecord[] {
   if (ids.length === 0) throw new ImFailure(BAD_ARGUMENT);
-  return [...new Set(ids)].map((id) => {
+  return ids.map((id) => {
     const member = engine.groups.member(groupId, id);
     if (member === null) throw new ImFailure(NOT_MEMBER, "对方不是群成员");
     return member;
@@ -62,7 +75,7 @@ function membersAmong(engine: ImEngine, groupId: string, ids: string[]): MemberR
 
 /** Pushes the group's info and full member list to `audience`. */
 function pushGroup(
-  engine: ImEngine,
+  engine: EngineCore,
   groupId: string,
   audience: string[],
   info: boolean,
@@ -70,16 +83,12 @@ function pushGroup(
 ): void {
   const group = engine.groups.get(groupId) as GroupRecord;
   const memberList = engine.groups.members(groupId);
+  // Built once and shared by every push: a group's lists reach every member.
+  const infoArg = { groups: [groupMap(group, memberList.length)] };
+  const membersArg = { groupId, members: memberList.map(memberMap) };
   for (const user of audience) {
-    if (info)
-      engine.hub.pushCall(user, "onGroupInfoUpdated", {
-        groups: [groupMap(group, memberList.length)],
-      });
-    if (members)
-      engine.hub.pushCall(user, "onGroupMemberUpdated", {
-        groupId,
-        members: memberList.map(memberMap),
-      });
+    if (info) engine.hub.pushCall(user, "onGroupInfoUpdated", infoArg);
+    if (members) engine.hub.pushCall(user, "onGroupMemberUpdated", membersArg);
   }
 }
 
@@ -96,10 +105,12 @@ function notice(
 function createGroup(call: Call) {
   const { engine } = call;
   const arg = ArgReader.of(call.arg, "createGroup");
-  const name = arg.text("groupName");
-  const portrait = arg.optionalText("groupPortrait") ?? null;
+  const name = arg.text("groupName", MAX_NAME);
+  const portrait = arg.optionalText("groupPortrait", MAX_PORTRAIT) ?? null;
   const type = arg.int("type", 0, 2 ** 31);
-  const invited = [...new Set(arg.texts("groupMembers"))].filter((id) => id !== call.userId);
+  const invited = arg.ids("groupMembers", MAX_GROUP_MEMBERS).filter((id) => id !== call.userId);
+  if (invited.length + 1 > MAX_GROUP_MEMBERS)
+    throw new ImFailure(BAD_ARGUMENT, `群成员不能超过 ${MAX_GROUP_MEMBERS} 人`);
   for (const id of invited)
     if (engine.users.get(id) === null) throw new ImFailure(NOT_FOUND, "用户不存在");
   const now = engine.now();
@@ -118,7 +129,7 @@ function addGroupMembers(call: Call) {
   const { engine } = call;
   const arg = ArgReader.of(call.arg, "addGroupMembers");
   const { group, me } = groupOf(call, arg);
-  const ids = [...new Set(arg.texts("groupMembers"))];
+  const ids = arg.ids("groupMembers", MAX_GROUP_MEMBERS);
   if (ids.length === 0) throw new ImFailure(BAD_ARGUMENT);
   const selfJoin = me === null && ids.length === 1 && ids[0] === call.userId;
   if (selfJoin) {
@@ -131,6 +142,7 @@ function addGroupMembers(call: Call) {
   for (const id of ids)
     if (engine.users.get(id) === null) throw new ImFailure(NOT_FOUND, "用户不存在");
   const added = ids.filter((id) => engine.groups.member(group.groupId, id) === null);
+  requireRoom(engine, group.groupId, added.length);
   const now = engine.now();
   for (const id of added) engine.groups.addMember(group.groupId, id, now);
   if (added.length > 0) {
@@ -146,7 +158,7 @@ function kickoffGroupMembers(call: Call) {
   const arg = ArgReader.of(call.arg, "kickoffGroupMembers");
   const { group, me } = groupOf(call, arg);
   const operator = requireAdmin(me);
-  const targets = membersAmong(engine, group.groupId, arg.texts("groupMembers"));
+  const targets = membersAmong(engine, group.groupId, arg.ids("groupMembers", MAX_GROUP_MEMBERS));
   for (const target of targets) {
     if (target.type === OWNER) throw new ImFailure(NO_RIGHT, "不能移除群主");
     if (target.type === MANAGER && operator.type !== OWNER)
@@ -197,9 +209,9 @@ function modifyGroupInfo(call: Call) {
   const { group, me } = groupOf(call, arg);
   requireAdmin(me);
   const modifyType = arg.int("modifyType");
-  const value = arg.text("value");
   const rule = Object.hasOwn(settingOf, modifyType) ? settingOf[modifyType] : undefined;
   if (rule === undefined) throw new ImFailure(BAD_ARGUMENT, "不支持的群设置");
+  const value = arg.text("value", rule.setting === "extra" ? MAX_EXTRA : MAX_NAME);
   if (rule.values !== undefined && !rule.values.includes(value)) throw new ImFailure(BAD_ARGUMENT);
   if (rule.setting === "name" && value.trim() === "")
     throw new ImFailure(BAD_ARGUMENT, "群名称不能为空");
@@ -221,7 +233,7 @@ function modifyGroupMemberAlias(call: Call) {
   const { group, me } = groupOf(call, arg);
   requireMember(me);
   const memberId = arg.id("memberId");
-  const alias = arg.text("newAlias");
+  const alias = arg.text("newAlias", MAX_NAME);
   if (memberId !== call.userId) throw new ImFailure(NO_RIGHT, "只能修改自己的群昵称");
   engine.groups.setAlias(group.groupId, memberId, alias, engine.now());
   const members = engine.groups.memberIds(group.groupId);
@@ -261,7 +273,7 @@ function switchRole(
   const { group, me } = groupOf(call, arg);
   const operator = ownerOnly ? requireOwner(me) : requireAdmin(me);
   const isSet = arg.bool("isSet");
-  const targets = membersAmong(engine, group.groupId, arg.texts("memberIds"));
+  const targets = membersAmong(engine, group.groupId, arg.ids("memberIds", MAX_GROUP_MEMBERS));
   for (const target of targets) {
     if (target.type === OWNER) throw new ImFailure(NO_RIGHT, "不能对群主操作");
     if (target.type === MANAGER && operator.type !== OWNER) throw new ImFailure(NO_RIGHT);
@@ -289,7 +301,7 @@ function switchRole(
  * or manager only, announced in the group by the operator's portrait notice.
  */
 export function changeGroupPortrait(
-  engine: ImEngine,
+  engine: EngineCore,
   groupId: string,
   operatorId: string,
   portrait: string,
@@ -333,7 +345,7 @@ export const groupMethods: MethodTable = {
 
   searchGroups: {
     run(call) {
-      const keyword = ArgReader.of(call.arg, "searchGroups").text("keyword").trim();
+      const keyword = ArgReader.of(call.arg, "searchGroups").text("keyword", MAX_KEYWORD).trim();
       return call.engine.groups.search(keyword).map((group) => ({
         groupInfo: groupMap(group, call.engine.groups.memberCount(group.groupId)),
         marchType: 0,

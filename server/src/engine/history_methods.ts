@@ -1,12 +1,32 @@
 // History requests. Each reads or changes the caller's own store only, so a message of another
 // user can be neither seen nor touched; recall alone reaches the other stores, and only for the sender.
-import { ArgReader, BadArgument } from "./engine_args.js";
+import { AnswerTooLarge, ArgReader, BadArgument } from "./engine_args.js";
 import { isServerOnlyType } from "./content_flags.js";
+import type { EngineCore } from "./engine_core.js";
+import { MAX_KEYWORD } from "./engine_limits.js";
 import { ImFailure, NOT_FOUND, NO_RIGHT } from "./im_codes.js";
 import { done, type MethodTable } from "./im_methods.js";
-import { checkPayload, messageMap, payloadType, readConversation } from "./im_records.js";
+import {
+  checkPayload,
+  messageMap,
+  payloadType,
+  readConversation,
+  type StoredMessage,
+} from "./im_records.js";
 
 const MAX_PAGE = 500;
+/** What a message map adds to its stored payload (ids, conversation, sender, times). */
+const MESSAGE_OVERHEAD = 256;
+
+/** The message maps of a page, refused before they are built when they would pass the limit. */
+function pageMaps(engine: EngineCore, messages: StoredMessage[]): unknown[] {
+  let bytes = 0;
+  for (const message of messages) {
+    bytes += MESSAGE_OVERHEAD + (message.size ?? 0);
+    if (bytes > engine.settings.answerLimit) throw new AnswerTooLarge();
+  }
+  return messages.map(messageMap);
+}
 
 export const historyMethods: MethodTable = {
   getMessages: {
@@ -18,7 +38,7 @@ export const historyMethods: MethodTable = {
       const page = engine.store.page(userId, conversation, fromIndex, count);
       // Android takes the page oldest first and reverses it; iOS takes it newest first.
       if (session.platform === "Android") page.reverse();
-      return page.map(messageMap);
+      return pageMaps(engine, page);
     },
   },
 
@@ -34,14 +54,15 @@ export const historyMethods: MethodTable = {
     run({ engine, userId, arg }) {
       const reader = ArgReader.of(arg, "searchMessages");
       const conversation = readConversation(reader.child("conversation"));
-      const keyword = reader.text("keyword");
+      const keyword = reader.text("keyword", MAX_KEYWORD);
       const newestFirst = reader.bool("order");
       const limit = reader.int("limit", 0, MAX_PAGE);
       const offset = reader.int("offset", 0);
       if (keyword === "") return [];
-      return engine.store
-        .search(userId, conversation, keyword, newestFirst, limit, offset)
-        .map(messageMap);
+      return pageMaps(
+        engine,
+        engine.store.search(userId, conversation, keyword, newestFirst, limit, offset),
+      );
     },
   },
 

@@ -17,11 +17,14 @@ interface Run {
   perSecond: number;
   p50: number;
   p99: number;
+  /** Messages per group commit and per disk sync (the engine only). */
+  perCommit?: number;
+  perSync?: number;
 }
 
 const results: Record<string, Run> = {};
-/** Send keys stay unique across runs on one database file. */
-const runId = randomUUID();
+/** A random key per send, as the browser side picks them. */
+const keys = Array.from({ length: MESSAGES }, () => randomUUID());
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
@@ -33,7 +36,7 @@ function sendFrame(i: number): unknown[] {
     i + 1,
     "sendMessage",
     { requestId: i, conversation: single("bob"), content: text(`m${i}`) },
-    { key: `${runId}-${i}` },
+    { key: keys[i] },
   ];
 }
 
@@ -81,7 +84,8 @@ async function engineRun(): Promise<Run> {
     const bob: ImTestDriver = await fx.login("bob");
     alice.record = false;
     bob.record = false;
-    return await drive(
+    const before = { ...fx.engine.commit.stats };
+    const run = await drive(
       (i) => alice.sendFrame(sendFrame(i)),
       (arrived) =>
         bob.listen((frame) => {
@@ -92,6 +96,12 @@ async function engineRun(): Promise<Run> {
           }
         }),
     );
+    const { commits, syncs } = fx.engine.commit.stats;
+    return {
+      ...run,
+      perCommit: MESSAGES / (commits - before.commits),
+      perSync: MESSAGES / Math.max(1, syncs - before.syncs),
+    };
   } finally {
     await fx.stop();
   }
@@ -121,7 +131,11 @@ async function echoRun(): Promise<Run> {
 }
 
 function show(name: string, run: Run): string {
-  return `${name}: ${Math.round(run.perSecond)} 条/秒, p50 ${run.p50.toFixed(2)} ms, p99 ${run.p99.toFixed(2)} ms`;
+  const commits =
+    run.perCommit === undefined
+      ? ""
+      : `, 每次提交 ${run.perCommit.toFixed(1)} 条, 每次落盘 ${(run.perSync ?? 0).toFixed(1)} 条`;
+  return `${name}: ${Math.round(run.perSecond)} 条/秒, p50 ${run.p50.toFixed(2)} ms, p99 ${run.p99.toFixed(2)} ms${commits}`;
 }
 
 const once = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 };
@@ -138,7 +152,7 @@ describe(`${MESSAGES} messages, ${WINDOW} in flight`, () => {
   );
 
   bench(
-    "engine: stored with the server's durability and delivered",
+    "engine: stored, on disk before answered, and delivered",
     async () => {
       results.engine = await engineRun();
       const ratio =

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { Encoder } from "@msgpack/msgpack";
+import { Encoder, ExtData } from "@msgpack/msgpack";
 import { defaultEngineSettings } from "../settings.js";
 import { EngineFixture, group, single, text, type ImTestDriver } from "./testing/im_test_driver.js";
+import type { WireMap } from "./engine_args.js";
 
 let fx: EngineFixture;
 afterEach(async () => {
@@ -86,6 +87,214 @@ describe("malformed input", () => {
     expect(
       await alice.value("getMessages", { conversation: single("bob"), fromIndex: "0", count: 5 }),
     ).toEqual([]);
+  });
+});
+
+/** A text nested in `depth` lists. */
+function nested(depth: number): unknown {
+  let value: unknown = "底";
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+}
+
+/** Alice, Bob and Carol online; Bob and Carol are the bystanders a bad frame must not reach. */
+async function threeUsers(): Promise<ImTestDriver[]> {
+  return [await fx.login("alice"), await fx.login("bob"), await fx.login("carol")];
+}
+
+async function expectServing(...drivers: ImTestDriver[]): Promise<void> {
+  for (const driver of drivers) {
+    expect(driver.isOpen).toBe(true);
+    expect(await driver.value("currentUserId")).toBe(driver.userId);
+  }
+}
+
+describe("client input that must neither crash the engine nor reach other users", () => {
+  it.each([
+    ["a list nested 12 deep", { ...text("深"), extra: "{}", deep: nested(12) }],
+    ["a list nested 95 deep", { ...text("深"), deep: nested(95) }],
+    ["a list nested 97 deep", { ...text("深"), deep: nested(97) }],
+    ["a MessagePack extension", new ExtData(7, new Uint8Array([1, 2]))],
+    ["a timestamp", new Date(0)],
+    ["a map holding an extension", { ...text("扩展"), extra: new ExtData(3, new Uint8Array(0)) }],
+    ["a map holding a timestamp", { ...text("时间"), when: new Date(0) }],
+  ])("refuses a content payload with %s with 251 and stores nothing", async (_label, content) => {
+    fx = await EngineFixture.start();
+    const [alice, bob, carol] = await threeUsers();
+    const { outcome } = await alice.tagged("sendMessage", { conversation: single("bob"), content });
+    expect(outcome).toEqual({
+      method: "onOperationFailure",
+      arg: { requestId: 0, errorCode: 251 },
+    });
+    await expectServing(alice, bob, carol);
+    expect(bob.calls("onReceiveMessage")).toEqual([]);
+    expect(
+      await bob.value("getMessages", { conversation: single("alice"), fromIndex: "0", count: 5 }),
+    ).toEqual([]);
+    const again = await alice.tagged("sendMessage", {
+      conversation: single("bob"),
+      content: text("正常"),
+    });
+    expect(again.outcome.method).toBe("onSendMessageSuccess");
+  });
+
+  it("keeps a recipient's later connects working after a deep payload was sent while it was away", async () => {
+    fx = await EngineFixture.start();
+    const bob = await fx.login("bob", "phone");
+    await bob.close();
+    const [alice, carol] = [await fx.login("alice"), await fx.login("carol")];
+    await alice.tagged("sendMessage", {
+      conversation: single("bob"),
+      content: { ...text("深"), deep: nested(95) },
+    });
+    await alice.tagged("sendMessage", { conversation: single("bob"), content: text("之后") });
+    const again = await fx.login("bob", "phone");
+    expect(again.takeMessages().map((m) => (m.content as WireMap).searchableContent)).toEqual([
+      "之后",
+    ]);
+    await expectServing(alice, again, carol);
+  });
+
+  it("skips a stored message it cannot encode instead of failing the recipient's connect", async () => {
+    fx = await EngineFixture.start();
+    const bob = await fx.login("bob", "phone");
+    await bob.close();
+    const alice = await fx.login("alice");
+    await alice.tagged("sendMessage", { conversation: single("bob"), content: text("之前") });
+    // A copy written before payloads were bounded: it packs, but is too deep for any push.
+    const { store } = fx.engine;
+    fx.engine.db.transaction(() =>
+      store.insert(
+        {
+          owner: "bob",
+          messageId: store.allocMessageId("bob"),
+          messageUid: store.allocUid(),
+          conversation: { type: 0, target: "alice", line: 0 },
+          fromUser: "alice",
+          toUsers: null,
+          payload: { type: 1, deep: nested(96) },
+          direction: 1,
+          status: 5,
+          timestamp: 1,
+        },
+        1,
+      ),
+    )();
+    await alice.tagged("sendMessage", { conversation: single("bob"), content: text("之后") });
+    const again = await fx.login("bob", "phone");
+    expect(again.takeMessages().map((m) => (m.content as WireMap).searchableContent)).toEqual([
+      "之前",
+      "之后",
+    ]);
+    await expectServing(alice, again);
+  });
+
+  it("answers an invoke and its tagged request once when a key is __proto__", async () => {
+    fx = await EngineFixture.start();
+    const [alice, bob] = await threeUsers();
+    const arg = JSON.parse(
+      '{"requestId": 4, "conversation": {"type": 0, "target": "bob", "line": 0}, "__proto__": {"x": 1}}',
+    ) as WireMap;
+    const answer = await alice.invoke("setConversationTop", { ...arg, isTop: true });
+    expect(answer).toMatchObject({ ok: false, code: "BAD_ARGUMENT" });
+    expect(await alice.outcomeOf(4)).toEqual({
+      method: "onOperationFailure",
+      arg: { requestId: 4, errorCode: 251 },
+    });
+    await expectServing(alice, bob);
+  });
+
+  it.each([
+    ["a text", "密钥", "BAD_FRAME"],
+    ["a list", ["key"], "BAD_FRAME"],
+    ["an extension", new ExtData(1, new Uint8Array(0)), "BAD_ARGUMENT"],
+  ])(
+    "gives an invoke whose meta is %s its error and its one failure outcome",
+    async (_l, meta, code) => {
+      fx = await EngineFixture.start();
+      const [alice, bob] = await threeUsers();
+      alice.sendFrame([
+        "invoke",
+        31,
+        "sendMessage",
+        { requestId: 9, conversation: single("bob"), content: text("你好") },
+        meta,
+      ]);
+      const error = await alice.waitFor((f) => f.kind === "error");
+      expect(error).toMatchObject({ id: 31, code });
+      expect(await alice.outcomeOf(9)).toEqual({
+        method: "onOperationFailure",
+        arg: { requestId: 9, errorCode: 251 },
+      });
+      expect(alice.calls("onOperationFailure")).toHaveLength(1);
+      await expectServing(alice, bob);
+      expect(bob.calls("onReceiveMessage")).toEqual([]);
+    },
+  );
+});
+
+describe("texts and answers a client can make the engine hold", () => {
+  it.each([
+    [
+      "a draft of 10,001 characters",
+      "setConversationDraft",
+      { conversation: single("bob"), draft: "稿".repeat(10_001) },
+    ],
+    ["a user search of 101 characters", "searchGroups", { keyword: "搜".repeat(101) }],
+    [
+      "a message search of 101 characters",
+      "searchMessages",
+      { conversation: single("bob"), keyword: "搜".repeat(101), order: true, limit: 20, offset: 0 },
+    ],
+    [
+      "a conversation target of 129 characters",
+      "getConversationInfo",
+      { type: 0, target: "t".repeat(129), line: 0 },
+    ],
+  ])("refuses %s with a bad argument", async (_label, method, arg) => {
+    fx = await EngineFixture.start();
+    const alice = await fx.login("alice");
+    expect(await alice.invoke(method, arg)).toMatchObject({ ok: false, code: "BAD_ARGUMENT" });
+  });
+
+  it("refuses a tagged user search of 101 characters with 251", async () => {
+    fx = await EngineFixture.start();
+    const alice = await fx.login("alice");
+    const { outcome } = await alice.tagged("searchUser", {
+      keyword: "搜".repeat(101),
+      searchType: 0,
+      page: 0,
+    });
+    expect(outcome.arg.errorCode).toBe(251);
+  });
+
+  it("refuses an answer above the answer limit instead of building it, and splits backlogs to fit", async () => {
+    fx = await EngineFixture.start({ engine: { ...defaultEngineSettings(), answerLimit: 4096 } });
+    const bob = await fx.login("bob", "phone");
+    await bob.close();
+    const alice = await fx.login("alice");
+    for (let i = 0; i < 20; i++)
+      await alice.tagged("sendMessage", {
+        conversation: single("bob"),
+        content: text("字".repeat(100) + i),
+      });
+    const page = await alice.invoke("getMessages", {
+      conversation: single("bob"),
+      fromIndex: "0",
+      count: 20,
+    });
+    expect(page).toMatchObject({ ok: false, code: "ANSWER_TOO_LARGE" });
+    expect(
+      await alice.value<unknown[]>("getMessages", {
+        conversation: single("bob"),
+        fromIndex: "0",
+        count: 3,
+      }),
+    ).toHaveLength(3);
+    const again = await fx.login("bob", "phone");
+    const batches = again.calls("onReceiveMessage") as { messages: unknown[] }[];
+    expect(batches.length).toBeGreaterThan(1);
+    expect(batches.flatMap((b) => b.messages)).toHaveLength(20);
   });
 });
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import type { Db } from "../db/database.js";
 import type { EngineSettings } from "../settings.js";
-import { BadArgument, type WireMap } from "./engine_args.js";
+import { AnswerTooLarge, BadArgument, type WireMap } from "./engine_args.js";
 import type {
   EngineApi,
   EngineMessageView,
@@ -10,21 +10,26 @@ import type {
   GroupRole,
   InjectedMessage,
 } from "./engine_api.js";
+import type { EngineCore } from "./engine_core.js";
+import { consoleLog, type EngineLog } from "./engine_log.js";
 import { migrateEngine } from "./engine_schema.js";
 import { DeliveryHub } from "./delivery_hub.js";
 import { FriendBook } from "./friend_book.js";
+import { readFrame, taggedRequestId } from "./frame_reader.js";
+import { GroupCommit, WalFile } from "./group_commit.js";
 import { GroupRegistry } from "./group_registry.js";
 import { ImFailure, TIMEOUT, BAD_ARGUMENT } from "./im_codes.js";
 import {
   failure,
   outcomeArg,
   type Call,
+  type MethodHandler,
   type MethodTable,
   type Outcome,
   type TaggedAnswer,
 } from "./im_methods.js";
 import { messageView, userMap, type UserRecord } from "./im_records.js";
-import { FrameGate, ImSession, readFrame } from "./im_session.js";
+import { ImSession } from "./im_session.js";
 import { MessageRouter } from "./message_router.js";
 import { MessageStore } from "./message_store.js";
 import { UserDirectory } from "./user_directory.js";
@@ -43,16 +48,20 @@ declare module "fastify" {
   }
 }
 
-/** A minimal logger, so the engine runs with Fastify's logger or none. */
-export interface EngineLog {
-  error(object: unknown, message: string): void;
+/** An invoke as read off a socket. */
+interface Invoke {
+  id: number | bigint;
+  method: string;
+  arg: unknown;
+  meta: WireMap | null;
 }
 
 /**
  * The stand-in IM engine: the stores, the rules and the sessions, behind the WebSocket channel
  * and the internal API of the HTTP stand-in.
  */
-export class ImEngine implements EngineApi {
+export class ImEngine implements EngineApi, EngineCore {
+  readonly commit: GroupCommit;
   readonly store: MessageStore;
   readonly hub: DeliveryHub;
   readonly users: UserDirectory;
@@ -63,7 +72,7 @@ export class ImEngine implements EngineApi {
   readonly friendService: FriendService;
   private readonly methods: MethodTable;
   private readonly sockets = new Set<ImSession>();
-  private readonly gate = new FrameGate();
+  private readonly wal: WalFile | null;
   private inbound: [ImSession, Uint8Array | null][] = [];
   private inboundScheduled = false;
   private readonly inTransaction: <T>(run: () => T) => T;
@@ -71,26 +80,28 @@ export class ImEngine implements EngineApi {
   constructor(
     readonly db: Db,
     readonly settings: EngineSettings,
-    private readonly log: EngineLog = {
-      error: (object, message) => console.error(message, object),
-    },
+    private readonly log: EngineLog = consoleLog,
     readonly now: () => number = Date.now,
   ) {
     migrateEngine(db);
-    this.store = new MessageStore(db, settings.largeIds);
-    this.hub = new DeliveryHub(db, this.store);
+    // Only a write-ahead log lets a commit return before the disk has it.
+    const walMode = !db.memory && db.pragma("journal_mode", { simple: true }) === "wal";
+    this.wal = walMode ? new WalFile(db.name) : null;
+    this.commit = new GroupCommit(db, this.wal?.sync ?? null, log);
+    this.store = new MessageStore(db, settings.largeIds, this.commit);
+    this.hub = new DeliveryHub(db, this.store, this.commit, Math.floor(settings.answerLimit / 2));
     this.users = new UserDirectory(db);
     this.friends = new FriendBook(db);
     this.groups = new GroupRegistry(db);
     this.router = new MessageRouter(this.store, this.hub);
-    this.sends = new SendService(this);
+    this.sends = new SendService(this, db, this.commit);
     this.friendService = new FriendService(this);
     this.methods = {
       ...sessionMethods,
       ...conversationMethods,
       ...historyMethods,
-      ...sendMethods,
-      ...friendMethods,
+      ...sendMethods(this.sends),
+      ...friendMethods(this.friendService),
       ...groupMethods,
     };
     const transaction = db.transaction((run: () => unknown) => run());
@@ -99,7 +110,7 @@ export class ImEngine implements EngineApi {
 
   /** Serves one socket until it closes. */
   serve(socket: WebSocket): void {
-    const session = new ImSession(socket, this.gate);
+    const session = new ImSession(socket, this.commit, this.settings.answerLimit, this.log);
     this.sockets.add(session);
     socket.on("message", (data: RawData, isBinary: boolean) => {
       this.inbound.push([session, isBinary ? toBytes(data) : null]);
@@ -108,47 +119,55 @@ export class ImEngine implements EngineApi {
       setImmediate(() => this.handleInbound());
     });
     socket.on("close", () => {
-      this.hub.detach(session);
-      this.sends.forgetSession(session);
       this.sockets.delete(session);
+      // Its cursor moves commit with the next group; the session is gone before then.
+      if (this.db.open) this.commit.run(() => this.endSession(session));
     });
     socket.on("error", () => socket.terminate());
   }
 
+  endSession(session: ImSession): void {
+    if (session.userId === null) return;
+    this.hub.detach(session);
+    this.sends.forgetSession(session);
+    session.unbind();
+  }
+
   /**
-   * Serves every frame that arrived since the last turn in one transaction (one commit for the
-   * group), then sends the answers. Each request still runs in its own savepoint.
+   * Serves every frame that arrived since the last turn as one group: one transaction, one
+   * commit, its answers and pushes released once it is on disk. Each request still runs in its
+   * own savepoint.
    */
   private handleInbound(): void {
     this.inboundScheduled = false;
     const frames = this.inbound;
     this.inbound = [];
     const mark = this.hub.mark();
-    this.gate.close();
-    this.hub.ownTransaction = true;
-    this.store.deferCounters = true;
     try {
-      this.inTransaction(() => {
+      this.commit.run(() => {
         for (const [session, bytes] of frames) this.handleFrame(session, bytes);
-        this.store.saveCounters();
-        this.hub.saveCursors();
       });
     } catch (error) {
       // Nothing was stored: the answers would lie. The clients reconnect and send again.
       this.log.error({ err: error }, "IM commit failed");
-      this.gate.open(true);
       this.hub.rollbackTo(mark);
       for (const [session] of frames) session.terminate();
-      return;
-    } finally {
-      this.hub.ownTransaction = false;
-      this.store.deferCounters = false;
     }
-    this.gate.open();
-    this.hub.flush();
   }
 
+  /** One frame; whatever goes wrong in it ends at its own socket. */
   private handleFrame(session: ImSession, bytes: Uint8Array | null): void {
+    const mark = this.hub.mark();
+    try {
+      this.serveFrame(session, bytes);
+    } catch (error) {
+      this.log.error({ err: error }, "IM frame failed");
+      this.hub.rollbackTo(mark);
+      session.terminate();
+    }
+  }
+
+  private serveFrame(session: ImSession, bytes: Uint8Array | null): void {
     if (bytes === null) {
       session.error(null, "BAD_FRAME", "消息帧必须是二进制 MessagePack");
       return;
@@ -172,22 +191,18 @@ export class ImEngine implements EngineApi {
         if (frame.ok) this.hub.acknowledge(session, frame.id);
         return;
       case "invoke":
-        this.handleInvoke(session, frame.id, frame.method, frame.arg, frame.meta);
+        this.handleInvoke(session, frame);
     }
   }
 
-  private handleInvoke(
-    session: ImSession,
-    id: number | bigint,
-    method: string,
-    arg: unknown,
-    meta: WireMap | null,
-  ): void {
-    const handler = Object.hasOwn(this.methods, method) ? this.methods[method] : undefined;
+  private handleInvoke(session: ImSession, invoke: Invoke): void {
+    const handler = Object.hasOwn(this.methods, invoke.method)
+      ? this.methods[invoke.method]
+      : undefined;
     if (handler === undefined) {
-      session.error(id, "UNKNOWN_METHOD", `未知的方法：${method}`);
+      session.error(invoke.id, "UNKNOWN_METHOD", `未知的方法：${invoke.method}`);
       // Whatever carries a request id is owed its one outcome, known method or not.
-      const requestId = taggedRequestId(arg);
+      const requestId = taggedRequestId(invoke.arg);
       if (requestId !== null) {
         session.call("onOperationFailure", outcomeArg(requestId, failure(BAD_ARGUMENT)));
       }
@@ -197,37 +212,46 @@ export class ImEngine implements EngineApi {
       engine: this,
       session,
       userId: session.userId ?? "",
-      arg,
-      meta,
+      arg: invoke.arg,
+      meta: invoke.meta,
       requestId: -1,
       afterResult: [],
     };
-    if (!handler.tagged) {
-      if (!handler.open && session.userId === null) {
-        session.error(id, "NOT_CONNECTED", "尚未登录 IM");
-        return;
-      }
-      let value: unknown;
-      try {
-        value = this.savepoint(() => handler.run(call));
-      } catch (error) {
-        this.answerError(session, id, error);
-        return;
-      }
-      session.result(id, value);
-      for (const after of call.afterResult) after();
+    if (handler.tagged) this.serveTagged(handler, call, invoke);
+    else this.servePlain(handler, call, invoke);
+  }
+
+  /** A plain request: one result or one error. */
+  private servePlain(handler: MethodHandler, call: Call, invoke: Invoke): void {
+    const { session } = call;
+    if (!handler.open && session.userId === null) {
+      session.error(invoke.id, "NOT_CONNECTED", "尚未登录 IM");
       return;
     }
-    const requestId = taggedRequestId(arg);
+    let value: unknown;
+    try {
+      value = this.savepoint(() => handler.run(call));
+    } catch (error) {
+      this.answerError(session, invoke.id, error);
+      return;
+    }
+    session.result(invoke.id, value);
+    for (const after of call.afterResult) after();
+  }
+
+  /** A tagged request: one result (or error), then exactly one outcome for its request id. */
+  private serveTagged(handler: MethodHandler, call: Call, invoke: Invoke): void {
+    const { session } = call;
+    const requestId = taggedRequestId(invoke.arg);
     if (requestId === null) {
-      session.error(id, "BAD_ARGUMENT", `${method}缺少 requestId`);
+      session.error(invoke.id, "BAD_ARGUMENT", `${invoke.method}缺少 requestId`);
       return;
     }
     call.requestId = requestId;
     const sendOutcome = (outcome: Outcome) =>
       session.call(outcome.method, outcomeArg(requestId, outcome));
     if (session.userId === null) {
-      session.result(id, null);
+      session.result(invoke.id, null);
       sendOutcome(failure(TIMEOUT));
       return;
     }
@@ -236,18 +260,19 @@ export class ImEngine implements EngineApi {
       answer = this.savepoint(() => handler.run(call) as TaggedAnswer);
     } catch (error) {
       if (error instanceof ImFailure) {
-        session.result(id, null);
+        session.result(invoke.id, null);
         sendOutcome(failure(error.code));
       } else if (error instanceof BadArgument && !handler.errorFrameOnBadArgument) {
-        session.result(id, null);
+        session.result(invoke.id, null);
         sendOutcome(failure(BAD_ARGUMENT));
       } else {
-        this.answerError(session, id, error);
-        sendOutcome(failure(error instanceof BadArgument ? BAD_ARGUMENT : TIMEOUT));
+        this.answerError(session, invoke.id, error);
+        const known = error instanceof BadArgument || error instanceof AnswerTooLarge;
+        sendOutcome(failure(known ? BAD_ARGUMENT : TIMEOUT));
       }
       return;
     }
-    session.result(id, answer.result);
+    session.result(invoke.id, answer.result);
     if (answer.outcome !== null) sendOutcome(answer.outcome);
     for (const after of call.afterResult) after();
   }
@@ -266,13 +291,14 @@ export class ImEngine implements EngineApi {
   private answerError(session: ImSession, id: number | bigint, error: unknown): void {
     if (error instanceof BadArgument) {
       session.error(id, "BAD_ARGUMENT", error.message);
+    } else if (error instanceof AnswerTooLarge) {
+      session.error(id, "ANSWER_TOO_LARGE", error.message);
     } else {
       this.log.error({ err: error }, "IM request failed");
       session.error(id, "INTERNAL", "服务器内部错误");
     }
   }
 
-  /** A user's map as `viewer` sees it (their alias for the user, the alias in a group). */
   userFor(viewer: string, user: UserRecord, groupId?: string): WireMap {
     const groupAlias =
       groupId === undefined ? null : (this.groups.member(groupId, user.uid)?.alias ?? null);
@@ -337,10 +363,13 @@ export class ImEngine implements EngineApi {
     this.db.transaction(() => this.friends.befriend(a, b, this.now()))();
   }
 
-  /** Closes every socket and writes the delivery cursors. */
-  close(): void {
+  /** Closes every socket, writes the delivery cursors and stops the timers. */
+  async close(): Promise<void> {
     for (const session of this.sockets) session.terminate();
+    this.sends.close();
+    this.commit.close();
     this.hub.close();
+    await this.wal?.close();
   }
 }
 
@@ -349,15 +378,6 @@ function toBytes(data: RawData): Uint8Array {
   const buffer = Array.isArray(data) ? Buffer.concat(data) : data;
   if (buffer instanceof ArrayBuffer) return new Uint8Array(buffer);
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-}
-
-function taggedRequestId(arg: unknown): number | null {
-  if (typeof arg !== "object" || arg === null || Array.isArray(arg)) return null;
-  const value = (arg as WireMap).requestId;
-  if (typeof value === "number" && Number.isSafeInteger(value) && value >= 0) return value;
-  if (typeof value === "bigint" && value >= 0n && value <= BigInt(Number.MAX_SAFE_INTEGER))
-    return Number(value);
-  return null;
 }
 
 /** Mounts the engine: the WebSocket at `path`, the media upload, and `app.imEngine`. */
@@ -392,7 +412,7 @@ export function mountImEngine(
   app.register(mediaRoutes(engine), { prefix: path });
   // Before the database closes: the cursors are written on the way out.
   app.addHook("preClose", async () => {
-    engine.close();
+    await engine.close();
     await checkpointer?.stop();
     for (const client of wss.clients) client.terminate();
     await new Promise<void>((resolve) => wss.close(() => resolve()));

@@ -1,11 +1,11 @@
 // The shape every channel method handler has, and the table they are registered in.
 import type { WireMap } from "./engine_args.js";
-import type { ImEngine } from "./im_engine.js";
+import type { EngineCore } from "./engine_core.js";
 import type { ImSession } from "./im_session.js";
 
 /** One request being served. */
 export interface Call {
-  engine: ImEngine;
+  engine: EngineCore;
   session: ImSession;
   /** The session's user; "" for the few methods served without a session. */
   userId: string;

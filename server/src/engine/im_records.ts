@@ -2,7 +2,15 @@
 // client's readers are strict about kinds, so every map here is built with exact kinds and absent
 // fields left out, never sent as null.
 import type { EngineMessageView, EngineUser } from "./engine_api.js";
-import { ArgReader, BadArgument, asInteger, isWireMap, type WireMap } from "./engine_args.js";
+import {
+  ArgReader,
+  BadArgument,
+  asInteger,
+  isWireMap,
+  wireFault,
+  type WireMap,
+} from "./engine_args.js";
+import { MAX_FRAME_VALUES, MAX_GROUP_MEMBERS, MAX_ID, MAX_PAYLOAD_DEPTH } from "./engine_limits.js";
 
 export const SINGLE = 0;
 export const GROUP = 1;
@@ -17,7 +25,7 @@ export interface ConversationKey {
 /** Reads a conversation map ("type" 0..4, "target", "line" default 0). */
 export function readConversation(reader: ArgReader): ConversationKey {
   const type = reader.int("type", 0, 4);
-  const target = reader.text("target");
+  const target = reader.text("target", MAX_ID);
   const line = reader.optionalInt("line", 0, 0, 2 ** 31);
   return { type, target, line };
 }
@@ -40,10 +48,13 @@ const payloadTexts = [
 
 /**
  * Checks a payload map against the kinds the client reads, so a bad payload is refused at the
- * sender instead of breaking every recipient's batch. The map itself is stored as it came.
+ * sender instead of breaking every recipient's batch: a plain map with text keys, shallow enough
+ * to go into any frame. The map itself is stored as it came.
  */
 export function checkPayload(value: unknown): WireMap {
   if (!isWireMap(value)) throw new BadArgument("消息内容必须是映射");
+  const fault = wireFault(value, MAX_PAYLOAD_DEPTH, MAX_FRAME_VALUES);
+  if (fault !== null) throw new BadArgument(`消息内容${fault}`);
   const reader = ArgReader.of(value, "消息内容");
   if (value.type !== undefined && value.type !== null) reader.int("type", -(2 ** 31), 2 ** 31);
   for (const key of payloadTexts) reader.optionalText(key);
@@ -52,7 +63,7 @@ export function checkPayload(value: unknown): WireMap {
     throw new BadArgument("消息内容的 binaryContent 必须是字节");
   }
   if (reader.has("mentionedType")) reader.int("mentionedType", 0, 2 ** 31);
-  if (reader.has("mentionedTargets")) reader.texts("mentionedTargets");
+  if (reader.has("mentionedTargets")) reader.texts("mentionedTargets", MAX_GROUP_MEMBERS, MAX_ID);
   if (reader.has("mediaType")) reader.int("mediaType", 0, 8);
   return value;
 }
@@ -85,6 +96,8 @@ export interface StoredMessage {
   direction: number;
   status: number;
   timestamp: number;
+  /** Bytes of the stored payload, once stored or read. */
+  size?: number;
 }
 
 /** The message map (keys in the client's reading order); ids always as 64-bit bigints. */

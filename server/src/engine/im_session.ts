@@ -1,149 +1,27 @@
-import { Decoder, Encoder } from "@msgpack/msgpack";
+import { Encoder } from "@msgpack/msgpack";
 import type { WebSocket } from "ws";
-import { isWireMap, type WireMap } from "./engine_args.js";
+import { BatchLedger } from "./batch_ledger.js";
+import { wireSize } from "./engine_args.js";
+import type { EngineLog } from "./engine_log.js";
+import type { Hello, Platform } from "./frame_reader.js";
 
 const encoder = new Encoder({ useBigInt64: true });
-const decoder = new Decoder({ useBigInt64: true });
 
-/** The platform a client named in its hello; it decides the order of history pages. */
-export type Platform = "Android" | "iOS";
-
-/** What the session learnt from the first frame. */
-export interface Hello {
-  clientId: string;
-  platform: Platform;
+/** Where a session's encoded frames go: the group commit holds them until their data is on disk. */
+export interface FrameSink {
+  send(socket: WebSocket, bytes: Uint8Array): void;
 }
 
-/** A frame read off the socket, or the reason it was refused. */
-export type InboundFrame =
-  | { kind: "hello"; hello: Hello }
-  | { kind: "invoke"; id: number | bigint; method: string; arg: unknown; meta: WireMap | null }
-  | { kind: "reply"; id: number | bigint; ok: boolean }
-  | { kind: "bad"; id: number | bigint | null; code: string; message: string; requestId?: number };
-
-function frameId(value: unknown): number | bigint | null {
-  if (typeof value === "bigint") return value;
-  if (typeof value === "number" && Number.isSafeInteger(value)) return value;
-  return null;
-}
-
-function readPlatform(value: unknown): Platform | null {
-  if (value === undefined || value === null) return "Android";
-  if (typeof value !== "string") return null;
-  const lower = value.toLowerCase();
-  return lower === "android" ? "Android" : lower === "ios" ? "iOS" : null;
-}
-
-/** Reads one binary frame; every fault becomes a "bad" frame with a Chinese text. */
-export function readFrame(data: Uint8Array, frameLimit: number): InboundFrame {
-  if (data.byteLength > frameLimit) return oversize(data, frameLimit);
-  let frame: unknown;
-  try {
-    frame = decoder.decode(data);
-  } catch {
-    return { kind: "bad", id: null, code: "BAD_FRAME", message: "无法解析的消息帧" };
-  }
-  if (!Array.isArray(frame) || typeof frame[0] !== "string") {
-    return { kind: "bad", id: null, code: "BAD_FRAME", message: "消息帧必须是以类型开头的列表" };
-  }
-  const id = frameId(frame[1]);
-  switch (frame[0]) {
-    case "hello": {
-      const arg = frame[1];
-      const clientId = isWireMap(arg) ? arg.clientId : undefined;
-      const platform = isWireMap(arg) ? readPlatform(arg.platform) : null;
-      if (typeof clientId !== "string" || clientId === "" || clientId.length > 128) {
-        return { kind: "bad", id: null, code: "BAD_HELLO", message: "hello 缺少客户端 ID" };
-      }
-      if (platform === null) {
-        return {
-          kind: "bad",
-          id: null,
-          code: "BAD_HELLO",
-          message: "hello 的平台只能是 Android 或 iOS",
-        };
-      }
-      return { kind: "hello", hello: { clientId, platform } };
-    }
-    case "invoke": {
-      if (id === null || typeof frame[2] !== "string") {
-        return { kind: "bad", id, code: "BAD_FRAME", message: "invoke 帧缺少编号或方法名" };
-      }
-      const meta = frame[4];
-      if (meta !== undefined && meta !== null && !isWireMap(meta)) {
-        return { kind: "bad", id, code: "BAD_FRAME", message: "invoke 帧的附加信息必须是映射" };
-      }
-      return { kind: "invoke", id, method: frame[2], arg: frame[3] ?? null, meta: meta ?? null };
-    }
-    case "reply":
-    case "replyError":
-      if (id === null)
-        return { kind: "bad", id: null, code: "BAD_FRAME", message: "回复帧缺少编号" };
-      return { kind: "reply", id, ok: frame[0] === "reply" };
-    default:
-      return { kind: "bad", id, code: "BAD_FRAME", message: `未知的帧类型：${frame[0]}` };
-  }
-}
-
-/**
- * An oversize frame is still read for its ids, so the client's waiting invoke and tagged request
- * are answered instead of hanging; nothing in it is acted on.
- */
-function oversize(data: Uint8Array, frameLimit: number): InboundFrame {
-  const message = `消息帧超过 ${frameLimit} 字节`;
-  let frame: unknown;
-  try {
-    frame = decoder.decode(data);
-  } catch {
-    return { kind: "bad", id: null, code: "FRAME_TOO_LARGE", message };
-  }
-  const id = Array.isArray(frame) ? frameId(frame[1]) : null;
-  const arg = Array.isArray(frame) ? frame[3] : null;
-  const requestId = isWireMap(arg) ? frameId(arg.requestId) : null;
-  return {
-    kind: "bad",
-    id,
-    code: "FRAME_TOO_LARGE",
-    message,
-    ...(requestId !== null && requestId >= 0 ? { requestId: Number(requestId) } : {}),
-  };
-}
-
-/**
- * Holds outgoing frames while a group of requests is being committed, so no answer leaves the
- * server before what it reports is on disk.
- */
-export class FrameGate {
-  held: [WebSocket, Uint8Array][] | null = null;
-
-  /** Starts holding frames. */
-  close(): void {
-    this.held = [];
-  }
-
-  /** Sends the held frames in order; with `drop`, throws them away instead. */
-  open(drop = false): void {
-    const held = this.held ?? [];
-    this.held = null;
-    if (drop) return;
-    // One write per socket for the whole group instead of one per frame.
-    const corked = new Set<{ cork(): void; uncork(): void }>();
-    for (const [socket, bytes] of held) {
-      if (socket.readyState !== socket.OPEN) continue;
-      const stream = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
-      if (stream !== undefined && !corked.has(stream)) {
-        stream.cork();
-        corked.add(stream);
-      }
-      socket.send(bytes);
-    }
-    for (const stream of corked) stream.uncork();
-  }
+/** The stored message ids a pushed batch carries, for its acknowledgement. */
+export interface BatchRange {
+  lowest: bigint;
+  highest: bigint;
 }
 
 /**
  * One socket. A socket is unauthenticated until a connect succeeds; after that it is bound to
- * that user until it disconnects or connects again.
+ * that user until it disconnects or connects again. Nothing written to it can throw past it: a
+ * frame that cannot be encoded or is above the answer limit is logged and left out.
  */
 export class ImSession {
   hello: Hello | null = null;
@@ -154,13 +32,15 @@ export class ImSession {
   readonly registered = new Map<number, number>();
   /** Highest stored message id pushed on this socket, so a backlog is never pushed twice. */
   sentThrough = 0n;
-  /** Calls awaiting the client's reply: for message batches, the highest stored id they carry. */
-  private readonly awaiting = new Map<string, bigint>();
+  /** The batches pushed on this socket and how far their replies prove delivery. */
+  readonly ledger = new BatchLedger();
   private nextCallId = 1;
 
   constructor(
     private readonly socket: WebSocket,
-    private readonly gate: FrameGate = new FrameGate(),
+    private readonly sink: FrameSink,
+    private readonly answerLimit: number,
+    private readonly log: EngineLog,
   ) {}
 
   get isOpen(): boolean {
@@ -175,35 +55,51 @@ export class ImSession {
     return this.hello?.platform ?? "Android";
   }
 
-  private send(frame: unknown[]): void {
-    if (!this.isOpen) return;
-    const bytes = encoder.encode(frame);
-    if (this.gate.held !== null) this.gate.held.push([this.socket, bytes]);
-    else this.socket.send(bytes);
+  /** Encodes and hands one frame on; false when it was not sent. */
+  private send(frame: unknown[]): boolean {
+    if (!this.isOpen) return false;
+    let bytes: Uint8Array;
+    try {
+      bytes = encoder.encode(frame);
+    } catch (error) {
+      this.log.error({ err: error, frame: frame[0] }, "IM frame cannot be encoded");
+      return false;
+    }
+    this.sink.send(this.socket, bytes);
+    return true;
   }
 
+  /** True when a value would make a frame above the answer limit (counted without building it). */
+  tooLarge(value: unknown): boolean {
+    return wireSize(value, this.answerLimit) > this.answerLimit;
+  }
+
+  /** Answers an invoke; an answer that cannot be sent becomes an error, so one always goes out. */
   result(id: number | bigint, value: unknown): void {
-    this.send(["result", id, value ?? null]);
+    if (this.tooLarge(value)) {
+      this.error(id, "ANSWER_TOO_LARGE", "结果过大，请分批获取");
+      return;
+    }
+    if (!this.send(["result", id, value ?? null])) this.error(id, "INTERNAL", "服务器内部错误");
   }
 
   error(id: number | bigint | null, code: string, message: string): void {
     this.send(["error", id, code, message]);
   }
 
-  /** Sends a push; `batchThrough` marks a message batch whose reply moves the delivery cursor. */
-  call(method: string, arg: unknown, batchThrough: bigint | null = null): void {
+  /**
+   * Sends a push; `batch` marks a message batch whose reply moves the delivery cursor (the hub
+   * sizes those itself).
+   */
+  call(method: string, arg: unknown, batch: BatchRange | null = null): boolean {
+    if (batch === null && this.tooLarge(arg)) {
+      this.log.error({ method }, "IM push above the answer limit left out");
+      return false;
+    }
     const id = this.nextCallId++;
-    if (batchThrough !== null) this.awaiting.set(String(id), batchThrough);
-    this.send(["call", id, method, arg]);
-  }
-
-  /** The batch a reply answers, if any (taken out: a reply counts once). */
-  takeAnswered(id: number | bigint): bigint | null {
-    const key = String(id);
-    const through = this.awaiting.get(key);
-    if (through === undefined) return null;
-    this.awaiting.delete(key);
-    return through;
+    if (!this.send(["call", id, method, arg])) return false;
+    if (batch !== null) this.ledger.sent(id, batch.lowest, batch.highest);
+    return true;
   }
 
   terminate(): void {
@@ -215,6 +111,6 @@ export class ImSession {
     this.userId = null;
     this.status = -1;
     this.sentThrough = 0n;
-    this.awaiting.clear();
+    this.ledger.clear();
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defaultEngineSettings } from "../settings.js";
 import { EngineFixture, single, type ImTestDriver } from "./testing/im_test_driver.js";
 
@@ -142,6 +142,35 @@ describe("media sends", () => {
       await upload(fx.engine.issueImToken("bob", "x"), local.messageId.toString()),
     ).toMatchObject({ error: { code: 404 } });
     expect(await upload(token, "12345")).toMatchObject({ error: { code: 404 } });
+  });
+
+  it("fail with the time-out code when the upload has not come after ten minutes, and wait for it no more", async () => {
+    const token = fx.engine.issueImToken("alice", "phone");
+    fx.user("alice");
+    const alice = await fx.login("alice", "phone");
+    await fx.login("bob");
+    // Only the engine's deadline is faked; sockets and the engine's turns run as they do.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const local = await sendImage(alice);
+      vi.advanceTimersByTime(10 * 60 * 1000 - 1);
+      await alice.value("currentUserId");
+      expect(alice.calls("onOperationFailure")).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(await alice.outcomeOf(0)).toEqual({
+        method: "onOperationFailure",
+        arg: { requestId: 0, errorCode: 249 },
+      });
+      expect(fx.engine.sends.isPendingUpload("alice", local.messageId)).toBe(false);
+      expect(await upload(token, local.messageId.toString())).toMatchObject({
+        error: { code: 404 },
+      });
+      expect(
+        await alice.value("getMessages", { conversation: single("bob"), fromIndex: "0", count: 5 }),
+      ).toMatchObject([{ status: 2 }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("answers a malformed multipart body with the error envelope", async () => {

@@ -3,8 +3,19 @@ import fs from "node:fs";
 import path from "node:path";
 import multipart from "@fastify/multipart";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { EngineSettings } from "../settings.js";
+import type { GroupCommit } from "./group_commit.js";
 import { BAD_ARGUMENT } from "./im_codes.js";
-import type { ImEngine } from "./im_engine.js";
+import type { SendService } from "./send_service.js";
+import type { UserDirectory } from "./user_directory.js";
+
+/** What the upload route needs of the engine. */
+export interface MediaEngine {
+  readonly settings: EngineSettings;
+  readonly users: UserDirectory;
+  readonly sends: SendService;
+  readonly commit: GroupCommit;
+}
 
 /** The answer envelope of the stand-in's HTTP side. */
 function refuse(code: number, message: string) {
@@ -31,7 +42,7 @@ function fieldText(field: unknown): string | null {
  * IM token; form fields "messageId" (the send's local id, decimal) then "file". The file gets an
  * unguessable name and is served under /files/im/ with its allow-listed type.
  */
-export function mediaRoutes(engine: ImEngine): FastifyPluginAsync {
+export function mediaRoutes(engine: MediaEngine): FastifyPluginAsync {
   return async (scope) => {
     const { uploadLimit, uploadTypes } = engine.settings;
     const limits = { fileSize: uploadLimit, files: 1, fields: 4, parts: 5 };
@@ -73,8 +84,7 @@ export function mediaRoutes(engine: ImEngine): FastifyPluginAsync {
         return refuse(404, "没有等待上传的消息");
       }
       const fail = (code: number, message: string) => {
-        engine.sends.failUpload(owner.userId, messageId, BAD_ARGUMENT);
-        engine.hub.flush();
+        engine.commit.run(() => engine.sends.failUpload(owner.userId, messageId, BAD_ARGUMENT));
         return refuse(code, message);
       };
       const extension = Object.hasOwn(uploadTypes, file.mimetype)
@@ -94,10 +104,12 @@ export function mediaRoutes(engine: ImEngine): FastifyPluginAsync {
       const name = `${randomBytes(16).toString("hex")}.${extension}`;
       await fs.promises.writeFile(path.join(dir, name), bytes);
       const remoteUrl = `/files/im/${name}`;
-      const completed = engine.db.transaction(() =>
+      const completed = engine.commit.run(() =>
         engine.sends.completeUpload(owner.userId, messageId, remoteUrl),
-      )();
-      engine.hub.flush();
+      );
+      // The answer says the message is sent: like the channel's, it waits for the disk.
+      if (completed && !(await engine.commit.whenDurable()))
+        return refuse(500, "服务器繁忙，请稍后再试");
       if (!completed) {
         await fs.promises.rm(path.join(dir, name), { force: true });
         return refuse(404, "没有等待上传的消息");

@@ -1,6 +1,7 @@
 import { Decoder, Encoder } from "@msgpack/msgpack";
 import type { Db } from "../db/database.js";
 import type { WireMap } from "./engine_args.js";
+import type { GroupCommit } from "./group_commit.js";
 import type { ConversationKey, StoredMessage } from "./im_records.js";
 
 const encoder = new Encoder({ useBigInt64: true });
@@ -52,6 +53,7 @@ function toMessage(row: MessageRow): StoredMessage {
     direction: Number(row.direction),
     status: Number(row.status),
     timestamp: Number(row.timestamp),
+    size: row.payload.byteLength,
   };
 }
 
@@ -106,15 +108,16 @@ function convArgs(owner: string, key: ConversationKey): [string, number, string,
 export class MessageStore {
   private readonly lastIds = new Map<string, bigint>();
   private lastUid: bigint;
-  /** While set, counters are written once at the end of the group instead of at every message. */
-  deferCounters = false;
   private readonly dirtyStores = new Set<string>();
+  /** The payload packed last: a fan-out stores one payload object in several stores. */
+  private lastPacked: { payload: WireMap; bytes: Uint8Array } | null = null;
   private uidDirty = false;
   private readonly s;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly largeIds: boolean,
+    private readonly commit: GroupCommit,
   ) {
     const prepare = (sql: string) => db.prepare(sql);
     const safe = (sql: string) => db.prepare(sql).safeIntegers(true);
@@ -135,9 +138,6 @@ export class MessageStore {
           "timestamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
       ),
       byId: safe("SELECT * FROM engine_messages WHERE owner = ? AND message_id = ?"),
-      exists: prepare(
-        "SELECT 1 FROM engine_messages WHERE owner = ? AND message_id = ? AND message_uid = ?",
-      ),
       byUid: safe(
         "SELECT * FROM engine_messages WHERE owner = ? AND message_uid = ? AND message_uid != 0",
       ),
@@ -163,10 +163,6 @@ export class MessageStore {
       backlog: safe(
         "SELECT * FROM engine_messages WHERE owner = ? AND message_id > ? AND message_uid != 0 " +
           "ORDER BY message_id ASC LIMIT ?",
-      ),
-      maxBelow: safe(
-        "SELECT max(message_id) AS id FROM engine_messages WHERE owner = ? AND message_id < ? " +
-          "AND message_uid != 0",
       ),
       delete: prepare("DELETE FROM engine_messages WHERE owner = ? AND message_id = ?"),
       clear: prepare(`DELETE FROM engine_messages WHERE ${convWhere}`),
@@ -215,13 +211,15 @@ export class MessageStore {
     };
     const stored = this.s.counterGet.get("uid") as { value: bigint } | undefined;
     this.lastUid = stored?.value ?? FIRST_UID;
+    // Inside a group the counters are written once, before its commit, not at every message.
+    commit.beforeCommit(() => this.saveCounters());
   }
 
   /** The next local id of this store; ids never repeat, even after a rolled-back write. */
   allocMessageId(owner: string): bigint {
     const next = this.lastMessageId(owner) + 1n;
     this.lastIds.set(owner, next);
-    if (this.deferCounters) this.dirtyStores.add(owner);
+    if (this.commit.active) this.dirtyStores.add(owner);
     else this.s.storeSet.run(owner, next);
     return next;
   }
@@ -240,13 +238,12 @@ export class MessageStore {
   /** The next server-wide uid. */
   allocUid(): bigint {
     this.lastUid += 1n;
-    if (this.deferCounters) this.uidDirty = true;
+    if (this.commit.active) this.uidDirty = true;
     else this.s.counterSet.run("uid", this.lastUid);
     return this.lastUid;
   }
 
-  /** Writes the deferred counters; called inside the group's transaction, before its commit. */
-  saveCounters(): void {
+  private saveCounters(): void {
     for (const owner of this.dirtyStores) this.s.storeSet.run(owner, this.lastIds.get(owner) ?? 0n);
     this.dirtyStores.clear();
     if (this.uidDirty) this.s.counterSet.run("uid", this.lastUid);
@@ -255,6 +252,10 @@ export class MessageStore {
 
   insert(message: StoredMessage, contentType: number | null): void {
     const searchable = message.payload.searchableContent;
+    if (this.lastPacked?.payload !== message.payload)
+      this.lastPacked = { payload: message.payload, bytes: packPayload(message.payload) };
+    const payload = this.lastPacked.bytes;
+    message.size = payload.byteLength;
     this.s.insert.run(
       message.owner,
       message.messageId,
@@ -264,7 +265,7 @@ export class MessageStore {
       message.conversation.line,
       message.fromUser,
       message.toUsers === null ? null : JSON.stringify(message.toUsers),
-      packPayload(message.payload),
+      payload,
       typeof searchable === "string" ? searchable : null,
       contentType ?? 0,
       message.direction,
@@ -289,10 +290,6 @@ export class MessageStore {
       unread,
       mention,
     );
-  }
-
-  exists(owner: string, messageId: bigint, messageUid: bigint): boolean {
-    return this.s.exists.get(owner, messageId, messageUid) !== undefined;
   }
 
   byId(owner: string, messageId: bigint): StoredMessage | null {
@@ -343,12 +340,6 @@ export class MessageStore {
     return (this.s.backlog.all(owner, afterId, limit) as MessageRow[]).map(toMessage);
   }
 
-  /** The highest id below `messageId` that is ever delivered (sent, not failed), or 0. */
-  highestBelow(owner: string, messageId: bigint): bigint {
-    const row = this.s.maxBelow.get(owner, messageId) as { id: bigint | null };
-    return row.id ?? 0n;
-  }
-
   delete(owner: string, messageId: bigint): boolean {
     return this.s.delete.run(owner, messageId).changes > 0;
   }
@@ -377,10 +368,12 @@ export class MessageStore {
 
   /** Marks a sender's copy as sent with its uid (and its final payload, for media). */
   markSent(message: StoredMessage): void {
+    const payload = packPayload(message.payload);
+    message.size = payload.byteLength;
     this.s.updateSent.run(
       message.messageUid,
       message.status,
-      packPayload(message.payload),
+      payload,
       message.timestamp,
       message.owner,
       message.messageId,

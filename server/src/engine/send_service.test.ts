@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EngineFixture, group, single, text } from "./testing/im_test_driver.js";
 
 let fx: EngineFixture;
@@ -325,6 +325,31 @@ describe("private chat between group members", () => {
 });
 
 describe("send keys", () => {
+  it("are forgotten after a day by the hourly pruning, without a restart", async () => {
+    await fx.stop();
+    let clock = Date.parse("2026-05-01T04:00:00Z");
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      fx = await EngineFixture.start({}, false, () => clock);
+      const alice = await fx.login("alice");
+      await fx.login("bob");
+      const send = () =>
+        alice.invoke(
+          "sendMessage",
+          { requestId: 0, conversation: single("bob"), content: text("旧键") },
+          { key: "k-old" },
+        );
+      const first = await send();
+      clock += 86_400_000 + 1;
+      expect(await send()).toEqual(first);
+      vi.advanceTimersByTime(3_600_000);
+      const later = await send();
+      expect(later.ok && (later.value as { messageId: bigint }).messageId).toBe(2n);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("answers a repeated key with the original message and outcome and stores one copy", async () => {
     const alice = await fx.login("alice");
     const bob = await fx.login("bob");

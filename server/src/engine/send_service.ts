@@ -1,8 +1,20 @@
+import type { Db } from "../db/database.js";
 import { ArgReader, BadArgument, type WireMap } from "./engine_args.js";
 import type { InjectedMessage } from "./engine_api.js";
+import type { EngineCore } from "./engine_core.js";
+import { MAX_GROUP_MEMBERS, MAX_ID } from "./engine_limits.js";
 import { flagOf, isServerOnlyType } from "./content_flags.js";
 import { ALLOWED, MANAGER, MUTED_MEMBER, OWNER } from "./group_registry.js";
-import { BAD_ARGUMENT, BLACKLISTED, MUTED, NOT_FOUND, NOT_MEMBER, NO_RIGHT } from "./im_codes.js";
+import type { GroupCommit } from "./group_commit.js";
+import {
+  BAD_ARGUMENT,
+  BLACKLISTED,
+  MUTED,
+  NOT_FOUND,
+  NOT_MEMBER,
+  NO_RIGHT,
+  TIMEOUT,
+} from "./im_codes.js";
 import {
   failure,
   type Call,
@@ -20,7 +32,6 @@ import {
   type ConversationKey,
   type StoredMessage,
 } from "./im_records.js";
-import type { ImEngine } from "./im_engine.js";
 import type { ImSession } from "./im_session.js";
 import {
   DIRECTION_SEND,
@@ -29,14 +40,20 @@ import {
   STATUS_SEND_FAILURE,
   isPersisted,
 } from "./message_router.js";
-import { packPayload, unpackPayload } from "./message_store.js";
+import { SendKeyBook, type SentRecord } from "./send_key_book.js";
 
 /** A media send waiting for its upload, and where its outcome goes. */
 interface PendingMedia {
   requestId: number;
   session: ImSession | null;
   sendKey: string | null;
+  /** Fails the send when its upload never comes. */
+  deadline: NodeJS.Timeout;
 }
+
+/** Browsers resend for 30 seconds; a day of keys is plenty. */
+const SEND_KEY_DAYS_MS = 86_400_000;
+const SEND_KEY_PRUNE_MS = 3_600_000;
 
 const payloadKeyOrder = [
   "type",
@@ -70,51 +87,36 @@ function needsUpload(payload: WireMap): boolean {
   return typeof local === "string" && local !== "" && (typeof remote !== "string" || remote === "");
 }
 
-/** The send-key memory row, kept so a repeated send gets the original answer. */
-interface SentRecord {
-  messageId: bigint;
-  reply: WireMap;
-  outcome: Outcome | null;
-}
-
 /** Sends from clients, messages from the server, and media sends completed by their upload. */
 export class SendService {
   private readonly pending = new Map<string, PendingMedia>();
-  private readonly s;
+  private readonly pruner: NodeJS.Timeout;
+  private readonly keys: SendKeyBook;
 
-  constructor(private readonly engine: ImEngine) {
-    const db = engine.db;
-    this.s = {
-      keyGet: db
-        .prepare(
-          "SELECT message_id, reply, outcome FROM engine_send_keys WHERE owner = ? AND send_key = ?",
-        )
-        .safeIntegers(true),
-      keyPut: db.prepare(
-        "INSERT INTO engine_send_keys (owner, send_key, message_id, reply, outcome, created_at) " +
-          "VALUES (?, ?, ?, ?, ?, ?)",
-      ),
-      keyOutcome: db.prepare(
-        "UPDATE engine_send_keys SET outcome = ? WHERE owner = ? AND message_id = ?",
-      ),
-    };
-    // Browsers resend for 30 seconds; a day of keys is plenty.
-    db.prepare("DELETE FROM engine_send_keys WHERE created_at < ?").run(engine.now() - 86_400_000);
+  constructor(
+    private readonly engine: EngineCore,
+    db: Db,
+    private readonly commit: GroupCommit,
+  ) {
+    this.keys = new SendKeyBook(db);
+    this.pruneKeys();
+    this.pruner = setInterval(() => this.commit.run(() => this.pruneKeys()), SEND_KEY_PRUNE_MS);
+    this.pruner.unref();
+  }
+
+  private pruneKeys(): void {
+    this.keys.prune(this.engine.now() - SEND_KEY_DAYS_MS);
+  }
+
+  /** Stops the timers: the pruning and the upload deadlines. */
+  close(): void {
+    clearInterval(this.pruner);
+    for (const pending of this.pending.values()) clearTimeout(pending.deadline);
+    this.pending.clear();
   }
 
   private pendingKey(owner: string, messageId: bigint): string {
     return `${owner}\u0000${messageId}`;
-  }
-
-  private remembered(owner: string, key: string): SentRecord | null {
-    const row = this.s.keyGet.get(owner, key) as
-      { message_id: bigint; reply: Buffer; outcome: Buffer | null } | undefined;
-    if (row === undefined) return null;
-    return {
-      messageId: row.message_id,
-      reply: unpackPayload(row.reply),
-      outcome: row.outcome === null ? null : (unpackPayload(row.outcome) as unknown as Outcome),
-    };
   }
 
   private remember(
@@ -124,20 +126,7 @@ export class SendService {
     reply: WireMap,
     outcome: Outcome | null,
   ): void {
-    if (key === null) return;
-    this.s.keyPut.run(
-      owner,
-      key,
-      messageId,
-      packPayload(reply),
-      outcome === null ? null : packPayload(outcome as unknown as WireMap),
-      this.engine.now(),
-    );
-  }
-
-  /** The late outcome of a send, for a repeated key. */
-  private storeOutcome(owner: string, messageId: bigint, outcome: Outcome): void {
-    this.s.keyOutcome.run(packPayload(outcome as unknown as WireMap), owner, messageId);
+    if (key !== null) this.keys.remember(owner, key, messageId, reply, outcome, this.engine.now());
   }
 
   /** Why the user may not send into this conversation now, or null. */
@@ -192,12 +181,14 @@ export class SendService {
     const arg = ArgReader.of(call.arg, "sendMessage");
     const conversation = readConversation(arg.child("conversation"));
     const content = arg.optionalMap("content");
-    const toUsers = arg.has("toUsers") ? arg.texts("toUsers") : null;
-    const sendKey =
-      typeof call.meta?.key === "string" && call.meta.key !== "" ? call.meta.key : null;
+    const toUsers = arg.has("toUsers") ? arg.texts("toUsers", MAX_GROUP_MEMBERS, MAX_ID) : null;
+    const key = call.meta?.key;
+    if (typeof key === "string" && key.length > MAX_ID)
+      throw new BadArgument(`发送键超过 ${MAX_ID} 个字符`);
+    const sendKey = typeof key === "string" && key !== "" ? key : null;
 
     if (sendKey !== null) {
-      const earlier = this.remembered(userId, sendKey);
+      const earlier = this.keys.find(userId, sendKey);
       if (earlier !== null) return this.replay(call, earlier, sendKey);
     }
 
@@ -248,7 +239,7 @@ export class SendService {
     if (needsUpload(payload) && isPersisted(flag)) {
       engine.store.insert(copy, type);
       engine.store.touchConversation(userId, conversation, now, 0, 0);
-      this.pending.set(this.pendingKey(userId, copy.messageId), { requestId, session, sendKey });
+      this.awaitUpload(userId, copy.messageId, { requestId, session, sendKey });
       this.remember(userId, sendKey, copy.messageId, reply, null);
       return { result: reply, outcome: null };
     }
@@ -258,6 +249,26 @@ export class SendService {
     if (isPersisted(flag))
       call.afterResult.push(() => engine.hub.ownCopyAnswered(session, copy.messageId));
     return { result: reply, outcome };
+  }
+
+  /** Holds a media send until its upload, at most the upload time-out. */
+  private awaitUpload(owner: string, messageId: bigint, to: Omit<PendingMedia, "deadline">): void {
+    const deadline = setTimeout(
+      () => this.commit.run(() => this.failUpload(owner, messageId, TIMEOUT)),
+      this.engine.settings.uploadTimeoutMs,
+    );
+    deadline.unref();
+    this.pending.set(this.pendingKey(owner, messageId), { ...to, deadline });
+  }
+
+  /** Takes a media send out of the waiting ones, its deadline with it. */
+  private takePending(owner: string, messageId: bigint): PendingMedia | undefined {
+    const key = this.pendingKey(owner, messageId);
+    const pending = this.pending.get(key);
+    if (pending === undefined) return undefined;
+    clearTimeout(pending.deadline);
+    this.pending.delete(key);
+    return pending;
   }
 
   /**
@@ -312,18 +323,17 @@ export class SendService {
     // A media send whose upload the engine stopped waiting for (a restart) fails now, for good.
     const outcome = failure(BAD_ARGUMENT);
     this.engine.store.setStatus(call.userId, earlier.messageId, STATUS_SEND_FAILURE);
-    this.storeOutcome(call.userId, earlier.messageId, outcome);
+    this.keys.setOutcome(call.userId, sendKey, outcome);
     return { result: earlier.reply, outcome };
   }
 
   /** The upload of a media send arrived: fill its remote URL, deliver it, send the outcomes. */
   completeUpload(owner: string, messageId: bigint, remoteUrl: string): boolean {
     const { engine } = this;
-    const key = this.pendingKey(owner, messageId);
-    const pending = this.pending.get(key);
     const copy = engine.store.byId(owner, messageId);
-    if (pending === undefined || copy === null || copy.status !== STATUS_SENDING) return false;
-    this.pending.delete(key);
+    if (copy === null || copy.status !== STATUS_SENDING) return false;
+    const pending = this.takePending(owner, messageId);
+    if (pending === undefined) return false;
     copy.payload = withKey(copy.payload, "remoteMediaUrl", remoteUrl);
     const refused = this.refusal(owner, copy.conversation);
     let outcome: Outcome;
@@ -333,7 +343,7 @@ export class SendService {
     } else {
       outcome = this.deliver(copy, flagOf(payloadType(copy.payload)), pending.session, true);
     }
-    this.storeOutcome(owner, messageId, outcome);
+    if (pending.sendKey !== null) this.keys.setOutcome(owner, pending.sendKey, outcome);
     const session = pending.session;
     if (session !== null && session.isOpen && session.userId === owner) {
       if (refused === null) engine.hub.ownCopyAnswered(session, messageId);
@@ -347,16 +357,14 @@ export class SendService {
     return true;
   }
 
-  /** The upload of a media send was refused: the send fails with that code. */
+  /** The upload of a media send was refused or never came: the send fails with that code. */
   failUpload(owner: string, messageId: bigint, code: number): void {
     const { engine } = this;
-    const key = this.pendingKey(owner, messageId);
-    const pending = this.pending.get(key);
+    const pending = this.takePending(owner, messageId);
     if (pending === undefined) return;
-    this.pending.delete(key);
     engine.store.setStatus(owner, messageId, STATUS_SEND_FAILURE);
     const outcome = failure(code);
-    this.storeOutcome(owner, messageId, outcome);
+    if (pending.sendKey !== null) this.keys.setOutcome(owner, pending.sendKey, outcome);
     const session = pending.session;
     if (session !== null && session.isOpen && session.userId === owner) {
       engine.hub.pushCallback(() =>
@@ -432,10 +440,9 @@ function injectedPayload(message: InjectedMessage): WireMap {
   return map;
 }
 
-export const sendMethods: MethodTable = {
-  sendMessage: {
-    tagged: true,
-    errorFrameOnBadArgument: true,
-    run: (call) => call.engine.sends.send(call),
-  },
-};
+/** The send request of the channel, served by `service`. */
+export function sendMethods(service: SendService): MethodTable {
+  return {
+    sendMessage: { tagged: true, errorFrameOnBadArgument: true, run: (call) => service.send(call) },
+  };
+}

@@ -1,6 +1,7 @@
 // Connection requests: connect checks the token the HTTP stand-in issued, then delivers the backlog.
 import { ArgReader, BadArgument } from "./engine_args.js";
 import { isKnownType, isValidFlag } from "./content_flags.js";
+import { MAX_REGISTRATIONS } from "./engine_limits.js";
 import type { Call, MethodTable } from "./im_methods.js";
 
 const RECEIVING = 2;
@@ -13,11 +14,7 @@ function connect(call: Call): boolean {
   const userId = arg.id("userId");
   const token = arg.text("token");
   const { engine, session } = call;
-  if (session.userId !== null) {
-    engine.hub.detach(session);
-    engine.sends.forgetSession(session);
-    session.unbind();
-  }
+  engine.endSession(session);
   call.afterResult.push(() => {
     if (!session.isOpen) return;
     if (session.hello === null || !engine.users.checkToken(token, userId, session.clientId)) {
@@ -43,11 +40,7 @@ export const sessionMethods: MethodTable = {
   disconnect: {
     open: true,
     run({ engine, session }) {
-      if (session.userId !== null) {
-        engine.hub.detach(session);
-        engine.sends.forgetSession(session);
-        session.unbind();
-      }
+      engine.endSession(session);
       session.status = -2;
       return null;
     },
@@ -66,7 +59,10 @@ export const sessionMethods: MethodTable = {
       const flag = reader.int("flag", 0, 4);
       if (!isValidFlag(flag)) throw new BadArgument(`registeMessage 的 flag ${flag} 无效`);
       // The known types keep the engine's flags; a client cannot turn a counted type silent.
-      if (!isKnownType(type)) session.registered.set(type, flag);
+      if (isKnownType(type)) return null;
+      if (!session.registered.has(type) && session.registered.size >= MAX_REGISTRATIONS)
+        throw new BadArgument(`每个连接最多注册 ${MAX_REGISTRATIONS} 种消息类型`);
+      session.registered.set(type, flag);
       return null;
     },
   },

@@ -45,8 +45,12 @@ export class WalCheckpointer {
     worker.unref();
   }
 
-  /** Starts the worker for a database file; null for an in-memory database. */
-  static start(db: Db, file: string, intervalMs = 200): WalCheckpointer | null {
+  /**
+   * Starts the worker for a database file; null for an in-memory database. Checkpoints run
+   * often, so one catches up between commits even under load: the next commit then starts the
+   * log over, which keeps it small and its disk syncs cheap (overwrites, not growth).
+   */
+  static start(db: Db, file: string, intervalMs = 10): WalCheckpointer | null {
     if (file === ":memory:" || db.memory) return null;
     const module = createRequire(import.meta.url).resolve("better-sqlite3");
     const worker = new Worker(workerSource, {

@@ -11,7 +11,8 @@ import { testSettings, type Settings } from "../../settings.js";
 import type { WireMap } from "../engine_args.js";
 import type { ImEngine } from "../im_engine.js";
 
-const encoder = new Encoder({ useBigInt64: true });
+// Deep enough to send the over-nested frames the engine must refuse.
+const encoder = new Encoder({ useBigInt64: true, maxDepth: 1000 });
 const decoder = new Decoder({ useBigInt64: true });
 
 /** A frame the engine sent. */
@@ -204,6 +205,11 @@ export class ImTestDriver {
           .length >= count,
     );
     return this.calls("onReceiveMessage").flatMap((b) => (b as { messages: WireMap[] }).messages);
+  }
+
+  /** True while the engine has not closed this socket. */
+  get isOpen(): boolean {
+    return this.socket.readyState === WebSocket.OPEN;
   }
 
   async close(): Promise<void> {
