@@ -28,12 +28,25 @@ export function findChromium(): string {
 export interface RunningServer {
   url: string;
   dataDir: string;
+  /** Ends the server and deletes its data folder. */
   stop(): Promise<void>;
+  /** Ends the server and keeps its data folder, as a crash or a power cut would. */
+  halt(): Promise<void>;
+  /** Starts it again on the same port with the same data folder; halts it first if it runs. */
+  restart(): Promise<void>;
 }
 
-/** Starts the built stand-in server on a free port with an empty data folder. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "yunjian-e2e-"));
+interface _Process {
+  child: ChildProcess;
+  url: string;
+}
+
+/** Spawns the built server and resolves with the address it listens on. */
+async function spawnServer(
+  dataDir: string,
+  port: string,
+  env: Record<string, string>,
+): Promise<_Process> {
   const child: ChildProcess = spawn(
     process.execPath,
     [path.join(root, "server", "dist", "main.js")],
@@ -41,7 +54,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       cwd: root,
       env: {
         ...process.env,
-        YUNJIAN_PORT: "0",
+        YUNJIAN_PORT: port,
         YUNJIAN_DATA_DIR: dataDir,
         YUNJIAN_LOG: "warn",
         ...env,
@@ -71,17 +84,36 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       reject(new Error(`server exited with ${code}:\n${output}`));
     });
   });
+  return { child, url };
+}
+
+async function endProcess(child: ChildProcess): Promise<void> {
+  // a server killed by a signal has no exit code and will never send "exit" again
+  if (child.exitCode === null && child.signalCode === null) {
+    const exited = new Promise((resolve) => child.once("exit", resolve));
+    child.kill("SIGTERM");
+    await exited;
+  }
+}
+
+/** Starts the built stand-in server on a free port with an empty data folder. */
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "yunjian-e2e-"));
+  let running = await spawnServer(dataDir, "0", env);
+  const port = new URL(running.url).port;
   return {
-    url,
+    url: running.url,
     dataDir,
     async stop() {
-      // a server killed by a signal has no exit code and will never send "exit" again
-      if (child.exitCode === null && child.signalCode === null) {
-        const exited = new Promise((resolve) => child.once("exit", resolve));
-        child.kill("SIGTERM");
-        await exited;
-      }
+      await endProcess(running.child);
       fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    async halt() {
+      await endProcess(running.child);
+    },
+    async restart() {
+      await endProcess(running.child);
+      running = await spawnServer(dataDir, port, env);
     },
   };
 }

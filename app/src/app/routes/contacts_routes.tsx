@@ -1,4 +1,67 @@
-import type { RouteRow } from "../route_row";
+import { GroupVM } from "../../model/vm/group_vm";
+import { UserVM } from "../../model/vm/user_vm";
+import { arg } from "../route_args";
+import { RouteNames } from "../route_names";
+import { routeRow, type RouteRow } from "../route_row";
 
 /** The contacts screens' rows of the route table; see "Adding a route" in app/README.md. */
-export const contactsRoutes: readonly RouteRow[] = [];
+export const contactsRoutes: readonly RouteRow[] = [
+  routeRow({
+    name: RouteNames.newFriend,
+    load: async () => {
+      const [{ NewFriendScreen }, { NewFriendBLoC }] = await Promise.all([
+        import("../../ui/screen/contacts/new_friend_screen"),
+        import("../../bloc/local/contacts/new_friend_bloc"),
+      ]);
+      return { screen: NewFriendScreen, bloc: () => new NewFriendBLoC() };
+    },
+    lateInit: (bloc) => bloc.start(),
+  }),
+  routeRow({
+    name: RouteNames.friendInfo,
+    args: { friendInfo: arg.instance(UserVM, "用户") },
+    load: async () => {
+      const [{ FriendInfoScreen }, { FriendInfoBLoC }] = await Promise.all([
+        import("../../ui/screen/contacts/friend_info_screen"),
+        import("../../bloc/local/contacts/friend_info_bloc"),
+      ]);
+      return { screen: FriendInfoScreen, bloc: () => new FriendInfoBLoC() };
+    },
+    init: (bloc, { friendInfo }) => bloc.setUser(friendInfo),
+  }),
+  routeRow({
+    name: RouteNames.bizCard,
+    args: { userId: arg.text, groupInfo: arg.instance(GroupVM, "群组") },
+    load: async () => {
+      const [{ BizCardScreen }, { BizCardBLoC }] = await Promise.all([
+        import("../../ui/screen/contacts/biz_card_screen"),
+        import("../../bloc/local/contacts/biz_card_bloc"),
+      ]);
+      return { screen: BizCardScreen, bloc: () => new BizCardBLoC() };
+    },
+    init: (bloc, { userId, groupInfo }) => bloc.setUser(userId, groupInfo),
+  }),
+  routeRow({
+    name: RouteNames.friendAlias,
+    args: { userId: arg.text },
+    options: { form: true },
+    load: async () => {
+      const [{ FriendAliasScreen }, { FriendAliasBLoC }] = await Promise.all([
+        import("../../ui/screen/contacts/friend_alias_screen"),
+        import("../../bloc/local/contacts/friend_alias_bloc"),
+      ]);
+      return { screen: FriendAliasScreen, bloc: () => new FriendAliasBLoC() };
+    },
+    init: (bloc, { userId }) => bloc.setUser(userId),
+  }),
+  routeRow({
+    name: RouteNames.tag,
+    load: async () => {
+      const [{ TagScreen }, { TagBLoC }] = await Promise.all([
+        import("../../ui/screen/contacts/tag_screen"),
+        import("../../bloc/local/contacts/tag_bloc"),
+      ]);
+      return { screen: TagScreen, bloc: () => new TagBLoC() };
+    },
+  }),
+];

@@ -1,0 +1,72 @@
+import type { Conversation } from "imclient";
+import type { ConversationVM } from "../../../model/vm/conversation_vm";
+import { BLoC } from "../../../platform/bloc";
+import { IMBLoC } from "../../global/im/im_bloc";
+
+/** What the conversation tab asks of the IM state; tests hand in fakes. */
+export interface ConversationServices {
+  setConversationTop(conversation: Conversation, isTop: boolean): Promise<void>;
+  removeConversation(conversation: Conversation): Promise<void>;
+}
+
+interface _CachedLine {
+  message: string;
+  text: Promise<string>;
+}
+
+function conversationKey(conversation: Conversation | undefined): string {
+  if (!conversation) return "";
+  return `${conversation.conversationType}|${conversation.line}|${conversation.target}`;
+}
+
+function messageKey(vm: ConversationVM): string {
+  const message = vm.conversationInfo.lastMessage;
+  return message ? `${message.messageId}|${message.messageUid ?? ""}` : "";
+}
+
+/**
+ * The state of the conversation tab ("消息 BLoC"). Every refresh of the list brings new view
+ * models; the line under a row's name is worked out once per conversation and last message.
+ */
+export class ConversationBLoC extends BLoC {
+  static readonly label = "消息 BLoC";
+
+  private readonly _lines = new Map<string, _CachedLine>();
+
+  constructor(private readonly im: ConversationServices = IMBLoC.instance) {
+    super(ConversationBLoC.label);
+    this.track(() => this._lines.clear());
+  }
+
+  /** The last-message line of a row; empty until it resolves, and empty when it fails. */
+  lastMessageOf(vm: ConversationVM): Promise<string> {
+    const key = conversationKey(vm.conversationInfo.conversation);
+    const message = messageKey(vm);
+    const cached = this._lines.get(key);
+    if (cached?.message === message) return cached.text;
+    const text = vm.lastMessage.catch(() => {
+      // A failed line is asked for again with the next list.
+      if (this._lines.get(key)?.text === text) this._lines.delete(key);
+      return "";
+    });
+    this._lines.set(key, { message, text });
+    return text;
+  }
+
+  /** Pins or unpins the row's conversation; the list redraws with the refreshed list. */
+  performSetTop(vm: ConversationVM): Promise<void> {
+    const { conversation, isTop } = vm.conversationInfo;
+    return this._quietly(() => this.im.setConversationTop(conversation!, !isTop));
+  }
+
+  /** Takes the row's conversation off the list (after the screen's confirmation). */
+  performRemoveConversation(vm: ConversationVM): Promise<void> {
+    const { conversation } = vm.conversationInfo;
+    return this._quietly(() => this.im.removeConversation(conversation!));
+  }
+
+  // Without the loading indicator; a refusal's text is the IM state's, shown by the shared handler.
+  private async _quietly(operation: () => Promise<void>): Promise<void> {
+    await this.run(operation, { loading: false });
+  }
+}

@@ -1,0 +1,11 @@
+import type { CSSProperties } from "react";
+
+/** One line, cut with "…" when too long. */
+export const kEllipsis: CSSProperties = {
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  whiteSpace: "nowrap",
+};
+
+/** A page filling the route with a column of blocks. */
+export const kPage: CSSProperties = { height: "100%", display: "flex", flexDirection: "column" };

@@ -1,0 +1,152 @@
+// Users of the stand-in made from the test's side: registered over the real HTTP API (with the
+// app's encryption, the captcha and SMS code read from the development probe) and driven over
+// the engine's WebSocket, so a test can fill a phone's conversation list as other people would.
+import type { FastifyInstance } from "fastify";
+import type { Page } from "playwright-core";
+import { ApiTestClient } from "../../server/src/api/testing/api_test_client";
+import { ImTestDriver } from "../../server/src/engine/testing/im_test_driver";
+
+/** Speaks `inject` over real HTTP, so the API test client can talk to a running server. */
+function overHttp(origin: string): FastifyInstance {
+  const inject = async (options: {
+    method?: string;
+    url: string;
+    query?: Record<string, string>;
+    headers?: Record<string, string>;
+    payload?: string;
+  }) => {
+    const url = new URL(options.url, origin);
+    for (const [key, value] of Object.entries(options.query ?? {}))
+      url.searchParams.set(key, value);
+    const response = await fetch(url, {
+      method: options.method ?? "GET",
+      headers: options.headers,
+      body: options.payload,
+    });
+    const body = await response.text();
+    return {
+      statusCode: response.status,
+      headers: Object.fromEntries(response.headers),
+      body,
+      json: () => JSON.parse(body) as unknown,
+    };
+  };
+  return { inject } as unknown as FastifyInstance;
+}
+
+/** One registered user: the login token as the app stores it, and the way to act as them. */
+export interface StandInUser {
+  id: string;
+  nickname: string;
+  mobile: string;
+  clientId: string;
+  token: {
+    user_id: string;
+    access_token: string;
+    token_type: string;
+    expires_in: number;
+    im_token: string;
+  };
+  http: ApiTestClient;
+}
+
+let mobiles = 0;
+
+function data<T>(answer: { error?: { message: string } | null; data?: unknown }): T {
+  if (answer.error) throw new Error(answer.error.message);
+  return answer.data as T;
+}
+
+/** Registers a user through captcha, SMS code and /auth/register (the server runs with YUNJIAN_DEV=1). */
+export async function registerUser(
+  origin: string,
+  nickname: string,
+  clientId: string = crypto.randomUUID(),
+): Promise<StandInUser> {
+  const http = new ApiTestClient(overHttp(origin));
+  await http.handshake();
+  const mobile = `138${String(process.pid % 10000).padStart(4, "0")}${String(mobiles++).padStart(4, "0")}`;
+  const { uuid } = data<{ uuid: string }>(await http.get("/sms/captcha"));
+  const probe = (await (await fetch(new URL(`/__test/captcha?uuid=${uuid}`, origin))).json()) as {
+    data: { text: string | null } | null;
+  };
+  const captcha = probe.data?.text;
+  if (!captcha) throw new Error("the server needs YUNJIAN_DEV=1 to read captchas");
+  const sms = data<{ code: string }>(await http.post("/sms/register", { mobile, uuid, captcha }));
+  const token = data<StandInUser["token"]>(
+    await http.post("/auth/register", {
+      mobile,
+      nickname,
+      code: sms.code,
+      password: "secret1",
+      client_id: clientId,
+    }),
+  );
+  http.token = token.access_token;
+  return { id: token.user_id, nickname, mobile, clientId, token, http };
+}
+
+/** A connected engine session of the user; close it when done. */
+export async function connectUser(origin: string, user: StandInUser): Promise<ImTestDriver> {
+  const address = new URL("/im", origin.replace(/^http/, "ws")).href;
+  const driver = await ImTestDriver.open(address, user.clientId);
+  const status = await driver.connect(user.id, user.token.im_token);
+  if (status !== 1) throw new Error(`connect of ${user.nickname} ended with status ${status}`);
+  return driver;
+}
+
+/** Sends a text to a user in their one-to-one conversation and waits for the engine's outcome. */
+export async function sendText(from: ImTestDriver, to: StandInUser, text: string): Promise<void> {
+  const { outcome } = await from.tagged("sendMessage", {
+    conversation: { type: 0, target: to.id, line: 0 },
+    content: { type: 1, searchableContent: text },
+  });
+  if (outcome.method !== "onSendMessageSuccess") {
+    throw new Error(`send failed: ${outcome.method} ${JSON.stringify(outcome.arg)}`);
+  }
+}
+
+/** A friend request from one user to another, over the HTTP API as the app makes it. */
+export async function requestFriend(
+  from: StandInUser,
+  to: StandInUser,
+  reason = "",
+): Promise<void> {
+  data(await from.http.post("/user/add-friend", { id: to.id, reason, type: "search" }));
+}
+
+/**
+ * Puts the user's login into the page's store, as a login would leave it (the box's IndexedDB and
+ * the engine's client id), then reloads: the start route then opens the home screen.
+ */
+export async function signIn(page: Page, origin: string, user: StandInUser): Promise<void> {
+  await page.addInitScript(
+    ([clientId]) => {
+      localStorage.setItem("yunjian.e2e", "1");
+      localStorage.setItem("yunjian.im.clientId", clientId);
+    },
+    [user.clientId],
+  );
+  await page.goto(origin);
+  await page.locator('[data-route="/"]').waitFor();
+  await page.evaluate(
+    (token) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("yunjian");
+        open.onupgradeneeded = () => open.result.createObjectStore("entries");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction("entries", "readwrite");
+          tx.objectStore("entries").put(token, "auth");
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    user.token,
+  );
+  await page.reload();
+  await page.locator('[data-route="/home"]').waitFor();
+}
