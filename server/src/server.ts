@@ -63,7 +63,19 @@ export function buildServer(settings: Settings, api: ApiOptions = {}): FastifyIn
       files.addHook("onSend", async (_request, reply) => {
         reply.header("X-Content-Type-Options", "nosniff");
       });
-      await files.register(fastifyStatic, { root: filesDir, prefix: "/", decorateReply: false });
+      // A file goes out under the type it was allow-listed with (raw voice PCM has no common one).
+      const types = new Map(
+        Object.entries(settings.engine.uploadTypes).map(([type, ext]) => [`.${ext}`, type]),
+      );
+      await files.register(fastifyStatic, {
+        root: filesDir,
+        prefix: "/",
+        decorateReply: false,
+        setHeaders: (reply, filePath) => {
+          const type = types.get(path.extname(filePath).toLowerCase());
+          if (type !== undefined) reply.header("Content-Type", type);
+        },
+      });
     },
     { prefix: "/files" },
   );

@@ -101,6 +101,8 @@ const defaultUploadTypes: Record<string, string> = {
   "audio/wav": "wav",
   "audio/webm": "weba",
   "audio/ogg": "ogg",
+  // The client's voice recordings: raw 16-bit PCM, 16 kHz, mono.
+  "audio/pcm": "pcm",
   "video/mp4": "mp4",
   "video/webm": "webm",
   "video/quicktime": "mov",

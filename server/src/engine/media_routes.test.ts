@@ -74,6 +74,41 @@ describe("media sends", () => {
     expect(file.headers.get("x-content-type-options")).toBe("nosniff");
   });
 
+  it("takes a voice recording as raw PCM and serves its bytes unchanged under that type", async () => {
+    const token = fx.engine.issueImToken("alice", "phone");
+    fx.user("alice");
+    const alice = await fx.login("alice", "phone");
+    await fx.login("bob");
+    const answer = await alice.invoke("sendMessage", {
+      requestId: 0,
+      conversation: single("bob"),
+      content: {
+        type: 2,
+        mentionedType: 0,
+        mediaType: 2,
+        localMediaPath: "/tmp/3f2a",
+        content: '{"duration":3}',
+      },
+    });
+    if (!answer.ok) throw new Error(answer.message);
+    const { messageId } = answer.value as { messageId: bigint };
+    const uploaded = (await upload(
+      token,
+      messageId.toString(),
+      "audio/pcm",
+      "PCM\u0000\u0001",
+    )) as {
+      data: { remoteUrl: string };
+    };
+    expect(uploaded.data.remoteUrl).toMatch(/\.pcm$/);
+    expect((await alice.outcomeOf(0)).method).toBe("onSendMessageSuccess");
+    const file = await fetch(`${fx.httpUrl}${uploaded.data.remoteUrl}`);
+    expect([file.headers.get("content-type"), await file.text()]).toEqual([
+      "audio/pcm",
+      "PCM\u0000\u0001",
+    ]);
+  });
+
   it("keeps the time the send was answered with, however long the upload takes", async () => {
     await fx.stop();
     let clock = Date.parse("2026-05-01T04:00:00Z");

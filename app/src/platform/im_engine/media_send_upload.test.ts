@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { pendingMediaFile } from "./media_send_upload";
+import { pendingMediaFile, uploadName } from "./media_send_upload";
+import { typedFile } from "./media_uploader";
 
 describe("pendingMediaFile", () => {
   const reply = { messageId: 2n ** 60n + 1n };
@@ -27,5 +28,16 @@ describe("pendingMediaFile", () => {
 
   it("uploads nothing when the answer has no readable message id", () => {
     expect(pendingMediaFile({ localMediaPath: "/tmp/a.jpg" }, { messageId: 1.5 })).toBeUndefined();
+  });
+});
+
+describe("uploadName", () => {
+  it.each([
+    ["a voice recording goes up as raw PCM", "/tmp/3f2a", 2, "3f2a.pcm", "audio/pcm"],
+    ["a voice file with its own ending keeps it", "/tmp/v.mp3", 2, "v.mp3", "audio/mpeg"],
+    ["a picture keeps its name", "/tmp/a.jpg", 3, "a.jpg", "image/jpeg"],
+  ])("%s", (_name, path, type, name, mime) => {
+    expect(uploadName(path, type)).toBe(name);
+    expect(typedFile(new Blob([new Uint8Array([1, 0])]), name).type).toBe(mime);
   });
 });

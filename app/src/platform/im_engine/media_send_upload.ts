@@ -47,12 +47,27 @@ export function startMediaUpload(
   if (requestId === undefined || !isChannelMap(send.arg)) return;
   const pending = pendingMediaFile(send.arg.content, reply);
   if (pending === undefined || !context.ledger.beginUpload(requestId)) return;
-  void upload(requestId, pending.path, pending.messageId, context);
+  const content = send.arg.content;
+  const type = isChannelMap(content) ? content.type : undefined;
+  void upload(requestId, pending.path, uploadName(pending.path, type), pending.messageId, context);
+}
+
+/** Content type of a voice message. */
+const kSoundType = 2;
+
+/**
+ * The file's name on upload. A recording is raw PCM kept under a bare id; it goes up as ".pcm",
+ * the voice type both ends agree on, with its bytes unchanged.
+ */
+export function uploadName(path: string, contentType: unknown): string {
+  const name = path.slice(path.lastIndexOf("/") + 1);
+  return contentType === kSoundType && !name.includes(".") ? `${name}.pcm` : name;
 }
 
 async function upload(
   requestId: number,
   path: string,
+  fileName: string,
   messageId: string,
   context: MediaSendContext,
 ): Promise<void> {
@@ -63,7 +78,7 @@ async function upload(
       token: context.token,
       messageId,
       file,
-      fileName: path.slice(path.lastIndexOf("/") + 1),
+      fileName,
       onProgress: (uploaded, total) => {
         if (context.ledger.isWaiting(requestId)) {
           context.emit("onSendMediaMessageProgress", { requestId, uploaded, total });

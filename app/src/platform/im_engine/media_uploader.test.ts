@@ -21,7 +21,7 @@ describe("media upload answers", () => {
 
   it("gives an untyped file the type of its name and leaves a typed one alone", () => {
     expect(typedFile(new Blob([new Uint8Array([1])]), "a.JPG").type).toBe("image/jpeg");
-    expect(typedFile(new Blob([new Uint8Array([1])]), "a.pcm").type).toBe(
+    expect(typedFile(new Blob([new Uint8Array([1])]), "a.xyz").type).toBe(
       "application/octet-stream",
     );
     const typed = new Blob([new Uint8Array([1])], { type: "video/mp4" });

@@ -45,6 +45,8 @@ const MIME_TYPES: Record<string, string> = {
   wav: "audio/wav",
   weba: "audio/webm",
   ogg: "audio/ogg",
+  // Raw 16-bit little-endian PCM, 16 kHz, mono: the recorder's voice format.
+  pcm: "audio/pcm",
   mp4: "video/mp4",
   webm: "video/webm",
   mov: "video/quicktime",
