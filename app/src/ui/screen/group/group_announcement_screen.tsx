@@ -82,7 +82,7 @@ function Publisher({ announcement }: { announcement: GroupAnnouncement }) {
         borderBottom: R.style.bottom_divider,
       }}
     >
-      <UserAvatar radius={20} avatar={announcement.user_avatar} />
+      <UserAvatar radius={20} avatar={announcement.user_avatar || undefined} />
       <div style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
         <span style={{ ...R.style.text1.f16.css, ...kEllipsis }}>
           {announcement.user_nickname ?? ""}

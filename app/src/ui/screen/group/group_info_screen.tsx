@@ -32,7 +32,7 @@ function GroupProfile({ bloc, group }: { bloc: GroupInfoBLoC; group: GroupVM }) 
   // Every row stays tappable; only a manager's tap opens anything.
   const handleUpdateAvatar = async () => {
     if (!isManager) return;
-    const image = await showImagePickerDialog(group.avatar);
+    const image = await showImagePickerDialog(info.portrait);
     if (image) await bloc.performUpdateGroupAvatar(image);
   };
   const handleUpdateName = async () => {

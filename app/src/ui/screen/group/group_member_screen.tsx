@@ -108,7 +108,7 @@ function GroupMemberItem({
       onClick={onTap ? () => onTap(member) : undefined}
       style={{ display: "flex", alignItems: "center", gap: 8, cursor: "pointer" }}
     >
-      <UserAvatar radius={24} avatar={member.userInfo?.portrait} />
+      <UserAvatar radius={24} avatar={member.user.avatar} />
       {isOwner(member) ? (
         <RoleTag text="群主" color={kColors.yellow} />
       ) : member.isManager ? (

@@ -34,7 +34,6 @@ export function GroupSettingScreen() {
         <InfoCard bloc={bloc} />
         <Gap height={12} />
         <Admin />
-        <Gap height={12} />
         <Card>
           <CardRow
             label="查找聊天记录"
@@ -44,7 +43,6 @@ export function GroupSettingScreen() {
         </Card>
         <Gap height={12} />
         <Mute />
-        <Gap height={12} />
         <NotificationSetting />
         <Gap height={12} />
         <Card>
@@ -118,7 +116,7 @@ function InfoCard({ bloc }: { bloc: GroupSettingBLoC }) {
       <CardRow
         label="二维码"
         divider
-        trailing={<AssetImage name="images/erweima.png" width={20} height={20} />}
+        trailing={<AssetImage name="images/erweima_dark.png" width={20} height={20} />}
         onTap={handlePushQrcode}
       />
       <CardRow

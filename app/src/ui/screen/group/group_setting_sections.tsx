@@ -18,7 +18,7 @@ import { GroupInfoScreen } from "./group_info_screen";
 import { GroupManageScreen } from "./group_manage_screen";
 import { GroupMemberScreen, type MemberTap } from "./group_member_screen";
 import { launchBizCard } from "./group_navigation";
-import { Card, CardRow, kEllipsis, kSmallLoading, RowArrow, SwitchRow } from "./group_widgets";
+import { Card, CardRow, Gap, kEllipsis, kSmallLoading, RowArrow, SwitchRow } from "./group_widgets";
 import { InviteFriendScreen } from "./invite_friend_screen";
 
 // The sections of the group settings page, each over the page's holder.
@@ -192,7 +192,7 @@ function MemberCell({ member, onTap }: { member: GroupMemberVM; onTap: () => voi
         cursor: "pointer",
       }}
     >
-      <UserAvatar radius={20} avatar={member.userInfo?.portrait} />
+      <UserAvatar radius={20} avatar={member.user.avatar} />
       <span style={{ ...R.style.text1.f12.css, ...kEllipsis, maxWidth: "100%", padding: "0 2px" }}>
         {memberShownName(member)}
       </span>
@@ -214,12 +214,22 @@ function Tile({ icon, label, onTap }: { icon: string; label: string; onTap: () =
   );
 }
 
+/** A manager's card with the gap under it; nothing for anyone else. */
+function ManagerCard({ isManager, children }: { isManager: boolean; children: ReactNode }) {
+  if (!isManager) return null;
+  return (
+    <>
+      <Card>{children}</Card>
+      <Gap height={12} />
+    </>
+  );
+}
+
 /** The "群管理" entry, for the owner and the administrators. */
 export function Admin() {
   const bloc = useBLoC(GroupSettingBLoC);
   const me = useValue(bloc.myMemberInfo);
   if (!bloc.myMemberInfo.hasValue) return <div style={{ height: 64 }} />;
-  if (!isManager(me)) return null;
   const handlePushGroupManage = async () => {
     const groupId = bloc.groupId;
     if (groupId === undefined) return;
@@ -228,9 +238,9 @@ export function Admin() {
     bloc.refreshAfter("groupInfo", "memberList", "showMember");
   };
   return (
-    <Card>
+    <ManagerCard isManager={isManager(me)}>
       <CardRow label="群管理" onTap={() => void handlePushGroupManage()} />
-    </Card>
+    </ManagerCard>
   );
 }
 
@@ -240,7 +250,6 @@ export function Mute() {
   const me = useValue(bloc.myMemberInfo);
   const group = useValue(bloc.groupInfo);
   if (!bloc.myMemberInfo.hasValue) return <div style={{ height: 64 }} />;
-  if (!isManager(me)) return null;
   const handleMuteMember = () =>
     void GroupMemberScreen.launch(
       bloc.groupId ?? "",
@@ -252,14 +261,14 @@ export function Mute() {
       },
     );
   return (
-    <Card>
+    <ManagerCard isManager={isManager(me)}>
       <CardRow label="禁言" divider onTap={handleMuteMember} />
       <SwitchRow
         label="全员禁言"
         checked={group?.groupInfo?.mute === 1}
         onChange={(value) => void bloc.performMuteAll(value)}
       />
-    </Card>
+    </ManagerCard>
   );
 }
 

@@ -13,6 +13,8 @@ export const kEllipsis: CSSProperties = {
 /** A page filling its route: the app bar, then a column that scrolls. */
 export const kPage: CSSProperties = {
   height: "100%",
+  // Keeps the page's own layers (a switch's knob) inside it, under the pages pushed above.
+  isolation: "isolate",
   display: "flex",
   flexDirection: "column",
   background: cssColor(kColors.grey),
