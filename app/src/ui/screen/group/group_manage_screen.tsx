@@ -67,6 +67,9 @@ export function GroupManageScreen() {
         <AsyncView
           field={bloc.groupInfo}
           loading={<div style={{ textAlign: "center" }}>{kSmallLoading}</div>}
+          // A group the engine does not know has no settings to show.
+          isEmpty={(group) => !group?.groupInfo}
+          empty={<p style={{ ...R.style.text2.f13.css, textAlign: "center" }}>群组不存在</p>}
         >
           {(group) => <Switches bloc={bloc} group={group} />}
         </AsyncView>

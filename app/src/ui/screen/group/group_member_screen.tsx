@@ -121,6 +121,12 @@ function GroupMemberItem({
   );
 }
 
+/** Where the picker opens and the holder it gets; the root navigator and a new holder unless given. */
+export interface GroupMemberLaunchOptions {
+  navigator?: NavigatorState;
+  bloc?: () => GroupMemberBLoC;
+}
+
 /**
  * Opens the member picker of a group with a title; every tap calls `onTap`. Settles when the
  * picker has closed, whoever closed it.
@@ -129,9 +135,9 @@ GroupMemberScreen.launch = async (
   groupId: string,
   title: string,
   onTap?: MemberTapHandler,
-  navigator: NavigatorState = rootNavigator,
+  { navigator = rootNavigator, bloc: makeBloc }: GroupMemberLaunchOptions = {},
 ): Promise<void> => {
-  const bloc = new GroupMemberBLoC();
+  const bloc = makeBloc?.() ?? new GroupMemberBLoC();
   await navigator.push({
     name: RouteNames.groupMember,
     bloc,
@@ -144,11 +150,14 @@ GroupMemberScreen.launch = async (
   });
 };
 
-/** Opens the picker for one choice: the first tapped member (the picker then closes), or null. */
+/**
+ * Opens the picker for one choice (the exclusive red packet's receiver, "指定领取人"): the first
+ * tapped member, the picker closing at once without a toast; null when the user backs out.
+ */
 GroupMemberScreen.pick = async (
   groupId: string,
   title: string,
-  navigator: NavigatorState = rootNavigator,
+  options: GroupMemberLaunchOptions = {},
 ): Promise<GroupMemberVM | null> => {
   let picked: GroupMemberVM | null = null;
   await GroupMemberScreen.launch(
@@ -158,7 +167,7 @@ GroupMemberScreen.pick = async (
       picked ??= member;
       close();
     },
-    navigator,
+    options,
   );
   return picked;
 };
