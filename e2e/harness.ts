@@ -118,8 +118,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   };
 }
 
-/** Launches headless Chromium with the flags a closed network needs. */
-export async function launchBrowser(): Promise<Browser> {
+/** Launches headless Chromium with the flags a closed network needs, and any the test adds. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -130,6 +130,7 @@ export async function launchBrowser(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...extraArgs,
     ],
   });
 }

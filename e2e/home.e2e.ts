@@ -138,7 +138,7 @@ describe("the home screen", () => {
     const { page } = app;
     await signIn(page, app.server.url, me);
     await row(page, "张三").waitFor();
-    await page.getByTestId("search-placeholder").click();
+    await page.locator('[data-tab="消息"]').getByTestId("search-placeholder").click();
     const field = page.getByPlaceholder("搜索");
     await field.fill("张三");
     await field.press("Enter");
@@ -148,7 +148,7 @@ describe("the home screen", () => {
     await shoot(page, "04_search_result");
 
     await page.getByRole("button", { name: "返回" }).click();
-    await page.getByTestId("search-placeholder").click();
+    await page.locator('[data-tab="消息"]').getByTestId("search-placeholder").click();
     await page.getByTestId("search-history-row").getByText("张三").waitFor();
     await shoot(page, "05_search_history");
     await page.getByTestId("search-history-row").getByText("张三").click();
@@ -189,7 +189,7 @@ describe("the home screen", () => {
     const { page } = app;
     const newcomer = await registerUser(app.server.url, "新来的");
     await signIn(page, app.server.url, newcomer);
-    await page.getByText("暂无数据").waitFor();
+    await page.locator('[data-tab="消息"]').getByText("暂无数据").waitFor();
     await shoot(page, "08_empty_list");
     await page.getByRole("tab", { name: "我的" }).click();
     await page.locator('[data-tab="我的"]').getByText("我的", { exact: true }).waitFor();

@@ -51,6 +51,7 @@ export interface StandInUser {
 }
 
 let mobiles = 0;
+const kPassword = "secret1";
 
 function data<T>(answer: { error?: { message: string } | null; data?: unknown }): T {
   if (answer.error) throw new Error(answer.error.message);
@@ -78,7 +79,7 @@ export async function registerUser(
       mobile,
       nickname,
       code: sms.code,
-      password: "secret1",
+      password: kPassword,
       client_id: clientId,
     }),
   );
@@ -115,38 +116,48 @@ export async function requestFriend(
   data(await from.http.post("/user/add-friend", { id: to.id, reason, type: "search" }));
 }
 
-/**
- * Puts the user's login into the page's store, as a login would leave it (the box's IndexedDB and
- * the engine's client id), then reloads: the start route then opens the home screen.
- */
+/** Logs the user in on the login screen with the password, as they would; ends on the home screen. */
 export async function signIn(page: Page, origin: string, user: StandInUser): Promise<void> {
-  await page.addInitScript(
-    ([clientId]) => {
-      localStorage.setItem("yunjian.e2e", "1");
-      localStorage.setItem("yunjian.im.clientId", clientId);
-    },
-    [user.clientId],
-  );
+  await page.addInitScript(() => localStorage.setItem("yunjian.e2e", "1"));
   await page.goto(origin);
   await page.locator('[data-route="/"]').waitFor();
-  await page.evaluate(
-    (token) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("yunjian");
-        open.onupgradeneeded = () => open.result.createObjectStore("entries");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction("entries", "readwrite");
-          tx.objectStore("entries").put(token, "auth");
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    user.token,
-  );
-  await page.reload();
+  await page.getByRole("button", { name: "同意并继续" }).click();
+  await page.getByPlaceholder("请输入账户").fill(user.mobile);
+  await page.getByPlaceholder("请输入密码").fill(kPassword);
+  await page.getByText("立即登录").click();
   await page.locator('[data-route="/home"]').waitFor();
+}
+
+/**
+ * Makes two users friends: A asks, B accepts from an engine session (returned, to close when
+ * done), and B says hello so each has the other in the conversation list.
+ */
+export async function befriend(
+  origin: string,
+  a: StandInUser,
+  b: StandInUser,
+): Promise<ImTestDriver> {
+  const bDriver = await connectUser(origin, b);
+  await requestFriend(a, b, `我是${a.nickname}`);
+  const { outcome } = await bDriver.tagged("handleFriendRequest", {
+    userId: a.id,
+    accept: true,
+    extra: "",
+  });
+  if (outcome.method !== "onOperationVoidSuccess") throw new Error(outcome.method);
+  await sendText(bDriver, a, `你好，我是${b.nickname}`);
+  return bDriver;
+}
+
+/** Opens the chat of the conversation listed under `name` on the home screen. */
+export async function openChatWith(page: Page, name: string): Promise<void> {
+  const row = page
+    .getByTestId("conversation-row")
+    .filter({ has: page.getByTestId("conversation-name").getByText(name, { exact: true }) });
+  await row.waitFor({ timeout: 15_000 });
+  await row.getByTestId("conversation-item").click();
+  await page
+    .locator('[data-route="/chat"]')
+    .getByTestId("chat-screen")
+    .waitFor({ timeout: 15_000 });
 }

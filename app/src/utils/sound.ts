@@ -1,4 +1,8 @@
-import { BrowserAudioPlayer, type AudioPlayer } from "../platform/audio/audio_player";
+import {
+  BrowserAudioPlayer,
+  type AudioPlayer,
+  type PlayerState,
+} from "../platform/audio/audio_player";
 import { MicrophoneSource, type AudioSource } from "../platform/audio/audio_source";
 import { kVoiceSampleRate, PcmEncoder } from "../platform/audio/pcm_encoder";
 import { fileSystem, joinPath, type FileSystem } from "../platform/fs";
@@ -156,6 +160,11 @@ export class Sound {
     }
     const bytes = local ? await files.readFile(uri) : await this.devices.fetchBytes(uri);
     await this.devices.player.playPcm(bytes, kVoiceSampleRate);
+  }
+
+  /** What the player is doing now. */
+  get playerState(): PlayerState {
+    return this.devices.player.state;
   }
 
   /** Pauses only a sound that is playing. */

@@ -7,6 +7,16 @@ import { routeRow, type RouteRow } from "../route_row";
 /** The contacts screens' rows of the route table; see "Adding a route" in app/README.md. */
 export const contactsRoutes: readonly RouteRow[] = [
   routeRow({
+    name: RouteNames.addFriend,
+    load: async () => {
+      const [{ AddFriendScreen }, { AddFriendBLoC }] = await Promise.all([
+        import("../../ui/screen/contacts/add_friend_screen"),
+        import("../../bloc/local/contacts/add_friend_bloc"),
+      ]);
+      return { screen: AddFriendScreen, bloc: () => new AddFriendBLoC() };
+    },
+  }),
+  routeRow({
     name: RouteNames.newFriend,
     load: async () => {
       const [{ NewFriendScreen }, { NewFriendBLoC }] = await Promise.all([

@@ -67,12 +67,13 @@ export class ChatBLoC extends BLoC {
   private readonly _messageList = this.list<MessageVM>("消息列表", []);
   /** Newest first. */
   readonly messageList = this._messageList.view;
-  private readonly _isGroupOwner = this.fetch<boolean | null, Conversation>(
-    "是否是群主",
-    (key) => this._fetchIsGroupOwner(key),
-    false,
+  private readonly _isGroupOwner = this.fetch<boolean | null, Conversation>("是否是群主", (key) =>
+    this._fetchIsGroupOwner(key),
   );
-  /** Null in a one-to-one chat and when the user is not among the group's members. */
+  /**
+   * Null in a one-to-one chat and when the user is not among the group's members; no value until
+   * the first answer, so nothing that waits for it is hidden before then.
+   */
   readonly isGroupOwner = this._isGroupOwner.view;
   /** The composer's text as the user last edited it. */
   readonly pendingTextMessage = this.input("待发送文字消息", "");

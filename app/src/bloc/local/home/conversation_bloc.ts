@@ -1,6 +1,6 @@
 import type { Conversation } from "imclient";
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
-import { BLoC } from "../../../platform/bloc";
+import { BLoC, type RunServices } from "../../../platform/bloc";
 import { IMBLoC } from "../../global/im/im_bloc";
 
 /** What the conversation tab asks of the IM state; tests hand in fakes. */
@@ -33,8 +33,11 @@ export class ConversationBLoC extends BLoC {
 
   private readonly _lines = new Map<string, _CachedLine>();
 
-  constructor(private readonly im: ConversationServices = IMBLoC.instance) {
-    super(ConversationBLoC.label);
+  constructor(
+    private readonly im: ConversationServices = IMBLoC.instance,
+    run?: RunServices,
+  ) {
+    super(ConversationBLoC.label, run);
     this.track(() => this._lines.clear());
   }
 

@@ -12,7 +12,10 @@ import { BizCardScreen } from "./biz_card_screen";
 
 async function showCard(userId: string, prepare: (im: FakeContactsIM) => void = () => undefined) {
   const im = new FakeContactsIM();
-  im.users.set("friend", makeUser("friend", { displayName: "张三", name: "zhangsan", friendAlias: "老张" }));
+  im.users.set(
+    "friend",
+    makeUser("friend", { displayName: "张三", name: "zhangsan", friendAlias: "老张" }),
+  );
   im.users.set("stranger", makeUser("stranger", { displayName: "李四", name: "lisi" }));
   im.users.set("me", makeUser("me", { displayName: "小明", name: "xiaoming" }));
   im.users.set("official_news", makeUser("official_news", { displayName: "云笺新闻" }));
@@ -34,7 +37,13 @@ const texts = () => document.body.textContent ?? "";
 
 describe("BizCardScreen", () => {
   it.each<[string, string, string[], string[], string[]]>([
-    ["a friend", "friend", ["老张", "昵称: 张三", "云笺号: zhangsan"], ["发消息", "删除好友"], ["添加好友"]],
+    [
+      "a friend",
+      "friend",
+      ["老张", "昵称: 张三", "云笺号: zhangsan"],
+      ["发消息", "删除好友"],
+      ["添加好友"],
+    ],
     ["a stranger", "stranger", ["李四"], ["添加好友"], ["发消息", "删除好友", "云笺号:", "昵称:"]],
     ["the user himself", "me", ["小明", "云笺号: xiaoming"], ["发消息"], ["删除好友", "添加好友"]],
     ["an official account", "official_news", ["云笺新闻"], [], ["发消息", "删除好友", "添加好友"]],
@@ -46,7 +55,8 @@ describe("BizCardScreen", () => {
       expect(buttons().includes(action)).toBe(actions.includes(action));
     }
     // Alias, star, report and blacklist are there for everyone.
-    for (const row of ["设置备注", "设为星标朋友", "举报", "加入黑名单"]) expect(texts()).toContain(row);
+    for (const row of ["设置备注", "设为星标朋友", "举报", "加入黑名单"])
+      expect(texts()).toContain(row);
     bloc.dispose();
   });
 
@@ -66,7 +76,9 @@ describe("BizCardScreen", () => {
 
   it("shows the star switch as the engine has it", async () => {
     const bloc = await showCard("friend", (im) => im.stars.add("friend"));
-    expect(screen.getByRole("switch", { name: "设为星标朋友" }).getAttribute("aria-checked")).toBe("true");
+    expect(screen.getByRole("switch", { name: "设为星标朋友" }).getAttribute("aria-checked")).toBe(
+      "true",
+    );
     bloc.dispose();
   });
 });

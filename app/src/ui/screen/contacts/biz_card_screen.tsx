@@ -157,20 +157,18 @@ function ActionBlock({ bloc, isFriend }: { bloc: BizCardBLoC; isFriend: boolean 
   };
   if (!isFriend) {
     return (
-      <div style={{ paddingTop: 16 }}>
-        <WhiteStadiumButton margin="0 16px" onPressed={() => void handleAddFriend()}>
-          添加好友
-        </WhiteStadiumButton>
+      <div style={{ padding: "16px 16px 0" }}>
+        <WhiteStadiumButton onPressed={() => void handleAddFriend()}>添加好友</WhiteStadiumButton>
       </div>
     );
   }
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
-      <WhiteStadiumButton margin="0 16px" onPressed={() => void bloc.performSendMessage()}>
+    <div style={{ display: "flex", flexDirection: "column", gap: 16, padding: "0 16px" }}>
+      <WhiteStadiumButton onPressed={() => void bloc.performSendMessage()}>
         发消息
       </WhiteStadiumButton>
       {bloc.isMe ? null : (
-        <WhiteStadiumButton margin="0 16px" onPressed={() => void handleRemoveFriend()}>
+        <WhiteStadiumButton onPressed={() => void handleRemoveFriend()}>
           <span style={R.style.red1.css}>删除好友</span>
         </WhiteStadiumButton>
       )}

@@ -7,5 +7,13 @@ export const kEllipsis: CSSProperties = {
   whiteSpace: "nowrap",
 };
 
-/** A page filling the route with a column of blocks. */
-export const kPage: CSSProperties = { height: "100%", display: "flex", flexDirection: "column" };
+/**
+ * A page filling the route with a column of blocks. It is its own stacking context, so a control
+ * that lifts itself (antd-mobile's switch handle) never shows through a page pushed above it.
+ */
+export const kPage: CSSProperties = {
+  height: "100%",
+  display: "flex",
+  flexDirection: "column",
+  isolation: "isolate",
+};

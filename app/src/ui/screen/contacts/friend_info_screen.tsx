@@ -10,7 +10,7 @@ import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { UserAvatar } from "../../widget/user_avatar";
 import { WhiteRCButton } from "../../widget/white_rc_button";
 import { launchChat } from "./contacts_navigation";
-import { kEllipsis } from "./contacts_styles";
+import { kEllipsis, kPage } from "./contacts_styles";
 
 /** The page of a found or scanned user ("资料详情"): "发起聊天" for a friend, else "添加到通讯录". */
 export function FriendInfoScreen() {
@@ -26,27 +26,23 @@ export function FriendInfoScreen() {
   };
 
   return (
-    <div
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: cssColor(kColors.grey),
-      }}
-    >
+    <div style={{ ...kPage, background: cssColor(kColors.grey) }}>
       <PreferredAppBar title="资料详情" />
       {user ? <UserRow user={user} /> : null}
       {user && !bloc.isMe ? (
         <AsyncView field={bloc.isFriend} error={() => null} isEmpty={() => false}>
           {(isFriend) => (
-            <WhiteRCButton
-              margin={16}
-              onPressed={
-                isFriend ? () => void bloc.performOpenChat() : () => void handleAddFriend()
-              }
-            >
-              <span style={R.style.primary.f16.css}>{isFriend ? "发起聊天" : "添加到通讯录"}</span>
-            </WhiteRCButton>
+            <div style={{ padding: 16 }}>
+              <WhiteRCButton
+                onPressed={
+                  isFriend ? () => void bloc.performOpenChat() : () => void handleAddFriend()
+                }
+              >
+                <span style={R.style.primary.f16.css}>
+                  {isFriend ? "发起聊天" : "添加到通讯录"}
+                </span>
+              </WhiteRCButton>
+            </div>
           )}
         </AsyncView>
       ) : null}

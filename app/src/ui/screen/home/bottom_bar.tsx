@@ -47,6 +47,7 @@ function BarItem({ index, current, tab, badge, onTap, onDoubleTap }: BarItemProp
     <button
       type="button"
       role="tab"
+      aria-label={tab.label}
       aria-selected={selected}
       onClick={onClick}
       style={{

@@ -55,9 +55,12 @@ function AddMenu({ navigator }: { navigator: NavigatorState }) {
       }))}
       onAction={(action) => handleMenuItem(navigator, String(action.key))}
     >
-      <IconButton label="更多">
-        <AssetImage name="images/tianjia.png" width={24} height={24} />
-      </IconButton>
+      {/* The popover finds its anchor through a ref, which a plain element takes. */}
+      <span style={{ display: "flex" }}>
+        <IconButton label="更多">
+          <AssetImage name="images/tianjia.png" width={24} height={24} />
+        </IconButton>
+      </span>
     </Popover.Menu>
   );
 }

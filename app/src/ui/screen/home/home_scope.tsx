@@ -1,31 +1,44 @@
 import { createContext, useContext, useMemo, type ReactNode } from "react";
 import type { HomeBLoC } from "../../../bloc/local/home/home_bloc";
+import { appSearchHistory, type SearchHistory } from "../../../bloc/local/home/search_history";
 import { navigator as rootNavigator, type NavigatorState } from "../../../platform/navigator";
 
 interface _HomeScope {
   home: HomeBLoC | null;
   navigator: NavigatorState;
+  searchHistory: () => SearchHistory;
 }
 
-const HomeScopeContext = createContext<_HomeScope>({ home: null, navigator: rootNavigator });
+const HomeScopeContext = createContext<_HomeScope>({
+  home: null,
+  navigator: rootNavigator,
+  searchHistory: appSearchHistory,
+});
 
 /**
  * Hands the home route's holder past the tabs' own holders (each tab sits in a provider of its
- * own), and the navigator the home screens open their pages on: the root one, or a test's.
+ * own), and what the home screens reach outside: the navigator they open pages on and the
+ * stored search history (the app's, or a test's).
  */
 export function HomeScope({
   home,
   navigator,
+  searchHistory,
   children,
 }: {
   home?: HomeBLoC | null;
   navigator?: NavigatorState;
+  searchHistory?: () => SearchHistory;
   children: ReactNode;
 }) {
   const outer = useContext(HomeScopeContext);
   const value = useMemo(
-    () => ({ home: home ?? outer.home, navigator: navigator ?? outer.navigator }),
-    [home, navigator, outer],
+    () => ({
+      home: home ?? outer.home,
+      navigator: navigator ?? outer.navigator,
+      searchHistory: searchHistory ?? outer.searchHistory,
+    }),
+    [home, navigator, searchHistory, outer],
   );
   return <HomeScopeContext.Provider value={value}>{children}</HomeScopeContext.Provider>;
 }
@@ -33,6 +46,11 @@ export function HomeScope({
 /** The home route's holder; null outside a home screen. */
 export function useHomeBLoC(): HomeBLoC | null {
   return useContext(HomeScopeContext).home;
+}
+
+/** The stored search history of the search page. */
+export function useSearchHistory(): SearchHistory {
+  return useContext(HomeScopeContext).searchHistory();
 }
 
 /** The navigator the home screens push on. */

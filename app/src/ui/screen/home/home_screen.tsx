@@ -1,6 +1,7 @@
 import { HomeBLoC } from "../../../bloc/local/home/home_bloc";
 import { RouteNames } from "../../../app/route_names";
-import { useBLoC, useSignal, useValue } from "../../../platform/bloc";
+import type { AppUpgrade } from "../../../model/app_upgrade";
+import { handleError, useBLoC, useSignal, useValue } from "../../../platform/bloc";
 import {
   navigator as rootNavigator,
   useWillPop,
@@ -25,7 +26,14 @@ export function makeHomeBLoC(
  * The page a logged-in user lives on: the four tabs, all kept alive with the shown one on top,
  * and the bottom bar. Back never leaves it.
  */
-export function HomeScreen({ tabs = kHomeTabs }: { tabs?: readonly HomeTabEntry[] }) {
+export function HomeScreen({
+  tabs = kHomeTabs,
+  offerUpgrade = (upgrade, navigator) => showUpgradeDialog(upgrade, undefined, { navigator }),
+}: {
+  tabs?: readonly HomeTabEntry[];
+  /** Shows an offered upgrade; the upgrade dialog unless a test gives its own. */
+  offerUpgrade?: (upgrade: AppUpgrade, navigator: NavigatorState) => Promise<void>;
+}) {
   const home = useBLoC(HomeBLoC);
   const navigator = useHomeNavigator();
   const index = useValue(home.tabIndex);
@@ -33,7 +41,7 @@ export function HomeScreen({ tabs = kHomeTabs }: { tabs?: readonly HomeTabEntry[
   useWillPop(() => false);
   useSignal(
     home.upgradeOffer,
-    (upgrade) => void showUpgradeDialog(upgrade, undefined, { navigator }),
+    (upgrade) => void offerUpgrade(upgrade, navigator).catch(handleError),
   );
   return (
     <HomeScope home={home}>

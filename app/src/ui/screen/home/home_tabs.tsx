@@ -1,4 +1,5 @@
 import { HomeAppBar } from "../../widget/home_app_bar";
+import { FriendsScreen } from "../contacts/friends_screen";
 import { ConversationScreen } from "./conversation_screen";
 import { withTabInstance, type TabInstance } from "./tab_instance";
 
@@ -38,7 +39,7 @@ export const kHomeTabs: readonly HomeTabEntry[] = [
     label: "通讯录",
     normalIcon: "images/tongxunlu_n.png",
     selectedIcon: "images/tongxunlu_p.png",
-    view: emptyTab("通讯录"),
+    view: FriendsScreen,
   },
   {
     label: "发现",

@@ -1,12 +1,11 @@
 import { useState, type ReactNode } from "react";
-import { appSearchHistory, type SearchHistory } from "../../../bloc/local/home/search_history";
 import { handleError } from "../../../platform/bloc";
 import { navigator as rootNavigator, type NavigatorState } from "../../../platform/navigator";
 import { cssColor, kColors, R } from "../../../resource";
 import { AssetImage } from "../../widget/asset_image";
 import { Back } from "../../widget/back";
 import { SearchSuggestion } from "../../widget/search_suggestion";
-import { HomeScope, useHomeNavigator } from "./home_scope";
+import { HomeScope, useHomeNavigator, useSearchHistory } from "./home_scope";
 import { IconButton } from "./icon_button";
 
 export interface SearchScreenProps {
@@ -16,11 +15,9 @@ export interface SearchScreenProps {
   resultBuilder: (keyword: string) => ReactNode;
   /** The view shown before any search; nothing (or null) falls back to the history. */
   suggestionBuilder?: () => ReactNode;
-  /** The stored search history; the local store's unless a test gives its own. */
-  history?: SearchHistory;
 }
 
-export interface SearchLaunch extends Omit<SearchScreenProps, "history"> {
+export interface SearchLaunch extends SearchScreenProps {
   navigator?: NavigatorState;
 }
 
@@ -37,13 +34,9 @@ function ClearIcon() {
  * The one search page: the field, then the caller's results for the last submitted or chosen
  * keyword, or before any the caller's suggestions or the search history. It has no holder.
  */
-export function SearchScreen({
-  hint,
-  resultBuilder,
-  suggestionBuilder,
-  history = appSearchHistory(),
-}: SearchScreenProps) {
+export function SearchScreen({ hint, resultBuilder, suggestionBuilder }: SearchScreenProps) {
   const navigator = useHomeNavigator();
+  const history = useSearchHistory();
   const [keyword, setKeyword] = useState("");
   const [text, setText] = useState("");
 

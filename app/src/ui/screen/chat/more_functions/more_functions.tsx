@@ -82,7 +82,7 @@ export function MoreFunctions() {
         <FunctionItem image="images/yaoqinghaoyou.png" label="邀请好友" onTap={actions.invite} />
       ) : null}
       {/* Hidden only from a member who does not own the group; shown before the answer comes. */}
-      {bloc.isGroupOwner.hasValue && isOwner === false ? null : (
+      {isOwner === false ? null : (
         <FunctionItem image="images/chuoyichuo.png" label="戳一戳" onTap={actions.poke} />
       )}
     </div>

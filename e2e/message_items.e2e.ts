@@ -1,0 +1,393 @@
+// The message views between two people on the real stand-in: a picture and a voice sent from one
+// phone and played on the other, a red packet posted by the stand-in's wallet, the message menu
+// and multi-select forwarding, and a chat holding every kind of message. Screenshots land under
+// e2e/artifacts/message_items/ to be looked at.
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import {
+  Conversation,
+  ConversationType,
+  Message,
+  MessageDirection,
+  MessageStatus,
+  type MessageContent,
+} from "../imclient/src/index";
+import {
+  CardMessageContent,
+  CardType,
+  CompositeMessageContent,
+  ImageMessageContent,
+  JpegThumbnail,
+  SoundMessageContent,
+  TextMessageContent,
+  VideoMessageContent,
+} from "../imclient/src/message/index";
+import { payloadMap } from "../imclient/src/message/testing/test_support";
+import { certNoFor } from "../server/src/api/wallet/testing/wallet_harness";
+import type { ImTestDriver } from "../server/src/engine/testing/im_test_driver";
+import { launchBrowser, newPhone, startServer, type RunningServer } from "./harness";
+import {
+  befriend,
+  openChatWith,
+  registerUser,
+  sendText,
+  signIn,
+  type StandInUser,
+} from "./testing/stand_in_users";
+
+const kWait = { timeout: 15_000 };
+const shots = path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "message_items");
+
+interface TestWindow {
+  __yunjian: {
+    navigator: { stack: readonly { name?: string; arguments: Record<string, unknown> }[] };
+  };
+}
+
+let server: RunningServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+const drivers: ImTestDriver[] = [];
+
+beforeAll(async () => {
+  server = await startServer({ YUNJIAN_DEV: "1" });
+  browser = await launchBrowser([
+    "--use-fake-ui-for-media-stream",
+    "--use-fake-device-for-media-stream",
+    "--autoplay-policy=no-user-gesture-required",
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+  await Promise.all(drivers.splice(0).map((driver) => driver.close().catch(() => undefined)));
+});
+
+async function phone(): Promise<{ page: Page; errors: string[] }> {
+  const context = await newPhone(browser);
+  await context.grantPermissions(["microphone", "camera"], { origin: server.url });
+  contexts.push(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  return { page, errors };
+}
+
+/** Two friends, and B's engine session (B says hello, so each has the other in the list). */
+async function friends(): Promise<{ a: StandInUser; b: StandInUser; bDriver: ImTestDriver }> {
+  const a = await registerUser(server.url, "阿明");
+  const b = await registerUser(server.url, "小红");
+  const bDriver = await befriend(server.url, a, b);
+  drivers.push(bDriver);
+  return { a, b, bDriver };
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(shots, { recursive: true });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+}
+
+function chat(page: Page) {
+  return page.locator('[data-route="/chat"]');
+}
+
+/** Holds a finger on the element until the message menu opens. */
+async function longPress(page: Page, target: ReturnType<Page["locator"]>): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(650);
+  await page.mouse.up();
+}
+
+function topRoute(page: Page) {
+  return page.evaluate(() => {
+    const stack = (window as unknown as TestWindow).__yunjian.navigator.stack;
+    const top = stack[stack.length - 1];
+    const contents = (top.arguments.contentList ?? []) as { text?: string }[];
+    return { name: top.name, texts: contents.map((content) => content.text) };
+  });
+}
+
+/** A JPEG drawn by the browser itself, as a camera would give one. */
+async function pictureFile(page: Page): Promise<string> {
+  const file = path.join(fs.mkdtempSync(path.join(server.dataDir, "pic-")), "picture.jpg");
+  fs.writeFileSync(file, await pictureBytes(page));
+  return file;
+}
+
+async function pictureBytes(page: Page): Promise<Uint8Array> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(320, 200);
+    const context = canvas.getContext("2d")!;
+    context.fillStyle = "#4c8bf5";
+    context.fillRect(0, 0, 320, 200);
+    context.fillStyle = "#ffcc03";
+    context.fillRect(40, 40, 120, 120);
+    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 });
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  return Uint8Array.from(bytes);
+}
+
+/** Sends a content from the driver's user to a user, as that user's phone would. */
+async function sendContent(
+  from: ImTestDriver,
+  to: StandInUser,
+  content: MessageContent | Record<string, unknown>,
+) {
+  const map = "encode" in content ? await payloadMap(content as MessageContent) : content;
+  const { outcome } = await from.tagged("sendMessage", {
+    conversation: { type: 0, target: to.id, line: 0 },
+    content: map,
+  });
+  if (outcome.method !== "onSendMessageSuccess") throw new Error(`${outcome.method}`);
+}
+
+describe("message items between two friends", () => {
+  it("shows a picture and a voice sent from one phone on the other, and plays the voice", async () => {
+    const { a, b } = await friends();
+    const pa = await phone();
+    const pb = await phone();
+    await signIn(pa.page, server.url, a);
+    await openChatWith(pa.page, b.nickname);
+
+    // A picture from the gallery.
+    await chat(pa.page).getByRole("button", { name: "更多" }).click();
+    const chooser = pa.page.waitForEvent("filechooser");
+    await chat(pa.page).getByText("照片", { exact: true }).click();
+    await (await chooser).setFiles(await pictureFile(pa.page));
+    await chat(pa.page).getByTestId("image-bubble").waitFor(kWait);
+
+    // A voice held for two seconds and a half.
+    // From the more panel the first tap goes back to the keyboard, the second to the voice.
+    const talk = chat(pa.page).getByTestId("hold-to-talk");
+    await chat(pa.page).getByRole("button", { name: "语音" }).click();
+    if ((await talk.count()) === 0)
+      await chat(pa.page).getByRole("button", { name: "语音" }).click();
+    await talk.waitFor(kWait);
+    const box = (await talk.boundingBox())!;
+    await pa.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await pa.page.mouse.down();
+    await pa.page.getByText("松手 发送").waitFor(kWait);
+    await pa.page.waitForTimeout(2600);
+    await pa.page.mouse.up();
+    await chat(pa.page).getByTestId("sound-bubble").waitFor(kWait);
+    await expect.poll(() => chat(pa.page).getByTestId("sending").count(), kWait).toBe(0);
+    await shoot(pa.page, "picture_and_voice_sent");
+
+    await signIn(pb.page, server.url, b);
+    await openChatWith(pb.page, a.nickname);
+    const picture = chat(pb.page).getByTestId("image-bubble");
+    await picture.locator("img[data-loaded]").waitFor({ state: "attached", ...kWait });
+    const voice = chat(pb.page).getByTestId("sound-bubble");
+    await voice.waitFor(kWait);
+    expect(await voice.textContent()).toMatch(/^[23]″$/);
+
+    await voice.click();
+    await expect.poll(() => voice.getAttribute("data-playing"), kWait).toBe("true");
+    await shoot(pb.page, "voice_playing");
+    // The voice ends by itself, and the bubble says so.
+    await expect.poll(() => voice.getAttribute("data-playing"), kWait).toBe("false");
+    expect([...pa.errors, ...pb.errors]).toEqual([]);
+  });
+
+  it("shows a red packet the wallet posts, and the sender's own one-to-one packet opens its details", async () => {
+    const { a, b } = await friends();
+    await a.http.post("/profile/update-pay-password", { pay_password: "123456" });
+    const answer = await a.http.post(
+      "/red-package/send",
+      {
+        type: 0,
+        target_type: 0,
+        target: b.id,
+        money: "6.66",
+        count: 1,
+        pay_password: "123456",
+        remark: "新年快乐",
+      },
+      { "Idempotency-Key": crypto.randomUUID() },
+    );
+    expect(answer.error ?? null).toBeNull();
+
+    const pa = await phone();
+    await signIn(pa.page, server.url, a);
+    await openChatWith(pa.page, b.nickname);
+    const packet = chat(pa.page).getByTestId("red-package-bubble");
+    await packet.waitFor(kWait);
+    expect(await packet.textContent()).toBe("新年快乐红包");
+    await shoot(pa.page, "red_package");
+    await packet.click();
+    await expect
+      .poll(async () => (await topRoute(pa.page)).name, kWait)
+      .toBe("/red_package_detail");
+    expect(pa.errors).toEqual([]);
+  });
+
+  it("forwards three texts one by one from multi-select, oldest first", async () => {
+    const { a, b, bDriver } = await friends();
+    for (const word of ["第一句", "第二句", "第三句"]) await sendText(bDriver, a, word);
+    const pa = await phone();
+    await signIn(pa.page, server.url, a);
+    await openChatWith(pa.page, b.nickname);
+    const bubble = (text: string) =>
+      chat(pa.page).getByTestId("message-bubble").filter({ hasText: text });
+    await bubble("第三句").waitFor(kWait);
+
+    await longPress(pa.page, bubble("第二句"));
+    await pa.page.getByRole("menu").waitFor(kWait);
+    await shoot(pa.page, "message_menu");
+    // A received text has six labels: "多选" is on the second page.
+    await pa.page.getByRole("button", { name: "下一页" }).click();
+    await pa.page.getByRole("menuitem", { name: "多选" }).click();
+    await chat(pa.page).getByTestId("multi-select-mode").waitFor(kWait);
+    const row = (text: string) => chat(pa.page).getByTestId("select-row").filter({ hasText: text });
+    for (const word of ["第三句", "第一句", "第二句"]) await row(word).click();
+    await shoot(pa.page, "multi_select");
+    await chat(pa.page).getByRole("button", { name: "转发" }).click();
+    await pa.page.getByText("逐条转发").click();
+    await expect
+      .poll(() => topRoute(pa.page), kWait)
+      .toEqual({
+        name: "/recent_friend",
+        texts: ["第一句", "第二句", "第三句"],
+      });
+    expect(pa.errors).toEqual([]);
+  });
+
+  it("shows a chat holding every kind of message, sent and received", async () => {
+    const { a, b, bDriver } = await friends();
+    const pa = await phone();
+    await signIn(pa.page, server.url, a);
+    const thumbnail = JpegThumbnail.fromJpeg(await pictureBytes(pa.page));
+    const sep = "-".repeat(20);
+
+    await sendText(
+      bDriver,
+      a,
+      "这是一条很长的消息，用来看看气泡换行的样子：今天下午三点在公司楼下的咖啡馆见面，记得带上合同和发票，别忘了！",
+    );
+    await sendText(bDriver, a, "看看这个 https://example.com/news?id=1 {001}{002}");
+    await sendText(bDriver, a, `收到{003}${sep}阿明: 晚上一起吃饭${sep}123`);
+    const picture = new ImageMessageContent();
+    picture.thumbnail = thumbnail;
+    picture.remoteUrl = "/images/wode_bg.svg";
+    await sendContent(bDriver, a, picture);
+    const clip = new VideoMessageContent();
+    clip.thumbnail = thumbnail;
+    clip.remoteUrl = "/files/im/none.mp4";
+    clip.duration = 8;
+    await sendContent(bDriver, a, clip);
+    const voice = new SoundMessageContent();
+    voice.remoteUrl = "/files/im/none.pcm";
+    voice.duration = 7;
+    await sendContent(bDriver, a, voice);
+    const card = new CardMessageContent();
+    card.cardType = CardType.CardType_User;
+    card.target = a.id;
+    card.name = a.id;
+    card.displayName = a.nickname;
+    card.portrait = "";
+    await sendContent(bDriver, a, card);
+    const merged = new CompositeMessageContent();
+    merged.title = "阿明与小红的聊天记录";
+    const conversation = new Conversation(ConversationType.Single, a.id, 0);
+    merged.messages = [
+      new Message({
+        conversation,
+        fromUser: b.id,
+        direction: MessageDirection.MessageDirection_Send,
+        status: MessageStatus.Message_Status_Sent,
+        content: new TextMessageContent("明天见"),
+        serverTime: Date.now(),
+      }),
+      new Message({
+        conversation,
+        fromUser: a.id,
+        direction: MessageDirection.MessageDirection_Receive,
+        status: MessageStatus.Message_Status_Readed,
+        content: new TextMessageContent("好的，明天见"),
+        serverTime: Date.now(),
+      }),
+    ];
+    await sendContent(bDriver, a, merged);
+    await sendContent(bDriver, a, { type: 1100 });
+
+    // Money both ways: A's red packet to B, B's transfer to A.
+    await a.http.post("/profile/update-pay-password", { pay_password: "123456" });
+    await a.http.post(
+      "/red-package/send",
+      {
+        type: 0,
+        target_type: 0,
+        target: b.id,
+        money: "8.88",
+        count: 1,
+        pay_password: "123456",
+        remark: "",
+      },
+      { "Idempotency-Key": crypto.randomUUID() },
+    );
+    const accepted = (answer: { error?: unknown }) => expect(answer.error ?? null).toBeNull();
+    accepted(
+      await b.http.post("/authentication/submit", {
+        real_name: "张三",
+        cert_no: certNoFor(),
+        mobile: b.mobile,
+      }),
+    );
+    accepted(await b.http.post("/profile/update-pay-password", { pay_password: "123456" }));
+    accepted(
+      await b.http.post(
+        "/transfer/send",
+        { to_user_id: a.id, money: "520.00", remark: "生日快乐", pay_password: "123456" },
+        { "Idempotency-Key": crypto.randomUUID() },
+      ),
+    );
+
+    await openChatWith(pa.page, b.nickname);
+    const stream = chat(pa.page).getByTestId("chat-stream");
+    await chat(pa.page).getByTestId("transfer-bubble").waitFor(kWait);
+    for (const word of ["好的", "这是我自己发的一条比较长的消息，看看靠右的气泡怎样换行。"]) {
+      await chat(pa.page).getByTestId("face-text-field").click();
+      await pa.page.keyboard.type(word);
+      await chat(pa.page).getByRole("button", { name: "发送" }).click();
+      await chat(pa.page).getByTestId("message-bubble").filter({ hasText: word }).waitFor(kWait);
+    }
+    // A recall leaves its notice.
+    await longPress(
+      pa.page,
+      chat(pa.page)
+        .getByTestId("message-bubble")
+        .filter({ hasText: /^好的$/ }),
+    );
+    await pa.page.getByRole("menuitem", { name: "撤回" }).click();
+    await chat(pa.page)
+      .getByTestId("notification")
+      .filter({ hasText: "你 撤回了一条消息" })
+      .waitFor(kWait);
+
+    await shoot(pa.page, "every_kind_newest");
+    for (let i = 1; i <= 4; i++) {
+      await stream.hover();
+      await pa.page.mouse.wheel(0, -600);
+      await shoot(pa.page, `every_kind_${i}`);
+    }
+
+    // The transfer is B's, pending: A accepts it with a tap.
+    await chat(pa.page).getByRole("button", { name: "返回" }).click();
+    await openChatWith(pa.page, "钱包通知");
+    await chat(pa.page).getByTestId("balance-card").first().waitFor(kWait);
+    await shoot(pa.page, "balance_notice");
+    expect(pa.errors).toEqual([]);
+  });
+});
