@@ -10,13 +10,7 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ImTestDriver } from "../server/src/engine/testing/im_test_driver";
 import { newPhone, useApp } from "./harness";
-import {
-  connectUser,
-  registerUser,
-  requestFriend,
-  signIn,
-  type StandInUser,
-} from "./testing/stand_in_users";
+import { befriend, registerUser, signIn, type StandInUser } from "./testing/stand_in_users";
 
 const kWait = { timeout: 10_000 };
 const shots = path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "groups");
@@ -64,7 +58,7 @@ async function back(page: Page): Promise<void> {
 }
 
 function notices(page: Page): Promise<string[]> {
-  return top(page, "/chat").getByTestId("message-notice").allTextContents();
+  return top(page, "/chat").getByTestId("notification").allTextContents();
 }
 
 /** Pushes a route through the test hook, for a page whose entry is not built yet. */
@@ -112,12 +106,7 @@ describe("a group from creation to dismissal", () => {
     ming = await registerUser(origin, "小明");
     zhang = await registerUser(origin, "张三");
     li = await registerUser(origin, "李四一个名字非常长的群成员");
-    for (const friend of [zhang, li]) {
-      await requestFriend(ming, friend, "我是小明");
-      const driver = await connectUser(origin, friend);
-      drivers.push(driver);
-      await driver.tagged("handleFriendRequest", { userId: ming.id, accept: true, extra: "" });
-    }
+    for (const friend of [zhang, li]) drivers.push(await befriend(origin, ming, friend));
     await Promise.all(drivers.map((driver) => driver.close()));
     [a, b, c] = await Promise.all([phone(ming), phone(zhang), phone(li)]);
   });
@@ -290,9 +279,9 @@ describe("a group from creation to dismissal", () => {
     await composer.getByRole("button", { name: "发送" }).click();
     // The engine refuses it: the message stays marked as failed.
     await top(c, "/chat")
-      .getByTestId("message-item")
+      .getByTestId("message-row")
       .filter({ hasText: "我能说话吗" })
-      .locator('[data-icon="error"]')
+      .getByTestId("send-failed")
       .waitFor(kWait);
     await back(a);
     await expect
