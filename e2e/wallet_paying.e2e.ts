@@ -44,12 +44,14 @@ function data<T>(answer: Answer): T {
   return answer.data as T;
 }
 
-/** A picture of the phone; unless it is of a toast, once no toast covers the page. */
+/** A picture of the phone; a toast still showing from an earlier step is left out unless asked for. */
 async function shoot(page: Page, name: string, withToast = false): Promise<void> {
   fs.mkdirSync(shots, { recursive: true });
-  if (!withToast) await page.locator(".adm-toast-main").waitFor({ state: "detached", ...kWait });
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+  await page.waitForTimeout(250);
+  await page.screenshot({
+    path: path.join(shots, `${name}.png`),
+    style: withToast ? undefined : ".adm-toast-mask { display: none !important; }",
+  });
 }
 
 function route(page: Page, name: string): Locator {
@@ -297,15 +299,30 @@ describe("the wallet's paying side", () => {
     await form.waitFor({ state: "detached", ...kWait });
     expect(await balance(a)).toBe(minus(before, "25.50"));
 
-    // The exclusive kind asks for its receiver.
+    // An exclusive packet: the receiver comes from the group's member list.
     await pushForm(page, "/send_group_red_package");
     await form.getByTestId("red-package-kind").click();
     await page.getByText("专属红包", { exact: true }).click();
     await form.getByText("发给谁").waitFor(kWait);
     await form.getByRole("textbox", { name: "金额", exact: true }).fill("5");
     await form.getByText("塞钱").click();
-    await toast(page, "请选择专属红包对象");
-    await shoot(page, "17_group_exclusive");
+    await toast(page, "请选择专属红包对象", "17_group_exclusive_error");
+    await form.getByRole("button", { name: "发给谁" }).click();
+    const picker = route(page, "/group_member");
+    await picker.getByText("指定领取人").waitFor(kWait);
+    await picker.getByTestId("group-member-item").filter({ hasText: "小红" }).click();
+    await picker.waitFor({ state: "detached", ...kWait });
+    await form.getByTestId("exclusive-user").getByText("小红").waitFor(kWait);
+    await shoot(page, "18_group_exclusive_filled");
+    await form.getByText("塞钱").click();
+    expect(await sheetAmount(page)).toBe("¥5");
+    await enterPayPassword(page, "123456");
+    await form.waitFor({ state: "detached", ...kWait });
+    expect(await balance(a)).toBe(minus(before, "30.50"));
+    const sent = data<{ list: { type: number }[] }>(
+      await a.http.get("/red-package/my-send", { page: "1", limit: "24" }),
+    );
+    expect(sent.list.map((packet) => packet.type)).toEqual([2, 0, 1]);
     expect(unexpected(app.errors)).toEqual([]);
   });
 
@@ -320,7 +337,7 @@ describe("the wallet's paying side", () => {
     await signIn(page, app.server.url, a);
     const wallet = await pushByName(page, "/my_wallet");
     await wallet.getByText("余额加载失败").waitFor(kWait);
-    await shoot(page, "18_wallet_error");
+    await shoot(page, "19_wallet_error");
     await wallet.getByText("充值").click();
     await toast(page, "网络异常，请重试");
     expect(await route(page, "/recharge").count()).toBe(0);
@@ -328,14 +345,14 @@ describe("the wallet's paying side", () => {
     await wallet.getByText("充值").click();
     const recharge = route(page, "/recharge");
     await recharge.getByText("确认充值").waitFor(kWait);
-    await shoot(page, "19_recharge");
+    await shoot(page, "20_recharge");
     await recharge.getByRole("button", { name: "返回" }).click();
     await wallet.getByTestId("wallet-balance").getByText("1000.00").waitFor(kWait);
-    await shoot(page, "20_wallet");
+    await shoot(page, "21_wallet");
 
     for (const [button, name, shot] of [
-      ["提现", "/withdraw", "21_withdraw"],
-      ["查看卡包", "/card_wallet", "22_card_wallet"],
+      ["提现", "/withdraw", "22_withdraw"],
+      ["查看卡包", "/card_wallet", "23_card_wallet"],
     ] as const) {
       await wallet.getByText(button).click();
       const opened = route(page, name);
@@ -349,7 +366,7 @@ describe("the wallet's paying side", () => {
     await detail.getByText("总金额: 100元").waitFor(kWait);
     await detail.getByText("支出").click();
     expect(await detail.getByTestId("change-item").count()).toBe(4);
-    await shoot(page, "23_change_detail");
+    await shoot(page, "24_change_detail");
     await detail.getByRole("button", { name: "返回" }).click();
     await detail.waitFor({ state: "detached", ...kWait });
 
@@ -360,18 +377,20 @@ describe("the wallet's paying side", () => {
       .poll(() => auth.getByPlaceholder("请输入身份证").inputValue(), kWait)
       .toBe("1101**********002X");
     expect(await auth.getByText("提交").count()).toBe(0);
-    await shoot(page, "24_authentication_read_only");
+    await shoot(page, "25_authentication_read_only");
     await auth.getByRole("button", { name: "返回" }).click();
     await auth.waitFor({ state: "detached", ...kWait });
 
     // The pay centre leads to the change, which takes the SMS code.
     await wallet.getByText("点击管理").click();
+    await route(page, "/pay_center").getByText("设置支付密码").waitFor(kWait);
+    await shoot(page, "26a_pay_center");
     await route(page, "/pay_center").getByText("设置支付密码").click();
     const change = route(page, "/update_pay_password");
     await change.getByText(a.mobile).waitFor(kWait);
-    await shoot(page, "25_update_pay_password_empty");
+    await shoot(page, "26_update_pay_password_empty");
     await change.getByText("修改密码").click();
-    await toast(page, "请输入验证码", "26_update_pay_password_error");
+    await toast(page, "请输入验证码", "27_update_pay_password_error");
     await change.getByText("获取验证码").click();
     const sms = await (
       await fetch(new URL(`/__test/last-sms?mobile=${a.mobile}`, app.server.url))
@@ -381,7 +400,7 @@ describe("the wallet's paying side", () => {
       .fill((sms as { data: { code: string } }).data.code);
     await change.getByPlaceholder("请输入新密码").fill("6543217");
     expect(await change.getByPlaceholder("请输入新密码").inputValue()).toBe("654321");
-    await shoot(page, "27_update_pay_password_filled");
+    await shoot(page, "28_update_pay_password_filled");
     await change.getByText("修改密码").click();
     await toast(page, "支付密码修改成功");
     await change.waitFor({ state: "detached", ...kWait });
@@ -394,14 +413,14 @@ describe("the wallet's paying side", () => {
     await pushForm(page, "/send_red_package");
     const form = route(page, "/send_red_package");
     await form.getByText("塞钱").waitFor(kWait);
-    await shoot(page, "28_red_package_empty");
+    await shoot(page, "29_red_package_empty");
     await form.getByRole("textbox", { name: "金额", exact: true }).fill("0");
     await form.getByText("塞钱").click();
-    await toast(page, "请输入正确的金额", "29_red_package_error");
+    await toast(page, "请输入正确的金额", "30_red_package_error");
     const before = await balance(a);
     await form.getByRole("textbox", { name: "金额", exact: true }).fill("5");
     await form.getByRole("textbox", { name: "红包备注", exact: true }).fill("新年快乐");
-    await shoot(page, "30_red_package_filled");
+    await shoot(page, "31_red_package_filled");
     await form.getByText("塞钱").dblclick();
     expect(await sheetAmount(page)).toBe("¥5.00");
     await page.getByRole("dialog").getByText("向 小红 发红包").waitFor(kWait);

@@ -2,6 +2,7 @@ import { RedPackage } from "../../model/red_package";
 import { ConversationVM } from "../../model/vm/conversation_vm";
 import type { MessageVM } from "../../model/vm/message_vm";
 import { setOpenRedPackageDialog } from "../../ui/screen/chat/items/open_red_package_dialog";
+import { setMemberPicker } from "../../ui/screen/wallet/member_picker";
 import { arg, type ArgReader } from "../route_args";
 import { RouteNames } from "../route_names";
 import { routeRow, type RouteRow } from "../route_row";
@@ -10,6 +11,13 @@ import { routeRow, type RouteRow } from "../route_row";
 setOpenRedPackageDialog(async (redPackage) => {
   const { showOpenRedPackageDialog } = await import("../../ui/dialog/show_open_red_package_dialog");
   return showOpenRedPackageDialog(redPackage);
+});
+
+// The exclusive red packet's receiver is picked in the groups' member list; its code comes with
+// the first pick.
+setMemberPicker(async (groupId, title) => {
+  const { GroupMemberScreen } = await import("../../ui/screen/group/group_member_screen");
+  return GroupMemberScreen.pick(groupId, title);
 });
 
 /**

@@ -5,7 +5,7 @@ export type MemberPicker = (groupId: string, title: string) => Promise<GroupMemb
 
 let _picker: MemberPicker | null = null;
 
-/** Plugs in the groups' member list; the route table does it when it loads. */
+/** Plugs in the groups' member list; the route table does it when it loads (null unplugs it). */
 export function setMemberPicker(picker: MemberPicker | null): void {
   _picker = picker;
 }

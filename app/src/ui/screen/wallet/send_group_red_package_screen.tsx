@@ -11,6 +11,7 @@ import { handleError, useBLoC, useValue } from "../../../platform/bloc";
 import { navigator } from "../../../platform/navigator";
 import { cssColor, kColors, R } from "../../../resource";
 import { showOptionsDialog } from "../../dialog/show_options_dialog";
+import { FutureOrText } from "../../widget/future_or_text";
 import { Icon } from "../../widget/icon";
 import { UserAvatar } from "../../widget/user_avatar";
 import { pickGroupMember } from "./member_picker";
@@ -61,8 +62,13 @@ function ReceiverRow({ bloc }: { bloc: SendGroupRedPackageBLoC }) {
         {user ? (
           <>
             <UserAvatar radius={14} avatar={user.avatar} />
-            <span data-testid="exclusive-user" style={R.style.text1.f16.css}>
-              {aliasFirstName(user.userInfo) ?? ""}
+            <span data-testid="exclusive-user" style={{ maxWidth: 140, minWidth: 0 }}>
+              <FutureOrText
+                text={aliasFirstName(user.userInfo) ?? ""}
+                style={R.style.text1.f16}
+                overflow="ellipsis"
+                maxLines={1}
+              />
             </span>
           </>
         ) : null}
