@@ -137,6 +137,12 @@ describe("message items between two friends", () => {
 
   it("shows a red packet the wallet posts, and the sender's own one-to-one packet opens its details", async () => {
     const { a, b } = await friends();
+    // The stand-in pays out only after real-name authentication.
+    await a.http.post("/authentication/submit", {
+      real_name: "张三",
+      cert_no: certNoFor(),
+      mobile: a.mobile,
+    });
     await a.http.post("/profile/update-pay-password", { pay_password: "123456" });
     const answer = await a.http.post(
       "/red-package/send",
@@ -257,6 +263,12 @@ describe("message items between two friends", () => {
     await sendContent(bDriver, a, { type: 1100 });
 
     // Money both ways: A's red packet to B, B's transfer to A.
+    // The stand-in pays out only after real-name authentication.
+    await a.http.post("/authentication/submit", {
+      real_name: "张三",
+      cert_no: certNoFor(),
+      mobile: a.mobile,
+    });
     await a.http.post("/profile/update-pay-password", { pay_password: "123456" });
     await a.http.post(
       "/red-package/send",

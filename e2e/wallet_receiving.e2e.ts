@@ -57,10 +57,9 @@ async function balance(user: StandInUser): Promise<string> {
   return data<{ money: string }>(await user.http.get("/profile/balance")).money;
 }
 
-/** A pay password, and for transfers the real-name check, as the paying screens would set them. */
-async function readyToPay(user: StandInUser, authenticated = false): Promise<void> {
+/** A pay password and the real-name check, which the stand-in asks of every payment. */
+async function readyToPay(user: StandInUser): Promise<void> {
   data(await user.http.post("/profile/update-pay-password", { pay_password: kPayPassword }));
-  if (!authenticated) return;
   data(
     await user.http.post("/authentication/submit", {
       real_name: "张明",
@@ -295,7 +294,7 @@ describe("the wallet's receiving side", () => {
 
   it("B receives A's transfer in the chat, and both see it received; A's next one waits for B", async () => {
     const { a, b } = await friends("阿明", "小红");
-    await readyToPay(a, true);
+    await readyToPay(a);
     await pay(a, "/transfer/send", { to_user_id: b.id, money: "8.80", remark: "午饭钱" });
     const before = await balance(b);
 
