@@ -1,4 +1,5 @@
 import { ConversationVM } from "../../model/vm/conversation_vm";
+import { CompositeMessageVM, MessageVM } from "../../model/vm/message_vm";
 import { arg } from "../route_args";
 import { RouteNames } from "../route_names";
 import { routeRow, type RouteRow } from "../route_row";
@@ -17,5 +18,48 @@ export const chatRoutes: readonly RouteRow[] = [
     },
     options: { form: true },
     init: (bloc, { conversation }) => bloc.setConversation(conversation),
+  }),
+  // History, preview, gallery and favourites.
+  routeRow({
+    name: RouteNames.chatHistory,
+    args: { message: arg.instance(CompositeMessageVM, "合并消息") },
+    load: async () => {
+      const [{ ChatHistoryScreen }, { ChatHistoryBLoC }] = await Promise.all([
+        import("../../ui/screen/chat/chat_history_screen"),
+        import("../../bloc/local/chat/chat_history_bloc"),
+      ]);
+      return { screen: ChatHistoryScreen, bloc: () => new ChatHistoryBLoC() };
+    },
+    init: (bloc, { message }) => bloc.setMessage(message),
+    lateInit: (bloc) => bloc.start(),
+  }),
+  routeRow({
+    name: RouteNames.mediaPreview,
+    args: {
+      messageList: arg.list(arg.instance(MessageVM, "消息")),
+      current: arg.instance(MessageVM, "消息"),
+    },
+    options: { kind: "transparent", statusBar: "light" },
+    load: async () => {
+      const [{ MediaPreviewScreen }, { MediaPreviewBLoC }] = await Promise.all([
+        import("../../ui/screen/chat/media_preview_screen"),
+        import("../../bloc/local/chat/media_preview_bloc"),
+      ]);
+      return { screen: MediaPreviewScreen, bloc: () => new MediaPreviewBLoC() };
+    },
+    init: (bloc, { messageList, current }) => bloc.setMessages(messageList, current),
+  }),
+  routeRow({
+    name: RouteNames.gallery,
+    args: { imageList: arg.list(arg.text), initPage: arg.int },
+    options: { kind: "transparent", statusBar: "light" },
+    load: async () => {
+      const [{ GalleryScreen }, { GalleryBLoC }] = await Promise.all([
+        import("../../ui/screen/chat/gallery_screen"),
+        import("../../bloc/local/chat/gallery_bloc"),
+      ]);
+      return { screen: GalleryScreen, bloc: () => new GalleryBLoC() };
+    },
+    init: (bloc, { imageList, initPage }) => bloc.setImages(imageList, initPage),
   }),
 ];
