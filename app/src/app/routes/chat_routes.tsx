@@ -62,4 +62,17 @@ export const chatRoutes: readonly RouteRow[] = [
     },
     init: (bloc, { imageList, initPage }) => bloc.setImages(imageList, initPage),
   }),
+  routeRow({
+    name: RouteNames.favorite,
+    args: { deletable: arg.bool },
+    load: async () => {
+      const [{ FavoriteScreen }, { FavoriteBLoC }] = await Promise.all([
+        import("../../ui/screen/favorite/favorite_screen"),
+        import("../../bloc/local/favorite/favorite_bloc"),
+      ]);
+      return { screen: FavoriteScreen, bloc: () => new FavoriteBLoC() };
+    },
+    init: (bloc, { deletable }) => bloc.setDeletable(deletable),
+    lateInit: (bloc) => bloc.start(),
+  }),
 ];
