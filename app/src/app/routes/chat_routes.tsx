@@ -1,5 +1,10 @@
 import { ConversationVM } from "../../model/vm/conversation_vm";
-import { CompositeMessageVM, MessageVM } from "../../model/vm/message_vm";
+import {
+  CompositeMessageVM,
+  ImageMessageVM,
+  MessageVM,
+  VideoMessageVM,
+} from "../../model/vm/message_vm";
 import { arg } from "../route_args";
 import { RouteNames } from "../route_names";
 import { routeRow, type RouteRow } from "../route_row";
@@ -74,5 +79,61 @@ export const chatRoutes: readonly RouteRow[] = [
     },
     init: (bloc, { deletable }) => bloc.setDeletable(deletable),
     lateInit: (bloc) => bloc.start(),
+  }),
+  routeRow({
+    name: RouteNames.searchHistory,
+    args: { conversation: arg.instance(ConversationVM, "会话") },
+    load: async () => {
+      const [{ SearchHistoryScreen }, { SearchHistoryBLoC }] = await Promise.all([
+        import("../../ui/screen/chat/search_history_screen"),
+        import("../../bloc/local/chat/search_history_bloc"),
+      ]);
+      return { screen: SearchHistoryScreen, bloc: () => new SearchHistoryBLoC() };
+    },
+    init: (bloc, { conversation }) => bloc.setConversation(conversation),
+  }),
+  routeRow({
+    name: RouteNames.imageHistory,
+    args: { imageList: arg.list(arg.instance(ImageMessageVM, "图片消息")) },
+    load: async () => {
+      const [{ ImageHistoryScreen }, { ImageHistoryBLoC }] = await Promise.all([
+        import("../../ui/screen/chat/media_history_screens"),
+        import("../../bloc/local/chat/media_history_bloc"),
+      ]);
+      return { screen: ImageHistoryScreen, bloc: () => new ImageHistoryBLoC() };
+    },
+    init: (bloc, { imageList }) => bloc.setImages(imageList),
+  }),
+  routeRow({
+    name: RouteNames.videoHistory,
+    args: { videoList: arg.list(arg.instance(VideoMessageVM, "视频消息")) },
+    load: async () => {
+      const [{ VideoHistoryScreen }, { VideoHistoryBLoC }] = await Promise.all([
+        import("../../ui/screen/chat/media_history_screens"),
+        import("../../bloc/local/chat/media_history_bloc"),
+      ]);
+      return { screen: VideoHistoryScreen, bloc: () => new VideoHistoryBLoC() };
+    },
+    init: (bloc, { videoList }) => bloc.setVideos(videoList),
+  }),
+  routeRow({
+    name: RouteNames.fileHistory,
+    load: async () => {
+      const [{ FileHistoryScreen }, { FileHistoryBLoC }] = await Promise.all([
+        import("../../ui/screen/chat/media_history_screens"),
+        import("../../bloc/local/chat/media_history_bloc"),
+      ]);
+      return { screen: FileHistoryScreen, bloc: () => new FileHistoryBLoC() };
+    },
+  }),
+  routeRow({
+    name: RouteNames.linkHistory,
+    load: async () => {
+      const [{ LinkHistoryScreen }, { LinkHistoryBLoC }] = await Promise.all([
+        import("../../ui/screen/chat/media_history_screens"),
+        import("../../bloc/local/chat/media_history_bloc"),
+      ]);
+      return { screen: LinkHistoryScreen, bloc: () => new LinkHistoryBLoC() };
+    },
   }),
 ];
