@@ -53,8 +53,15 @@ export function MediaPager({
     if (!d || d.id !== e.pointerId || e.defaultPrevented) return;
     const dx = e.clientX - d.x;
     const dy = e.clientY - d.y;
-    if (d.axis === null && Math.hypot(dx, dy) > kTapSlop)
+    if (d.axis === null && Math.hypot(dx, dy) > kTapSlop) {
       d.axis = Math.abs(dx) > Math.abs(dy) ? "x" : "y";
+      // From here the drag is the pager's, also where the pointer leaves the screen.
+      try {
+        e.currentTarget.setPointerCapture(e.pointerId);
+      } catch {
+        // A pointer that has already gone cannot be captured.
+      }
+    }
     if (d.axis === "x") {
       // Bounce at either end: the first page does not follow a drag to the right fully.
       const atEdge = (page === 0 && dx > 0) || (page === count - 1 && dx < 0);

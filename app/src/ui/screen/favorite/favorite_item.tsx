@@ -1,4 +1,4 @@
-import { useMemo } from "react";
+import { useMemo, useState } from "react";
 import { FavoriteBLoC } from "../../../bloc/local/favorite/favorite_bloc";
 import { FavoriteX } from "../../../extension/favorite_x";
 import type { Favorite } from "../../../model/favorite";
@@ -34,10 +34,14 @@ const kPicture = { width: 96, height: 96, objectFit: "cover", display: "block" }
 function FavoritePicture({ favorite }: { favorite: Favorite }) {
   const thumb = useMemo(() => thumbOf(favorite), [favorite]);
   const thumbUrl = useObjectUrl(thumb);
-  if (thumb) {
+  // A thumbnail the browser cannot draw gives way to the picture's own address.
+  const [broken, setBroken] = useState(false);
+  if (thumb && !(broken && favorite.url)) {
     return (
       <div style={{ position: "relative", width: 96, height: 96, flexShrink: 0 }}>
-        {thumbUrl ? <img src={thumbUrl} alt="" style={kPicture} /> : null}
+        {thumbUrl ? (
+          <img src={thumbUrl} alt="" style={kPicture} onError={() => setBroken(true)} />
+        ) : null}
         {favorite.type === kVideoType ? (
           <div
             data-testid="favorite-play"
