@@ -41,22 +41,40 @@ async function rowNames(page: Page): Promise<string[]> {
   return page.getByTestId("conversation-name").allTextContents();
 }
 
-/** Slides a row to the left with a finger (the row's actions follow touches, not the mouse). */
-async function swipeLeft(page: Page, name: string): Promise<void> {
-  const box = (await row(page, name).boundingBox())!;
-  const y = Math.round(box.y + box.height / 2);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x?: number) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: x === undefined ? [] : [{ x, y }],
-    });
-  const from = Math.round(box.x + box.width - 20);
-  await touch("touchStart", from);
-  for (let step = 1; step <= 10; step++) await touch("touchMove", from - step * 25);
-  await touch("touchEnd");
-  await cdp.detach();
-  await page.waitForTimeout(300);
+/** Whether the point at the middle of the element shows the element itself (nothing covers it). */
+async function uncovered(page: Page, locator: ReturnType<Page["getByText"]>): Promise<boolean> {
+  const box = await locator.boundingBox();
+  if (!box) return false;
+  return locator.evaluate(
+    (element, [x, y]) => element.contains(document.elementFromPoint(x, y)),
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+}
+
+/**
+ * Slides a row to the left with a finger (the row follows touches, not the mouse) until the
+ * action is uncovered; a list that was still settling may let the first slide go.
+ */
+async function swipeLeft(page: Page, name: string, action = "删除"): Promise<void> {
+  const target = row(page, name).getByText(action, { exact: true });
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const box = (await row(page, name).boundingBox())!;
+    const y = Math.round(box.y + box.height / 2);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x?: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: x === undefined ? [] : [{ x, y }],
+      });
+    const from = Math.round(box.x + box.width - 20);
+    await touch("touchStart", from);
+    for (let step = 1; step <= 10; step++) await touch("touchMove", from - step * 25);
+    await touch("touchEnd");
+    await cdp.detach();
+    await page.waitForTimeout(300);
+    if (await uncovered(page, target)) return;
+  }
+  throw new Error(`the row ${name} did not slide open`);
 }
 
 describe("the home screen", () => {
@@ -108,16 +126,25 @@ describe("the home screen", () => {
     await row(page, "张三").waitFor();
     await expect.poll(() => rowNames(page), kWait).toEqual([peers[2].nickname, "李四", "张三"]);
 
-    await swipeLeft(page, "张三");
+    await swipeLeft(page, "张三", "置顶");
     await row(page, "张三").getByText("置顶", { exact: true }).click();
     await expect.poll(() => rowNames(page), kWait).toEqual(["张三", peers[2].nickname, "李四"]);
     expect(await row(page, "张三").getByTestId("conversation-item").getAttribute("data-top")).toBe(
       "1",
     );
-    await swipeLeft(page, "张三");
+    await swipeLeft(page, "张三", "取消置顶");
     await shoot(page, "02_pinned_swiped");
     await row(page, "张三").getByText("取消置顶", { exact: true }).click();
     await expect.poll(() => rowNames(page), kWait).toEqual([peers[2].nickname, "李四", "张三"]);
+
+    // A tap on a row that is slid open only closes it.
+    await swipeLeft(page, "李四");
+    const open = (await row(page, "李四").boundingBox())!;
+    await page.mouse.click(open.x + 100, open.y + open.height / 2);
+    await expect
+      .poll(() => uncovered(page, row(page, "李四").getByText("删除", { exact: true })))
+      .toBe(false);
+    expect(await page.locator("[data-route]").count()).toBe(1);
 
     await swipeLeft(page, "李四");
     await row(page, "李四").getByText("删除", { exact: true }).click();
@@ -142,7 +169,7 @@ describe("the home screen", () => {
     const field = page.getByPlaceholder("搜索");
     await field.fill("张三");
     await field.press("Enter");
-    const result = page.getByTestId("friend-search-result");
+    const result = page.getByTestId("user-search-result");
     await result.getByText("张三", { exact: true }).waitFor();
     expect(await result.getByTestId("friend-item").count()).toBe(1);
     await shoot(page, "04_search_result");
@@ -152,7 +179,7 @@ describe("the home screen", () => {
     await page.getByTestId("search-history-row").getByText("张三").waitFor();
     await shoot(page, "05_search_history");
     await page.getByTestId("search-history-row").getByText("张三").click();
-    await page.getByTestId("friend-search-result").getByText("张三", { exact: true }).waitFor();
+    await page.getByTestId("user-search-result").getByText("张三", { exact: true }).waitFor();
     expect(app.errors).toEqual([]);
   });
 
@@ -185,14 +212,14 @@ describe("the home screen", () => {
     await banner.waitFor({ state: "detached" });
   });
 
-  it("shows an empty list to a user without conversations, and the other tabs as empty pages", async () => {
+  it("shows an empty list to a user without conversations, and the Mine tab with their name", async () => {
     const { page } = app;
     const newcomer = await registerUser(app.server.url, "新来的");
     await signIn(page, app.server.url, newcomer);
     await page.locator('[data-tab="消息"]').getByText("暂无数据").waitFor();
     await shoot(page, "08_empty_list");
     await page.getByRole("tab", { name: "我的" }).click();
-    await page.locator('[data-tab="我的"]').getByText("我的", { exact: true }).waitFor();
+    await page.locator('[data-tab="我的"]').getByText("新来的", { exact: true }).waitFor();
     expect(await page.getByRole("tab", { name: "我的" }).getAttribute("aria-selected")).toBe(
       "true",
     );

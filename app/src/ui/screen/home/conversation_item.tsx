@@ -1,4 +1,3 @@
-import { SwipeAction } from "antd-mobile";
 import { memo, type ReactNode } from "react";
 import { ConversationBLoC } from "../../../bloc/local/home/conversation_bloc";
 import { kConversationRowHeight } from "../../../bloc/local/home/next_unread";
@@ -7,11 +6,11 @@ import { useBLoC, useValue } from "../../../platform/bloc";
 import { assetUrl, cssColor, kColors, R } from "../../../resource";
 import { faceToImage } from "../../../utils/face";
 import { showConfirmDialog } from "../../dialog/show_confirm_dialog";
-import { swipeAction } from "../../widget/slidable_action";
 import { UnreadBadge } from "../../widget/unread_badge";
 import { UserAvatar } from "../../widget/user_avatar";
 import { useHomeNavigator } from "./home_scope";
 import { openChat } from "./home_launchers";
+import { SwipeRow } from "./swipe_row";
 
 const _faceCode = /(\{\d{3}\})/;
 
@@ -125,20 +124,20 @@ export const ConversationItem = memo(function ConversationItem({
   };
   return (
     <div data-testid="conversation-row">
-      <SwipeAction
-        rightActions={[
-          swipeAction("top", {
+      <SwipeRow
+        actions={[
+          {
             label: info.isTop ? "取消置顶" : "置顶",
             color: kColors.green,
             onTap: () => void bloc.performSetTop(conversation),
-          }),
-          swipeAction("delete", { label: "删除", color: kColors.red1, onTap: () => void remove() }),
+          },
+          { label: "删除", color: kColors.red1, onTap: () => void remove() },
         ]}
       >
         <div
           data-testid="conversation-item"
           data-top={info.isTop ? "1" : undefined}
-          onClick={() => openChat(navigator, conversation)}
+          onClick={() => openChat(navigator, conversation, () => bloc.refreshAfterChat())}
           style={{
             display: "flex",
             alignItems: "center",
@@ -216,7 +215,7 @@ export const ConversationItem = memo(function ConversationItem({
             {info.isSilent ? <MuteIcon /> : <span style={{ height: 20 }} />}
           </div>
         </div>
-      </SwipeAction>
+      </SwipeRow>
     </div>
   );
 });
