@@ -179,6 +179,23 @@ describe("history, preview and favourites", () => {
         kWait,
       )
       .toBe(2);
+
+    // The history search from the chat settings: texts as the user types, then the shortcuts.
+    await chat.getByRole("button", { name: "聊天设置" }).click();
+    await page.getByText("查找聊天记录").click(kWait);
+    const search = page.locator('[data-route="/search_history"]');
+    await search.getByText("快速搜索聊天内容").waitFor(kWait);
+    await search.getByRole("textbox").fill("爬山");
+    await expect.poll(() => search.getByTestId("history-item").count(), kWait).toBe(2);
+    await shoot(page, "search_history");
+    await search.getByRole("textbox").fill("");
+    await search.getByText("快速搜索聊天内容").waitFor(kWait);
+    await search.getByRole("button", { name: "图片" }).click();
+    const grid = page.locator('[data-route="/image_history"]');
+    await expect.poll(() => grid.getByTestId("media-cell").count(), kWait).toBe(2);
+    await shoot(page, "image_history");
+    await grid.getByTestId("media-cell").first().click();
+    await page.getByTestId("media-pager").waitFor(kWait);
     expect(errors).toEqual([]);
   });
 });
