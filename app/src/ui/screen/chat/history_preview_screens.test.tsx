@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ChatHistoryBLoC } from "../../../bloc/local/chat/chat_history_bloc";
 import { GalleryBLoC } from "../../../bloc/local/chat/gallery_bloc";
 import { MediaPreviewBLoC } from "../../../bloc/local/chat/media_preview_bloc";
 import type { CompositeMessageVM, MessageVM } from "../../../model/vm/message_vm";
 import { UserVM } from "../../../model/vm/user_vm";
 import { BLoCProvider, type Disposable } from "../../../platform/bloc";
+import { navigator } from "../../../platform/navigator";
 import { settle } from "../../../testing/bloc_testing";
 import { ChatHistoryScreen } from "./chat_history_screen";
 import { GalleryScreen } from "./gallery_screen";
@@ -147,5 +148,33 @@ describe("GalleryScreen", () => {
       initPage === 1 ? "/files/b.jpg" : "/files/a.jpg",
     );
     view.done();
+  });
+});
+
+describe("closing the full-screen pagers", () => {
+  const tap = (target: Element) => swipe(target, 0, 0);
+  it("closes the preview on a drag down but not on a tap, the gallery on either", () => {
+    const pop = vi.spyOn(navigator, "maybePop").mockResolvedValue(true);
+    const one = image(10, 10);
+    const preview = new MediaPreviewBLoC();
+    preview.setMessages([one], one);
+    const first = mount(preview, <MediaPreviewScreen />);
+    tap(screen.getByTestId("media-pager"));
+    expect(pop).not.toHaveBeenCalled();
+    swipe(screen.getByTestId("media-pager"), 0, 60);
+    expect(pop).not.toHaveBeenCalled();
+    swipe(screen.getByTestId("media-pager"), 0, 200);
+    expect(pop).toHaveBeenCalledTimes(1);
+    first.done();
+
+    const gallery = new GalleryBLoC();
+    gallery.setImages(["/files/a.jpg"], undefined);
+    const second = mount(gallery, <GalleryScreen />);
+    tap(screen.getByTestId("gallery"));
+    expect(pop).toHaveBeenCalledTimes(2);
+    swipe(screen.getByTestId("gallery"), 0, 200);
+    expect(pop).toHaveBeenCalledTimes(3);
+    second.done();
+    pop.mockRestore();
   });
 });
