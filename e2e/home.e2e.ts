@@ -161,6 +161,23 @@ describe("the home screen", () => {
     expect(app.errors).toEqual([]);
   });
 
+  it("opens the chat of a row and the pages of the + menu", async () => {
+    const { page } = app;
+    await signIn(page, app.server.url, me);
+    await row(page, "张三").getByTestId("conversation-item").click();
+    const chat = page.locator('[data-route="/chat"]');
+    await chat.getByText("张三").first().waitFor();
+    await page.goBack();
+    await chat.waitFor({ state: "detached" });
+
+    await page.locator('[data-tab="消息"]').getByRole("button", { name: "更多" }).click();
+    await page.getByText("发起群聊").waitFor();
+    await shoot(page, "10_add_menu");
+    await page.getByText("添加朋友").click();
+    await page.locator('[data-route="/add_friend"]').waitFor();
+    expect(app.errors).toEqual([]);
+  });
+
   it("finds a friend by name and keeps the keyword in the search history", async () => {
     const { page } = app;
     await signIn(page, app.server.url, me);
