@@ -229,6 +229,51 @@ describe("the home screen", () => {
     await banner.waitFor({ state: "detached" });
   });
 
+  it("draws a long list with long names, badges, a pin, a mute mark and a draft", async () => {
+    const { page } = app;
+    const origin = app.server.url;
+    const reader = await registerUser(origin, "看列表的人");
+    const names = [
+      "赵一",
+      "钱二二二二二二二二二二二二二二",
+      "孙三",
+      "周四",
+      "吴五",
+      "郑六",
+      "冯七",
+      "陈八",
+    ];
+    const senders = await Promise.all(names.map((name) => registerUser(origin, name)));
+    const sessions = await Promise.all(senders.map((sender) => connectUser(origin, sender)));
+    for (const [i, session] of sessions.entries()) {
+      for (let n = 0; n <= i % 3; n++)
+        await sendText(
+          session,
+          reader,
+          `${names[i]}的第${n + 1}条消息，有时候一条消息会写得很长很长很长`,
+        );
+    }
+    // The reader's own session sets what only they can: a pin, a mute and a draft.
+    const mine = await connectUser(origin, reader);
+    const with_ = (user: StandInUser) => ({ type: 0, target: user.id, line: 0 });
+    await mine.tagged("setConversationTop", { conversation: with_(senders[2]), isTop: true });
+    await mine.tagged("setConversationSilent", { conversation: with_(senders[4]), isSilent: true });
+    await mine.value("setConversationDraft", {
+      conversation: with_(senders[5]),
+      draft: "还没写完的话",
+    });
+    await Promise.all([...sessions, mine].map((session) => session.close()));
+
+    await signIn(page, origin, reader);
+    await row(page, "陈八").waitFor();
+    expect((await rowNames(page))[0]).toBe("孙三");
+    expect(await row(page, "郑六").getByTestId("conversation-digest").textContent()).toBe(
+      "[草稿] 还没写完的话",
+    );
+    expect(await row(page, "吴五").getByTestId("mute-icon").count()).toBe(1);
+    await shoot(page, "11_long_list");
+  });
+
   it("shows an empty list to a user without conversations, and the other tabs as empty pages", async () => {
     const { page } = app;
     const newcomer = await registerUser(app.server.url, "新来的");

@@ -206,7 +206,8 @@ export const ConversationItem = memo(function ConversationItem({
                 ...R.style.text2.f12.css,
                 padding: "1px 6px",
                 borderRadius: 8,
-                background: cssColor(kColors.grey),
+                // On a pinned row's grey the chip turns white, so it still reads as a chip.
+                background: cssColor(info.isTop ? kColors.white : kColors.grey),
                 whiteSpace: "nowrap",
               }}
             >
