@@ -30,9 +30,9 @@ import { certNoFor } from "../server/src/api/wallet/testing/wallet_harness";
 import type { ImTestDriver } from "../server/src/engine/testing/im_test_driver";
 import { launchBrowser, newPhone, startServer, type RunningServer } from "./harness";
 import {
-  connectUser,
+  befriend,
+  openChatWith,
   registerUser,
-  requestFriend,
   sendText,
   signIn,
   type StandInUser,
@@ -85,16 +85,8 @@ async function phone(): Promise<{ page: Page; errors: string[] }> {
 async function friends(): Promise<{ a: StandInUser; b: StandInUser; bDriver: ImTestDriver }> {
   const a = await registerUser(server.url, "阿明");
   const b = await registerUser(server.url, "小红");
-  const bDriver = await connectUser(server.url, b);
+  const bDriver = await befriend(server.url, a, b);
   drivers.push(bDriver);
-  await requestFriend(a, b, "我是阿明");
-  const { outcome } = await bDriver.tagged("handleFriendRequest", {
-    userId: a.id,
-    accept: true,
-    extra: "",
-  });
-  if (outcome.method !== "onOperationVoidSuccess") throw new Error(outcome.method);
-  await sendText(bDriver, a, "你好，我是小红");
   return { a, b, bDriver };
 }
 
@@ -106,15 +98,6 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 function chat(page: Page) {
   return page.locator('[data-route="/chat"]');
-}
-
-async function openChatWith(page: Page, name: string): Promise<void> {
-  const row = page
-    .getByTestId("conversation-row")
-    .filter({ has: page.getByTestId("conversation-name").getByText(name, { exact: true }) });
-  await row.waitFor(kWait);
-  await row.getByTestId("conversation-item").click();
-  await chat(page).getByTestId("chat-screen").waitFor(kWait);
 }
 
 /** Holds a finger on the element until the message menu opens. */

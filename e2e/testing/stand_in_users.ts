@@ -127,3 +127,37 @@ export async function signIn(page: Page, origin: string, user: StandInUser): Pro
   await page.getByText("立即登录").click();
   await page.locator('[data-route="/home"]').waitFor();
 }
+
+/**
+ * Makes two users friends: A asks, B accepts from an engine session (returned, to close when
+ * done), and B says hello so each has the other in the conversation list.
+ */
+export async function befriend(
+  origin: string,
+  a: StandInUser,
+  b: StandInUser,
+): Promise<ImTestDriver> {
+  const bDriver = await connectUser(origin, b);
+  await requestFriend(a, b, `我是${a.nickname}`);
+  const { outcome } = await bDriver.tagged("handleFriendRequest", {
+    userId: a.id,
+    accept: true,
+    extra: "",
+  });
+  if (outcome.method !== "onOperationVoidSuccess") throw new Error(outcome.method);
+  await sendText(bDriver, a, `你好，我是${b.nickname}`);
+  return bDriver;
+}
+
+/** Opens the chat of the conversation listed under `name` on the home screen. */
+export async function openChatWith(page: Page, name: string): Promise<void> {
+  const row = page
+    .getByTestId("conversation-row")
+    .filter({ has: page.getByTestId("conversation-name").getByText(name, { exact: true }) });
+  await row.waitFor({ timeout: 15_000 });
+  await row.getByTestId("conversation-item").click();
+  await page
+    .locator('[data-route="/chat"]')
+    .getByTestId("chat-screen")
+    .waitFor({ timeout: 15_000 });
+}

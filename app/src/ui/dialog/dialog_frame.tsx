@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import { cssColor, kColors, R } from "../../resource";
+import { Icon } from "../widget/icon";
 import { OutlineStadiumButton } from "../widget/outline_stadium_button";
 import { PrimaryStadiumButton } from "../widget/primary_stadium_button";
 
@@ -113,4 +114,20 @@ export function CancelButton({
 /** A gap band between groups of sheet rows. */
 export function SheetGap({ height }: { height: number }) {
   return <div style={{ height, background: cssColor(kColors.grey) }} />;
+}
+
+/** The first line of a sheet: a cross at its right end that closes it. */
+export function SheetCloseRow({ onClose }: { onClose: () => void }) {
+  return (
+    <div style={{ display: "flex", justifyContent: "flex-end", padding: "8px 8px 0" }}>
+      <button
+        type="button"
+        aria-label="关闭"
+        onClick={onClose}
+        style={{ border: "none", background: "transparent", padding: 8, cursor: "pointer" }}
+      >
+        <Icon name="close" size={24} color={cssColor(kColors.text1)} />
+      </button>
+    </div>
+  );
 }

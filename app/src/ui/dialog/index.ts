@@ -5,3 +5,6 @@ export * from "./show_graphical_captcha_dialog";
 export * from "./show_image_picker_dialog";
 export * from "./show_options_dialog";
 export type { DialogOptions } from "./dialog_route";
+export * from "./show_pay_password_dialog";
+export * from "./show_open_red_package_dialog";
+export * from "./show_date_sheet";

@@ -7,7 +7,7 @@ import { DecoratedInput } from "../widget/decorated_input";
 import { Icon } from "../widget/icon";
 import { CircularProgress } from "../widget/circular_progress";
 import { PrimaryStadiumButton } from "../widget/primary_stadium_button";
-import { SheetFrame } from "./dialog_frame";
+import { SheetCloseRow, SheetFrame } from "./dialog_frame";
 import { showModalRoute, useCloseRoute, type DialogOptions } from "./dialog_route";
 
 /** The graphical captcha as the server sends it: a data address of the picture and its id. */
@@ -54,16 +54,7 @@ function CaptchaSheet({
   const refresh = () => void field.refresh().catch(() => undefined);
   return (
     <SheetFrame>
-      <div style={{ display: "flex", justifyContent: "flex-end", padding: "8px 8px 0" }}>
-        <button
-          type="button"
-          aria-label="关闭"
-          onClick={() => close()}
-          style={{ border: "none", background: "transparent", padding: 8, cursor: "pointer" }}
-        >
-          <Icon name="close" size={24} color={cssColor(kColors.text1)} />
-        </button>
-      </div>
+      <SheetCloseRow onClose={() => close()} />
       <div style={{ ...R.style.text1.f20.bold.css, textAlign: "center" }}>请输入验证码</div>
       <div style={{ display: "flex", alignItems: "center", margin: "24px 16px" }}>
         <div style={{ flex: 1, minWidth: 0, borderBottom: `1px solid ${cssColor(kColors.text2)}` }}>

@@ -6,6 +6,7 @@ import {
 } from "../../platform/navigator";
 import { cssColor, kColors, type Argb } from "../../resource";
 import { Icon } from "./icon";
+import { IconButton } from "./icon_button";
 
 /**
  * The back arrow: shown only while the route it stands in is on the stack above another one;
@@ -23,23 +24,8 @@ export function Back({
   const index = route ? stack.indexOf(route) : -1;
   if (index < 1) return null;
   return (
-    <button
-      type="button"
-      aria-label="返回"
-      onClick={() => void navigator.maybePop()}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        width: 48,
-        height: 48,
-        padding: 0,
-        border: "none",
-        background: "transparent",
-        cursor: "pointer",
-      }}
-    >
+    <IconButton label="返回" onPressed={() => void navigator.maybePop()}>
       <Icon name="back" size={24} color={cssColor(color ?? kColors.black)} />
-    </button>
+    </IconButton>
   );
 }

@@ -9,7 +9,7 @@ import {
   showEditorDialog,
   showGraphicalCaptchaDialog,
 } from "../../dialog";
-import { showImagePickerDialog, showOptionsDialog } from "../../dialog";
+import { showImagePickerDialog, showOptionsDialog, showPayPasswordDialog } from "../../dialog";
 import * as W from "../../widget";
 import {
   previewCaptchaHolder,
@@ -266,6 +266,16 @@ export function UiKitScreen() {
               onPressed={() => void showAgreementDialog().then(show("协议"))}
             >
               协议
+            </W.OutlineStadiumButton>
+            <W.OutlineStadiumButton
+              width={96}
+              onPressed={() =>
+                void showPayPasswordDialog({ title: "向 张三 发红包", amount: "0.5" }).then(
+                  show("支付密码"),
+                )
+              }
+            >
+              支付密码
             </W.OutlineStadiumButton>
           </div>
         </Section>
