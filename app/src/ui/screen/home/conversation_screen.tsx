@@ -62,8 +62,9 @@ function AddMenu({ navigator }: { navigator: NavigatorState }) {
       }))}
       onAction={(action) => handleMenuItem(navigator, String(action.key))}
     >
-      {/* The popover finds its anchor through a ref, which a plain element takes. */}
-      <span style={{ display: "flex" }}>
+      {/* The popover finds its anchor through a ref, which a plain element takes. The 48 px
+          target reaches past the bar's padding, so the bar keeps its height and the icon its place. */}
+      <span style={{ display: "flex", margin: "-12px -12px -12px 0" }}>
         {/* The popover opens on the click itself. */}
         <IconButton label="更多" onPressed={() => undefined}>
           <AssetImage name="images/tianjia.png" width={24} height={24} />
