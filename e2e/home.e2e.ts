@@ -274,14 +274,14 @@ describe("the home screen", () => {
     await shoot(page, "11_long_list");
   });
 
-  it("shows an empty list to a user without conversations, and the other tabs as empty pages", async () => {
+  it("shows an empty list to a user without conversations, and the Mine tab with their name", async () => {
     const { page } = app;
     const newcomer = await registerUser(app.server.url, "新来的");
     await signIn(page, app.server.url, newcomer);
     await page.locator('[data-tab="消息"]').getByText("暂无数据").waitFor();
     await shoot(page, "08_empty_list");
     await page.getByRole("tab", { name: "我的" }).click();
-    await page.locator('[data-tab="我的"]').getByText("我的", { exact: true }).waitFor();
+    await page.locator('[data-tab="我的"]').getByText("新来的", { exact: true }).waitFor();
     expect(await page.getByRole("tab", { name: "我的" }).getAttribute("aria-selected")).toBe(
       "true",
     );

@@ -5,8 +5,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
   Conversation,
   ConversationType,
@@ -28,18 +28,11 @@ import {
 import { payloadMap } from "../imclient/src/message/testing/test_support";
 import { certNoFor } from "../server/src/api/wallet/testing/wallet_harness";
 import type { ImTestDriver } from "../server/src/engine/testing/im_test_driver";
-import { launchBrowser, newPhone, startServer, type RunningServer } from "./harness";
-import {
-  befriend,
-  openChatWith,
-  registerUser,
-  sendText,
-  signIn,
-  type StandInUser,
-} from "./testing/stand_in_users";
+import { sendText, signIn, type StandInUser } from "./testing/stand_in_users";
+import { chat, kWait, longPress, openChatWith, shooter, useTwoPhones } from "./testing/two_phones";
 
-const kWait = { timeout: 15_000 };
 const shots = path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "message_items");
+const shoot = shooter(shots);
 
 interface TestWindow {
   __yunjian: {
@@ -47,67 +40,8 @@ interface TestWindow {
   };
 }
 
-let server: RunningServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-const drivers: ImTestDriver[] = [];
-
-beforeAll(async () => {
-  server = await startServer({ YUNJIAN_DEV: "1" });
-  browser = await launchBrowser([
-    "--use-fake-ui-for-media-stream",
-    "--use-fake-device-for-media-stream",
-    "--autoplay-policy=no-user-gesture-required",
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-  await Promise.all(drivers.splice(0).map((driver) => driver.close().catch(() => undefined)));
-});
-
-async function phone(): Promise<{ page: Page; errors: string[] }> {
-  const context = await newPhone(browser);
-  await context.grantPermissions(["microphone", "camera"], { origin: server.url });
-  contexts.push(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  return { page, errors };
-}
-
-/** Two friends, and B's engine session (B says hello, so each has the other in the list). */
-async function friends(): Promise<{ a: StandInUser; b: StandInUser; bDriver: ImTestDriver }> {
-  const a = await registerUser(server.url, "阿明");
-  const b = await registerUser(server.url, "小红");
-  const bDriver = await befriend(server.url, a, b);
-  drivers.push(bDriver);
-  return { a, b, bDriver };
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(shots, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
-
-function chat(page: Page) {
-  return page.locator('[data-route="/chat"]');
-}
-
-/** Holds a finger on the element until the message menu opens. */
-async function longPress(page: Page, target: ReturnType<Page["locator"]>): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(650);
-  await page.mouse.up();
-}
+const phones = useTwoPhones();
+const { phone, friends } = phones;
 
 function topRoute(page: Page) {
   return page.evaluate(() => {
@@ -120,7 +54,7 @@ function topRoute(page: Page) {
 
 /** A JPEG drawn by the browser itself, as a camera would give one. */
 async function pictureFile(page: Page): Promise<string> {
-  const file = path.join(fs.mkdtempSync(path.join(server.dataDir, "pic-")), "picture.jpg");
+  const file = path.join(fs.mkdtempSync(path.join(phones.server.dataDir, "pic-")), "picture.jpg");
   fs.writeFileSync(file, await pictureBytes(page));
   return file;
 }
@@ -158,7 +92,7 @@ describe("message items between two friends", () => {
     const { a, b } = await friends();
     const pa = await phone();
     const pb = await phone();
-    await signIn(pa.page, server.url, a);
+    await signIn(pa.page, phones.server.url, a);
     await openChatWith(pa.page, b.nickname);
 
     // A picture from the gallery.
@@ -185,7 +119,7 @@ describe("message items between two friends", () => {
     await expect.poll(() => chat(pa.page).getByTestId("sending").count(), kWait).toBe(0);
     await shoot(pa.page, "picture_and_voice_sent");
 
-    await signIn(pb.page, server.url, b);
+    await signIn(pb.page, phones.server.url, b);
     await openChatWith(pb.page, a.nickname);
     const picture = chat(pb.page).getByTestId("image-bubble");
     await picture.locator("img[data-loaded]").waitFor({ state: "attached", ...kWait });
@@ -220,7 +154,7 @@ describe("message items between two friends", () => {
     expect(answer.error ?? null).toBeNull();
 
     const pa = await phone();
-    await signIn(pa.page, server.url, a);
+    await signIn(pa.page, phones.server.url, a);
     await openChatWith(pa.page, b.nickname);
     const packet = chat(pa.page).getByTestId("red-package-bubble");
     await packet.waitFor(kWait);
@@ -237,7 +171,7 @@ describe("message items between two friends", () => {
     const { a, b, bDriver } = await friends();
     for (const word of ["第一句", "第二句", "第三句"]) await sendText(bDriver, a, word);
     const pa = await phone();
-    await signIn(pa.page, server.url, a);
+    await signIn(pa.page, phones.server.url, a);
     await openChatWith(pa.page, b.nickname);
     const bubble = (text: string) =>
       chat(pa.page).getByTestId("message-bubble").filter({ hasText: text });
@@ -267,7 +201,7 @@ describe("message items between two friends", () => {
   it("shows a chat holding every kind of message, sent and received", async () => {
     const { a, b, bDriver } = await friends();
     const pa = await phone();
-    await signIn(pa.page, server.url, a);
+    await signIn(pa.page, phones.server.url, a);
     const thumbnail = JpegThumbnail.fromJpeg(await pictureBytes(pa.page));
     const sep = "-".repeat(20);
 

@@ -1,4 +1,6 @@
+import { MessageContent } from "imclient";
 import { GroupVM } from "../../model/vm/group_vm";
+import { MessageVM } from "../../model/vm/message_vm";
 import { UserVM } from "../../model/vm/user_vm";
 import { arg } from "../route_args";
 import { RouteNames } from "../route_names";
@@ -73,5 +75,71 @@ export const contactsRoutes: readonly RouteRow[] = [
       ]);
       return { screen: TagScreen, bloc: () => new TagBLoC() };
     },
+  }),
+  // Forwarding, the pickers, the QR code, scanning and the one-to-one chat settings.
+  routeRow({
+    name: RouteNames.recentFriend,
+    args: { contentList: arg.list(arg.instance(MessageContent, "消息内容")) },
+    load: async () => {
+      const [{ RecentFriendScreen }, { RecentFriendBLoC }] = await Promise.all([
+        import("../../ui/screen/contacts/recent_friend_screen"),
+        import("../../bloc/local/contacts/recent_friend_bloc"),
+      ]);
+      return { screen: RecentFriendScreen, bloc: () => new RecentFriendBLoC() };
+    },
+    init: (bloc, { contentList }) => bloc.setContents(contentList),
+  }),
+  routeRow({
+    name: RouteNames.selectFriend,
+    args: {
+      messageList: arg.list(arg.instance(MessageVM, "消息")),
+      contentList: arg.list(arg.instance(MessageContent, "消息内容")),
+    },
+    load: async () => {
+      const [{ SelectFriendScreen }, { SelectFriendBLoC }] = await Promise.all([
+        import("../../ui/screen/contacts/select_friend_screen"),
+        import("../../bloc/local/contacts/select_friend_bloc"),
+      ]);
+      return { screen: SelectFriendScreen, bloc: () => new SelectFriendBLoC() };
+    },
+    lateInit: (bloc, { messageList, contentList }) => bloc.start(messageList, contentList),
+  }),
+  routeRow({
+    name: RouteNames.selectGroup,
+    args: {
+      messageList: arg.list(arg.instance(MessageVM, "消息")),
+      contentList: arg.list(arg.instance(MessageContent, "消息内容")),
+    },
+    load: async () => {
+      const [{ SelectGroupScreen }, { SelectGroupBLoC }] = await Promise.all([
+        import("../../ui/screen/contacts/select_group_screen"),
+        import("../../bloc/local/contacts/select_group_bloc"),
+      ]);
+      return { screen: SelectGroupScreen, bloc: () => new SelectGroupBLoC() };
+    },
+    lateInit: (bloc, { messageList, contentList }) => bloc.start(messageList, contentList),
+  }),
+  routeRow({
+    name: RouteNames.selectBizCard,
+    load: async () => {
+      const [{ SelectBizCardScreen }, { SelectBizCardBLoC }] = await Promise.all([
+        import("../../ui/screen/contacts/select_biz_card_screen"),
+        import("../../bloc/local/contacts/select_biz_card_bloc"),
+      ]);
+      return { screen: SelectBizCardScreen, bloc: () => new SelectBizCardBLoC() };
+    },
+    lateInit: (bloc) => bloc.start(),
+  }),
+  routeRow({
+    name: RouteNames.singleChatSetting,
+    args: { userId: arg.text },
+    load: async () => {
+      const [{ SingleChatSettingScreen }, { SingleChatSettingBLoC }] = await Promise.all([
+        import("../../ui/screen/contacts/single_chat_setting_screen"),
+        import("../../bloc/local/contacts/single_chat_setting_bloc"),
+      ]);
+      return { screen: SingleChatSettingScreen, bloc: () => new SingleChatSettingBLoC() };
+    },
+    init: (bloc, { userId }) => bloc.start(userId),
   }),
 ];

@@ -1,0 +1,147 @@
+import type { Conversation } from "imclient";
+import type { ConversationVM } from "../../../model/vm/conversation_vm";
+import { BLoC, type RunServices } from "../../../platform/bloc";
+import { Biz } from "../../../utils/biz";
+import { debugLog } from "../../../utils/logger";
+import { IMBLoC } from "../../global/im/im_bloc";
+import { appContactsDevices, type ContactsDevices, type ContactsIM } from "./contacts_services";
+
+/** What the one-to-one chat settings use of the IM state. */
+export type SingleChatSettingIM = Pick<
+  ContactsIM,
+  | "fetchUserInfo"
+  | "isFriend"
+  | "removeFriend"
+  | "singleConversation"
+  | "friendList"
+  | "conversationList"
+> & {
+  isConversationTop(conversation: Conversation): Promise<boolean>;
+  isConversationSilent(conversation: Conversation): Promise<boolean>;
+  setConversationTop(conversation: Conversation, isTop: boolean): Promise<void>;
+  setConversationSilent(conversation: Conversation, isSilent: boolean): Promise<void>;
+  cleanHistory(conversation: Conversation): Promise<unknown>;
+};
+
+function keyOf(conversation: ConversationVM): Conversation {
+  const key = conversation.conversationInfo.conversation;
+  if (!key) throw "会话不存在";
+  return key;
+}
+
+/** The holder of the one-to-one chat settings ("单人会话设置 BLoC"), every field keyed by the user id. */
+export class SingleChatSettingBLoC extends BLoC {
+  static readonly label = "单人会话设置 BLoC";
+
+  readonly userInfo = this.fetch("用户信息", (userId: string) => this.im.fetchUserInfo(userId))
+    .view;
+  readonly isTop = this.fetch(
+    "置顶",
+    async (userId: string) =>
+      this.im.isConversationTop(keyOf(await this.im.singleConversation(userId))),
+    false,
+  ).view;
+  readonly isSilent = this.fetch(
+    "免打扰",
+    async (userId: string) =>
+      this.im.isConversationSilent(keyOf(await this.im.singleConversation(userId))),
+    false,
+  ).view;
+  readonly isFriend = this.fetch("是否朋友", (userId: string) => this.im.isFriend(userId)).view;
+  private readonly _removed = this.signal("已删除好友");
+  /** The friend was removed: the settings and the chat leave for the home screen. */
+  readonly removed = this._removed.view;
+
+  constructor(
+    private readonly im: SingleChatSettingIM = IMBLoC.instance,
+    private readonly devices: ContactsDevices = appContactsDevices(),
+    runServices?: RunServices,
+  ) {
+    super(SingleChatSettingBLoC.label, runServices);
+  }
+
+  /** The route's init step: the four loads with the user id, none waiting for another. */
+  start(userId: string | undefined): void {
+    if (!userId) return;
+    for (const field of [this.userInfo, this.isFriend, this.isTop, this.isSilent]) {
+      field.refresh(userId).catch((error: unknown) => debugLog(`${field.label}加载失败: `, error));
+    }
+  }
+
+  /** Whether the user is the logged-in one: no "删除好友" then. */
+  get isMe(): boolean {
+    const id = this.userInfo.value?.userInfo.userId;
+    return id !== undefined && id === this.devices.me()?.id;
+  }
+
+  /** The user id of the latest user information; fails with "用户不能为空" before it has come. */
+  private _requireUserId(): string {
+    const userId = this.userInfo.value?.userInfo.userId;
+    Biz.checkNotEmpty(userId, "用户不能为空");
+    return userId!;
+  }
+
+  /** The conversation for the history search; null before the user has come. */
+  async conversation(): Promise<ConversationVM | null> {
+    const userId = this.userInfo.value?.userInfo.userId;
+    return userId ? this.im.singleConversation(userId) : null;
+  }
+
+  /** Reloads the user after the user card has closed, so a changed alias shows. */
+  reloadUser(): void {
+    const userId = this.userInfo.value?.userInfo.userId;
+    if (userId) this.userInfo.refresh(userId).catch(this._logFailure);
+  }
+
+  performSetTop(value: boolean): Promise<void> {
+    return this._switch(this.isTop, (key) => this.im.setConversationTop(key, value));
+  }
+
+  performSetSilent(value: boolean): Promise<void> {
+    return this._switch(this.isSilent, (key) => this.im.setConversationSilent(key, value));
+  }
+
+  async performClearHistory(): Promise<void> {
+    await this.run(
+      async () => {
+        const userId = this._requireUserId();
+        await this.im.cleanHistory(keyOf(await this.im.singleConversation(userId)));
+        this.devices.toast("清空完成");
+      },
+      { loading: false },
+    );
+  }
+
+  async performRemoveFriend(): Promise<void> {
+    await this.run(
+      async () => {
+        const userId = this._requireUserId();
+        await this.im.removeFriend(userId);
+        for (const list of [this.im.friendList, this.im.conversationList]) {
+          await list
+            .refresh()
+            .catch((error: unknown) => debugLog(`${list.label}刷新失败: `, error));
+        }
+        this.devices.toast("操作完成");
+        this._removed.emit();
+      },
+      { loading: false },
+    );
+  }
+
+  private async _switch(
+    field: { refresh(userId: string): Promise<unknown> },
+    change: (key: Conversation) => Promise<void>,
+  ): Promise<void> {
+    await this.run(
+      async () => {
+        const userId = this._requireUserId();
+        await change(keyOf(await this.im.singleConversation(userId)));
+        await field.refresh(userId);
+      },
+      { loading: false },
+    );
+  }
+
+  private readonly _logFailure = (error: unknown) => debugLog("用户信息加载失败: ", error);
+}
