@@ -142,4 +142,17 @@ export const contactsRoutes: readonly RouteRow[] = [
     },
     init: (bloc, { userId }) => bloc.start(userId),
   }),
+  routeRow({
+    name: RouteNames.qrcode,
+    args: { avatar: arg.text, displayName: arg.text, content: arg.text },
+    options: { statusBar: "light" },
+    load: async () => {
+      const [{ QrcodeScreen }, { QrcodeBLoC }] = await Promise.all([
+        import("../../ui/screen/contacts/qrcode_screen"),
+        import("../../bloc/local/contacts/qrcode_bloc"),
+      ]);
+      return { screen: QrcodeScreen, bloc: () => new QrcodeBLoC() };
+    },
+    init: (bloc, args) => bloc.setArgs(args),
+  }),
 ];
