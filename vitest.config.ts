@@ -29,6 +29,16 @@ export default defineConfig({
           environment: "node",
         },
       },
+      {
+        test: {
+          name: "reliability",
+          root: "reliability",
+          include: ["src/**/*.test.ts"],
+          environment: "node",
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+        },
+      },
     ],
     benchmark: { include: ["**/src/**/*.bench.ts"] },
   },

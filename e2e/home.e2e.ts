@@ -41,22 +41,40 @@ async function rowNames(page: Page): Promise<string[]> {
   return page.getByTestId("conversation-name").allTextContents();
 }
 
-/** Slides a row to the left with a finger (the row's actions follow touches, not the mouse). */
-async function swipeLeft(page: Page, name: string): Promise<void> {
-  const box = (await row(page, name).boundingBox())!;
-  const y = Math.round(box.y + box.height / 2);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x?: number) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: x === undefined ? [] : [{ x, y }],
-    });
-  const from = Math.round(box.x + box.width - 20);
-  await touch("touchStart", from);
-  for (let step = 1; step <= 10; step++) await touch("touchMove", from - step * 25);
-  await touch("touchEnd");
-  await cdp.detach();
-  await page.waitForTimeout(300);
+/** Whether the point at the middle of the element shows the element itself (nothing covers it). */
+async function uncovered(page: Page, locator: ReturnType<Page["getByText"]>): Promise<boolean> {
+  const box = await locator.boundingBox();
+  if (!box) return false;
+  return locator.evaluate(
+    (element, [x, y]) => element.contains(document.elementFromPoint(x, y)),
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+}
+
+/**
+ * Slides a row to the left with a finger (the row follows touches, not the mouse) until the
+ * action is uncovered; a list that was still settling may let the first slide go.
+ */
+async function swipeLeft(page: Page, name: string, action = "删除"): Promise<void> {
+  const target = row(page, name).getByText(action, { exact: true });
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const box = (await row(page, name).boundingBox())!;
+    const y = Math.round(box.y + box.height / 2);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x?: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: x === undefined ? [] : [{ x, y }],
+      });
+    const from = Math.round(box.x + box.width - 20);
+    await touch("touchStart", from);
+    for (let step = 1; step <= 10; step++) await touch("touchMove", from - step * 25);
+    await touch("touchEnd");
+    await cdp.detach();
+    await page.waitForTimeout(300);
+    if (await uncovered(page, target)) return;
+  }
+  throw new Error(`the row ${name} did not slide open`);
 }
 
 describe("the home screen", () => {
@@ -108,16 +126,25 @@ describe("the home screen", () => {
     await row(page, "张三").waitFor();
     await expect.poll(() => rowNames(page), kWait).toEqual([peers[2].nickname, "李四", "张三"]);
 
-    await swipeLeft(page, "张三");
+    await swipeLeft(page, "张三", "置顶");
     await row(page, "张三").getByText("置顶", { exact: true }).click();
     await expect.poll(() => rowNames(page), kWait).toEqual(["张三", peers[2].nickname, "李四"]);
     expect(await row(page, "张三").getByTestId("conversation-item").getAttribute("data-top")).toBe(
       "1",
     );
-    await swipeLeft(page, "张三");
+    await swipeLeft(page, "张三", "取消置顶");
     await shoot(page, "02_pinned_swiped");
     await row(page, "张三").getByText("取消置顶", { exact: true }).click();
     await expect.poll(() => rowNames(page), kWait).toEqual([peers[2].nickname, "李四", "张三"]);
+
+    // A tap on a row that is slid open only closes it.
+    await swipeLeft(page, "李四");
+    const open = (await row(page, "李四").boundingBox())!;
+    await page.mouse.click(open.x + 100, open.y + open.height / 2);
+    await expect
+      .poll(() => uncovered(page, row(page, "李四").getByText("删除", { exact: true })))
+      .toBe(false);
+    expect(await page.locator("[data-route]").count()).toBe(1);
 
     await swipeLeft(page, "李四");
     await row(page, "李四").getByText("删除", { exact: true }).click();
@@ -134,6 +161,23 @@ describe("the home screen", () => {
     expect(app.errors).toEqual([]);
   });
 
+  it("opens the chat of a row and the pages of the + menu", async () => {
+    const { page } = app;
+    await signIn(page, app.server.url, me);
+    await row(page, "张三").getByTestId("conversation-item").click();
+    const chat = page.locator('[data-route="/chat"]');
+    await chat.getByText("张三").first().waitFor();
+    await page.goBack();
+    await chat.waitFor({ state: "detached" });
+
+    await page.locator('[data-tab="消息"]').getByRole("button", { name: "更多" }).click();
+    await page.getByText("发起群聊").waitFor();
+    await shoot(page, "10_add_menu");
+    await page.getByText("添加朋友").click();
+    await page.locator('[data-route="/add_friend"]').waitFor();
+    expect(app.errors).toEqual([]);
+  });
+
   it("finds a friend by name and keeps the keyword in the search history", async () => {
     const { page } = app;
     await signIn(page, app.server.url, me);
@@ -142,7 +186,7 @@ describe("the home screen", () => {
     const field = page.getByPlaceholder("搜索");
     await field.fill("张三");
     await field.press("Enter");
-    const result = page.getByTestId("friend-search-result");
+    const result = page.getByTestId("user-search-result");
     await result.getByText("张三", { exact: true }).waitFor();
     expect(await result.getByTestId("friend-item").count()).toBe(1);
     await shoot(page, "04_search_result");
@@ -152,7 +196,7 @@ describe("the home screen", () => {
     await page.getByTestId("search-history-row").getByText("张三").waitFor();
     await shoot(page, "05_search_history");
     await page.getByTestId("search-history-row").getByText("张三").click();
-    await page.getByTestId("friend-search-result").getByText("张三", { exact: true }).waitFor();
+    await page.getByTestId("user-search-result").getByText("张三", { exact: true }).waitFor();
     expect(app.errors).toEqual([]);
   });
 
@@ -185,14 +229,59 @@ describe("the home screen", () => {
     await banner.waitFor({ state: "detached" });
   });
 
-  it("shows an empty list to a user without conversations, and the other tabs as empty pages", async () => {
+  it("draws a long list with long names, badges, a pin, a mute mark and a draft", async () => {
+    const { page } = app;
+    const origin = app.server.url;
+    const reader = await registerUser(origin, "看列表的人");
+    const names = [
+      "赵一",
+      "钱二二二二二二二二二二二二二二",
+      "孙三",
+      "周四",
+      "吴五",
+      "郑六",
+      "冯七",
+      "陈八",
+    ];
+    const senders = await Promise.all(names.map((name) => registerUser(origin, name)));
+    const sessions = await Promise.all(senders.map((sender) => connectUser(origin, sender)));
+    for (const [i, session] of sessions.entries()) {
+      for (let n = 0; n <= i % 3; n++)
+        await sendText(
+          session,
+          reader,
+          `${names[i]}的第${n + 1}条消息，有时候一条消息会写得很长很长很长`,
+        );
+    }
+    // The reader's own session sets what only they can: a pin, a mute and a draft.
+    const mine = await connectUser(origin, reader);
+    const with_ = (user: StandInUser) => ({ type: 0, target: user.id, line: 0 });
+    await mine.tagged("setConversationTop", { conversation: with_(senders[2]), isTop: true });
+    await mine.tagged("setConversationSilent", { conversation: with_(senders[4]), isSilent: true });
+    await mine.value("setConversationDraft", {
+      conversation: with_(senders[5]),
+      draft: "还没写完的话",
+    });
+    await Promise.all([...sessions, mine].map((session) => session.close()));
+
+    await signIn(page, origin, reader);
+    await row(page, "陈八").waitFor();
+    expect((await rowNames(page))[0]).toBe("孙三");
+    expect(await row(page, "郑六").getByTestId("conversation-digest").textContent()).toBe(
+      "[草稿] 还没写完的话",
+    );
+    expect(await row(page, "吴五").getByTestId("mute-icon").count()).toBe(1);
+    await shoot(page, "11_long_list");
+  });
+
+  it("shows an empty list to a user without conversations, and the Mine tab with their name", async () => {
     const { page } = app;
     const newcomer = await registerUser(app.server.url, "新来的");
     await signIn(page, app.server.url, newcomer);
     await page.locator('[data-tab="消息"]').getByText("暂无数据").waitFor();
     await shoot(page, "08_empty_list");
     await page.getByRole("tab", { name: "我的" }).click();
-    await page.locator('[data-tab="我的"]').getByText("我的", { exact: true }).waitFor();
+    await page.locator('[data-tab="我的"]').getByText("新来的", { exact: true }).waitFor();
     expect(await page.getByRole("tab", { name: "我的" }).getAttribute("aria-selected")).toBe(
       "true",
     );

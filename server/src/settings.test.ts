@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultApiLimits, readSettings } from "./settings.js";
+import { defaultApiLimits, defaultServiceAccount, readSettings } from "./settings.js";
 
 describe("readSettings", () => {
   it("reads the API's limits from the environment, with the defaults for the rest", () => {
@@ -10,6 +10,17 @@ describe("readSettings", () => {
   it.each(["0", "-1", "1.5", "many"])("refuses the limit %j", (value) => {
     expect(() => readSettings({ YUNJIAN_LOGIN_FAILURES: value })).toThrow(
       `YUNJIAN_LOGIN_FAILURES is not a positive integer: ${value}`,
+    );
+  });
+
+  it("takes the customer-service account from the environment, and only an official id", () => {
+    expect(readSettings({}).serviceAccount).toEqual(defaultServiceAccount());
+    expect(
+      readSettings({ YUNJIAN_SERVICE_ID: "official_help", YUNJIAN_SERVICE_NAME: "帮助中心" })
+        .serviceAccount,
+    ).toEqual({ id: "official_help", name: "帮助中心" });
+    expect(() => readSettings({ YUNJIAN_SERVICE_ID: "help" })).toThrow(
+      "YUNJIAN_SERVICE_ID must start with official_: help",
     );
   });
 });

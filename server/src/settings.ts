@@ -45,6 +45,19 @@ export interface Settings {
   engine: EngineSettings;
   /** Periods, limits and the notice account of the wallet. */
   wallet: WalletSettings;
+  /** The customer-service account the Mine tab chats with; made known to the engine at start. */
+  serviceAccount: OfficialAccount;
+}
+
+/** A system account; ids starting "official_" are official. */
+export interface OfficialAccount {
+  id: string;
+  name: string;
+}
+
+/** The default customer-service account. */
+export function defaultServiceAccount(): OfficialAccount {
+  return { id: "official_service", name: "云笺客服" };
 }
 
 /** Bounds on the API's public, costly or guessable requests. */
@@ -164,7 +177,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       largeIds: env.YUNJIAN_IM_LARGE_IDS === "1",
     },
     wallet: readWalletSettings(env),
+    serviceAccount: readServiceAccount(env),
   };
+}
+
+function readServiceAccount(env: NodeJS.ProcessEnv): OfficialAccount {
+  const d = defaultServiceAccount();
+  const id = env.YUNJIAN_SERVICE_ID ?? d.id;
+  if (!/^official_[A-Za-z0-9_]+$/.test(id))
+    throw new Error(`YUNJIAN_SERVICE_ID must start with official_: ${id}`);
+  return { id, name: env.YUNJIAN_SERVICE_NAME || d.name };
 }
 
 function readApiLimits(env: NodeJS.ProcessEnv): ApiLimits {
@@ -208,6 +230,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     limits: defaultApiLimits(),
     engine: defaultEngineSettings(),
     wallet: defaultWalletSettings(),
+    serviceAccount: defaultServiceAccount(),
     ...overrides,
   };
 }

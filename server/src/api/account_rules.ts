@@ -15,7 +15,7 @@ export const accountRules = {
   nickname(value: string): string {
     const trimmed = value.trim();
     const length = [...trimmed].length;
-    if (length < 1 || length > 16 || /[\p{Cc}]/u.test(trimmed)) throw errors.badNickname();
+    if (length < 1 || length > 30 || /[\p{Cc}]/u.test(trimmed)) throw errors.badNickname();
     return trimmed;
   },
   username(value: string): string {

@@ -14,7 +14,7 @@ export const errors = {
 
   badMobile: () => new ApiError(422, "请输入正确的手机号"),
   badPassword: () => new ApiError(422, "密码须为6到32位，不能包含空格"),
-  badNickname: () => new ApiError(422, "昵称须为1到16个字符"),
+  badNickname: () => new ApiError(422, "昵称须为1到30个字符"),
   badUsername: () => new ApiError(422, "账号须为4到20位字母、数字或下划线，以字母开头"),
   mobileTaken: () => new ApiError(409, "该手机号已注册"),
   mobileUnknown: () => new ApiError(404, "该手机号未注册"),

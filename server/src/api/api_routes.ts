@@ -17,6 +17,7 @@ import { ApiError, errorEnvelope } from "./envelope.js";
 import { installRequestPipeline } from "./request_pipeline.js";
 import { RsaKeyStore } from "./rsa_key_store.js";
 import { SmsCodeBook } from "./sms_code_book.js";
+import { seedServiceAccount } from "./service_account.js";
 import { settingRoutes } from "./setting_routes.js";
 import { smsRoutes } from "./sms_routes.js";
 import { contentRoutes } from "./content_routes.js";
@@ -109,6 +110,8 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app: FastifyInst
   await app.register(favoriteRoutes(ctx));
   await app.register(groupRoutes(ctx));
   await app.register(walletRoutes(ctx));
+  // the engine is mounted beside the API, so it is there only once the server is ready
+  app.addHook("onReady", async () => seedServiceAccount(ctx));
 };
 
 function toRefusal(error: unknown): ApiError | null {

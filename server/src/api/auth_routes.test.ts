@@ -159,7 +159,11 @@ describe("accounts", () => {
     ["a bad mobile", { mobile: "2380000000" }, "请输入正确的手机号"],
     ["a short password", { password: "12345" }, "密码须为6到32位，不能包含空格"],
     ["a blank nickname", { nickname: "   " }, "缺少参数 nickname"],
-    ["a long nickname", { nickname: "一二三四五六七八九十一二三四五六七" }, "昵称须为1到16个字符"],
+    [
+      "a long nickname",
+      { nickname: "一二三四五六七八九十".repeat(3) + "一" },
+      "昵称须为1到30个字符",
+    ],
   ])("refuses to register with %s and keeps the code", async (_name, change, message) => {
     harness = new ApiHarness();
     const client = await harness.client();

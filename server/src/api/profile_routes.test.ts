@@ -35,6 +35,18 @@ describe("profile edits", () => {
     expect(harness.engine.users.get(userId)?.displayName).toBe("大明");
   });
 
+  it("takes a nickname of 30 characters, as the editor allows, and refuses a 31st", async () => {
+    const { client } = await loggedIn();
+    const thirty = "一二三四五六七八九十".repeat(3);
+    expect((await client.post("/profile/update-nickname", { nickname: thirty })).message).toBe(
+      "昵称已修改",
+    );
+    expect(
+      (await client.post("/profile/update-nickname", { nickname: `${thirty}一` })).error,
+    ).toEqual({ code: 422, message: "昵称须为1到30个字符" });
+    expect((await profile(client)).nickname).toBe(thirty);
+  });
+
   it("sets the user name once, refusing a taken or malformed one", async () => {
     const { client } = await loggedIn();
     expect(

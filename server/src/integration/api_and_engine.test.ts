@@ -327,3 +327,13 @@ describe("group announcements and avatars with the engine's groups", () => {
     });
   });
 });
+
+describe("the customer-service account", () => {
+  it("is known to the engine from the start, so a chat with it carries messages", async () => {
+    const alice = await live.user("爱丽丝");
+    expect(
+      await alice.im.value("getUserInfo", { userId: "official_service", refresh: true }),
+    ).toMatchObject({ userId: "official_service", displayName: "云笺客服" });
+    await sendText(alice.im, single("official_service"), "你好，请问怎么设置支付密码？");
+  });
+});

@@ -1,27 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { Conversation } from "imclient";
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
 import { deferred, settle } from "../../../testing/bloc_testing";
 import { ConversationBLoC, type ConversationServices } from "./conversation_bloc";
 import { conversationRow, type RowFields } from "./testing/conversation_fixtures";
+import { fakeConversationServices } from "./testing/fake_conversation_services";
 
-/** The IM state's two operations, recorded; a text in `refuse` fails them with it. */
-function fakeIM(refuse?: string) {
-  const calls: string[] = [];
-  const services: ConversationServices = {
-    setConversationTop: async (conversation: Conversation, isTop: boolean) => {
-      calls.push(`top ${conversation.target} ${isTop}`);
-      if (refuse) throw refuse;
-    },
-    removeConversation: async (conversation: Conversation) => {
-      calls.push(`remove ${conversation.target}`);
-      if (refuse) throw refuse;
-    },
-  };
-  return { services, calls };
-}
-
-function make(services: ConversationServices = fakeIM().services) {
+function make(services: ConversationServices = fakeConversationServices().services) {
   const shown: unknown[] = [];
   const loading: unknown[] = [];
   const bloc = new ConversationBLoC(services, {
@@ -85,7 +69,7 @@ describe("ConversationBLoC", () => {
     ["an unpinned row is pinned", false, "top u1 true"],
     ["a pinned row is unpinned", true, "top u1 false"],
   ])("%s, without the loading indicator", async (_name, isTop, call) => {
-    const im = fakeIM();
+    const im = fakeConversationServices();
     const { bloc, loading, shown } = make(im.services);
     await bloc.performSetTop(conversationRow("u1", { isTop }));
     expect({ calls: im.calls, loading, shown }).toEqual({ calls: [call], loading: [], shown: [] });
@@ -93,15 +77,36 @@ describe("ConversationBLoC", () => {
   });
 
   it("removes the row's conversation", async () => {
-    const im = fakeIM();
+    const im = fakeConversationServices();
     const { bloc } = make(im.services);
     await bloc.performRemoveConversation(conversationRow("u2"));
     expect(im.calls).toEqual(["remove u2"]);
     bloc.dispose();
   });
 
+  it("refreshes the list after a chat was left, and only logs a failed refresh", async () => {
+    for (const refuse of [undefined, "服务器超时"]) {
+      const im = fakeConversationServices(refuse);
+      const { bloc, shown } = make(im.services);
+      bloc.refreshAfterChat();
+      await settle();
+      expect([im.calls, shown]).toEqual([["refresh"], []]);
+      bloc.dispose();
+    }
+  });
+
+  it("makes a search that asks the IM state once per keyword", async () => {
+    const im = fakeConversationServices();
+    const { bloc } = make(im.services);
+    const search = bloc.newSearch();
+    await search.resultsOf("张三");
+    await search.resultsOf("张三");
+    expect(im.calls).toEqual(["search 张三"]);
+    bloc.dispose();
+  });
+
   it("hands a refusal's text to the shared error handler", async () => {
-    const im = fakeIM("没有权限操作");
+    const im = fakeConversationServices("没有权限操作");
     const { bloc, shown } = make(im.services);
     const row: ConversationVM = conversationRow("u1");
     await bloc.performSetTop(row);

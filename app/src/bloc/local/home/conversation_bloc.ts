@@ -1,12 +1,17 @@
 import type { Conversation } from "imclient";
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
+import type { UserVM } from "../../../model/vm/user_vm";
 import { BLoC, type RunServices } from "../../../platform/bloc";
+import { debugLog } from "../../../utils/logger";
 import { IMBLoC } from "../../global/im/im_bloc";
+import { UserSearch } from "../contacts/user_search";
 
 /** What the conversation tab asks of the IM state; tests hand in fakes. */
 export interface ConversationServices {
   setConversationTop(conversation: Conversation, isTop: boolean): Promise<void>;
   removeConversation(conversation: Conversation): Promise<void>;
+  conversationList: { refresh(): Promise<unknown> };
+  searchFriend(keyword: string): Promise<UserVM[]>;
 }
 
 interface _CachedLine {
@@ -54,6 +59,18 @@ export class ConversationBLoC extends BLoC {
     });
     this._lines.set(key, { message, text });
     return text;
+  }
+
+  /** The friend search of one search page: each keyword is asked once. */
+  newSearch(): UserSearch {
+    return new UserSearch((keyword) => this.im.searchFriend(keyword));
+  }
+
+  /** Refreshes the list once a chat opened from it is left: it may have left a draft. */
+  refreshAfterChat(): void {
+    this.im.conversationList
+      .refresh()
+      .catch((error: unknown) => debugLog("会话列表刷新失败: ", error));
   }
 
   /** Pins or unpins the row's conversation; the list redraws with the refreshed list. */

@@ -1,10 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Conversation } from "imclient";
-import {
-  ConversationBLoC,
-  type ConversationServices,
-} from "../../../bloc/local/home/conversation_bloc";
+import { ConversationBLoC } from "../../../bloc/local/home/conversation_bloc";
+import { fakeConversationServices } from "../../../bloc/local/home/testing/fake_conversation_services";
 import {
   conversationRow,
   type RowFields,
@@ -16,12 +13,7 @@ import { renderOnNavigator, settleUI } from "./testing/home_screen_harness";
 afterEach(() => setProfileReader(() => null));
 
 function renderRows(rows: ReturnType<typeof conversationRow>[]) {
-  const calls: string[] = [];
-  const services: ConversationServices = {
-    setConversationTop: async (c: Conversation, isTop: boolean) =>
-      void calls.push(`top ${c.target} ${isTop}`),
-    removeConversation: async (c: Conversation) => void calls.push(`remove ${c.target}`),
-  };
+  const { services, calls } = fakeConversationServices();
   const harness = renderOnNavigator(() => ({
     bloc: new ConversationBLoC(services),
     screen: rows.map((row) => (
@@ -121,7 +113,7 @@ describe("a conversation row", () => {
     view.end();
   });
 
-  it("opens the chat with the row's view model", async () => {
+  it("opens the chat with the row's view model and refreshes the list when it is left", async () => {
     const row = conversationRow("u1", { name: "张三" });
     const view = renderRows([row]);
     await settleUI();
@@ -131,6 +123,10 @@ describe("a conversation row", () => {
       ["/", "/chat"],
       { conversation: row },
     ]);
+    // Leaving the chat refreshes the list: a draft left there shows on the row.
+    act(() => view.navigator.pop());
+    await settleUI();
+    expect(view.calls).toEqual(["refresh"]);
     view.end();
   });
 

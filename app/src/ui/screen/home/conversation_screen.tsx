@@ -2,23 +2,23 @@ import { Popover } from "antd-mobile";
 import { useRef } from "react";
 import { EMPTY } from "rxjs";
 import { ConversationBLoC } from "../../../bloc/local/home/conversation_bloc";
-import { FriendSearch } from "../../../bloc/local/home/friend_search";
 import { nextUnreadStep } from "../../../bloc/local/home/next_unread";
 import { IMBLoC } from "../../../bloc/global/im/im_bloc";
-import { useSignal, useValue } from "../../../platform/bloc";
+import { useBLoC, useSignal, useValue } from "../../../platform/bloc";
 import type { NavigatorState } from "../../../platform/navigator";
 import { R } from "../../../resource";
 import { debugLog } from "../../../utils/logger";
 import { AssetImage } from "../../widget/asset_image";
 import { ConnectivityDetector } from "../../widget/connectivity_detector";
-import { IconButton } from "./icon_button";
 import { HomeAppBar } from "../../widget/home_app_bar";
+import { IconButton } from "../../widget/icon_button";
 import { PopupItem } from "../../widget/popup_item";
 import { SearchPlaceholder } from "../../widget/search_placeholder";
 import { animateScrollTo, ConversationList } from "./conversation_list";
-import { FriendSearchResult } from "./friend_search_result";
+import { UserSearchResult } from "../contacts/user_search_result";
+import { EmptyList } from "../../widget/empty_list";
 import { useHomeBLoC, useHomeNavigator } from "./home_scope";
-import { openAddFriend, openGroupCreation, openScan } from "./home_launchers";
+import { openAddFriend, openFriendInfo, openGroupCreation, openScan } from "./home_launchers";
 import { SearchScreen } from "./search_screen";
 import { withTabInstance } from "./tab_instance";
 
@@ -35,12 +35,19 @@ function handleMenuItem(navigator: NavigatorState, value: string): void {
 }
 
 /** Opens the search page for friends; each page searches a keyword once. */
-function pushSearch(navigator: NavigatorState): void {
-  const search = new FriendSearch();
+function pushSearch(navigator: NavigatorState, bloc: ConversationBLoC): void {
+  const search = bloc.newSearch();
   void SearchScreen.launch({
     navigator,
     hint: "搜索",
-    resultBuilder: (keyword) => <FriendSearchResult users={search.resultsOf(keyword)} />,
+    resultBuilder: (keyword) => (
+      <UserSearchResult
+        search={search}
+        keyword={keyword}
+        placeholder={<EmptyList />}
+        onTap={(user) => openFriendInfo(navigator, user)}
+      />
+    ),
   });
 }
 
@@ -55,9 +62,11 @@ function AddMenu({ navigator }: { navigator: NavigatorState }) {
       }))}
       onAction={(action) => handleMenuItem(navigator, String(action.key))}
     >
-      {/* The popover finds its anchor through a ref, which a plain element takes. */}
-      <span style={{ display: "flex" }}>
-        <IconButton label="更多">
+      {/* The popover finds its anchor through a ref, which a plain element takes. The 48 px
+          target reaches past the bar's padding, so the bar keeps its height and the icon its place. */}
+      <span style={{ display: "flex", margin: "-12px -12px -12px 0" }}>
+        {/* The popover opens on the click itself. */}
+        <IconButton label="更多" onPressed={() => undefined}>
           <AssetImage name="images/tianjia.png" width={24} height={24} />
         </IconButton>
       </span>
@@ -68,6 +77,7 @@ function AddMenu({ navigator }: { navigator: NavigatorState }) {
 /** The "消息" tab: status, "+" menu, search entry, offline banner and the conversation list. */
 function ConversationPage() {
   const im = IMBLoC.instance;
+  const bloc = useBLoC(ConversationBLoC);
   const home = useHomeBLoC();
   const navigator = useHomeNavigator();
   const status = useValue(im.serviceStatus);
@@ -101,7 +111,7 @@ function ConversationPage() {
         actions={[<AddMenu key="add" navigator={navigator} />]}
       />
       <div style={{ padding: "0 16px 8px" }}>
-        <SearchPlaceholder stadium onTap={() => pushSearch(navigator)} />
+        <SearchPlaceholder stadium onTap={() => pushSearch(navigator, bloc)} />
       </div>
       <ConnectivityDetector />
       <ConversationList conversations={conversations} onRefresh={refresh} scrollerRef={scroller} />

@@ -3,34 +3,40 @@ import type { ConversationVM } from "../../../model/vm/conversation_vm";
 import type { UserVM } from "../../../model/vm/user_vm";
 import { handleError } from "../../../platform/bloc";
 import type { NavigatorState } from "../../../platform/navigator";
+import { AddFriendScreen } from "../contacts/add_friend_screen";
+import { launchGroupCreation, launchScan } from "../contacts/contacts_navigation";
+import { FriendInfoScreen } from "../contacts/friend_info_screen";
 
-// The pages the home screens open, by route name with the arguments their rows read. Each
-// becomes its screen's own `launch` once that screen is built (the chat, the contact and the
-// group screens); a name whose screen is not there yet shows the "Unknown" page.
+// The pages the home screens open. The chat goes by its route name on the home screens'
+// navigator, as `ChatScreen.launch` does on the root one: importing the chat screen here would
+// put its whole chunk into the home screen's.
 
-function open(navigator: NavigatorState, name: string, args?: Record<string, unknown>): void {
-  navigator.pushNamed(name, args).catch(handleError);
-}
-
-/** The chat of a conversation row. */
-export function openChat(navigator: NavigatorState, conversation: ConversationVM): void {
-  open(navigator, RouteNames.chat, { conversation });
+/** The chat of a conversation row; `closed` runs when the chat is left (the list shows a draft). */
+export function openChat(
+  navigator: NavigatorState,
+  conversation: ConversationVM,
+  closed: () => void,
+): void {
+  navigator.pushNamed(RouteNames.chat, { conversation }).then(closed, (error: unknown) => {
+    handleError(error);
+    closed();
+  });
 }
 
 /** Group creation from chosen friends: the invite page without a group id. */
 export function openGroupCreation(navigator: NavigatorState): void {
-  open(navigator, RouteNames.inviteFriend, {});
+  launchGroupCreation(navigator);
 }
 
 export function openAddFriend(navigator: NavigatorState): void {
-  open(navigator, RouteNames.addFriend);
+  AddFriendScreen.launch(navigator).catch(handleError);
 }
 
 export function openScan(navigator: NavigatorState): void {
-  open(navigator, RouteNames.scan);
+  launchScan(navigator);
 }
 
 /** A friend found by the search. */
 export function openFriendInfo(navigator: NavigatorState, user: UserVM): void {
-  open(navigator, RouteNames.friendInfo, { friendInfo: user });
+  FriendInfoScreen.launch(user, { navigator }).catch(handleError);
 }

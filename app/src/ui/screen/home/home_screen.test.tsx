@@ -158,9 +158,10 @@ describe("the home screen", () => {
     const conversations = within(document.querySelector<HTMLElement>('[data-tab="消息"]')!);
     act(() => void fireEvent.click(conversations.getByRole("button", { name: "更多" })));
     await settleUI();
-    expect(
-      ["发起群聊", "添加朋友", "扫一扫"].map((label) => screen.queryByText(label) !== null),
-    ).toEqual([true, true, true]);
+    // The hidden Discovery tab has a "扫一扫" of its own; only what is shown counts.
+    const shown = (label: string) =>
+      screen.queryAllByText(label).some((node) => !node.closest('[aria-hidden="true"]'));
+    expect(["发起群聊", "添加朋友", "扫一扫"].map(shown)).toEqual([true, true, true]);
     act(() => void fireEvent.click(screen.getByText("添加朋友")));
     await settleUI();
     expect(view.names()).toEqual(["/", "/add_friend"]);

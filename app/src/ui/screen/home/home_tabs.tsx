@@ -1,7 +1,8 @@
-import { HomeAppBar } from "../../widget/home_app_bar";
 import { FriendsScreen } from "../contacts/friends_screen";
+import { DiscoveryScreen } from "../mine/discovery_screen";
+import { MineScreen } from "../mine/mine_screen";
 import { ConversationScreen } from "./conversation_screen";
-import { withTabInstance, type TabInstance } from "./tab_instance";
+import type { TabInstance } from "./tab_instance";
 
 /** One tab of the home screen: its bottom-bar item and its cached view. */
 export interface HomeTabEntry {
@@ -11,22 +12,9 @@ export interface HomeTabEntry {
   view: TabInstance;
 }
 
-/** The page a tab shows until its own screen is built: the title and nothing else. */
-function emptyTab(title: string): TabInstance {
-  function EmptyTab() {
-    return (
-      <div style={{ height: "100%", background: "#FFFFFF" }} data-testid="empty-tab">
-        <HomeAppBar title={title} />
-      </div>
-    );
-  }
-  return withTabInstance(EmptyTab);
-}
-
 /**
- * The four tabs, in the order of the bottom bar. A tab's own feature puts its screen here (made
- * with `withTabInstance`), in place of the empty page: the contacts tab `FriendsScreen`, then
- * `DiscoveryScreen` and `MineScreen`. The home screen itself does not change.
+ * The four tabs, in the order of the bottom bar; each tab's own feature makes its screen with
+ * `withTabInstance`. The home screen itself does not change.
  */
 export const kHomeTabs: readonly HomeTabEntry[] = [
   {
@@ -45,13 +33,13 @@ export const kHomeTabs: readonly HomeTabEntry[] = [
     label: "发现",
     normalIcon: "images/dongtai_n.png",
     selectedIcon: "images/dongtai_p.png",
-    view: emptyTab("发现"),
+    view: DiscoveryScreen,
   },
   {
     label: "我的",
     normalIcon: "images/wode_n.png",
     selectedIcon: "images/wode_p.png",
-    view: emptyTab("我的"),
+    view: MineScreen,
   },
 ];
 

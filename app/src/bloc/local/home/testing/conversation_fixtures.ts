@@ -7,6 +7,7 @@ import {
   UnreadCount,
   UserInfo,
 } from "imclient";
+import { TextMessageContent } from "imclient/message/text_message_content";
 import { ConversationVM } from "../../../../model/vm/conversation_vm";
 
 export interface RowFields {
@@ -19,6 +20,8 @@ export interface RowFields {
   name?: string;
   /** Users the last message mentions. */
   toUsers?: string[];
+  /** The last message's text content. */
+  text?: string;
   /** What the last-message line resolves to, in place of the IM state's look-up. */
   lastLine?: string;
 }
@@ -40,6 +43,7 @@ export function conversationRow(target: string, fields: RowFields = {}): Convers
     message.conversation = info.conversation;
     message.fromUser = target;
     message.toUsers = fields.toUsers;
+    if (fields.text !== undefined) message.content = new TextMessageContent(fields.text);
     info.lastMessage = message;
   }
   const user = new UserInfo();

@@ -1,0 +1,44 @@
+import { RouteNames } from "../../../app/route_names";
+import { HelpBLoC } from "../../../bloc/local/mine/help_bloc";
+import { AsyncView, useBLoC } from "../../../platform/bloc";
+import { navigator as rootNavigator, type NavigatorState } from "../../../platform/navigator";
+import { cssColor, kColors } from "../../../resource";
+import { EmptyList } from "../../widget/empty_list";
+import { showHelpContentDialog } from "./help_content_dialog";
+import { CardRow, Chevron, useMineNavigator } from "./mine_parts";
+import { PreferredAppBar } from "../../widget/preferred_app_bar";
+
+/** The route "/help" (用户帮助): the server's questions; a tap shows the answer in a sheet. */
+export function HelpScreen() {
+  const bloc = useBLoC(HelpBLoC);
+  const navigator = useMineNavigator();
+  return (
+    <div
+      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" }}
+    >
+      <PreferredAppBar title="用户帮助" />
+      <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        <AsyncView field={bloc.questionList} empty={<EmptyList />}>
+          {(questions) =>
+            questions.map((question, index) => (
+              <div
+                key={question.id ?? index}
+                style={{ borderTop: index > 0 ? `4px solid ${cssColor(kColors.grey)}` : undefined }}
+              >
+                <CardRow
+                  label={question.title ?? ""}
+                  trailing={<Chevron />}
+                  onTap={() => void showHelpContentDialog(question.content, navigator)}
+                />
+              </div>
+            ))
+          }
+        </AsyncView>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the help. */
+HelpScreen.launch = (navigator: NavigatorState = rootNavigator): Promise<unknown> =>
+  navigator.pushNamed(RouteNames.help);

@@ -1,0 +1,31 @@
+import DOMPurify from "dompurify";
+import { useMemo, type MouseEvent } from "react";
+import { R } from "../../../resource";
+import { kHtmlSanitizeConfig } from "./html_sanitize_config";
+
+/** Server HTML as it may be shown (see `kHtmlSanitizeConfig`). */
+export function sanitizeHtml(html: string): string {
+  return DOMPurify.sanitize(html, kHtmlSanitizeConfig);
+}
+
+/** A tapped web link opens in a new tab that cannot reach back; the app stays where it is. */
+export function openLinkInNewTab(event: MouseEvent<HTMLElement>, open = window.open): void {
+  const link = (event.target as Element | null)?.closest?.("a");
+  if (!link) return;
+  event.preventDefault();
+  const href = link.getAttribute("href");
+  if (href && /^https?:/i.test(href)) open(href, "_blank", "noopener,noreferrer");
+}
+
+/** A help answer or a content page: the server's HTML, sanitised, as rich text. */
+export function HtmlText({ html }: { html: string | null | undefined }) {
+  const safe = useMemo(() => sanitizeHtml(html ?? ""), [html]);
+  return (
+    <div
+      className="yj-html-text"
+      onClick={(event) => openLinkInNewTab(event)}
+      style={{ ...R.style.text1.f14.css, lineHeight: 1.6, wordBreak: "break-word" }}
+      dangerouslySetInnerHTML={{ __html: safe }}
+    />
+  );
+}
