@@ -1,44 +1,15 @@
-import { GroupInfo, GroupMember, Conversation, ConversationInfo, ConversationType } from "imclient";
 import { describe, expect, it } from "vitest";
-import { ConversationVM } from "../../../model/vm/conversation_vm";
-import { GroupMemberVM } from "../../../model/vm/group_member_vm";
-import { GroupVM } from "../../../model/vm/group_vm";
 import { record, settle } from "../../../testing/bloc_testing";
-import { ScannedGroupBLoC, type ScannedGroupIM } from "./scanned_group_bloc";
+import { ScannedGroupBLoC } from "./scanned_group_bloc";
+import { FakeGroupIM, scannedGroup } from "./testing/fake_scanned_group_im";
 import { FakeContactsDevices, FakeRunServices } from "./testing/fake_contacts_im";
-
-class FakeGroupIM implements ScannedGroupIM {
-  readonly calls: string[] = [];
-  members = ["owner"];
-  joinFailure: unknown = undefined;
-
-  async fetchGroupMemberList(groupId: string): Promise<GroupMemberVM[]> {
-    this.calls.push(`members ${groupId}`);
-    return this.members.map(
-      (memberId) => new GroupMemberVM(Object.assign(new GroupMember(), { groupId, memberId })),
-    );
-  }
-
-  async groupConversation(groupId: string): Promise<ConversationVM> {
-    const info = new ConversationInfo();
-    info.conversation = new Conversation(ConversationType.Group, groupId, 0);
-    return new ConversationVM(info, null);
-  }
-
-  async joinGroup(groupId: string): Promise<void> {
-    this.calls.push(`join ${groupId}`);
-    if (this.joinFailure !== undefined) throw this.joinFailure;
-  }
-}
 
 function makePage(joinType: number, members = ["owner"]) {
   const im = new FakeGroupIM();
   im.members = members;
   const run = new FakeRunServices();
   const bloc = new ScannedGroupBLoC(im, new FakeContactsDevices(), run);
-  bloc.setGroup(
-    new GroupVM(Object.assign(new GroupInfo(), { target: "g1", name: "群", joinType })),
-  );
+  bloc.setGroup(scannedGroup(joinType));
   const opened = record(bloc.openChat);
   return { im, run, bloc, opened };
 }
