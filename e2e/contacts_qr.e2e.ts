@@ -56,7 +56,7 @@ describe("QR codes", () => {
 
     const pageB = phoneB.page;
     await pageB.getByRole("button", { name: "更多" }).click();
-    await pageB.getByText("扫一扫", { exact: true }).click();
+    await pageB.locator(".adm-popover").getByText("扫一扫", { exact: true }).click();
     const scanPage = pageB.locator('[data-route="/scan"]');
     await scanPage.getByText("相册").waitFor(kWait);
     await shoot(pageB, "02_scanner");
