@@ -66,6 +66,8 @@ export const RouteNames = {
   singleChatSetting: "/single_chat_setting",
   sendGroupRedPackage: "/send_group_red_package",
   scannedGroup: "/scanned_group",
+  /** The member picker: not a row of the table, its `launch` builds the route itself. */
+  groupMember: "/group_member",
   gallery: "/gallery",
   /** The control gallery of the screenshot tests; served only where the tests' hook is on. */
   uiKit: "/ui_kit",

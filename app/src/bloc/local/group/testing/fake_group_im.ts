@@ -1,0 +1,342 @@
+// A fake IM state for the group holders: a small engine of groups, members and users that
+// records every call and applies the changes it is asked for.
+import { BehaviorSubject } from "rxjs";
+import {
+  Conversation,
+  ConversationInfo,
+  ConversationType,
+  GroupInfo,
+  GroupMember,
+  GroupMemberType,
+  ModifyGroupInfoType,
+  UserInfo,
+} from "imclient";
+import type { GroupAnnouncement } from "../../../../model/group_announcement";
+import { ConversationVM } from "../../../../model/vm/conversation_vm";
+import { GroupMemberVM } from "../../../../model/vm/group_member_vm";
+import { GroupVM } from "../../../../model/vm/group_vm";
+import { UserVM } from "../../../../model/vm/user_vm";
+import type { GroupLookupOptions } from "../../../global/im/group_cache";
+import type { UserLookupOptions } from "../../../global/im/user_cache";
+import type { GroupDevices, GroupIM, GroupRefreshable } from "../group_services";
+
+/** A user record with defaults. */
+export function makeUser(userId: string, fields: Partial<UserInfo> = {}): UserInfo {
+  return Object.assign(new UserInfo(), { userId, displayName: `用户${userId}` }, fields);
+}
+
+/** A group record with defaults. */
+export function makeGroup(target: string, fields: Partial<GroupInfo> = {}): GroupInfo {
+  return Object.assign(new GroupInfo(), { target, name: `群${target}`, owner: "owner" }, fields);
+}
+
+/** A member record. */
+export function makeMember(
+  groupId: string,
+  memberId: string,
+  type: GroupMemberType = GroupMemberType.Normal,
+  alias?: string,
+): GroupMember {
+  return Object.assign(new GroupMember(), { groupId, memberId, type, alias });
+}
+
+class _FakeList<T> extends BehaviorSubject<T> implements GroupRefreshable<T> {
+  constructor(
+    readonly label: string,
+    private readonly calls: string[],
+    seed: T,
+  ) {
+    super(seed);
+  }
+
+  /** The next refresh fails with this. */
+  failNext: unknown = undefined;
+  /** What the next refreshes publish; the current value when unset. */
+  fresh: T | undefined = undefined;
+
+  async refresh(): Promise<T> {
+    this.calls.push(`refresh ${this.label}`);
+    await Promise.resolve();
+    const failure = this.failNext;
+    this.failNext = undefined;
+    if (failure !== undefined) throw failure;
+    this.next(this.fresh ?? this.value);
+    return this.value;
+  }
+}
+
+/** The engine's side of the fake. */
+export class FakeGroupIM implements GroupIM {
+  /** Every call in order, as "name arg…". */
+  readonly calls: string[] = [];
+  readonly users = new Map<string, UserInfo>();
+  readonly groups = new Map<string, GroupInfo>();
+  readonly members = new Map<string, GroupMember[]>();
+  readonly top = new Set<string>();
+  readonly silent = new Set<string>();
+  /** Operations that fail with the given value instead of running. */
+  readonly failures = new Map<string, unknown>();
+  /** Hits of any group search. */
+  searchResult: GroupInfo[] = [];
+  myId = "me";
+  nextGroupId = "new1";
+
+  readonly friendList = new _FakeList<UserVM[]>("联系人列表", this.calls, []);
+  readonly groupList = new _FakeList<GroupVM[]>("群组列表", this.calls, []);
+
+  /** A group of the given members (the first the owner), each a known user. */
+  addGroup(groupId: string, memberIds: string[], fields: Partial<GroupInfo> = {}): GroupInfo {
+    const group = makeGroup(groupId, {
+      owner: memberIds[0],
+      memberCount: memberIds.length,
+      ...fields,
+    });
+    this.groups.set(groupId, group);
+    this.members.set(
+      groupId,
+      memberIds.map((id, i) =>
+        makeMember(groupId, id, i === 0 ? GroupMemberType.Owner : GroupMemberType.Normal),
+      ),
+    );
+    for (const id of memberIds) if (!this.users.has(id)) this.users.set(id, makeUser(id));
+    return group;
+  }
+
+  setRole(groupId: string, memberId: string, type: GroupMemberType): void {
+    const member = this.members.get(groupId)?.find((m) => m.memberId === memberId);
+    if (member) member.type = type;
+  }
+
+  private async op(name: string, ...args: unknown[]): Promise<void> {
+    this.calls.push([name, ...args.map((a) => JSON.stringify(a))].join(" "));
+    await Promise.resolve();
+    if (this.failures.has(name)) throw this.failures.get(name);
+  }
+
+  async fetchUserInfo(userId: string, options: UserLookupOptions = {}): Promise<UserVM | null> {
+    await this.op("fetchUserInfo", userId, options);
+    const user = this.users.get(userId);
+    return user ? new UserVM(Object.assign(new UserInfo(), user)) : null;
+  }
+
+  async fetchGroupInfo(groupId: string, options: GroupLookupOptions = {}): Promise<GroupVM> {
+    await this.op("fetchGroupInfo", groupId, options);
+    const group = this.groups.get(groupId);
+    return new GroupVM(group ? Object.assign(new GroupInfo(), group) : null);
+  }
+
+  async fetchGroupMemberList(groupId: string): Promise<GroupMemberVM[]> {
+    await this.op("fetchGroupMemberList", groupId);
+    return (this.members.get(groupId) ?? []).map(
+      (member) =>
+        new GroupMemberVM(
+          Object.assign(new GroupMember(), member),
+          this.users.get(member.memberId ?? ""),
+        ),
+    );
+  }
+
+  async singleConversation(userId: string): Promise<ConversationVM> {
+    await this.op("singleConversation", userId);
+    return this.conversation(ConversationType.Single, userId, this.users.get(userId));
+  }
+
+  async groupConversation(groupId: string): Promise<ConversationVM> {
+    await this.op("groupConversation", groupId);
+    return this.conversation(ConversationType.Group, groupId, this.groups.get(groupId));
+  }
+
+  private conversation(type: ConversationType, target: string, info?: UserInfo | GroupInfo) {
+    const entry = new ConversationInfo();
+    entry.conversation = new Conversation(type, target, 0);
+    return new ConversationVM(entry, info ?? null);
+  }
+
+  async isConversationTop(conversation: Conversation): Promise<boolean> {
+    await this.op("isConversationTop", conversation.target);
+    return this.top.has(conversation.target);
+  }
+
+  async isConversationSilent(conversation: Conversation): Promise<boolean> {
+    await this.op("isConversationSilent", conversation.target);
+    return this.silent.has(conversation.target);
+  }
+
+  async setConversationTop(conversation: Conversation, isTop: boolean): Promise<void> {
+    await this.op("setConversationTop", conversation.target, isTop);
+    if (isTop) this.top.add(conversation.target);
+    else this.top.delete(conversation.target);
+  }
+
+  async setConversationSilent(conversation: Conversation, isSilent: boolean): Promise<void> {
+    await this.op("setConversationSilent", conversation.target, isSilent);
+    if (isSilent) this.silent.add(conversation.target);
+    else this.silent.delete(conversation.target);
+  }
+
+  async cleanHistory(conversation: Conversation): Promise<boolean> {
+    await this.op("cleanHistory", conversation.target);
+    return true;
+  }
+
+  async createGroup(name: string, memberIds: string[], portrait?: string): Promise<string> {
+    await this.op("createGroup", name, memberIds, portrait);
+    const groupId = this.nextGroupId;
+    this.addGroup(groupId, [this.myId, ...memberIds.filter((id) => id !== this.myId)], { name });
+    return groupId;
+  }
+
+  async quitGroup(groupId: string): Promise<void> {
+    await this.op("quitGroup", groupId);
+    this.removeMembers(groupId, [this.myId]);
+  }
+
+  async dismissGroup(groupId: string): Promise<void> {
+    await this.op("dismissGroup", groupId);
+    this.groups.delete(groupId);
+    this.members.delete(groupId);
+  }
+
+  async inviteFriend(groupId: string, userIds: string[]): Promise<void> {
+    await this.op("inviteFriend", groupId, userIds);
+    for (const id of userIds) this.members.get(groupId)?.push(makeMember(groupId, id));
+  }
+
+  async kickoffMember(groupId: string, userIds: string[]): Promise<void> {
+    await this.op("kickoffMember", groupId, userIds);
+    this.removeMembers(groupId, userIds);
+  }
+
+  private removeMembers(groupId: string, userIds: string[]): void {
+    const list = this.members.get(groupId);
+    if (list)
+      this.members.set(
+        groupId,
+        list.filter((m) => !userIds.includes(m.memberId ?? "")),
+      );
+  }
+
+  async transferGroup(groupId: string, newOwner: string): Promise<void> {
+    await this.op("transferGroup", groupId, newOwner);
+    const group = this.groups.get(groupId);
+    if (group?.owner) this.setRole(groupId, group.owner, GroupMemberType.Normal);
+    this.setRole(groupId, newOwner, GroupMemberType.Owner);
+    if (group) group.owner = newOwner;
+  }
+
+  async setAdmin(groupId: string, userIds: string[], isSet: boolean): Promise<void> {
+    await this.op("setAdmin", groupId, userIds, isSet);
+    for (const id of userIds) {
+      this.setRole(groupId, id, isSet ? GroupMemberType.Manager : GroupMemberType.Normal);
+    }
+  }
+
+  async updateGroupMemberMute(groupId: string, userIds: string[], mute: boolean): Promise<void> {
+    await this.op("updateGroupMemberMute", groupId, userIds, mute);
+  }
+
+  async updateMyGroupAlias(groupId: string, alias: string): Promise<void> {
+    await this.op("updateMyGroupAlias", groupId, alias);
+    const member = this.members.get(groupId)?.find((m) => m.memberId === this.myId);
+    if (member) member.alias = alias;
+  }
+
+  async updateGroupInfo(groupId: string, type: ModifyGroupInfoType, value: string): Promise<void> {
+    await this.op("updateGroupInfo", groupId, ModifyGroupInfoType[type], value);
+    const group = this.groups.get(groupId);
+    if (!group) return;
+    switch (type) {
+      case ModifyGroupInfoType.Modify_Group_Name:
+        group.name = value;
+        break;
+      case ModifyGroupInfoType.Modify_Group_Extra:
+        group.extra = value;
+        break;
+      case ModifyGroupInfoType.Modify_Group_Mute:
+        group.mute = Number(value);
+        break;
+      case ModifyGroupInfoType.Modify_Group_JoinType:
+        group.joinType = Number(value);
+        break;
+      case ModifyGroupInfoType.Modify_Group_PrivateChat:
+        group.privateChat = Number(value);
+        break;
+    }
+  }
+
+  async searchGroup(keyword: string): Promise<GroupVM[]> {
+    await this.op("searchGroup", keyword);
+    return this.searchResult.map((group) => new GroupVM(group));
+  }
+}
+
+/** Devices that keep the toasts, answer a fixed profile and a server of announcements. */
+export class FakeGroupDevices implements GroupDevices {
+  readonly toasts: string[] = [];
+  readonly calls: string[] = [];
+  readonly announcements = new Map<string, GroupAnnouncement | null>();
+  /** Members by group, for `isGroupMember`; unset groups take the fake IM's lists. */
+  memberOf: (groupId: string, userId: string) => boolean = () => true;
+  profileId: string | null = "me";
+  avatar: string | undefined = "https://x/me.png";
+  /** Failures of the server calls, by name. */
+  readonly failures = new Map<string, unknown>();
+  readonly delays: number[] = [];
+
+  toast(text: string): void {
+    this.toasts.push(text);
+  }
+
+  myId(): string | null {
+    return this.profileId;
+  }
+
+  myAvatar(): string | undefined {
+    return this.avatar;
+  }
+
+  private async call(name: string, ...args: unknown[]): Promise<void> {
+    this.calls.push([name, ...args.map((a) => JSON.stringify(a))].join(" "));
+    await Promise.resolve();
+    if (this.failures.has(name)) throw this.failures.get(name);
+  }
+
+  async fetchGroupAnnouncement(groupId: string): Promise<GroupAnnouncement | null> {
+    await this.call("fetchGroupAnnouncement", groupId);
+    return this.announcements.get(groupId) ?? null;
+  }
+
+  async updateGroupAnnouncement(groupId: string, content: string): Promise<string> {
+    await this.call("updateGroupAnnouncement", groupId, content);
+    return "群公告已更新";
+  }
+
+  async uploadGroupAvatar(groupId: string, image: File): Promise<string> {
+    await this.call("uploadGroupAvatar", groupId, image.name);
+    return "群头像已更新";
+  }
+
+  async isGroupMember(groupId: string, userId: string): Promise<boolean> {
+    await this.call("isGroupMember", groupId, userId);
+    return this.memberOf(groupId, userId);
+  }
+
+  async delay(ms: number): Promise<void> {
+    this.delays.push(ms);
+  }
+}
+
+/** run()'s services without the overlay, collecting the errors the shared handler would toast. */
+export class FakeRunServices {
+  readonly errors: unknown[] = [];
+  loadings = 0;
+
+  showLoading<T>(work: Promise<T>): Promise<T> {
+    this.loadings++;
+    return work;
+  }
+
+  handleError(error: unknown): void {
+    this.errors.push(error);
+  }
+}
