@@ -165,14 +165,19 @@ const garbage = fc.oneof(
   fc.uint8Array({ maxLength: 80 }).map((b) => Buffer.from(b).toString("latin1")),
 );
 
-const post = (send: Shot["send"]): Shot => ({ writes: true, send });
+/** A request that may write, shown in a failure report by what it sends. */
+const post = (what: unknown[], send: Shot["send"]): Shot => described(true, what, send);
+
+function described(writes: boolean, what: unknown[], send: Shot["send"]): Shot {
+  return { writes, send, [fc.toStringMethod]: () => fc.stringify(what) } as Shot;
+}
 
 const shot: fc.Arbitrary<Shot> = fc.oneof(
   // A well-encrypted body whose JSON has odd fields and types.
   fc
     .tuple(fc.constantFrom(...postRoutes), fc.oneof(fields, jsonValue), iv)
     .map(([route, body, bytes]) =>
-      post((c) =>
+      post(["encrypted", route, body], (c) =>
         c.raw("POST", route, encrypt(c.aesKey, bytes, JSON.stringify(body) ?? "null"), {
           "x-encrypted": "1",
           "x-iv": bytes.toString("base64"),
@@ -181,7 +186,7 @@ const shot: fc.Arbitrary<Shot> = fc.oneof(
     ),
   // Salts that are not an RSA-wrapped key.
   fc.tuple(fc.constantFrom(...postRoutes), garbage, iv).map(([route, salt, bytes]) =>
-    post((c) =>
+    post(["salt", route, salt], (c) =>
       c.raw("POST", route, encrypt(c.aesKey, bytes, "{}"), {
         "x-encrypted": "1",
         "x-iv": bytes.toString("base64"),
@@ -193,7 +198,9 @@ const shot: fc.Arbitrary<Shot> = fc.oneof(
   fc
     .tuple(fc.constantFrom(...postRoutes), garbage, garbage)
     .map(([route, badIv, body]) =>
-      post((c) => c.raw("POST", route, body, { "x-encrypted": "1", "x-iv": headerSafe(badIv) })),
+      post(["iv", route, badIv, body], (c) =>
+        c.raw("POST", route, body, { "x-encrypted": "1", "x-iv": headerSafe(badIv) }),
+      ),
     ),
   // Plain JSON, or bodies that are not JSON, with the encryption flag off or odd.
   fc
@@ -205,17 +212,21 @@ const shot: fc.Arbitrary<Shot> = fc.oneof(
       ),
       fc.constantFrom("0", "2", "", "true"),
     )
-    .map(([route, body, flag]) => post((c) => c.raw("POST", route, body, { "x-encrypted": flag }))),
+    .map(([route, body, flag]) =>
+      post(["plain", route, flag, body], (c) =>
+        c.raw("POST", route, body, { "x-encrypted": flag }),
+      ),
+    ),
   // Queries with odd values.
   fc
     .tuple(fc.constantFrom(...getRoutes), fc.dictionary(fc.constantFrom(...fieldNames), oddText))
-    .map(([route, query]): Shot => ({
-      writes: false,
-      send: (c) =>
+    .map(([route, query]) =>
+      described(false, ["get", route, query], (c) =>
         c.raw("GET", `${route}?${new URLSearchParams(query).toString()}`, undefined, {
           "x-encrypted": "0",
         }),
-    })),
+      ),
+    ),
 );
 
 /** Header values must be Latin-1 without control characters to be sent at all. */
@@ -278,6 +289,8 @@ describe("a fuzzing API client", () => {
       `api fuzz: ${RUNS * REQUESTS_PER_RUN} requests, ${unchangedChecked} batches with every write refused`,
     );
     expect(unchangedChecked).toBeGreaterThan(RUNS / 3);
+    // Nothing escaped to the process's own output as an uncaught error.
+    expect(server.log).not.toMatch(/Error\b|\n\s+at /);
     const profile = data<{ nickname: string }>(await user.http.get("/profile"));
     expect(profile.nickname).toEqual(expect.any(String));
     expect(await user.http.post("/profile/update-nickname", { nickname: "还能用" })).toMatchObject({

@@ -213,6 +213,8 @@ describe("a fuzzing client over a real socket", () => {
     expect(owed.length).toBeGreaterThan(RUNS * 10);
     expect(owed.filter((owedId) => answers.get(owedId) !== 1)).toEqual([]);
     expect(internal).toEqual([]);
+    // Nothing escaped to the process's own output as an uncaught error.
+    expect(server.log).not.toMatch(/Error\b|\n\s+at /);
     alice.im.record = true;
     bob.im.record = true;
     const { outcome } = await alice.im.tagged("sendMessage", {
