@@ -7,14 +7,14 @@ import { cssColor, kColors, R } from "../../../resource";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { PrimaryStadiumButton } from "../../widget/primary_stadium_button";
 import { UserAvatar } from "../../widget/user_avatar";
-import { replaceWithChat } from "./contacts_navigation";
+import { ChatScreen } from "../chat/chat_screen";
 import { kPage } from "./contacts_styles";
 
 /** The page of a scanned group: its avatar and name, and the way into its chat. */
 export function ScannedGroupScreen() {
   const bloc = useBLoC(ScannedGroupBLoC);
   const group = bloc.groupInfo.value;
-  useSignal(bloc.openChat, (conversation) => replaceWithChat(conversation));
+  useSignal(bloc.openChat, (conversation) => ChatScreen.replace(conversation));
   const refusal = bloc.refusal;
 
   const enter = (
