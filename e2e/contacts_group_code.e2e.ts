@@ -31,7 +31,8 @@ async function groupOf(owner: ImTestDriver, name: string, joinType: number): Pro
     groupMembers: [],
     ...notify,
   });
-  if (created.outcome.method !== "onOperationStringSuccess") throw new Error(created.outcome.method);
+  if (created.outcome.method !== "onOperationStringSuccess")
+    throw new Error(created.outcome.method);
   const groupId = (created.outcome.arg as { string: string }).string;
   const modified = await owner.tagged("modifyGroupInfo", {
     groupId,
@@ -39,7 +40,8 @@ async function groupOf(owner: ImTestDriver, name: string, joinType: number): Pro
     value: String(joinType),
     ...notify,
   });
-  if (modified.outcome.method !== "onOperationVoidSuccess") throw new Error(modified.outcome.method);
+  if (modified.outcome.method !== "onOperationVoidSuccess")
+    throw new Error(modified.outcome.method);
   return groupId;
 }
 
