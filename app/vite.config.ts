@@ -22,7 +22,8 @@ export default defineConfig({
     proxy: {
       "/api": serverUrl,
       "/files": serverUrl,
-      "/im": { target: serverUrl, ws: true },
+      // A plain "/im" prefix would also catch "/images/...".
+      "^/im(/|\\?|$)": { target: serverUrl, ws: true },
     },
   },
 });

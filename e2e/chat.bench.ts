@@ -172,6 +172,11 @@ async function plainRun(): Promise<Run> {
   return { firstRowMs, longestTaskMs: longest.task, longestFrameMs: longest.frame };
 }
 
+/** A figure for `npm run bench`'s report. */
+function figure(bench: string, name: string, value: number, unit: string, atMost: number): void {
+  console.info(`@bench-figure ${JSON.stringify({ bench, figure: name, value, unit, atMost })}`);
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((x, y) => x - y);
   return sorted[Math.floor(sorted.length / 2)];
@@ -201,6 +206,9 @@ async function report(chat: Run[], plain: Run[]): Promise<void> {
     row("chat (tap to first rows, paged)", chat),
     row("plain divs (all 5,000 at once)", plain),
   ]);
+  const bench = `聊天页 ${kMessages} 条消息`;
+  figure(bench, "点开到首屏（中位数）", median(chat.map((r) => r.firstRowMs)), "ms", 300);
+  figure(bench, "滚动中最长任务", Math.max(...chat.map((r) => r.longestTaskMs)), "ms", 50);
 }
 
 describe(`a chat of ${kMessages} messages`, () => {

@@ -196,7 +196,7 @@ describe("the contact pages", () => {
     expect(app.errors).toEqual([]);
   });
 
-  it("blacklists a friend, whose messages are then refused as blacklisted", async () => {
+  it("blacklists a friend, whose message then shows as failed in his chat", async () => {
     const { page } = app;
     const tab = await openContacts(page, app.server.url, amy);
     const card = await openCard(page, tab, "鲍勃");
@@ -207,11 +207,26 @@ describe("the contact pages", () => {
     await toast(page, "操作成功");
     await card.getByText("解除黑名单").waitFor(kWait);
 
+    // Bob writes from his own chat with her; the engine refuses it and the chat marks it failed.
+    const pageB = await bobsPage();
+    const cardB = await openCard(pageB, contactsTab(pageB), "阿美");
+    await cardB.getByRole("button", { name: "发消息" }).click();
+    const chatB = route(pageB, "/chat");
+    const composer = chatB.getByTestId("content-composer");
+    await composer.getByRole("textbox").fill("在吗");
+    await composer.getByRole("button", { name: "发送" }).click();
+    const sent = chatB.getByTestId("message-row").filter({ hasText: "在吗" });
+    await sent.getByRole("button", { name: "发送失败" }).waitFor(kWait);
+    await shoot(pageB, "10_blacklisted_send_failed");
+    // The chat opened in place of the card, right above the home page.
+    expect(await stack(pageB)).toEqual(["/home", "/chat"]);
+
+    // The refusal is the blacklist's, 246 ("用户被拉黑"); the chat shows only the mark.
     const bobsEngine = await connectUser(app.server.url, bob);
     drivers.push(bobsEngine);
     const { outcome } = await bobsEngine.tagged("sendMessage", {
       conversation: { type: 0, target: amy.id, line: 0 },
-      content: { type: 1, searchableContent: "在吗" },
+      content: { type: 1, searchableContent: "还在吗" },
     });
     expect([outcome.method, outcome.arg.errorCode]).toEqual(["onOperationFailure", 246]);
 

@@ -58,7 +58,8 @@ async function coldLoad(browser: Browser, url: string, ready: (page: Page) => Pr
   const fetched = await Promise.all(requests);
   await context.close();
   const before = fetched.filter((f) => f.start <= origin + readyAt);
-  const bytes = (test: (f: Fetched) => boolean) => before.filter(test).reduce((sum, f) => sum + f.gzip, 0);
+  const bytes = (test: (f: Fetched) => boolean) =>
+    before.filter(test).reduce((sum, f) => sum + f.gzip, 0);
   return {
     ms: readyAt,
     scriptGzip: bytes((f) => /\.m?js(\?|$)/.test(f.url)),
@@ -87,7 +88,11 @@ function setStage(): Promise<Stage> {
     // The runner sets NODE_ENV to "test", which would build React's development code.
     const env = { ...process.env, NODE_ENV: "production" };
     for (const workspace of ["app", "server"]) {
-      execFileSync("npm", ["run", "--silent", "build", "-w", workspace], { cwd: root, env, stdio: "ignore" });
+      execFileSync("npm", ["run", "--silent", "build", "-w", workspace], {
+        cwd: root,
+        env,
+        stdio: "ignore",
+      });
     }
     // The same HTML without its script, served beside the app.
     const html = fs.readFileSync(path.join(dist, "index.html"), "utf8");
@@ -117,6 +122,13 @@ async function tearDown(app: Run[], plain: Run[]): Promise<void> {
   // A table reads best here; the bench prints nothing else of its own.
   // eslint-disable-next-line no-console
   console.table([row("app", app), row("same HTML, no script", plain)]);
+  for (const [name, value, unit, atMost] of [
+    ["可用前脚本（gzip）", median(app.map((r) => r.scriptGzip)) / 1024, "KB", 200],
+    ["导航到可用（中位数）", median(app.map((r) => r.ms)), "ms", 1500],
+  ] as const) {
+    const figure = { bench: `首屏（CPU ${kThrottle}× 降速）`, figure: name, value, unit, atMost };
+    console.info(`@bench-figure ${JSON.stringify(figure)}`);
+  }
   console.info("首屏可用前加载的脚本：", app[0].scripts.join(", "));
   console.info("（上表取页面自己的计时；下面 bench 的时间另含每次新建和关闭浏览器上下文。）");
 }
@@ -132,7 +144,10 @@ describe(`first screen of "/" (CPU ${kThrottle}× slower, cold)`, () => {
       const { server, browser } = await setStage();
       app.push(
         await coldLoad(browser, server.url, async (page) => {
-          await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, kMark);
+          await page.waitForFunction(
+            (mark) => performance.getEntriesByName(mark).length > 0,
+            kMark,
+          );
           return page.evaluate((mark) => performance.getEntriesByName(mark)[0].startTime, kMark);
         }),
       );

@@ -34,11 +34,15 @@ export interface RunningServer {
   halt(): Promise<void>;
   /** Starts it again on the same port with the same data folder; halts it first if it runs. */
   restart(): Promise<void>;
+  /** What the running server has written to its console (its log included). */
+  output(): string;
 }
 
 interface _Process {
   child: ChildProcess;
   url: string;
+  /** Everything the server wrote to stdout and stderr so far. */
+  output: () => string;
 }
 
 /** Spawns the built server and resolves with the address it listens on. */
@@ -84,7 +88,7 @@ async function spawnServer(
       reject(new Error(`server exited with ${code}:\n${output}`));
     });
   });
-  return { child, url };
+  return { child, url, output: () => output };
 }
 
 async function endProcess(child: ChildProcess): Promise<void> {
@@ -115,6 +119,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       await endProcess(running.child);
       running = await spawnServer(dataDir, port, env);
     },
+    output: () => running.output(),
   };
 }
 

@@ -161,6 +161,23 @@ describe("the home screen", () => {
     expect(app.errors).toEqual([]);
   });
 
+  it("opens the chat of a row and the pages of the + menu", async () => {
+    const { page } = app;
+    await signIn(page, app.server.url, me);
+    await row(page, "张三").getByTestId("conversation-item").click();
+    const chat = page.locator('[data-route="/chat"]');
+    await chat.getByText("张三").first().waitFor();
+    await page.goBack();
+    await chat.waitFor({ state: "detached" });
+
+    await page.locator('[data-tab="消息"]').getByRole("button", { name: "更多" }).click();
+    await page.getByText("发起群聊").waitFor();
+    await shoot(page, "10_add_menu");
+    await page.getByText("添加朋友").click();
+    await page.locator('[data-route="/add_friend"]').waitFor();
+    expect(app.errors).toEqual([]);
+  });
+
   it("finds a friend by name and keeps the keyword in the search history", async () => {
     const { page } = app;
     await signIn(page, app.server.url, me);
@@ -210,6 +227,51 @@ describe("the home screen", () => {
     await shoot(page, "07_offline");
     await context.setOffline(false);
     await banner.waitFor({ state: "detached" });
+  });
+
+  it("draws a long list with long names, badges, a pin, a mute mark and a draft", async () => {
+    const { page } = app;
+    const origin = app.server.url;
+    const reader = await registerUser(origin, "看列表的人");
+    const names = [
+      "赵一",
+      "钱二二二二二二二二二二二二二二",
+      "孙三",
+      "周四",
+      "吴五",
+      "郑六",
+      "冯七",
+      "陈八",
+    ];
+    const senders = await Promise.all(names.map((name) => registerUser(origin, name)));
+    const sessions = await Promise.all(senders.map((sender) => connectUser(origin, sender)));
+    for (const [i, session] of sessions.entries()) {
+      for (let n = 0; n <= i % 3; n++)
+        await sendText(
+          session,
+          reader,
+          `${names[i]}的第${n + 1}条消息，有时候一条消息会写得很长很长很长`,
+        );
+    }
+    // The reader's own session sets what only they can: a pin, a mute and a draft.
+    const mine = await connectUser(origin, reader);
+    const with_ = (user: StandInUser) => ({ type: 0, target: user.id, line: 0 });
+    await mine.tagged("setConversationTop", { conversation: with_(senders[2]), isTop: true });
+    await mine.tagged("setConversationSilent", { conversation: with_(senders[4]), isSilent: true });
+    await mine.value("setConversationDraft", {
+      conversation: with_(senders[5]),
+      draft: "还没写完的话",
+    });
+    await Promise.all([...sessions, mine].map((session) => session.close()));
+
+    await signIn(page, origin, reader);
+    await row(page, "陈八").waitFor();
+    expect((await rowNames(page))[0]).toBe("孙三");
+    expect(await row(page, "郑六").getByTestId("conversation-digest").textContent()).toBe(
+      "[草稿] 还没写完的话",
+    );
+    expect(await row(page, "吴五").getByTestId("mute-icon").count()).toBe(1);
+    await shoot(page, "11_long_list");
   });
 
   it("shows an empty list to a user without conversations, and the Mine tab with their name", async () => {

@@ -25,15 +25,16 @@ export interface TwoPhones {
 }
 
 /**
- * Registers the hooks of a test file: a development stand-in and a Chromium with a fake
- * microphone and camera for the file; the phones and engine sessions a test opened close after it.
+ * Registers the hooks of a test file: a development stand-in (with any settings the test adds)
+ * and a Chromium with a fake microphone and camera for the file; the phones and engine sessions
+ * a test opened close after it.
  */
-export function useTwoPhones(): TwoPhones {
+export function useTwoPhones(env: Record<string, string> = {}): TwoPhones {
   const contexts: BrowserContext[] = [];
   const drivers: ImTestDriver[] = [];
   const fixture = {} as TwoPhones;
   beforeAll(async () => {
-    fixture.server = await startServer({ YUNJIAN_DEV: "1" });
+    fixture.server = await startServer({ YUNJIAN_DEV: "1", ...env });
     fixture.browser = await launchBrowser([
       "--use-fake-ui-for-media-stream",
       "--use-fake-device-for-media-stream",

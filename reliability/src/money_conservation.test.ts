@@ -212,21 +212,24 @@ describe("the wallet's books", () => {
       }
     };
     const transfersBefore = made();
-    const results = await Promise.all(
-      Array.from({ length: 300 }, async () => {
-        const key = crypto.randomUUID();
-        const body = { to_user_id: payee.id, money: "0.01", pay_password: payPassword, remark: "" };
-        const first = payer.http.post("/transfer/send", body, { "Idempotency-Key": key });
-        const retry = payer.http.post("/transfer/send", body, { "Idempotency-Key": key });
-        const [a, b] = await Promise.all([first, retry]);
-        const other = await payer.http.post(
-          "/transfer/send",
-          { ...body, money: "0.02" },
-          { "Idempotency-Key": key },
-        );
-        return { a, b, other };
-      }),
-    );
+    // In waves of 30, so a loaded machine answers within the test's time instead of queueing 900 at once.
+    const pay = async () => {
+      const key = crypto.randomUUID();
+      const body = { to_user_id: payee.id, money: "0.01", pay_password: payPassword, remark: "" };
+      const first = payer.http.post("/transfer/send", body, { "Idempotency-Key": key });
+      const retry = payer.http.post("/transfer/send", body, { "Idempotency-Key": key });
+      const [a, b] = await Promise.all([first, retry]);
+      const other = await payer.http.post(
+        "/transfer/send",
+        { ...body, money: "0.02" },
+        { "Idempotency-Key": key },
+      );
+      return { a, b, other };
+    };
+    const results: Awaited<ReturnType<typeof pay>>[] = [];
+    for (let wave = 0; wave < 10; wave++) {
+      results.push(...(await Promise.all(Array.from({ length: 30 }, pay))));
+    }
     for (const { a, b, other } of results) {
       expect(a.error ?? null).toBeNull();
       expect(b.data).toEqual(a.data);

@@ -1,8 +1,10 @@
 // Every privileged operation, tried by someone who may not: the refusal code, and a store unchanged.
+import crypto from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { certNoFor } from "../../server/src/api/wallet/testing/wallet_harness.js";
 import type { WireMap } from "../../server/src/engine/engine_args.js";
 import { group, single, text } from "../../server/src/engine/testing/im_test_driver.js";
-import { HttpClient, type Answer } from "./testing/http_client.js";
+import { data, HttpClient, type Answer } from "./testing/http_client.js";
 import { ServerProcess } from "./testing/server_process.js";
 import { payPassword, Stand, type StandUser } from "./testing/stand.js";
 
@@ -14,6 +16,7 @@ let outsider: StandUser;
 let blocker: StandUser;
 let muted: StandUser;
 let noWallet: StandUser;
+let noPayPassword: StandUser;
 let groupId: string;
 let ownerMessageUid: string;
 let transferId: string;
@@ -31,7 +34,23 @@ beforeAll(async () => {
   blocker = await stand.user("拉黑者");
   muted = await stand.user("被禁言");
   noWallet = await stand.user("未实名");
+  noPayPassword = await stand.user("未设支付密码");
+  data(
+    await noPayPassword.http.post("/authentication/submit", {
+      real_name: "李四",
+      cert_no: certNoFor(),
+      mobile: noPayPassword.mobile,
+    }),
+  );
   groupId = await stand.group(owner, [member, muted]);
+  // Only managers may bring anyone in: no joining by code, no invites by plain members.
+  const closing = await owner.im.tagged("modifyGroupInfo", {
+    groupId,
+    modifyType: 4,
+    value: "2",
+    ...notify,
+  });
+  expect(closing.outcome.method).toBe("onOperationVoidSuccess");
   await stand.befriend(owner, member);
   const muting = await owner.im.tagged("muteGroupMember", {
     groupId,
@@ -146,6 +165,20 @@ const engineRows: EngineRow[] = [
     248,
   ],
   [
+    "joining by code a group only managers bring people into",
+    () => outsider,
+    "addGroupMembers",
+    () => ({ groupId, groupMembers: [outsider.id], ...notify }),
+    248,
+  ],
+  [
+    "a plain member inviting where only managers may",
+    () => member,
+    "addGroupMembers",
+    () => ({ groupId, groupMembers: [outsider.id], ...notify }),
+    248,
+  ],
+  [
     "sending to someone who blacklisted you",
     () => outsider,
     "sendMessage",
@@ -241,6 +274,30 @@ const apiRows: ApiRow[] = [
     0,
   ],
   [
+    "paying with no pay password set",
+    () => noPayPassword,
+    "post",
+    "/transfer/send",
+    () => ({ to_user_id: owner.id, money: "1.00", pay_password: payPassword, remark: "" }),
+    422,
+  ],
+  [
+    "changing the pay password without the SMS code",
+    () => owner,
+    "post",
+    "/profile/update-pay-password",
+    () => ({ pay_password: "654321" }),
+    422,
+  ],
+  [
+    "changing the pay password with a blank SMS code",
+    () => owner,
+    "post",
+    "/profile/update-pay-password",
+    () => ({ pay_password: "654321", code: " " }),
+    422,
+  ],
+  [
     "receiving another's transfer",
     () => outsider,
     "post",
@@ -251,7 +308,7 @@ const apiRows: ApiRow[] = [
 ];
 
 describe("the API refuses", () => {
-  it.each(apiRows)("%s", async (_what, who, verb, route, body) => {
+  it.each(apiRows)("%s", async (_what, who, verb, route, body, code) => {
     const before = stand.storeDigest();
     const user = who();
     const answer: Answer =
@@ -260,8 +317,21 @@ describe("the API refuses", () => {
         : await user.http.post(route, body());
     expect(answer.status).toBe(200);
     expect(answer.error?.code).toEqual(expect.any(Number));
+    if (code !== 0) expect(answer.error?.code).toBe(code);
     expect(answer.error?.message).toMatch(/[\u4e00-\u9fff]/);
     expect(stand.storeDigest()).toEqual(before);
+  });
+
+  it("refuses a group portrait from a plain member", async () => {
+    const before = stand.storeDigest();
+    const answer = await upload(member, "/group/update-avatar", { group_id: groupId });
+    expect(answer.status).toBe(200);
+    const body = JSON.parse(answer.text) as { error?: { code: number; message: string } };
+    expect(body.error?.code).toEqual(expect.any(Number));
+    expect(body.error?.message).toMatch(/[\u4e00-\u9fff]/);
+    expect(stand.storeDigest()).toEqual(before);
+    const byOwner = await upload(owner, "/group/update-avatar", { group_id: groupId });
+    expect((JSON.parse(byOwner.text) as { error?: unknown }).error ?? null).toBeNull();
   });
 
   it("answers every logged-in endpoint without a login by the login refusal", async () => {
@@ -283,6 +353,11 @@ describe("the API refuses", () => {
       ["post", "/favorite/add-message"],
       ["post", "/favorite/delete"],
       ["post", "/group/update-announcement"],
+      ["post", "/group/update-avatar"],
+      ["post", "/profile/update-avatar"],
+      ["post", "/profile/update-username"],
+      ["post", "/profile/setting-add-friend-methods"],
+      ["post", "/profile/setting-message-encrypt"],
       ["post", "/user/add-friend"],
       ["post", "/transfer/send"],
       ["post", "/transfer/receive"],
@@ -358,3 +433,27 @@ describe("brute-force bounds", () => {
     expect(replay.error?.code).toEqual(expect.any(Number));
   });
 });
+
+const png = Buffer.concat([Buffer.from("89504e470d0a1a0a", "hex"), Buffer.alloc(32, 7)]);
+
+/** A multipart image upload as the client's form: text fields, then the part "file". */
+function upload(user: StandUser, route: string, fields: Record<string, string>) {
+  const boundary = `----yunjian${crypto.randomBytes(8).toString("hex")}`;
+  const parts = Object.entries(fields).map(
+    ([name, value]) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  const body = Buffer.concat([
+    Buffer.from(parts.join("")),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
+        "Content-Type: image/png\r\n\r\n",
+    ),
+    png,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return user.http.raw("POST", route, body, {
+    "content-type": `multipart/form-data; boundary=${boundary}`,
+    "x-encrypted": "0",
+  });
+}

@@ -15,7 +15,18 @@ async function shutDown(signal: string): Promise<void> {
 process.on("SIGINT", () => void shutDown("SIGINT"));
 process.on("SIGTERM", () => void shutDown("SIGTERM"));
 
-await app.listen({ host: settings.host, port: settings.port });
+try {
+  await app.listen({ host: settings.host, port: settings.port });
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code !== "EADDRINUSE" && code !== "EACCES") throw error;
+  const why = code === "EADDRINUSE" ? "is already in use" : "may not be opened by this user";
+  console.error(
+    `云笺 stand-in server: port ${settings.port} on ${settings.host} ${why}; set YUNJIAN_PORT to another port`,
+  );
+  await app.close().catch(() => {});
+  process.exit(1);
+}
 const address = app.server.address();
 const port = typeof address === "object" && address !== null ? address.port : settings.port;
 console.info(`云笺 stand-in server: http://${settings.host}:${port}/`);

@@ -138,6 +138,11 @@ function show(name: string, run: Run): string {
   return `${name}: ${Math.round(run.perSecond)} 条/秒, p50 ${run.p50.toFixed(2)} ms, p99 ${run.p99.toFixed(2)} ms${commits}`;
 }
 
+/** A figure for `npm run bench`'s report. */
+function figure(bench: string, name: string, value: number, unit: string, target: object): void {
+  console.info(`@bench-figure ${JSON.stringify({ bench, figure: name, value, unit, ...target })}`);
+}
+
 const once = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 };
 
 // Vitest's table shows whole runs (setup included); the lines printed here are per message.
@@ -160,6 +165,19 @@ describe(`${MESSAGES} messages, ${WINDOW} in flight`, () => {
           ? ""
           : `，为回显的 ${(results.echo.perSecond / results.engine.perSecond).toFixed(1)} 分之一`;
       console.info(show("引擎", results.engine) + ratio);
+      const bench = "引擎吞吐 32 条在途";
+      figure(bench, "引擎 条/秒", results.engine.perSecond, "条/秒", { atLeast: 5000 });
+      figure(bench, "引擎 p99", results.engine.p99, "ms", { atMost: 20 });
+      if (results.echo)
+        figure(
+          bench,
+          "回显与引擎速度之比",
+          results.echo.perSecond / results.engine.perSecond,
+          "倍",
+          {
+            atMost: 5,
+          },
+        );
     },
     once,
   );

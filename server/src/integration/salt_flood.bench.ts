@@ -99,7 +99,12 @@ describe(`${CLIENTS} API clients with a known salt, one IM round trip at a time`
         bob.im.record = false;
         await measure(live, alice, bob, false); // warm-up
         console.info(show("安静", await measure(live, alice, bob, false)));
-        console.info(show("盐洪泛", await measure(live, alice, bob, true)));
+        const flood = await measure(live, alice, bob, true);
+        console.info(show("盐洪泛", flood));
+        const figure = { bench: "盐洪泛下的 API 与 IM", figure: "洪泛时 IM 往返 p99" };
+        console.info(
+          `@bench-figure ${JSON.stringify({ ...figure, value: flood.p99, unit: "ms", atMost: 20 })}`,
+        );
       } finally {
         await live.stop();
       }

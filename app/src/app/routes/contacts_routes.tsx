@@ -142,4 +142,39 @@ export const contactsRoutes: readonly RouteRow[] = [
     },
     init: (bloc, { userId }) => bloc.start(userId),
   }),
+  routeRow({
+    name: RouteNames.qrcode,
+    args: { avatar: arg.text, displayName: arg.text, content: arg.text },
+    options: { statusBar: "light" },
+    load: async () => {
+      const [{ QrcodeScreen }, { QrcodeBLoC }] = await Promise.all([
+        import("../../ui/screen/contacts/qrcode_screen"),
+        import("../../bloc/local/contacts/qrcode_bloc"),
+      ]);
+      return { screen: QrcodeScreen, bloc: () => new QrcodeBLoC() };
+    },
+    init: (bloc, args) => bloc.setArgs(args),
+  }),
+  routeRow({
+    name: RouteNames.scan,
+    load: async () => {
+      const [{ ScanScreen }, { ScanBLoC }] = await Promise.all([
+        import("../../ui/screen/contacts/scan_screen"),
+        import("../../bloc/local/contacts/scan_bloc"),
+      ]);
+      return { screen: ScanScreen, bloc: () => new ScanBLoC() };
+    },
+  }),
+  routeRow({
+    name: RouteNames.scannedGroup,
+    args: { groupInfo: arg.instance(GroupVM, "群组") },
+    load: async () => {
+      const [{ ScannedGroupScreen }, { ScannedGroupBLoC }] = await Promise.all([
+        import("../../ui/screen/contacts/scanned_group_screen"),
+        import("../../bloc/local/contacts/scanned_group_bloc"),
+      ]);
+      return { screen: ScannedGroupScreen, bloc: () => new ScannedGroupBLoC() };
+    },
+    init: (bloc, { groupInfo }) => bloc.setGroup(groupInfo),
+  }),
 ];

@@ -51,6 +51,7 @@ export function FriendItem({ user, selected, onSelectedChanged, onTap }: FriendI
             value={selected}
             onChanged={onSelectedChanged}
             inactiveColor={kColors.black26}
+            label={shownName(info)}
           />
           <span style={{ width: 8, flexShrink: 0 }} />
         </>

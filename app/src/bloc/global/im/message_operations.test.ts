@@ -122,6 +122,11 @@ describe("sendMessage", () => {
   });
 
   it("marks a refused send failed and shows it again, also when the refusal came early", async () => {
+    const reasons: string[] = [];
+    ops = new MessageOperations(
+      im,
+      devices({ reportSendFailure: (error) => reasons.push(error.message) }),
+    );
     engine.channel.reply("sendMessage", (arg: unknown) => {
       const requestId = (arg as ChannelMap).requestId;
       queueMicrotask(
@@ -136,6 +141,7 @@ describe("sendMessage", () => {
       false,
       MessageStatus.Message_Status_Send_Failure,
     ]);
+    expect(reasons).toEqual(["用户被拉黑"]);
   });
 
   it("marks a send failed when the refusal comes after the pending item", async () => {

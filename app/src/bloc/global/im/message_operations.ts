@@ -26,6 +26,8 @@ import type { MessageVM } from "../../../model/vm/message_vm";
 import type { UserVM } from "../../../model/vm/user_vm";
 import { fileSystem, joinPath, type FileSystem } from "../../../platform/fs";
 import { debugLog } from "../../../utils/logger";
+import { imCodeToString } from "../../../utils/im_code";
+import { handleError } from "../../../platform/bloc";
 import { compressImage, compressVideo, type MediaDevices } from "../../../utils/media";
 import type { ImContext } from "./im_context";
 import type { MessageVMOptions } from "./message_stream";
@@ -44,6 +46,8 @@ export interface MessageDevices {
   /** Where voice files are kept. */
   soundDir(): string;
   fileCache: Pick<Cache, "getFile" | "moveFile">;
+  /** Shows why a send failed; the shared error handler when absent. */
+  reportSendFailure?: (error: Error) => void;
 }
 
 /** The browser's facilities and the app's stores. */
@@ -68,7 +72,10 @@ class SendOutcome {
   private item?: MessageVM;
   private early?: (item: MessageVM) => void;
 
-  constructor(private readonly publish: (item: MessageVM) => void) {}
+  constructor(
+    private readonly publish: (item: MessageVM) => void,
+    private readonly report: (error: Error) => void = handleError,
+  ) {}
 
   readonly confirm = (messageUid: bigint): void => {
     // The time of the confirmation is not applied: the item keeps the time it was stored with.
@@ -83,6 +90,8 @@ class SendOutcome {
     this.apply((item) => {
       item.message.status = MessageStatus.Message_Status_Send_Failure;
     });
+    // The mark alone does not say why (blacklisted, muted, not a member): the reason is shown once.
+    this.report(new Error(imCodeToString(errorCode)));
   };
 
   /** Publishes the pending item, then once more with an outcome that came early. */
@@ -126,7 +135,10 @@ export class MessageOperations {
   ): Promise<void> {
     const myId = requireMyId(this.im);
     const toUsers = options.atUser ? [options.atUser] : [];
-    const outcome = new SendOutcome((item) => this.im.publish(item));
+    const outcome = new SendOutcome(
+      (item) => this.im.publish(item),
+      this.devices.reportSendFailure,
+    );
     const local = await ImClient.sendMessage(
       conversation,
       content,

@@ -15,7 +15,8 @@ import { AssetImage } from "../../widget/asset_image";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { UserAvatar } from "../../widget/user_avatar";
 import { WhiteStadiumButton } from "../../widget/white_stadium_button";
-import { launchGallery, replaceWithChat } from "./contacts_navigation";
+import { ChatScreen } from "../chat/chat_screen";
+import { launchGallery } from "./contacts_navigation";
 import { kEllipsis, kPage } from "./contacts_styles";
 import { CentredText } from "./user_search_result";
 import { FriendAliasScreen } from "./friend_alias_screen";
@@ -26,7 +27,7 @@ const kSmallLoading = <DotLoading color="primary" />;
 export function BizCardScreen() {
   const bloc = useBLoC(BizCardBLoC);
   useSignal(bloc.removed, () => rootNavigator.popUntil(RouteNames.home));
-  useSignal(bloc.openChat, (conversation) => replaceWithChat(conversation));
+  useSignal(bloc.openChat, (conversation) => ChatScreen.replace(conversation));
   return (
     <div style={{ ...kPage, background: cssColor(kColors.grey) }}>
       <PreferredAppBar title="资料详情" />

@@ -3,38 +3,14 @@ import { ConversationBLoC } from "../../../bloc/local/home/conversation_bloc";
 import { kConversationRowHeight } from "../../../bloc/local/home/next_unread";
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
 import { useBLoC, useValue } from "../../../platform/bloc";
-import { assetUrl, cssColor, kColors, R } from "../../../resource";
-import { faceToImage } from "../../../utils/face";
+import { cssColor, kColors, R } from "../../../resource";
 import { showConfirmDialog } from "../../dialog/show_confirm_dialog";
+import { FaceText } from "../../widget/face_text";
 import { UnreadBadge } from "../../widget/unread_badge";
 import { UserAvatar } from "../../widget/user_avatar";
 import { useHomeNavigator } from "./home_scope";
 import { openChat } from "./home_launchers";
 import { SwipeRow } from "./swipe_row";
-
-const _faceCode = /(\{\d{3}\})/;
-
-/** A line of text with the face codes in it drawn as their images. */
-function FaceLine({ text }: { text: string }) {
-  const parts = text.split(_faceCode);
-  return (
-    <>
-      {parts.map((part, i) => {
-        const face = i % 2 === 1 ? faceToImage(part) : null;
-        if (!face) return part ? <span key={i}>{part}</span> : null;
-        return (
-          <img
-            key={i}
-            src={assetUrl(face)}
-            alt={part}
-            draggable={false}
-            style={{ width: 16, height: 16, verticalAlign: "-3px", margin: "0 1px" }}
-          />
-        );
-      })}
-    </>
-  );
-}
 
 const _red = { color: cssColor(kColors.red1) };
 
@@ -54,17 +30,14 @@ function SecondLine({ conversation }: { conversation: ConversationVM }) {
     text = lastMessage ?? "";
   }
   return (
-    <div
-      data-testid="conversation-digest"
-      style={{
-        ...R.style.text2.f13.css,
-        overflow: "hidden",
-        textOverflow: "ellipsis",
-        whiteSpace: "nowrap",
-      }}
-    >
-      {prefix}
-      <FaceLine text={text} />
+    <div data-testid="conversation-digest" style={{ minWidth: 0 }}>
+      <FaceText
+        text={text}
+        leading={prefix}
+        maxLines={1}
+        faceSize={16}
+        style={R.style.text2.f13.css}
+      />
     </div>
   );
 }
@@ -206,7 +179,8 @@ export const ConversationItem = memo(function ConversationItem({
                 ...R.style.text2.f12.css,
                 padding: "1px 6px",
                 borderRadius: 8,
-                background: cssColor(kColors.grey),
+                // On a pinned row's grey the chip turns white, so it still reads as a chip.
+                background: cssColor(info.isTop ? kColors.white : kColors.grey),
                 whiteSpace: "nowrap",
               }}
             >

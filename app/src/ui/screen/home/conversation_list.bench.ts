@@ -64,6 +64,7 @@ async function scrollReport(kind: Kind): Promise<string> {
   const { frames, longestFrame } = await page.evaluate(() => window.__bench.scrollToEnd(400));
   const tasks = await page.evaluate(() => window.__bench.takeLongTasks());
   await page.evaluate(() => window.__bench.unmount());
+  if (kind === "list") scrollLongestTask = Math.max(0, ...tasks);
   const longest =
     tasks.length === 0
       ? "无超过 50 ms 的任务"
@@ -71,12 +72,17 @@ async function scrollReport(kind: Kind): Promise<string> {
   return `${kind}: 滚动 ${frames} 帧，最长帧间隔 ${longestFrame.toFixed(1)} ms，${longest}`;
 }
 
+// The figures for `npm run bench`'s report.
+let warmMedian = NaN;
+let scrollLongestTask = NaN;
+
 function summary(kind: Kind): string {
   // The first mount of a page runs cold (code not yet compiled); it is told apart.
   const [cold, ...warm] = renders[kind];
   const times = warm.sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)] ?? NaN;
   const worst = times.at(-1) ?? NaN;
+  if (kind === "list") warmMedian = median;
   const [coldTask, ...warmTasks] = mountTasks[kind];
   const task = (ms: number | undefined) => (ms ? `${ms.toFixed(1)} ms` : "无超过 50 ms");
   return (
@@ -130,6 +136,13 @@ afterAll(async () => {
   console.info(
     `\n会话列表 2,000 条（目标：首次渲染 < 200 ms，无任务 > 50 ms）\n${lines.join("\n")}`,
   );
+  for (const [name, value, atMost] of [
+    ["首次渲染（热，中位数）", warmMedian, 200],
+    ["滚动中最长任务", scrollLongestTask, 50],
+  ] as const) {
+    const figure = { bench: "会话列表界面 2,000 条", figure: name, value, unit: "ms", atMost };
+    console.info(`@bench-figure ${JSON.stringify(figure)}`);
+  }
   await browser?.close();
   await new Promise<void>((resolve) => server?.httpServer.close(() => resolve()));
   fs.rmSync(outDir, { recursive: true, force: true });

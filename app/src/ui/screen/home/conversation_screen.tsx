@@ -10,8 +10,8 @@ import { R } from "../../../resource";
 import { debugLog } from "../../../utils/logger";
 import { AssetImage } from "../../widget/asset_image";
 import { ConnectivityDetector } from "../../widget/connectivity_detector";
-import { IconButton } from "./icon_button";
 import { HomeAppBar } from "../../widget/home_app_bar";
+import { IconButton } from "../../widget/icon_button";
 import { PopupItem } from "../../widget/popup_item";
 import { SearchPlaceholder } from "../../widget/search_placeholder";
 import { animateScrollTo, ConversationList } from "./conversation_list";
@@ -62,9 +62,11 @@ function AddMenu({ navigator }: { navigator: NavigatorState }) {
       }))}
       onAction={(action) => handleMenuItem(navigator, String(action.key))}
     >
-      {/* The popover finds its anchor through a ref, which a plain element takes. */}
-      <span style={{ display: "flex" }}>
-        <IconButton label="更多">
+      {/* The popover finds its anchor through a ref, which a plain element takes. The 48 px
+          target reaches past the bar's padding, so the bar keeps its height and the icon its place. */}
+      <span style={{ display: "flex", margin: "-12px -12px -12px 0" }}>
+        {/* The popover opens on the click itself. */}
+        <IconButton label="更多" onPressed={() => undefined}>
           <AssetImage name="images/tianjia.png" width={24} height={24} />
         </IconButton>
       </span>

@@ -4,9 +4,9 @@ import { navigator as rootNavigator, type NavigatorState } from "../../../platfo
 import { cssColor, kColors, R } from "../../../resource";
 import { AssetImage } from "../../widget/asset_image";
 import { Back } from "../../widget/back";
+import { IconButton } from "../../widget/icon_button";
 import { SearchSuggestion } from "../../widget/search_suggestion";
 import { HomeScope, useHomeNavigator, useSearchHistory } from "./home_scope";
-import { IconButton } from "./icon_button";
 
 export interface SearchScreenProps {
   /** The hint of the search field. */
@@ -76,7 +76,7 @@ export function SearchScreen({ hint, resultBuilder, suggestionBuilder }: SearchS
             alignItems: "center",
             height: 40,
             marginLeft: 8,
-            padding: "0 8px 0 12px",
+            padding: "0 0 0 12px",
             borderRadius: 20,
             background: cssColor(kColors.grey),
           }}
@@ -101,7 +101,7 @@ export function SearchScreen({ hint, resultBuilder, suggestionBuilder }: SearchS
               background: "transparent",
             }}
           />
-          <IconButton label="清除" onClick={() => setText("")}>
+          <IconButton label="清除" onPressed={() => setText("")}>
             <ClearIcon />
           </IconButton>
         </form>

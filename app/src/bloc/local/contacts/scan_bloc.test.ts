@@ -1,0 +1,137 @@
+import { GroupInfo } from "imclient";
+import { describe, expect, it } from "vitest";
+import { GroupVM } from "../../../model/vm/group_vm";
+import { UserVM } from "../../../model/vm/user_vm";
+import { record, settle } from "../../../testing/bloc_testing";
+import { ScanBLoC, type ScanIM, type ScanTarget } from "./scan_bloc";
+import { FakeContactsDevices, FakeRunServices, makeUser } from "./testing/fake_contacts_im";
+
+/** Look-ups that wait until the test answers them, so a scan can be caught mid-way. */
+class HeldIM implements ScanIM {
+  readonly calls: string[] = [];
+  private readonly pending: Array<() => void> = [];
+  users = new Set(["u1"]);
+  groups = new Set(["g1"]);
+  failure: unknown = undefined;
+
+  fetchUserInfo(userId: string): Promise<UserVM | null> {
+    this.calls.push(`user ${userId}`);
+    return this.hold(() => (this.users.has(userId) ? new UserVM(makeUser(userId)) : null));
+  }
+
+  fetchGroupInfo(groupId: string): Promise<GroupVM> {
+    this.calls.push(`group ${groupId}`);
+    return this.hold(() =>
+      this.groups.has(groupId)
+        ? new GroupVM(Object.assign(new GroupInfo(), { target: groupId, name: "群" }))
+        : new GroupVM(null),
+    );
+  }
+
+  /** Answers every look-up asked so far. */
+  async answer(): Promise<void> {
+    this.pending.splice(0).forEach((answer) => answer());
+    await settle();
+  }
+
+  private hold<T>(value: () => T): Promise<T> {
+    return new Promise((resolve, reject) =>
+      this.pending.push(() =>
+        this.failure !== undefined ? reject(this.failure) : resolve(value()),
+      ),
+    );
+  }
+}
+
+function makeScanner() {
+  const im = new HeldIM();
+  const devices = new FakeContactsDevices();
+  const run = new FakeRunServices();
+  const bloc = new ScanBLoC(im, devices, run);
+  const found = record(bloc.found);
+  const names = () =>
+    found.map((target: ScanTarget) =>
+      target.kind === "user"
+        ? `user ${target.user.userInfo.userId}`
+        : `group ${target.group.groupInfo?.target}`,
+    );
+  return { im, devices, run, bloc, names };
+}
+
+describe("ScanBLoC", () => {
+  it.each([
+    ["im://user/u1", "user u1"],
+    ["im://user/im://user/u1", "user u1"],
+    ["im://group/g1", "group g1"],
+  ])("opens what %s names, looked up under the loading indicator", async (text, opened) => {
+    const { im, run, bloc, names } = makeScanner();
+    void bloc.handleCameraText(text);
+    await im.answer();
+    expect([im.calls, names(), run.loadings]).toEqual([[opened], [opened], 1]);
+    bloc.dispose();
+  });
+
+  it.each(["", "hello", "IM://USER/u1", "https://im/user/u1"])(
+    "ignores %j without a toast",
+    async (text) => {
+      const { im, devices, bloc } = makeScanner();
+      await bloc.handleCameraText(text);
+      expect([im.calls, devices.toasts]).toEqual([[], []]);
+      bloc.dispose();
+    },
+  );
+
+  it("toasts a code that finds nothing once while the camera stays on it, again after another code", async () => {
+    const { im, devices, bloc, names } = makeScanner();
+    for (const text of ["im://user/x", "im://user/x", "im://group/none", "im://user/x"]) {
+      void bloc.handleCameraText(text);
+      await im.answer();
+    }
+    expect(devices.toasts).toEqual(["未搜索到用户", "未搜索到群组", "未搜索到用户"]);
+    expect(names()).toEqual([]);
+    bloc.dispose();
+  });
+
+  it("hands a failed look-up to the error handler and counts it as not found", async () => {
+    const { im, devices, run, bloc } = makeScanner();
+    im.failure = "网络异常，请重试";
+    void bloc.handleCameraText("im://user/u1");
+    await im.answer();
+    expect([run.errors, devices.toasts]).toEqual([["网络异常，请重试"], ["未搜索到用户"]]);
+    bloc.dispose();
+  });
+
+  it("ignores other codes while one is being looked up, and everything once something is found", async () => {
+    const { im, bloc, names } = makeScanner();
+    void bloc.handleCameraText("im://user/u1");
+    void bloc.handleCameraText("im://group/g1");
+    void bloc.handlePictureText("im://group/g1");
+    await im.answer();
+    void bloc.handleCameraText("im://group/g1");
+    await im.answer();
+    expect([im.calls, names()]).toEqual([["user u1"], ["user u1"]]);
+    bloc.dispose();
+  });
+
+  it("opens nothing and toasts nothing when the look-up ends after the scanner closed", async () => {
+    const { im, devices, bloc, names } = makeScanner();
+    void bloc.handleCameraText("im://user/u1");
+    void bloc.handleCameraText("im://user/x");
+    bloc.dispose();
+    await im.answer();
+    expect([names(), devices.toasts]).toEqual([[], []]);
+  });
+
+  it("handles the same picture twice, and says 未扫描到二维码 for a picture without a code", async () => {
+    const { im, devices, bloc } = makeScanner();
+    for (const text of ["im://user/x", "im://user/x", null]) {
+      void bloc.handlePictureText(text);
+      await im.answer();
+    }
+    expect([im.calls, devices.toasts]).toEqual([
+      ["user x", "user x"],
+      ["未搜索到用户", "未搜索到用户", "未扫描到二维码"],
+    ]);
+    bloc.dispose();
+  });
+});

@@ -1,0 +1,57 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { describe, expect, it } from "vitest";
+import { conversationVM } from "../../../bloc/local/chat/testing/fake_chat_im";
+import { ImageHistoryBLoC } from "../../../bloc/local/chat/media_history_bloc";
+import { SearchHistoryBLoC } from "../../../bloc/local/chat/search_history_bloc";
+import type { ImageMessageVM, MessageVM } from "../../../model/vm/message_vm";
+import { BLoCProvider, type Disposable } from "../../../platform/bloc";
+import { settle } from "../../../testing/bloc_testing";
+import { image, text } from "./items/testing/item_fixtures";
+import { ImageHistoryScreen } from "./media_history_screens";
+import { SearchHistoryScreen } from "./search_history_screen";
+
+function mount(bloc: Disposable, node: ReactNode) {
+  const view = render(<BLoCProvider bloc={bloc}>{node}</BLoCProvider>);
+  return () => {
+    view.unmount();
+    bloc.dispose();
+  };
+}
+
+describe("SearchHistoryScreen", () => {
+  it("offers the shortcuts and toasts when a conversation has no pictures", async () => {
+    const searched: string[] = [];
+    const bloc = new SearchHistoryBLoC({
+      searchHistory: (_c, keyword) => {
+        searched.push(keyword);
+        // Only a text that mentions pictures: not a picture.
+        return Promise.resolve<MessageVM[]>([text("看 [图片]")]);
+      },
+    });
+    bloc.setConversation(conversationVM());
+    const close = mount(bloc, <SearchHistoryScreen />);
+    expect(screen.getByText("快速搜索聊天内容")).toBeTruthy();
+    fireEvent.click(screen.getByText("图片"));
+    await act(() => settle());
+    expect(searched).toEqual(["[图片]"]);
+    expect(document.body.textContent).toContain("未搜索到图片消息");
+    close();
+  });
+});
+
+describe("ImageHistoryScreen", () => {
+  it("shows the pictures in the reverse of the search's order", () => {
+    const list = ["a", "b", "c"].map((n) =>
+      image(10, 10, { uri: `http://h/${n}.jpg` }),
+    ) as ImageMessageVM[];
+    const bloc = new ImageHistoryBLoC();
+    bloc.setImages(list);
+    const close = mount(bloc, <ImageHistoryScreen />);
+    expect(screen.getByTestId("app-bar").textContent).toContain("图片");
+    expect(
+      screen.getAllByTestId("media-cell").map((c) => c.querySelector("img")?.getAttribute("src")),
+    ).toEqual(["http://h/c.jpg", "http://h/b.jpg", "http://h/a.jpg"]);
+    close();
+  });
+});

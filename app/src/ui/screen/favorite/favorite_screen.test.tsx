@@ -1,0 +1,65 @@
+import { act, render, screen } from "@testing-library/react";
+import dayjs from "dayjs";
+import { describe, expect, it } from "vitest";
+import { FavoriteBLoC } from "../../../bloc/local/favorite/favorite_bloc";
+import { Favorite } from "../../../model/favorite";
+import { BLoCProvider } from "../../../platform/bloc";
+import { settle } from "../../../testing/bloc_testing";
+import { FavoriteScreen } from "./favorite_screen";
+
+const now = dayjs().format("YYYY-MM-DD HH:mm:ss");
+const favorites: Favorite[] = [
+  Favorite.fromJson({ id: 1, content: "你好", origin: "小红", created_at: now })!,
+  Favorite.fromJson({
+    id: 2,
+    type: 6,
+    origin: "群聊",
+    created_at: now,
+    data: JSON.stringify({ thumb: "data:image/jpeg;base64,/9j/4AAQ" }),
+  })!,
+];
+
+async function open(deletable: boolean) {
+  const bloc = new FavoriteBLoC({
+    api: {
+      fetchFavoriteList: (page) => Promise.resolve(page === 1 ? favorites : []),
+      removeFavorite: () => Promise.reject(new Error("未用")),
+    },
+    toast: () => undefined,
+  });
+  bloc.setDeletable(deletable);
+  bloc.start();
+  const view = render(
+    <BLoCProvider bloc={bloc}>
+      <FavoriteScreen />
+    </BLoCProvider>,
+  );
+  await act(() => settle());
+  return () => {
+    view.unmount();
+    bloc.dispose();
+  };
+}
+
+describe("FavoriteScreen", () => {
+  it.each([
+    [true, 2],
+    [false, 0],
+  ])("with deletable %s shows %i remove icons", async (deletable, icons) => {
+    const close = await open(deletable);
+    expect(screen.getAllByTestId("favorite-item")).toHaveLength(2);
+    expect(screen.queryAllByTestId("favorite-remove")).toHaveLength(icons);
+    close();
+  });
+
+  it("shows the text, the origin and the day, and a play mark on a video's thumbnail", async () => {
+    const close = await open(true);
+    const [text, videoCard] = screen.getAllByTestId("favorite-item");
+    expect(text!.textContent).toContain("你好");
+    expect(text!.textContent).toContain("小红   今天");
+    expect(text!.querySelector("img")).toBeNull();
+    expect(videoCard!.querySelector("[data-testid=favorite-play]")).not.toBeNull();
+    expect(screen.getByTestId("app-bar").textContent).toContain("收藏");
+    close();
+  });
+});
