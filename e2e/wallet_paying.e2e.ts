@@ -392,12 +392,16 @@ describe("the wallet's paying side", () => {
     await change.getByText("修改密码").click();
     await toast(page, "请输入验证码", "27_update_pay_password_error");
     await change.getByText("获取验证码").click();
-    const sms = await (
-      await fetch(new URL(`/__test/last-sms?mobile=${a.mobile}`, app.server.url))
-    ).json();
-    await change
-      .getByPlaceholder("请输入验证码")
-      .fill((sms as { data: { code: string } }).data.code);
+    // The code of this request, not the one the registration sent before it.
+    const checkCode = async () => {
+      const url = new URL(`/__test/last-sms?mobile=${a.mobile}`, app.server.url);
+      const { data: sent } = (await (await fetch(url)).json()) as {
+        data: { code: string; purpose: string } | null;
+      };
+      return sent?.purpose === "check" ? sent.code : null;
+    };
+    await expect.poll(checkCode, kWait).not.toBeNull();
+    await change.getByPlaceholder("请输入验证码").fill((await checkCode())!);
     await change.getByPlaceholder("请输入新密码").fill("6543217");
     expect(await change.getByPlaceholder("请输入新密码").inputValue()).toBe("654321");
     await shoot(page, "28_update_pay_password_filled");
