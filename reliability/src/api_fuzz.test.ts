@@ -300,15 +300,24 @@ describe("a fuzzing API client", () => {
   }, 60_000);
 
   it.each([
-    ["just over the body limit", 1024 * 1024 + 10],
-    ["over the parser's own limit", 17 * 1024 * 1024],
-  ])("answers a body %s with the error envelope", async (_what, size) => {
+    ["just over the body limit", 1024 * 1024 + 10, false],
+    ["over the parser's own limit", 17 * 1024 * 1024, true],
+  ])("answers a body %s with the error envelope", async (_what, size, mayCloseEarly) => {
     const before = digest();
-    const answer = await user.http.raw("POST", "/profile/update-nickname", "A".repeat(size), {
+    const send = user.http.raw("POST", "/profile/update-nickname", "A".repeat(size), {
       "x-encrypted": "1",
       "x-iv": crypto.randomBytes(16).toString("base64"),
     });
-    expect(readEnvelope(answer).refused).toBe(true);
+    // The server answers as soon as the length is known and drops the rest of a huge body, so
+    // the client may see its upload cut (EPIPE) before it reads the answer; either way nothing is stored.
+    const answer = await send.catch((error: unknown) => {
+      if (mayCloseEarly && String((error as Error).cause).includes("EPIPE")) return null;
+      throw error;
+    });
+    if (answer !== null) expect(readEnvelope(answer).refused).toBe(true);
     expect(digest()).toEqual(before);
+    expect(data<{ nickname: string }>(await user.http.get("/profile")).nickname).toEqual(
+      expect.any(String),
+    );
   });
 });
