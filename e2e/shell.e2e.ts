@@ -37,7 +37,9 @@ describe("the app shell", () => {
 
   it("generates the start route of a fresh app without an error and marks its first screen", async () => {
     await openFresh(app.page, app.server.url);
-    await app.page.waitForFunction(() => performance.getEntriesByName("yunjian:first-screen").length === 1);
+    await app.page.waitForFunction(
+      () => performance.getEntriesByName("yunjian:first-screen").length === 1,
+    );
     expect(await routeNames(app.page)).toEqual(["/"]);
     expect(app.errors).toEqual([]);
   });

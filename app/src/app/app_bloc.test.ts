@@ -8,7 +8,10 @@ import { FacePreloader } from "./preload_faces";
 
 /** A global holder that writes down when it is disposed. */
 class Recorded extends BLoC {
-  constructor(label: string, private readonly disposals: string[]) {
+  constructor(
+    label: string,
+    private readonly disposals: string[],
+  ) {
     super(label);
   }
   override dispose(): void {

@@ -9,7 +9,6 @@ import { lostLoginHandler } from "./lost_login";
 import { RouteNames } from "./route_names";
 import { deferred } from "../testing/bloc_testing";
 
-
 /** A navigator on its first route, the lost-login rule over it, and a requester that uses the rule. */
 function setUp(first: string) {
   const navigator = new NavigatorState();
@@ -28,7 +27,8 @@ function setUp(first: string) {
     currentRoute: () => gCurrentRoute.name,
   });
   const requester = new Requester({} as HttpClient, () => handler);
-  const answer401 = () => requester._decode({ error: { code: 401, message: "登录已失效，请重新登录" } });
+  const answer401 = () =>
+    requester._decode({ error: { code: 401, message: "登录已失效，请重新登录" } });
   const names = () => navigator.stack.map((route) => route.name);
   return { navigator, detach, steps, logout, answer401, names };
 }
@@ -52,7 +52,11 @@ describe("a lost login (401)", () => {
     t.logout.resolve();
     await settle();
     expect(t.names()).toEqual(["/"]);
-    expect(t.steps).toEqual(["logout", "toast 登录已失效，请重新登录", "toast 登录已失效，请重新登录"]);
+    expect(t.steps).toEqual([
+      "logout",
+      "toast 登录已失效，请重新登录",
+      "toast 登录已失效，请重新登录",
+    ]);
   });
 
   it.each([

@@ -2,9 +2,7 @@ import type { Disposable } from "../platform/bloc";
 
 /** Where a route's holder is: waiting for the screen's chunk, there, or failed to come. */
 export type RouteHolderState<B> =
-  | { kind: "loading" }
-  | { kind: "ready"; bloc: B }
-  | { kind: "failed"; error: unknown };
+  { kind: "loading" } | { kind: "ready"; bloc: B } | { kind: "failed"; error: unknown };
 
 /**
  * The holder slot a route owns. A screen whose chunk is still loading gets its holder once the

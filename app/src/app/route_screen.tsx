@@ -10,7 +10,12 @@ import {
 } from "react";
 import { DotLoading } from "antd-mobile";
 import { BLoCProvider, ErrorHandler, type Disposable } from "../platform/bloc";
-import { navigator as rootNavigator, useNavigatorStack, useRoute, type NavigatorState } from "../platform/navigator";
+import {
+  navigator as rootNavigator,
+  useNavigatorStack,
+  useRoute,
+  type NavigatorState,
+} from "../platform/navigator";
 import { FormScope, FormState } from "../ui/widget/form_scope";
 import { TabControllerScope } from "../ui/widget/tab_controller";
 import { topPageRoute } from "../utils/app_analyzer";
@@ -21,7 +26,8 @@ import { applyStatusBar } from "./status_bar";
 import { MessagePage } from "./unknown_screen";
 
 // Taps on these are handled by the control itself; a tap anywhere else closes the keyboard.
-const _handlesTaps = "input, textarea, select, button, a, label, [role='button'], [contenteditable='true']";
+const _handlesTaps =
+  "input, textarea, select, button, a, label, [role='button'], [contenteditable='true']";
 
 function _dropFocus(event: PointerEvent<HTMLDivElement>): void {
   const target = event.target as Element | null;
@@ -91,7 +97,8 @@ const ReadyPage = memo(function ReadyPage({
       <Screen />
     </BLoCProvider>
   );
-  if (options.tabs) content = <TabControllerScope length={options.tabs}>{content}</TabControllerScope>;
+  if (options.tabs)
+    content = <TabControllerScope length={options.tabs}>{content}</TabControllerScope>;
   if (form) content = <FormScope state={form}>{content}</FormScope>;
   return (
     <div style={_fill} onPointerDown={_dropFocus}>

@@ -43,10 +43,11 @@ function TabsScreen() {
   return <p>{useTabController().length} 个标签</p>;
 }
 
-
 const probeModule: RouteModule<ProbeBLoC> = { screen: ProbeScreen, bloc: () => new ProbeBLoC() };
 
-function probeRow(overrides: Partial<RouteRow<ProbeBLoC, { userId: typeof arg.text }>> = {}): RouteRow {
+function probeRow(
+  overrides: Partial<RouteRow<ProbeBLoC, { userId: typeof arg.text }>> = {},
+): RouteRow {
   return routeRow<ProbeBLoC, { userId: typeof arg.text }>({
     name: RouteNames.bizCard,
     args: { userId: arg.text },
@@ -98,7 +99,11 @@ describe("route generation", () => {
     const { navigator, names } = setUp([probeRow({ load })]);
     render(<Navigator state={navigator} />);
     act(() => void navigator.pushNamed(RouteNames.bizCard, { userId: "u7" }));
-    expect([names(), ProbeBLoC.made.length, screen.queryByText(/用户/)]).toEqual([["/biz_card"], 0, null]);
+    expect([names(), ProbeBLoC.made.length, screen.queryByText(/用户/)]).toEqual([
+      ["/biz_card"],
+      0,
+      null,
+    ]);
 
     chunk.resolve(probeModule);
     await flush();
@@ -109,7 +114,10 @@ describe("route generation", () => {
   });
 
   it("builds a route at once once its chunk is in, and disposes the holder when the route leaves", async () => {
-    const { navigator } = setUp([{ name: RouteNames.home, load: async () => probeModule }, probeRow()]);
+    const { navigator } = setUp([
+      { name: RouteNames.home, load: async () => probeModule },
+      probeRow(),
+    ]);
     render(<Navigator state={navigator} initialRoute={RouteNames.home} />);
     await flush();
     act(() => void navigator.pushNamed(RouteNames.bizCard, { userId: "u1" }));
@@ -123,7 +131,10 @@ describe("route generation", () => {
 
   it("makes no holder for a route that left before its chunk came", async () => {
     const chunk = deferred<RouteModule<ProbeBLoC>>();
-    const { navigator } = setUp([{ name: RouteNames.home, load: async () => probeModule }, probeRow({ load: () => chunk.promise })]);
+    const { navigator } = setUp([
+      { name: RouteNames.home, load: async () => probeModule },
+      probeRow({ load: () => chunk.promise }),
+    ]);
     render(<Navigator state={navigator} initialRoute={RouteNames.home} />);
     await flush();
     act(() => void navigator.pushNamed(RouteNames.bizCard));
@@ -166,7 +177,10 @@ describe("route generation", () => {
     ["a list instead of a map", ["u1"], "参数应为以文本为键的映射"],
     ["a Map instead of a plain map", new Map([["userId", "u1"]]), "参数应为以文本为键的映射"],
   ])("fails the push on %s and shows nothing", async (_, args, text) => {
-    const { navigator } = setUp([{ name: RouteNames.home, load: async () => probeModule }, probeRow()]);
+    const { navigator } = setUp([
+      { name: RouteNames.home, load: async () => probeModule },
+      probeRow(),
+    ]);
     render(<Navigator state={navigator} initialRoute={RouteNames.home} />);
     await flush();
     await act(async () => {
@@ -193,7 +207,9 @@ describe("route generation", () => {
     ]);
     const profile = new UserProfile({ id: "u1" });
     render(<Navigator state={navigator} />);
-    act(() => void navigator.pushNamed(RouteNames.gallery, { images: ["a", "b"], page: 2, profile }));
+    act(
+      () => void navigator.pushNamed(RouteNames.gallery, { images: ["a", "b"], page: 2, profile }),
+    );
     act(() => void navigator.pushNamed(RouteNames.gallery));
     return flush().then(async () => {
       expect(seen).toEqual([
@@ -203,7 +219,9 @@ describe("route generation", () => {
       await expect(navigator.pushNamed(RouteNames.gallery, { images: ["a", 1] })).rejects.toThrow(
         "images[1] 应为文本",
       );
-      await expect(navigator.pushNamed(RouteNames.gallery, { page: 1.5 })).rejects.toThrow("page 应为整数");
+      await expect(navigator.pushNamed(RouteNames.gallery, { page: 1.5 })).rejects.toThrow(
+        "page 应为整数",
+      );
     });
   });
 
@@ -243,7 +261,11 @@ describe("route generation", () => {
   it("puts the screen in a form, under a tab controller, or in the route kind its options ask for", async () => {
     const { navigator } = setUp([
       probeRow({ options: { form: true, kind: "fullscreenDialog" } }),
-      { name: RouteNames.changeDetail, load: async () => ({ screen: TabsScreen }), options: { tabs: 3 } },
+      {
+        name: RouteNames.changeDetail,
+        load: async () => ({ screen: TabsScreen }),
+        options: { tabs: 3 },
+      },
     ]);
     render(<Navigator state={navigator} />);
     act(() => void navigator.pushNamed(RouteNames.bizCard, { userId: "u1" }));

@@ -36,7 +36,9 @@ export const kFeatureRoutes: readonly (readonly RouteRow[])[] = [
 ];
 
 /** The rows by name; a name given twice is a mistake that keeps its first row. */
-export function routeTable(features: readonly (readonly RouteRow[])[]): ReadonlyMap<string, RouteRow> {
+export function routeTable(
+  features: readonly (readonly RouteRow[])[],
+): ReadonlyMap<string, RouteRow> {
   const table = new Map<string, RouteRow>();
   for (const row of features.flat()) {
     if (table.has(row.name)) console.error(`路由重复：${row.name}`);
@@ -63,11 +65,15 @@ export interface RouteGeneration {
  * once; otherwise its page waits for the chunk. A name not in the table gets the "Unknown" page,
  * under the name that was asked for.
  */
-export function makeRouteGenerator(generation: RouteGeneration): (settings: RouteSettings) => RouteDefinition {
+export function makeRouteGenerator(
+  generation: RouteGeneration,
+): (settings: RouteSettings) => RouteDefinition {
   const { table, loader } = generation;
   return (settings) => {
     const name = redirect(settings.name, generation.store);
-    const row = table.get(name) ?? (name === RouteNames.uiKit && generation.testRoutes() ? kUiKitRow : undefined);
+    const row =
+      table.get(name) ??
+      (name === RouteNames.uiKit && generation.testRoutes() ? kUiKitRow : undefined);
     if (!row) return { name: settings.name, screen: <UnknownScreen /> };
     const args = readArgs(name, row.args, settings.arguments);
     const holder = new RouteHolder();

@@ -6,7 +6,6 @@ import { BoxOpenError } from "../platform/key_value";
 import { installErrorScope, logUncaught, startDataLayer, startUp } from "./start_up";
 import { deferred } from "../testing/bloc_testing";
 
-
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
@@ -26,7 +25,8 @@ function makeStart(options: { storeFails?: boolean; stored?: ImConfig } = {}) {
         local: {
           init: async () => {
             steps.push("store");
-            if (options.storeFails) throw new LocalStoreInMemoryError(new BoxOpenError("yunjian", "配额已满"));
+            if (options.storeFails)
+              throw new LocalStoreInMemoryError(new BoxOpenError("yunjian", "配额已满"));
           },
           getImConfig: () => options.stored ?? null,
           getUserProfile: () => null,

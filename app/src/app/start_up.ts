@@ -1,7 +1,10 @@
 import type { ImConfigRefresh } from "../data_source/data_source";
 
 /** Logs an error that nothing else handled: its text, then its stack. */
-export function logUncaught(error: unknown, log: (...parts: unknown[]) => void = console.error): void {
+export function logUncaught(
+  error: unknown,
+  log: (...parts: unknown[]) => void = console.error,
+): void {
   log("error: ", error instanceof Error ? String(error) : error);
   log("stacktrace: ", error instanceof Error ? (error.stack ?? "") : "");
 }

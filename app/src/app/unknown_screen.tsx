@@ -6,7 +6,9 @@ import { FirstScreen } from "./first_screen";
 /** A white page with the app bar and one text in its centre. */
 export function MessagePage({ title, children }: { title?: string; children: ReactNode }) {
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FFFFFF" }}>
+    <div
+      style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FFFFFF" }}
+    >
       <PreferredAppBar title={title} />
       <div
         style={{

@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { MemoryFileSystem, type FileSystem } from "../platform/fs";
-import { clearCache, delDir, loadCache, renderSize, totalSizeOf, type CacheFolder } from "./clear_cache";
+import {
+  clearCache,
+  delDir,
+  loadCache,
+  renderSize,
+  totalSizeOf,
+  type CacheFolder,
+} from "./clear_cache";
 
 function folderOn(files: FileSystem, lines: string[] = []): CacheFolder {
   return { files: () => files, temporaryDirectory: () => "/tmp", log: (line) => lines.push(line) };
@@ -8,7 +15,8 @@ function folderOn(files: FileSystem, lines: string[] = []): CacheFolder {
 
 async function filesWith(entries: Record<string, number>): Promise<MemoryFileSystem> {
   const files = new MemoryFileSystem();
-  for (const [path, size] of Object.entries(entries)) await files.writeFile(path, new Uint8Array(size));
+  for (const [path, size] of Object.entries(entries))
+    await files.writeFile(path, new Uint8Array(size));
   return files;
 }
 

@@ -31,7 +31,10 @@ describe("entering the home route", () => {
     );
     expect(steps).toEqual(["check", "login"]);
     await settle();
-    expect([config.version.value?.version, texts]).toEqual(["2.0.0", ["云笺需要您的存储权限来保存数据"]]);
+    expect([config.version.value?.version, texts]).toEqual([
+      "2.0.0",
+      ["云笺需要您的存储权限来保存数据"],
+    ]);
     remove();
     config.dispose();
   });

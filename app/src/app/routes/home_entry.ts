@@ -11,7 +11,10 @@ export interface ImLogin {
  * `RemoteConfigBLoC.version`) and the IM login with the stored token, neither waited for. A login
  * that fails says why (no storage permission, no IM configuration); a failed check stays on its output.
  */
-export function startHomeSession(im: ImLogin, config: RemoteConfigBLoC = RemoteConfigBLoC.instance): void {
+export function startHomeSession(
+  im: ImLogin,
+  config: RemoteConfigBLoC = RemoteConfigBLoC.instance,
+): void {
   config.version.refresh().catch(() => undefined);
   im.loginIM().catch(handleError);
 }

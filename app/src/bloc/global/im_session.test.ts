@@ -34,7 +34,10 @@ describe("the IM state's shell", () => {
     provideGlobalBLoC(
       RemoteConfigBLoC.label,
       new RemoteConfigBLoC({
-        local: { getImConfig: () => new ImConfig({ server: "/im" }), saveImConfig: async () => undefined },
+        local: {
+          getImConfig: () => new ImConfig({ server: "/im" }),
+          saveImConfig: async () => undefined,
+        },
         remote: { fetchImConfig: async () => null, checkUpgrade: async () => null },
       }),
     );
@@ -44,7 +47,10 @@ describe("the IM state's shell", () => {
         local: { saveUserProfile: async () => undefined },
         remote: {
           fetchMyProfile: async () => (asked.push("profile"), new UserProfile({ id: "me" })),
-          fetchAuthentication: async () => (asked.push("authentication"), new UserAuthentication({ status: 8 })),
+          fetchAuthentication: async () => (
+            asked.push("authentication"),
+            new UserAuthentication({ status: 8 })
+          ),
           fetchBalance: async () => {
             asked.push("balance");
             throw new Error("网络异常，请重试");

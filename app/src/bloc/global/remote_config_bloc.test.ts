@@ -50,12 +50,19 @@ describe("RemoteConfigBLoC", () => {
     ["no network", stored, offline, stored, "网络异常，请重试"],
     ["no network and nothing stored", undefined, offline, undefined, "网络异常，请重试"],
     ["an answer without data", stored, null, stored, "未获取到IM服务器配置，请稍后重试"],
-  ])("keeps what it held on %s, publishes the error and stores nothing", async (_, held, answer, kept, text) => {
-    const { bloc, saved } = make({ stored: held, answer });
-    await expect(bloc.imConfig.refresh()).rejects.toThrow(text);
-    expect([bloc.imConfig.value, bloc.imConfig.hasValue, saved]).toEqual([kept, kept !== undefined, []]);
-    expect((bloc.imConfig.error as Error).message).toBe(text);
-  });
+  ])(
+    "keeps what it held on %s, publishes the error and stores nothing",
+    async (_, held, answer, kept, text) => {
+      const { bloc, saved } = make({ stored: held, answer });
+      await expect(bloc.imConfig.refresh()).rejects.toThrow(text);
+      expect([bloc.imConfig.value, bloc.imConfig.hasValue, saved]).toEqual([
+        kept,
+        kept !== undefined,
+        [],
+      ]);
+      expect((bloc.imConfig.error as Error).message).toBe(text);
+    },
+  );
 
   it("connects with the held configuration and fetches one only when none is held", async () => {
     const withStored = make({ stored, answer: fresh });

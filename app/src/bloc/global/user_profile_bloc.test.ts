@@ -54,15 +54,19 @@ describe("UserProfileBLoC", () => {
 
   it("logs out: memory first, then the store, then the engine", async () => {
     const { bloc, steps } = make();
-    await Promise.all([bloc.userProfile.refresh(), bloc.balance.refresh(), bloc.authentication.refresh()]);
+    await Promise.all([
+      bloc.userProfile.refresh(),
+      bloc.balance.refresh(),
+      bloc.authentication.refresh(),
+    ]);
     steps.length = 0;
     await bloc.performLogout();
     expect(steps).toEqual(["forget keys", "disconnect"]);
-    expect([bloc.userProfile.hasValue, bloc.balance.hasValue, bloc.authentication.hasValue]).toEqual([
-      false,
-      false,
-      false,
-    ]);
+    expect([
+      bloc.userProfile.hasValue,
+      bloc.balance.hasValue,
+      bloc.authentication.hasValue,
+    ]).toEqual([false, false, false]);
   });
 
   it("completes the logout when the engine's disconnect fails", async () => {

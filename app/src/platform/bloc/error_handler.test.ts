@@ -31,13 +31,22 @@ describe("ErrorHandler", () => {
 
   it("asks registered translators first, the latest first, until one is removed", () => {
     const { handler, toasts } = makeHandler();
-    handler.register((e) => (e instanceof _HttpError ? "访问地址异常，请稍后重试 " + e.status : undefined));
-    const remove = handler.register((e) => (e instanceof _HttpError && e.status === 500 ? "服务器繁忙 500" : undefined));
+    handler.register((e) =>
+      e instanceof _HttpError ? "访问地址异常，请稍后重试 " + e.status : undefined,
+    );
+    const remove = handler.register((e) =>
+      e instanceof _HttpError && e.status === 500 ? "服务器繁忙 500" : undefined,
+    );
     handler.handle(new _HttpError(500));
     handler.handle(new _HttpError(404));
     remove();
     handler.handle(new _HttpError(500));
     handler.handle("不相关");
-    expect(toasts).toEqual(["服务器繁忙 500", "访问地址异常，请稍后重试 404", "访问地址异常，请稍后重试 500", "不相关"]);
+    expect(toasts).toEqual([
+      "服务器繁忙 500",
+      "访问地址异常，请稍后重试 404",
+      "访问地址异常，请稍后重试 500",
+      "不相关",
+    ]);
   });
 });

@@ -18,7 +18,6 @@ function record<T>(source: Observable<T>) {
   return seen;
 }
 
-
 describe("KeptValue", () => {
   it("replays its latest value, skips equal values when distinct, and resets to its seed", () => {
     const mode = new KeptValue("输入模式", { value: "text" }, { distinct: true });
@@ -172,7 +171,16 @@ describe("PagedList", () => {
   it.each([
     ["a short page with a page size", [[1, 2], [3]], 2, [1, 2, 3], [1, 2]],
     ["an empty page", [[1, 2], [3], []], undefined, [1, 2, 3], [1, 2, 3]],
-    ["a full last page, then an empty one", [[1, 2], [3, 4]], 2, [1, 2, 3, 4], [1, 2, 3]],
+    [
+      "a full last page, then an empty one",
+      [
+        [1, 2],
+        [3, 4],
+      ],
+      2,
+      [1, 2, 3, 4],
+      [1, 2, 3],
+    ],
   ])("stops after %s", async (_name, pages, pageSize, rows, asked) => {
     const paged = favourites(pages, pageSize);
     await paged.list.refresh("");
@@ -223,7 +231,9 @@ describe("PagedList", () => {
 
   it("drops a page that was loading when a refresh started", async () => {
     const late = deferred<number[]>();
-    const list = new PagedList<number, void>("收藏列表", async (page) => (page === 2 ? late.promise : [page * 10]));
+    const list = new PagedList<number, void>("收藏列表", async (page) =>
+      page === 2 ? late.promise : [page * 10],
+    );
     await list.refresh();
     const more = list.loadMore();
     const fresh = list.refresh();

@@ -5,7 +5,11 @@ import { AppUpgrade } from "../../model/app_upgrade";
 import { Navigator, NavigatorState } from "../../platform/navigator";
 import type { PlatformName } from "../../platform/platform_identity";
 import { downloadTitle, type UpgradeServices } from "../../utils/upgrade/upgrade_dialog_bloc";
-import { DownloadStatus, type DownloadEvent, type UpgradeDownloads } from "../../utils/upgrade/upgrade_downloads";
+import {
+  DownloadStatus,
+  type DownloadEvent,
+  type UpgradeDownloads,
+} from "../../utils/upgrade/upgrade_downloads";
 import { upgradeFileName } from "../../utils/upgrade/upgrade_file_name";
 import { showUpgradeDialog } from "./upgrade_dialog";
 
@@ -54,7 +58,9 @@ function offer(fields: Partial<AppUpgrade> = {}): AppUpgrade {
 
 const navigators: NavigatorState[] = [];
 // Dialogs still open at the end are closed, which disposes their holders.
-afterEach(() => navigators.splice(0).forEach((navigator) => act(() => navigator.popUntil(() => false))));
+afterEach(() =>
+  navigators.splice(0).forEach((navigator) => act(() => navigator.popUntil(() => false))),
+);
 
 function setUp(options: { ignored?: string[]; platform?: PlatformName } = {}) {
   const navigator = new NavigatorState();
@@ -128,17 +134,35 @@ describe("the upgrade dialog", () => {
   });
 
   it.each([
-    ["a web page", offer({ url_type: 1, url: "https://example.com/new" }), "Android", "open https://example.com/new"],
-    ["an offer without url_type", offer({ url_type: null, url: "https://example.com/new" }), "Android", "open https://example.com/new"],
+    [
+      "a web page",
+      offer({ url_type: 1, url: "https://example.com/new" }),
+      "Android",
+      "open https://example.com/new",
+    ],
+    [
+      "an offer without url_type",
+      offer({ url_type: null, url: "https://example.com/new" }),
+      "Android",
+      "open https://example.com/new",
+    ],
     ["a package on iOS", offer({ url: "1234567" }), "iOS", "store 1234567"],
-    ["a package on another origin", offer({ url: "https://cdn.example.com/a.apk" }), "Android", "open https://cdn.example.com/a.apk"],
-  ] as const)("opens %s outside the app and stays in the confirm view", async (_, upgrade, platform, call) => {
-    const t = setUp({ platform });
-    t.show(upgrade);
-    await t.tap("立即升级");
-    expect(t.downloads.calls).toEqual([call]);
-    expect(screen.getByText("发现新版本(2.1.0)")).toBeTruthy();
-  });
+    [
+      "a package on another origin",
+      offer({ url: "https://cdn.example.com/a.apk" }),
+      "Android",
+      "open https://cdn.example.com/a.apk",
+    ],
+  ] as const)(
+    "opens %s outside the app and stays in the confirm view",
+    async (_, upgrade, platform, call) => {
+      const t = setUp({ platform });
+      t.show(upgrade);
+      await t.tap("立即升级");
+      expect(t.downloads.calls).toEqual([call]);
+      expect(screen.getByText("发现新版本(2.1.0)")).toBeTruthy();
+    },
+  );
 
   it("downloads a package with progress, pause and resume, then installs it", async () => {
     const t = setUp();
@@ -175,8 +199,16 @@ describe("the upgrade dialog", () => {
     const t = setUp();
     t.show(offer({ force: true }));
     await t.tap("立即升级");
-    t.report({ id: 1, percent: 10, status: DownloadStatus.failed, error: "安装包下载失败（HTTP 404）" });
-    expect([screen.getByText("下载失败"), screen.getByText("安装包下载失败（HTTP 404）")]).toBeTruthy();
+    t.report({
+      id: 1,
+      percent: 10,
+      status: DownloadStatus.failed,
+      error: "安装包下载失败（HTTP 404）",
+    });
+    expect([
+      screen.getByText("下载失败"),
+      screen.getByText("安装包下载失败（HTTP 404）"),
+    ]).toBeTruthy();
     expect(t.buttons()).toEqual(["重新下载"]);
 
     t.downloads.failStart = new Error("升级地址无效");

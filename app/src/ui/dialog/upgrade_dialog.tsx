@@ -93,7 +93,13 @@ function ConfirmView({ bloc, onClose }: { bloc: UpgradeDialogBLoC; onClose: () =
   );
 }
 
-function DownloadButtons({ bloc, status }: { bloc: UpgradeDialogBLoC; status: number | undefined }) {
+function DownloadButtons({
+  bloc,
+  status,
+}: {
+  bloc: UpgradeDialogBLoC;
+  status: number | undefined;
+}) {
   switch (status) {
     case DownloadStatus.running:
       return (
@@ -157,7 +163,13 @@ function DownloadView({ bloc }: { bloc: UpgradeDialogBLoC }) {
   );
 }
 
-function UpgradeDialog({ bloc, navigator }: { bloc: UpgradeDialogBLoC; navigator?: NavigatorState }) {
+function UpgradeDialog({
+  bloc,
+  navigator,
+}: {
+  bloc: UpgradeDialogBLoC;
+  navigator?: NavigatorState;
+}) {
   const close = useCloseRoute(navigator);
   const downloading = useValue(bloc.downloading);
   useSignal(bloc.closed, () => close());
@@ -165,7 +177,11 @@ function UpgradeDialog({ bloc, navigator }: { bloc: UpgradeDialogBLoC; navigator
   useWillPop(() => !bloc.forced);
   return (
     <div style={_card} data-testid="upgrade-dialog">
-      {downloading ? <DownloadView bloc={bloc} /> : <ConfirmView bloc={bloc} onClose={() => close()} />}
+      {downloading ? (
+        <DownloadView bloc={bloc} />
+      ) : (
+        <ConfirmView bloc={bloc} onClose={() => close()} />
+      )}
     </div>
   );
 }

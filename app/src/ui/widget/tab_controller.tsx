@@ -22,7 +22,9 @@ export function TabControllerScope({ length, children }: { length: number; child
     }),
     [length, index],
   );
-  return <TabControllerContext.Provider value={controller}>{children}</TabControllerContext.Provider>;
+  return (
+    <TabControllerContext.Provider value={controller}>{children}</TabControllerContext.Provider>
+  );
 }
 
 /** The enclosing tab controller; a screen routed with tabs always has one. */

@@ -1,11 +1,22 @@
 import { describe, expect, it } from "vitest";
-import { BrowserUpgradeDownloads, checkedAddress, DownloadStatus, type BrowserSide, type DownloadEvent } from "./upgrade_downloads";
+import {
+  BrowserUpgradeDownloads,
+  checkedAddress,
+  DownloadStatus,
+  type BrowserSide,
+  type DownloadEvent,
+} from "./upgrade_downloads";
 
 /** A response body the test feeds chunk by chunk. */
 function feedableBody() {
   let controller!: ReadableStreamDefaultController<Uint8Array>;
   const stream = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
-  return { stream, push: (n: number) => controller.enqueue(new Uint8Array(n)), end: () => controller.close(), fail: () => controller.error(new TypeError("network")) };
+  return {
+    stream,
+    push: (n: number) => controller.enqueue(new Uint8Array(n)),
+    end: () => controller.close(),
+    fail: () => controller.error(new TypeError("network")),
+  };
 }
 
 async function settle(): Promise<void> {
@@ -34,7 +45,9 @@ function setUp(respond: (url: string) => Promise<Response>) {
 describe("BrowserUpgradeDownloads", () => {
   it("reports progress, stops reading while paused, and hands the finished file to the browser", async () => {
     const body = feedableBody();
-    const t = setUp(async () => new Response(body.stream, { headers: { "Content-Length": "400" } }));
+    const t = setUp(
+      async () => new Response(body.stream, { headers: { "Content-Length": "400" } }),
+    );
     const id = await t.downloads.start("/files/a.apk", "app-1.1-1.1.apk");
     await settle();
     body.push(100);
@@ -66,8 +79,16 @@ describe("BrowserUpgradeDownloads", () => {
   });
 
   it.each([
-    ["an HTTP error", async () => new Response("nope", { status: 404 }), "安装包下载失败（HTTP 404）"],
-    ["no network", async () => Promise.reject(new TypeError("Failed to fetch")), "安装包下载失败，请检查网络后重试"],
+    [
+      "an HTTP error",
+      async () => new Response("nope", { status: 404 }),
+      "安装包下载失败（HTTP 404）",
+    ],
+    [
+      "no network",
+      async () => Promise.reject(new TypeError("Failed to fetch")),
+      "安装包下载失败，请检查网络后重试",
+    ],
   ])("reports %s as a failed download with its reason", async (_, respond, text) => {
     const t = setUp(respond);
     const id = await t.downloads.start("/files/a.apk", "a.apk");
@@ -96,7 +117,10 @@ describe("BrowserUpgradeDownloads", () => {
     await t.downloads.openStorePage("1234567");
     await expect(t.downloads.openAddress("javascript:alert(1)")).rejects.toThrow("升级地址无效");
     await expect(t.downloads.start("data:text/plain,x", "a.apk")).rejects.toThrow("升级地址无效");
-    expect(t.opened).toEqual(["https://im.example.com/help", "https://apps.apple.com/app/id1234567"]);
+    expect(t.opened).toEqual([
+      "https://im.example.com/help",
+      "https://apps.apple.com/app/id1234567",
+    ]);
     expect(() => checkedAddress("http://[", "https://im.example.com/")).toThrow("升级地址无效");
   });
 });

@@ -215,7 +215,9 @@ export class BrowserUpgradeDownloads implements UpgradeDownloads {
         : download.total > 0
           ? Math.min(100, (download.received / download.total) * 100)
           : 0;
-    this._events.next(error === undefined ? { id, percent, status } : { id, percent, status, error });
+    this._events.next(
+      error === undefined ? { id, percent, status } : { id, percent, status, error },
+    );
   }
 
   private _known(id: number): _Download {

@@ -32,7 +32,8 @@ export class WalletFakeEngine extends FakeEngine implements WalletEngine {
 
   override injectMessage(message: InjectedMessage): { messageId: bigint; messageUid: bigint } {
     if (this.db === null) throw new Error("attach the database first");
-    if (this.failingTargets.has(message.target)) throw new Error(`cannot post to ${message.target}`);
+    if (this.failingTargets.has(message.target))
+      throw new Error(`cannot post to ${message.target}`);
     let parties: string[];
     if (message.conversationType === 1) {
       const group = this.groups.get(message.target);
