@@ -7,10 +7,10 @@ const malformed = "错误格式的图片验证码数据";
 export const GraphicalCaptchaX = {
   /** The image bytes after the data address's first comma; a malformed captcha fails with one text. */
   xImageData(captcha: Pick<Captcha, "base64"> | null | undefined): Uint8Array {
-    const pieces = captcha?.base64?.split(",") ?? [];
-    if (pieces.length < 2) throw new Error(malformed);
+    const segments = captcha?.base64?.split(",") ?? [];
+    if (segments.length < 2) throw new Error(malformed);
     try {
-      return fromBase64(pieces[1]);
+      return fromBase64(segments[1]);
     } catch (error) {
       throw new Error(malformed, { cause: error });
     }

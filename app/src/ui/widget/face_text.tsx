@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { assetUrl } from "../../resource";
 import { faceToImage } from "../../utils/face";
 
-/** One piece of a text with faces: plain text, or a face by its code. */
+/** One segment of a text with faces: plain text, or a face by its code. */
 export type FaceToken =
   { kind: "text"; text: string } | { kind: "face"; code: string; asset: string };
 

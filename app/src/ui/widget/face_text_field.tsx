@@ -20,7 +20,7 @@ function isFace(node: Node): node is HTMLImageElement {
   return node.nodeName === "IMG" && (node as HTMLElement).dataset.face !== undefined;
 }
 
-/** The text a piece of the field stands for: text as it is, faces as their codes. */
+/** The text a segment of the field stands for: text as it is, faces as their codes. */
 function textOf(node: Node, root: Node = node): string {
   let out = "";
   node.childNodes.forEach((child) => {
@@ -135,7 +135,7 @@ export interface FaceTextFieldProps {
 
 /**
  * A text field that shows face codes as images and keeps them as codes in its text: each face
- * is deleted as one piece, copying gives the codes, paste and drop bring in plain text only.
+ * is deleted as one segment, copying gives the codes, paste and drop bring in plain text only.
  */
 export function FaceTextField({
   controller,

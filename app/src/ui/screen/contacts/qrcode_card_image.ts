@@ -64,9 +64,9 @@ export async function renderQrCard(parts: QrCardParts, ratio = window.devicePixe
   const qr = at(parts.qr);
   context.drawImage(parts.qr, qr.x, qr.y, qr.w, qr.h);
 
-  for (const piece of Array.from(parts.dash.querySelectorAll("[data-testid=dash]"))) {
-    const rect = at(piece);
-    context.fillStyle = getComputedStyle(piece).backgroundColor;
+  for (const segment of Array.from(parts.dash.querySelectorAll("[data-testid=dash]"))) {
+    const rect = at(segment);
+    context.fillStyle = getComputedStyle(segment).backgroundColor;
     context.fillRect(rect.x, rect.y, rect.w, rect.h);
   }
 

@@ -53,16 +53,16 @@ export function isOpenable(url: string): boolean {
 }
 
 /** A text cut into plain runs and links. */
-export type TextPiece = { kind: "text"; text: string } | { kind: "link"; link: TextLink };
+export type TextSegment = { kind: "text"; text: string } | { kind: "link"; link: TextLink };
 
-export function linkPieces(text: string): TextPiece[] {
-  const pieces: TextPiece[] = [];
+export function linkSegments(text: string): TextSegment[] {
+  const segments: TextSegment[] = [];
   let at = 0;
   for (const link of findLinks(text)) {
-    if (link.start > at) pieces.push({ kind: "text", text: text.slice(at, link.start) });
-    pieces.push({ kind: "link", link });
+    if (link.start > at) segments.push({ kind: "text", text: text.slice(at, link.start) });
+    segments.push({ kind: "link", link });
     at = link.end;
   }
-  if (at < text.length) pieces.push({ kind: "text", text: text.slice(at) });
-  return pieces;
+  if (at < text.length) segments.push({ kind: "text", text: text.slice(at) });
+  return segments;
 }

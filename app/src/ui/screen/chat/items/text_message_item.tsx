@@ -7,7 +7,7 @@ import { MessageMenu } from "../../../widget/message_menu";
 import { PressFeedback } from "../../../widget/press_feedback";
 import { useItemContext } from "./item_parts";
 import { isOwn, menuHandler, menuLabels } from "./message_menus";
-import { hasWebLink, isOpenable, linkPieces } from "./text_links";
+import { hasWebLink, isOpenable, linkSegments } from "./text_links";
 
 /** A text bubble with faces or links, and under it the quote line of a quoted reply. */
 export function TextMessageItem({ vm }: { vm: TextMessageVM }) {
@@ -94,20 +94,20 @@ export function TextMessageItem({ vm }: { vm: TextMessageVM }) {
 function LinkedText({ text, onOpen }: { text: string; onOpen: (url: string) => void }) {
   return (
     <span data-testid="linked-text">
-      {linkPieces(text).map((piece, i) =>
-        piece.kind === "text" ? (
-          <span key={i}>{piece.text}</span>
+      {linkSegments(text).map((segment, i) =>
+        segment.kind === "text" ? (
+          <span key={i}>{segment.text}</span>
         ) : (
           <a
             key={i}
-            href={isOpenable(piece.link.url) ? piece.link.url : undefined}
+            href={isOpenable(segment.link.url) ? segment.link.url : undefined}
             onClick={(event) => {
               event.preventDefault();
-              if (isOpenable(piece.link.url)) onOpen(piece.link.url);
+              if (isOpenable(segment.link.url)) onOpen(segment.link.url);
             }}
             style={{ color: "inherit", textDecoration: "underline" }}
           >
-            {piece.link.text}
+            {segment.link.text}
           </a>
         ),
       )}
