@@ -13,6 +13,7 @@ import { useApp } from "./harness";
 import {
   befriend,
   connectUser,
+  createGroup,
   openChatWith,
   registerUser,
   signIn,
@@ -217,14 +218,7 @@ describe("the wallet's paying side", () => {
     const c = await registerUser(app.server.url, "小刚");
     const aDriver = await connectUser(app.server.url, a);
     drivers.push(aDriver);
-    const { outcome } = await aDriver.tagged("createGroup", {
-      groupName: "红包群",
-      type: 2,
-      groupMembers: [b.id, c.id],
-      notifyLines: [],
-    });
-    if (outcome.method !== "onOperationStringSuccess") throw new Error(outcome.method);
-    const groupId = outcome.arg.string as string;
+    const groupId = await createGroup(aDriver, "红包群", [b, c]);
     // The guard keeps the form away from the unauthenticated; the stand-in refuses them itself.
     data(await c.http.post("/profile/update-pay-password", { pay_password: "123456" }));
     const refused = await c.http.post(

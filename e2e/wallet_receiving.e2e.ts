@@ -12,6 +12,7 @@ import { newPhone, useApp } from "./harness";
 import {
   befriend,
   connectUser,
+  createGroup,
   openChatWith,
   registerUser,
   signIn,
@@ -213,18 +214,12 @@ describe("the wallet's receiving side", () => {
     const c = await registerUser(app.server.url, "小刚");
     const aDriver = await connectUser(app.server.url, a);
     drivers.push(aDriver);
-    const { outcome } = await aDriver.tagged("createGroup", {
-      groupName: "红包群",
-      type: 2,
-      groupMembers: [b.id, c.id],
-      notifyLines: [],
-    });
-    if (outcome.method !== "onOperationStringSuccess") throw new Error(outcome.method);
+    const groupId = await createGroup(aDriver, "红包群", [b, c]);
     await readyToPay(a);
     await pay(a, "/red-package/send", {
       type: 1,
       target_type: 1,
-      target: outcome.arg.string,
+      target: groupId,
       money: "10.00",
       count: 2,
       remark: "手慢无",

@@ -107,6 +107,22 @@ export async function sendText(from: ImTestDriver, to: StandInUser, text: string
   }
 }
 
+/** Creates a group owned by the driver's user with the given members; answers its id. */
+export async function createGroup(
+  owner: ImTestDriver,
+  groupName: string,
+  members: StandInUser[],
+): Promise<string> {
+  const { outcome } = await owner.tagged("createGroup", {
+    groupName,
+    type: 2,
+    groupMembers: members.map((m) => m.id),
+    notifyLines: [],
+  });
+  if (outcome.method !== "onOperationStringSuccess") throw new Error(outcome.method);
+  return outcome.arg.string as string;
+}
+
 /** A friend request from one user to another, over the HTTP API as the app makes it. */
 export async function requestFriend(
   from: StandInUser,
