@@ -125,3 +125,37 @@ describe("paying requests retried after a lost answer", () => {
     );
   });
 });
+
+describe("a payment retried after its conversation changed", () => {
+  it.each([
+    ["an exclusive packet whose owner left the group", "exclusive"],
+    ["a one-to-one packet to someone who is no longer a friend", "single"],
+  ] as const)("answers %s with the packet already paid", async (_, kind) => {
+    const world = opened();
+    const { users, stand, books } = world;
+    const [payer, peer] = kind === "exclusive" ? [users[0], users[3]] : [users[1], users[4]];
+    const groupId = await stand.group(payer, [peer, users[2]], "临时群");
+    const body = {
+      type: kind === "exclusive" ? 2 : 0,
+      target_type: kind === "exclusive" ? 1 : 0,
+      target: kind === "exclusive" ? groupId : peer.id,
+      money: "6.66",
+      count: 1,
+      pay_password: payPassword,
+      remark: `改变后重试 ${kind}`,
+      ...(kind === "exclusive" ? { belong_user_id: peer.id } : {}),
+    };
+    const headers = { "Idempotency-Key": crypto.randomUUID() };
+    const before = books.read().balances.get(payer.id) ?? 0;
+    const { lost } = await postCut(payer.http, "/red-package/send", body, headers, "on-answer");
+    expect(lost?.error ?? null).toBeNull();
+    const { outcome } =
+      kind === "exclusive"
+        ? await peer.im.tagged("quitGroup", { groupId, notifyLines: [] })
+        : await peer.im.tagged("deleteFriend", { userId: payer.id });
+    expect(outcome.method).toBe("onOperationVoidSuccess");
+    const retry = await payer.http.post("/red-package/send", body, headers);
+    expect(retry).toEqual(lost);
+    expect(books.read().balances.get(payer.id)).toBe(before - 666);
+  });
+});
