@@ -149,6 +149,7 @@ describe("the main road of money", () => {
     const transferForm = await pushPaymentForm(pa.page, "/transfer");
     await transferForm.getByRole("textbox", { name: "转账金额", exact: true }).fill("8.8");
     await transferForm.getByRole("textbox", { name: "备注", exact: true }).fill("午饭钱");
+    await shoot(pa.page, "07_transfer_form_filled");
     await transferForm.getByText("塞钱").click();
     await pa.page.getByText("转账一经支付将无法撤回", { exact: false }).waitFor(kWait);
     await pa.page.getByRole("button", { name: "确认" }).click();
@@ -162,14 +163,14 @@ describe("the main road of money", () => {
     const transfer = chat(pb.page).getByTestId("transfer-bubble").filter({ hasText: "午饭钱" });
     await transfer.waitFor(kWait);
     expect(await transfer.getByTestId("transfer-amount").textContent()).toBe("8.80元");
-    await shoot(pb.page, "07_transfer_in_chat");
+    await shoot(pb.page, "08_transfer_in_chat");
     await transfer.click();
     const transferDetail = route(pb.page, "/transfer_detail");
     await transferDetail.getByTestId("transfer-status").getByText("已领取").waitFor(kWait);
     expect(await transferDetail.getByText("¥8.80", { exact: true }).count()).toBe(1);
     await toast(pb.page, "收款成功");
     await pb.page.locator(".adm-toast-main").waitFor({ state: "detached", ...kWait });
-    await shoot(pb.page, "08_transfer_received");
+    await shoot(pb.page, "09_transfer_received");
     await transferDetail.getByRole("button", { name: "查看零钱" }).click();
     await expect
       .poll(() => walletBalance(route(pb.page, "/my_wallet")), kWait)
@@ -183,7 +184,7 @@ describe("the main road of money", () => {
     await expect
       .poll(() => sent.getByTestId("transfer-state").textContent(), kWait)
       .toBe("已被领取");
-    await shoot(pa.page, "09_transfer_taken_for_a");
+    await shoot(pa.page, "10_transfer_taken_for_a");
     const aEnd = await walletShows(pa.page);
     expect(aEnd).toBe(sumMoney(aStart, "-6.66", "-8.80"));
     expect(await balance(a)).toBe(aEnd);
@@ -253,7 +254,7 @@ describe("the main road of money", () => {
     expect(await both.getByTestId("red-package-summary").textContent()).toBe(
       `剩余1/3, 共${afterTwo.reaming_money}/10.00元`,
     );
-    await shoot(pb.page, "10_group_packet_two_takers");
+    await shoot(pb.page, "11_group_packet_two_takers");
     await back(pb.page, both);
 
     // B on a second phone: its store knows nothing of the rob and the tap's fetch carries no
@@ -265,7 +266,7 @@ describe("the main road of money", () => {
     await again.click();
     await second.page.getByRole("button", { name: "拆红包" }).click();
     await toast(second.page, "你已经领取过该红包");
-    await shoot(second.page, "11_group_packet_second_phone_refused");
+    await shoot(second.page, "12_group_packet_second_phone_refused");
     expect(await route(second.page, "/red_package_detail").count()).toBe(0);
     expect(await robAgain(b, id)).toEqual({ code: 409, message: "你已经领取过该红包" });
     expect(await walletShows(second.page)).toBe(sumMoney(bStart, bShare));
