@@ -87,9 +87,9 @@ describe("the wallet's books", () => {
       new SendPacket(3, "lucky", 777, 3, 0, true, "on-answer"),
       new SendPacket(3, "exclusive", 555, 1, 1, true, lost),
       new Rob([0, 1, 2], 1, "on-answer"),
-      new Rob([1, 1], 0, lost),
+      new Rob([1], 0, lost),
       new Receive(1, "payee", false, "on-answer"),
-      new Receive(0, "payee", true, lost),
+      new Receive(0, "payee", false, lost),
     ]);
   });
 

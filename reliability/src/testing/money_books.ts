@@ -14,6 +14,27 @@ export interface Books {
   broken: Record<string, number>;
 }
 
+/** Per packet: its shares, taken shares, free shares, and its debits and credits. */
+const packetSums =
+  "SELECT p.id, p.amount, p.count, p.status, s.n, s.total, s.taken, s.free, s.freeCents," +
+  " COALESCE(r.debits, 0) AS debits, COALESCE(r.credits, 0) AS credits" +
+  " FROM wallet_red_package p" +
+  " JOIN (SELECT red_package_id AS id, COUNT(*) AS n, SUM(amount) AS total," +
+  " SUM(CASE WHEN user_id IS NULL THEN 0 ELSE amount END) AS taken," +
+  " SUM(user_id IS NULL) AS free, SUM(CASE WHEN user_id IS NULL THEN amount ELSE 0 END) AS freeCents" +
+  " FROM wallet_red_package_share GROUP BY red_package_id) s ON s.id = p.id" +
+  " LEFT JOIN (SELECT relation_id AS id, SUM(type = -1) AS debits," +
+  " SUM(CASE WHEN type = 1 THEN amount ELSE 0 END) AS credits FROM wallet_money_record" +
+  " WHERE relation_type = 'red_package' GROUP BY relation_id) r ON r.id = p.id";
+
+/** Per transfer: its debits and credits. */
+const transferSums =
+  "SELECT t.id, t.amount, t.status, COALESCE(r.debits, 0) AS debits," +
+  " COALESCE(r.credits, 0) AS credits FROM wallet_transfer t" +
+  " LEFT JOIN (SELECT relation_id AS id, SUM(type = -1) AS debits," +
+  " SUM(CASE WHEN type = 1 THEN amount ELSE 0 END) AS credits FROM wallet_money_record" +
+  " WHERE relation_type = 'transfer' GROUP BY relation_id) r ON r.id = t.id";
+
 /** Each rule: a query counting the rows that break it; `?` is the starting balance. */
 const rules: Record<string, string> = {
   "balance below zero": "SELECT COUNT(*) FROM wallet_account WHERE balance < 0",
@@ -22,31 +43,19 @@ const rules: Record<string, string> = {
     "SELECT COUNT(*) FROM (SELECT 1 FROM wallet_red_package_share WHERE user_id IS NOT NULL" +
     " GROUP BY red_package_id, user_id HAVING COUNT(*) > 1)",
   "balance is not the start plus its ledger rows":
-    "SELECT COUNT(*) FROM wallet_account a WHERE a.balance <> ? + COALESCE((SELECT" +
-    " SUM(r.type * r.amount) FROM wallet_money_record r WHERE r.user_id = a.user_id), 0)",
-  "shares do not add up to the packet":
-    "SELECT COUNT(*) FROM wallet_red_package p WHERE p.amount <> (SELECT SUM(amount) FROM" +
-    " wallet_red_package_share s WHERE s.red_package_id = p.id) OR p.count <> (SELECT COUNT(*)" +
-    " FROM wallet_red_package_share s WHERE s.red_package_id = p.id)",
-  "emptied is not the same as no free share":
-    "SELECT COUNT(*) FROM wallet_red_package p WHERE (p.status = 1) <> NOT EXISTS (SELECT 1" +
-    " FROM wallet_red_package_share s WHERE s.red_package_id = p.id AND s.user_id IS NULL)",
-  "packet not debited exactly once":
-    "SELECT COUNT(*) FROM wallet_red_package p WHERE (SELECT COUNT(*) FROM wallet_money_record r" +
-    " WHERE r.relation_type = 'red_package' AND r.relation_id = p.id AND r.type = -1) <> 1",
-  "packet credits are not its taken shares plus the refund":
-    "SELECT COUNT(*) FROM wallet_red_package p WHERE COALESCE((SELECT SUM(r.amount) FROM" +
-    " wallet_money_record r WHERE r.relation_type = 'red_package' AND r.relation_id = p.id" +
-    " AND r.type = 1), 0) <> (SELECT SUM(amount) FROM wallet_red_package_share s" +
-    " WHERE s.red_package_id = p.id AND (s.user_id IS NOT NULL OR p.status = 2))",
-  "transfer not debited exactly once":
-    "SELECT COUNT(*) FROM wallet_transfer t WHERE (SELECT COUNT(*) FROM wallet_money_record r" +
-    " WHERE r.relation_type = 'transfer' AND r.relation_id = t.id AND r.type = -1) <> 1",
-  "transfer credits do not match its status":
-    "SELECT COUNT(*) FROM wallet_transfer t WHERE COALESCE((SELECT SUM(r.amount) FROM" +
-    " wallet_money_record r WHERE r.relation_type = 'transfer' AND r.relation_id = t.id" +
-    " AND r.type = 1), 0) <> CASE WHEN t.status = 0 THEN 0 ELSE t.amount END" +
-    " OR t.status NOT IN (0, 1, 2)",
+    "SELECT COUNT(*) FROM wallet_account a LEFT JOIN (SELECT user_id, SUM(type * amount) AS moved" +
+    " FROM wallet_money_record GROUP BY user_id) r ON r.user_id = a.user_id" +
+    " WHERE a.balance <> ? + COALESCE(r.moved, 0)",
+  "packet without shares":
+    "SELECT COUNT(*) FROM wallet_red_package p WHERE NOT EXISTS (SELECT 1 FROM" +
+    " wallet_red_package_share s WHERE s.red_package_id = p.id)",
+  "shares do not add up to the packet": `SELECT COUNT(*) FROM (${packetSums}) WHERE amount <> total OR count <> n`,
+  "emptied is not the same as no free share": `SELECT COUNT(*) FROM (${packetSums}) WHERE (status = 1) <> (free = 0)`,
+  "packet not debited exactly once": `SELECT COUNT(*) FROM (${packetSums}) WHERE debits <> 1`,
+  // what came back of a packet: its taken shares, and on expiry the free ones
+  "packet credits are not its taken shares plus the refund": `SELECT COUNT(*) FROM (${packetSums}) WHERE credits <> taken + CASE WHEN status = 2 THEN freeCents ELSE 0 END`,
+  "transfer not debited exactly once": `SELECT COUNT(*) FROM (${transferSums}) WHERE debits <> 1`,
+  "transfer credits do not match its status": `SELECT COUNT(*) FROM (${transferSums}) WHERE status NOT IN (0, 1, 2) OR credits <> CASE WHEN status = 0 THEN 0 ELSE amount END`,
 };
 
 /** Wallet messages that must be posted once per row of what they announce. */
@@ -98,13 +107,18 @@ export class MoneyBooks {
       const broken: Record<string, number> = {};
       for (const [rule, sql] of Object.entries(rules))
         broken[rule] = count(sql, ...(sql.includes("?") ? [this.startCents] : []));
-      for (const [name, type, sql] of notices) {
-        const posted = count(
-          "SELECT COUNT(DISTINCT message_uid) FROM engine_messages WHERE content_type = ?",
-          type,
-        );
-        broken[`${name} not posted once`] = Math.abs(posted - count(sql));
-      }
+      const posted = new Map(
+        (
+          db
+            .prepare(
+              "SELECT content_type AS type, COUNT(DISTINCT message_uid) AS n FROM engine_messages" +
+                ` WHERE content_type IN (${notices.map(([, t]) => t).join(",")}) GROUP BY content_type`,
+            )
+            .all() as { type: number; n: number }[]
+        ).map((r) => [r.type, r.n]),
+      );
+      for (const [name, type, sql] of notices)
+        broken[`${name} not posted once`] = Math.abs((posted.get(type) ?? 0) - count(sql));
       return {
         accounts: rows.length,
         balances: new Map(rows.map((r) => [r.user_id, r.balance])),

@@ -142,6 +142,8 @@ function expectOutcome(answer: Answer, outcome: Outcome, step: string): void {
 /**
  * POSTs as the app does; with a cut, the first answer is lost and the request is sent again
  * under the same Idempotency-Key: the retry must give the outcome the lost answer carried.
+ * A refusal is not kept under its key, so a first request still running behind its retry could
+ * succeed a step later; the socket is cut early only where the model knows it succeeds.
  */
 async function post(
   world: MoneyWorld,
@@ -149,10 +151,11 @@ async function post(
   path: string,
   body: Record<string, unknown>,
   cut: Cut | null,
+  succeeds: boolean,
 ): Promise<Answer> {
   if (cut === null) return user.http.post(path, body);
   const headers = { "Idempotency-Key": crypto.randomUUID() };
-  const { lost } = await postCut(user.http, path, body, headers, cut);
+  const { lost } = await postCut(user.http, path, body, headers, succeeds ? cut : "on-answer");
   const retry = await user.http.post(path, body, headers);
   if (lost !== null && !lost.error) expect(retry, `retry of ${path}`).toEqual(lost);
   count(world, "被切断后重试", retry);
@@ -266,9 +269,11 @@ export class SendPacket extends MoneyStep {
     };
     if (this.kind === "exclusive") body.belong_user_id = world.users[this.other].id;
     const user = world.users[this.from];
-    const answer = await post(world, user, "/red-package/send", body, this.cut);
+    const expected = this.expected(m);
+    const path = "/red-package/send";
+    const answer = await post(world, user, path, body, this.cut, expected === null);
     count(world, `红包 ${this.kind}`, answer);
-    expectOutcome(answer, this.expected(m), String(this));
+    expectOutcome(answer, expected, String(this));
     if (answer.error) return;
     const sent = answer.data as { id: number; money: string; count: number; reaming_count: number };
     expect([sent.money, sent.count, sent.reaming_count]).toEqual([
@@ -326,12 +331,15 @@ export class Rob extends MoneyStep {
   protected async act(m: MoneyModel, world: MoneyWorld): Promise<void> {
     const p = m.packets[m.packets.length - 1 - (this.pick % m.packets.length)];
     const step = `${this} on ${p.kind} packet ${p.id}`;
+    const free = p.count - p.takers.size;
+    const all = new Set(this.takers.filter((t) => Rob.refusal(p, t) === null));
+    // every taker wins when the shares are enough for all, each asking once
+    const sure = all.size <= free && all.size === this.takers.length;
     const answers = await Promise.all(
       this.takers.map((t) =>
-        post(world, world.users[t], "/red-package/lucky", { id: p.id }, this.cut),
+        post(world, world.users[t], "/red-package/lucky", { id: p.id }, this.cut, sure),
       ),
     );
-    const free = p.count - p.takers.size;
     const competitors = new Set<number>();
     const won = new Map<number, number>();
     answers.forEach((answer, i) => {
@@ -395,8 +403,6 @@ export class Transfer extends MoneyStep {
       pay_password: this.rightPassword ? payPassword : "654321",
       remark: "饭钱",
     };
-    const answer = await post(world, world.users[this.from], "/transfer/send", body, this.cut);
-    count(world, "转账", answer);
     const expected: Outcome =
       this.from === this.to
         ? "不能给自己转账"
@@ -405,6 +411,9 @@ export class Transfer extends MoneyStep {
           : this.cents > m.balances[this.from]
             ? "余额不足"
             : null;
+    const user = world.users[this.from];
+    const answer = await post(world, user, "/transfer/send", body, this.cut, expected === null);
+    count(world, "转账", answer);
     expectOutcome(answer, expected, String(this));
     if (answer.error) return;
     const sent = answer.data as { id: number; money: string; status: number };
@@ -508,13 +517,6 @@ export class Receive extends MoneyStep {
           : (Array.from({ length: userCount }, (_, u) => u).find(
               (u) => u !== t.from && u !== t.to,
             ) as number);
-    const times = this.twice ? 2 : 1;
-    const answers = await Promise.all(
-      Array.from({ length: times }, () =>
-        post(world, world.users[caller], "/transfer/receive", { id: t.id }, this.cut),
-      ),
-    );
-    const step = `${this} on transfer ${t.id} (${t.state})`;
     const expected: Outcome =
       this.by === "stranger"
         ? "转账不存在"
@@ -525,6 +527,14 @@ export class Receive extends MoneyStep {
             : t.state === "refunded"
               ? "该转账已过期"
               : null;
+    const times = this.twice ? 2 : 1;
+    const sure = expected === null && !this.twice;
+    const answers = await Promise.all(
+      Array.from({ length: times }, () =>
+        post(world, world.users[caller], "/transfer/receive", { id: t.id }, this.cut, sure),
+      ),
+    );
+    const step = `${this} on transfer ${t.id} (${t.state})`;
     answers.forEach((answer, i) => {
       count(world, "收款", answer);
       // of two taps on a waiting transfer, one receives it and the other finds it received
