@@ -10,6 +10,7 @@ import {
   moneySteps,
   PayBurst,
   Receive,
+  Restart,
   Rob,
   SendPacket,
   tallyLines,
@@ -73,6 +74,8 @@ describe("the wallet's books", () => {
       new Transfer(4, 0, 800),
       new SendPacket(1, "lucky", 900, 4, 0),
       new Rob([2], 0),
+      // the server killed with a packet and transfers open: it comes back with the same books
+      new Restart("SIGKILL"),
       new MoveClock(4),
       new Rob([3], 0),
       new MoveClock(3),

@@ -36,6 +36,8 @@ export interface MoneyWorld {
   total: number;
   /** How many times each kind of step ended each way. */
   tally: Map<string, number>;
+  /** How far the server's clock has been moved forward; a restarted server is told again. */
+  clockMs: number;
 }
 
 const startCents = 100000;
@@ -64,6 +66,7 @@ export async function openMoneyWorld(): Promise<{ server: ServerProcess; world: 
     books: new MoneyBooks(server, startCents),
     total: startCents * users.length,
     tally: new Map<string, number>(),
+    clockMs: 0,
   };
   return { server, world };
 }
@@ -199,6 +202,8 @@ async function moveClock(world: MoneyWorld, ms: number): Promise<void> {
     body: JSON.stringify({ forward_ms: ms }),
   });
   expect(res.status).toBe(200);
+  world.clockMs += ms;
+  expect(await res.json()).toEqual({ data: { offset_ms: world.clockMs } });
   const answer = await world.users[0].http.get("/profile/balance");
   expect(answer.error ?? null).toBeNull();
 }
@@ -582,6 +587,26 @@ export class MoveClock extends MoneyStep {
   }
 }
 
+/** Kills the server (SIGTERM or SIGKILL) and starts it on the same data: nothing moves. */
+export class Restart extends MoneyStep {
+  constructor(readonly signal: "SIGTERM" | "SIGKILL") {
+    super();
+  }
+
+  protected async act(_m: MoneyModel, world: MoneyWorld): Promise<void> {
+    await world.stand.server.restart(this.signal);
+    // the moved clock lives in the process: the new one starts where the old one was
+    const offset = world.clockMs;
+    world.clockMs = 0;
+    await moveClock(world, offset);
+    world.tally.set(`重启 ${this.signal}`, (world.tally.get(`重启 ${this.signal}`) ?? 0) + 1);
+  }
+
+  toString(): string {
+    return `restart(${this.signal})`;
+  }
+}
+
 const who = fc.integer({ min: 0, max: userCount - 1 });
 const member = fc.integer({ min: 0, max: 3 });
 const cuts: fc.Arbitrary<Cut | null> = fc.oneof(
@@ -635,7 +660,10 @@ export const moneySteps: fc.Arbitrary<fc.AsyncCommand<MoneyModel, MoneyWorld>>[]
   fc
     .tuple(who, who, fc.integer({ min: 2, max: 5 }), fc.integer({ min: 150, max: 600 }))
     .map(([f, t, n, pm]) => new PayBurst(f, t, n, pm)),
-  fc.integer({ min: 1, max: 5 }).map((n) => new MoveClock(n)),
+  fc.oneof(
+    { weight: 12, arbitrary: fc.integer({ min: 1, max: 5 }).map((n) => new MoveClock(n)) },
+    fc.constantFrom("SIGTERM" as const, "SIGKILL" as const).map((signal) => new Restart(signal)),
+  ),
 ];
 
 /** The tally as lines, one kind of outcome a line. */
