@@ -21,6 +21,14 @@ import {
   type StandInUser,
 } from "./testing/stand_in_users";
 import { shooter } from "./testing/two_phones";
+import {
+  enterPayPassword,
+  pushByName,
+  pushPaymentForm,
+  route,
+  sheetAmount,
+  toast,
+} from "./testing/wallet_steps";
 
 const shoot = shooter(
   path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "no_secret_left"),
@@ -213,35 +221,9 @@ function holds(content: string, marker: string): boolean {
   return new RegExp(`(?<![0-9])${marker}(?![0-9])`).test(content);
 }
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const kWait = { timeout: 15_000 };
 
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator(".adm-toast-main").filter({ hasText: text }).waitFor(kWait);
-}
-
-async function pushNamed(page: Page, name: string, withChat = false): Promise<void> {
-  await page.evaluate(
-    ([routeName, fromChat]) => {
-      const navigator = (window as unknown as TestWindow).__yunjian.navigator;
-      const chat = [...navigator.stack].reverse().find((r) => r.name === "/chat");
-      void navigator.pushNamed(
-        routeName as string,
-        fromChat ? { conversation: chat?.arguments.conversation } : undefined,
-      );
-    },
-    [name, withChat] as const,
-  );
-  await route(page, name).waitFor(kWait);
-}
-
 interface TestWindow {
-  __yunjian: {
-    navigator: {
-      pushNamed(name: string, args?: unknown): Promise<unknown>;
-      stack: readonly { name?: string; arguments: Record<string, unknown> }[];
-    };
-  };
   __history?: (entry: string) => void;
 }
 
@@ -333,8 +315,7 @@ describe("no secret left behind", () => {
     }
 
     // Real-name authentication on its screen.
-    await pushNamed(page, "/my_wallet");
-    const wallet = route(page, "/my_wallet");
+    const wallet = await pushByName(page, "/my_wallet");
     await wallet.getByText("点击认证").click();
     const auth = route(page, "/authentication");
     await auth.getByPlaceholder("请输入姓名").fill("张明");
@@ -381,16 +362,13 @@ describe("no secret left behind", () => {
 
     // A packet into the group, paid with the new pay password.
     await openChatWith(page, "守密群(2)");
-    await pushNamed(page, "/send_group_red_package", true);
-    const packet = route(page, "/send_group_red_package");
+    const packet = await pushPaymentForm(page, "/send_group_red_package");
     await packet.getByRole("textbox", { name: "红包个数", exact: true }).fill("1");
     await packet.getByRole("textbox", { name: "金额", exact: true }).fill("1");
     await packet.getByText("塞钱").click();
-    const sheet = page.getByRole("dialog");
-    await sheet.getByTestId("pay-amount").waitFor(kWait);
+    expect(await sheetAmount(page)).toBe("¥1");
     await shoot(page, "pay_sheet");
-    for (const digit of payPasswords[1])
-      await sheet.getByRole("button", { name: digit, exact: true }).click();
+    await enterPayPassword(page, payPasswords[1]);
     await packet.waitFor({ state: "detached", ...kWait });
     await page.goBack();
 

@@ -34,28 +34,18 @@ import {
   shooter,
   useTwoPhones,
 } from "./testing/two_phones";
+import { data, kPayPassword, readyToPay, route } from "./testing/wallet_steps";
 
 const shoot = shooter(
   path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "script_injection"),
 );
 
-const kPayPassword = "123456";
 /** How many wishes and remarks go out as packets and transfers; the full list is slow to pay. */
 const kPayments = Number(process.env.YUNJIAN_INJECTION_PAYMENTS ?? 12);
 /** Announcements posted and read in turn. */
 const kAnnouncements = Number(process.env.YUNJIAN_INJECTION_ANNOUNCEMENTS ?? 3);
 /** Payloads to one favourited text. */
 const kPerFavorite = 40;
-
-interface Answer {
-  error?: { code: number; message: string } | null;
-  data?: unknown;
-}
-
-function data<T>(answer: Answer): T {
-  if (answer.error) throw new Error(`${answer.error.code} ${answer.error.message}`);
-  return answer.data as T;
-}
 
 async function pay(user: StandInUser, url: string, body: Record<string, unknown>): Promise<void> {
   data(
@@ -99,10 +89,6 @@ function joined(list: Payload[], max: number): string[] {
   return out;
 }
 
-function route(page: Page, name: string): Locator {
-  return page.locator(`[data-route="${name}"]`).last();
-}
-
 /** Scrolls the open chat back from its newest message, collecting the texts of `bubbles`. */
 async function scrollCollecting(
   page: Page,
@@ -139,14 +125,7 @@ describe("script never runs from wallet, group, favourite and notification data"
     // The payer's nickname is a payload too: the packet's title and the notice's title show it.
     const payer = await registerUser(origin, short[3].text);
     const payerDriver = await befriend(origin, viewer, payer);
-    data(await payer.http.post("/profile/update-pay-password", { pay_password: kPayPassword }));
-    data(
-      await payer.http.post("/authentication/submit", {
-        real_name: "张明",
-        cert_no: "11010519491231002X",
-        mobile: payer.mobile,
-      }),
-    );
+    await readyToPay(payer);
 
     // Every payload, forty to a text, favourited by the viewer.
     const favorites = Array.from({ length: Math.ceil(payloads.length / kPerFavorite) }, (_, i) =>
