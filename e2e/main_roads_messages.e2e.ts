@@ -114,6 +114,7 @@ describe("the main road of messages between two people", () => {
   let server: RunningServer;
   let browser: Browser;
   const contexts: BrowserContext[] = [];
+  /** The page errors and console errors of both phones. */
   const errors: string[] = [];
   let a: ScreenUser;
   let b: ScreenUser;
@@ -125,6 +126,9 @@ describe("the main road of messages between two people", () => {
     contexts.push(context);
     const page = await context.newPage();
     page.on("pageerror", (error) => errors.push(error.message));
+    page.on("console", (message) => {
+      if (message.type() === "error") errors.push(message.text());
+    });
     return page;
   }
 
@@ -144,11 +148,8 @@ describe("the main road of messages between two people", () => {
     ctx.onTestFailed(async () => {
       failed = true;
       const step = ctx.task.name.replace(/[^\p{L}\p{N}]+/gu, "_").slice(0, 60);
-      for (const [who, user] of [
-        ["a", a],
-        ["b", b],
-      ] as const)
-        if (user) await shoot(user.page, `failed_${step}_${who}`).catch(() => undefined);
+      for (const user of [a, b])
+        if (user) await shoot(user.page, `failed_${step}_${user.nickname}`).catch(() => undefined);
     });
   });
 
@@ -304,6 +305,19 @@ describe("the main road of messages between two people", () => {
     ).toBe(0);
     await shoot(a.page, "msg_11_recalled_sender");
     await shoot(b.page, "msg_12_recalled_receiver");
+
+    // Both lists end on the notice, and B has nothing left unread.
+    for (const [page, name, text] of [
+      [a.page, b.nickname, "你 撤回了一条消息"],
+      [b.page, a.nickname, `${a.nickname} 撤回了一条消息`],
+    ] as const) {
+      await chat(page).getByRole("button", { name: "返回" }).click();
+      await page.getByTestId("bottom-bar").getByText("消息", { exact: true }).click();
+      const row = conversationRow(page, name);
+      await row.getByTestId("conversation-digest").filter({ hasText: text }).waitFor(kWait);
+      expect(await row.getByTestId("unread-badge").count()).toBe(0);
+    }
+    await shoot(b.page, "msg_13_list_after_recall");
     expect(errors).toEqual([]);
   });
 });
