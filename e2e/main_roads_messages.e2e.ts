@@ -235,8 +235,7 @@ describe("the main road of messages between two people", () => {
 
     // B's open chat: each kind as its own view, nothing twice.
     await face(b.page).waitFor(kWait);
-    const quoted = bubbles(b.page).filter({ hasText: "记得回我" });
-    await quoted.waitFor(kWait);
+    await bubbles(b.page).filter({ hasText: "记得回我" }).waitFor(kWait);
     await chat(b.page).getByTestId("quote-line").filter({ hasText: "你好，小红" }).waitFor(kWait);
     const picture = chat(b.page).getByTestId("image-bubble");
     await picture.locator("img[data-loaded]").waitFor({ state: "attached", ...kWait });
@@ -244,14 +243,20 @@ describe("the main road of messages between two people", () => {
     await voice.waitFor(kWait);
     expect(await voice.textContent()).toMatch(/^[23]″$/);
     await shoot(b.page, "msg_09_received_all_kinds");
-    expect([
-      await bubbles(b.page)
+    // On both phones each message once: the first text, the face, the reply, the picture, the voice.
+    const counts = async (page: Page) => [
+      await bubbles(page)
         .filter({ hasText: /^你好，小红$/ })
         .count(),
-      await quoted.count(),
-      await picture.count(),
-      await voice.count(),
-    ]).toEqual([1, 1, 1, 1]);
+      await face(page).count(),
+      await bubbles(page).filter({ hasText: "记得回我" }).count(),
+      await chat(page).getByTestId("image-bubble").count(),
+      await chat(page).getByTestId("sound-bubble").count(),
+    ];
+    expect([await counts(a.page), await counts(b.page)]).toEqual([
+      [1, 1, 1, 1, 1],
+      [1, 1, 1, 1, 1],
+    ]);
     // Nothing rang from the tray while B watched the chat.
     expect(await notices(b.page)).toEqual([]);
     expect(errors).toEqual([]);
