@@ -102,17 +102,17 @@ async function load(clients: SoakClient[], s: SoakSettings): Promise<void> {
     }
   }, 1000);
   const started = performance.now();
+  // Counts only: sorting the latencies here would stall the clients being measured.
   const progress = setInterval(() => {
-    const f = deliveryFigures(clients.map((c) => c.ledger));
+    const sum = (of: (c: SoakClient) => number) => clients.reduce((n, c) => n + of(c), 0);
     const seconds = Math.round((performance.now() - started) / 1000);
     console.error(
-      `  ${seconds} 秒：已发送 ${f.sent}，已送达 ${f.delivered}，未答复 ${f.unanswered}`,
+      `  ${seconds} 秒：已发送 ${sum((c) => c.ledger.sent)}，已送达 ${sum((c) => c.ledger.delivered)}，未答复 ${sum((c) => c.pending)}`,
     );
   }, progressMs);
   await new Promise((resolve) => setTimeout(resolve, s.seconds * 1000));
-  for (const t of [...phases, ...timers]) clearTimeout(t);
-  clearInterval(killer);
-  clearInterval(progress);
+  for (const t of phases) clearTimeout(t);
+  for (const t of [...timers, killer, progress]) clearInterval(t);
 }
 
 /** Waits until every send has its outcome and every success its receipt; false where time ran out. */

@@ -36,6 +36,7 @@ describe("SenderLedger", () => {
       p50: 5,
       p99: 10,
     });
+    expect(ledger.delivered).toBe(3);
     expect([...ledger.lost()]).toEqual([
       { seq: 3, answered: true },
       { seq: 5, answered: false },

@@ -14,6 +14,8 @@ export class SenderLedger {
   /** Every uid of the messages that came with more than one. */
   private readonly copies = new Map<number, Set<bigint>>();
   private count = 0;
+  /** Messages received at least once. */
+  delivered = 0;
   /** Pushes of a message already received under the same uid: acknowledgements lost with a socket. */
   redelivered = 0;
 
@@ -44,6 +46,7 @@ export class SenderLedger {
   received(seq: number, uid: bigint, now: number): boolean {
     if (!Number.isInteger(seq) || seq < 0 || seq >= this.count) return false;
     if (this.receivedAt[seq] < 0) {
+      this.delivered++;
       this.receivedAt[seq] = now;
       this.uid[seq] = uid;
     } else if (this.uid[seq] === uid && !this.copies.has(seq)) {
