@@ -1,0 +1,149 @@
+// A sends texts to B (one-to-one and in a group) while B's socket is cut at random, mid-frame
+// too, and the server process is killed and started again on the same data: B's app is handed
+// every message exactly once, in send order per conversation.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seededRandom } from "../../server/src/engine/testing/frame_fuzzer.js";
+import { CuttingProxy } from "./testing/cutting_proxy.js";
+import {
+  conversationOf,
+  describeCounts,
+  DeliveryTally,
+  inOrder,
+  SendingPeer,
+} from "./testing/delivery_tally.js";
+import { data } from "./testing/http_client.js";
+import { ReceivingClient } from "./testing/receiving_client.js";
+import { ServerProcess } from "./testing/server_process.js";
+import { Stand, type StandUser } from "./testing/stand.js";
+
+const seed = Number(process.env.RELIABILITY_SEED ?? 20261226);
+const MESSAGES = Number(process.env.RELIABILITY_DELIVERY_MESSAGES ?? 1000);
+const CUTS = Number(process.env.RELIABILITY_DELIVERY_CUTS ?? 50);
+const RESTARTS = Number(process.env.RELIABILITY_DELIVERY_RESTARTS ?? 3);
+/** Sends A keeps in flight at once. */
+const WINDOW = 8;
+
+let server: ServerProcess;
+let proxy: CuttingProxy;
+let stand: Stand;
+let alice: StandUser;
+let bob: StandUser;
+let groupId: string;
+let sender: SendingPeer;
+let receiver: ReceivingClient;
+
+const imToken = (user: StandUser) => async (clientId: string) =>
+  data<{ im_token: string }>(await user.http.post("/auth/refresh-token", { client_id: clientId }))
+    .im_token;
+
+beforeAll(async () => {
+  server = await ServerProcess.start();
+  stand = new Stand(server);
+  alice = await stand.user("发送方");
+  bob = await stand.user("接收方");
+  await stand.befriend(alice, bob);
+  groupId = await stand.group(alice, [bob], "故障群");
+  // The frame-level sockets of registration are not part of the run.
+  await stand.close();
+  proxy = await CuttingProxy.start(server.port);
+  sender = await SendingPeer.start(`${server.httpOrigin}/`, alice.id, imToken(alice));
+  receiver = await ReceivingClient.start({
+    pageUrl: proxy.pageUrl,
+    userId: bob.id,
+    imToken: imToken(bob),
+  });
+}, 60_000);
+
+afterAll(async () => {
+  await receiver?.stop();
+  await sender?.stop();
+  await proxy?.close();
+  await server?.stop();
+});
+
+describe("delivery to B under cuts and restarts", () => {
+  it("hands B every message exactly once, in send order per conversation", async () => {
+    console.info(
+      `delivery under faults seed ${seed} (replay with RELIABILITY_SEED=${seed}), ` +
+        `${MESSAGES} messages, ${CUTS} cuts, ${RESTARTS} restarts`,
+    );
+    const random = seededRandom(seed);
+    const tally = new DeliveryTally(`faults-${seed}`);
+    const conversations = [
+      { name: "single", target: conversationOf(0, bob.id) },
+      { name: "group", target: conversationOf(1, groupId) },
+    ];
+
+    // Faults by the index of the send they come before, spread over the run.
+    const cutAt = new Map<number, number>();
+    for (let k = 0; k < CUTS; k++) {
+      const at = Math.floor(((k + random()) * MESSAGES) / CUTS);
+      cutAt.set(at, (cutAt.get(at) ?? 0) + 1);
+    }
+    const signals = ["SIGTERM", "SIGKILL"] as const;
+    const restartAt = new Map<number, "SIGTERM" | "SIGKILL">();
+    for (let k = 0; k < RESTARTS; k++) {
+      restartAt.set(Math.floor(((k + 1) * MESSAGES) / (RESTARTS + 1)), signals[k % 2]);
+    }
+
+    let midFrame = 0;
+    let chaos = Promise.resolve();
+    const cut = async () => {
+      const link = await proxy.nextLink();
+      const roll = random();
+      if (roll < 0.35) {
+        link.cutNow();
+      } else if (roll < 0.8) {
+        // Somewhere in the next frames pushed to B.
+        link.cutAfter(1 + Math.floor(random() * 3000), "down");
+        midFrame++;
+      } else {
+        // In the middle of B's replies.
+        link.cutAfter(1 + Math.floor(random() * 40), "up");
+        midFrame++;
+      }
+    };
+    const fault = (run: () => Promise<void>) => {
+      chaos = chaos.then(run);
+    };
+
+    const outcomes = await inOrder(MESSAGES, WINDOW, async (index) => {
+      for (let n = cutAt.get(index) ?? 0; n > 0; n--) fault(cut);
+      const signal = restartAt.get(index);
+      if (signal !== undefined) fault(() => server.restart(signal));
+      // Sending waits for its faults, so they fall among the sends rather than after them.
+      if (cutAt.has(index)) await chaos;
+      const conversation = conversations[random() < 0.5 ? 0 : 1];
+      return sender.send(conversation.target, tally.next(conversation.name));
+    });
+    await chaos;
+    // Armed cuts wait for traffic that may have ended with the run: cut at once until enough.
+    while (proxy.cuts < CUTS) {
+      const before = receiver.connectedCount;
+      (await proxy.nextLink()).cutNow();
+      await receiver.reconnected(before);
+    }
+    expect(sender.failures).toEqual([]);
+    expect(outcomes.every(Boolean)).toBe(true);
+
+    await receiver.until(() => tally.complete(receiver.texts), "every message at B");
+    // A redelivery of anything B took in but did not get acknowledged shows after one more cut.
+    const before = receiver.connectedCount;
+    proxy.cutAll();
+    await receiver.reconnected(before);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+
+    const counts = tally.count(receiver.texts);
+    console.info(
+      describeCounts(
+        "under cuts and restarts",
+        counts,
+        `cuts ${proxy.cuts} (${midFrame} armed mid-frame), restarts ${RESTARTS}, ` +
+          `B reconnected ${receiver.connectedCount - 1} times, batches ${receiver.batches}`,
+      ),
+    );
+    expect(proxy.cuts).toBeGreaterThanOrEqual(CUTS);
+    expect(counts).toMatchObject({ missing: 0, doubled: 0, outOfOrder: 0, unknown: 0 });
+    expect(counts.sent).toBe(MESSAGES);
+  }, 120_000);
+});
