@@ -3,18 +3,8 @@
 // every message exactly once, in send order per conversation.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seededRandom } from "../../server/src/engine/testing/frame_fuzzer.js";
-import { CuttingProxy } from "./testing/cutting_proxy.js";
-import {
-  conversationOf,
-  describeCounts,
-  DeliveryTally,
-  inOrder,
-  SendingPeer,
-} from "./testing/delivery_tally.js";
-import { data } from "./testing/http_client.js";
-import { ReceivingClient } from "./testing/receiving_client.js";
-import { ServerProcess } from "./testing/server_process.js";
-import { Stand, type StandUser } from "./testing/stand.js";
+import { describeCounts, DeliveryTally, inOrder } from "./testing/delivery_tally.js";
+import { DeliveryStand } from "./testing/delivery_stand.js";
 
 const seed = Number(process.env.RELIABILITY_SEED ?? 20261226);
 const MESSAGES = Number(process.env.RELIABILITY_DELIVERY_MESSAGES ?? 1000);
@@ -23,42 +13,14 @@ const RESTARTS = Number(process.env.RELIABILITY_DELIVERY_RESTARTS ?? 3);
 /** Sends A keeps in flight at once. */
 const WINDOW = 8;
 
-let server: ServerProcess;
-let proxy: CuttingProxy;
-let stand: Stand;
-let alice: StandUser;
-let bob: StandUser;
-let groupId: string;
-let sender: SendingPeer;
-let receiver: ReceivingClient;
-
-const imToken = (user: StandUser) => async (clientId: string) =>
-  data<{ im_token: string }>(await user.http.post("/auth/refresh-token", { client_id: clientId }))
-    .im_token;
+let stand: DeliveryStand;
 
 beforeAll(async () => {
-  server = await ServerProcess.start();
-  stand = new Stand(server);
-  alice = await stand.user("发送方");
-  bob = await stand.user("接收方");
-  await stand.befriend(alice, bob);
-  groupId = await stand.group(alice, [bob], "故障群");
-  // The frame-level sockets of registration are not part of the run.
-  await stand.close();
-  proxy = await CuttingProxy.start(server.port);
-  sender = await SendingPeer.start(`${server.httpOrigin}/`, alice.id, imToken(alice));
-  receiver = await ReceivingClient.start({
-    pageUrl: proxy.pageUrl,
-    userId: bob.id,
-    imToken: imToken(bob),
-  });
+  stand = await DeliveryStand.start("故障群");
 }, 60_000);
 
 afterAll(async () => {
-  await receiver?.stop();
-  await sender?.stop();
-  await proxy?.close();
-  await server?.stop();
+  await stand?.stop();
 });
 
 describe("delivery to B under cuts and restarts", () => {
@@ -69,10 +31,7 @@ describe("delivery to B under cuts and restarts", () => {
     );
     const random = seededRandom(seed);
     const tally = new DeliveryTally(`faults-${seed}`);
-    const conversations = [
-      { name: "single", target: conversationOf(0, bob.id) },
-      { name: "group", target: conversationOf(1, groupId) },
-    ];
+    const { conversations, proxy, receiver, sender, server } = stand;
 
     // Faults by the index of the send they come before, spread over the run.
     const cutAt = new Map<number, number>();
