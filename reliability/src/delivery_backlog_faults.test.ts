@@ -56,10 +56,11 @@ async function online(): Promise<void> {
 /** A sends `count` texts, to B alone or to the group at random; all must succeed. */
 async function sendAll(tally: DeliveryTally, count: number, width: number): Promise<void> {
   const { conversations, sender } = stand;
-  const outcomes = await inOrder(count, width, () => {
-    const conversation = conversations[random() < 0.5 ? 0 : 1];
-    return sender.send(conversation.target, tally.next(conversation.name));
-  });
+  // Chosen up front, so a seed gives the same run whatever the timing.
+  const chosen = Array.from({ length: count }, () => conversations[random() < 0.5 ? 0 : 1]);
+  const outcomes = await inOrder(count, width, (index) =>
+    sender.send(chosen[index].target, tally.next(chosen[index].name)),
+  );
   expect(sender.failures).toEqual([]);
   expect(outcomes.every(Boolean)).toBe(true);
 }

@@ -33,46 +33,52 @@ describe("delivery to B under cuts and restarts", () => {
     const tally = new DeliveryTally(`faults-${seed}`);
     const { conversations, proxy, receiver, sender, server } = stand;
 
-    // Faults by the index of the send they come before, spread over the run.
-    const cutAt = new Map<number, number>();
+    // The whole plan comes from the seed up front: faults by the index of the send they come
+    // before, spread over the run, and each send's conversation.
+    type Cut = { direction: "down" | "up"; bytes: number } | null;
+    const cutAt = new Map<number, Cut[]>();
     for (let k = 0; k < CUTS; k++) {
       const at = Math.floor(((k + random()) * MESSAGES) / CUTS);
-      cutAt.set(at, (cutAt.get(at) ?? 0) + 1);
+      const roll = random();
+      const bytes = random();
+      // At once; somewhere in the next frames pushed to B; or in the middle of B's replies.
+      const cut: Cut =
+        roll < 0.35
+          ? null
+          : roll < 0.8
+            ? { direction: "down", bytes: 1 + Math.floor(bytes * 3000) }
+            : { direction: "up", bytes: 1 + Math.floor(bytes * 40) };
+      cutAt.set(at, [...(cutAt.get(at) ?? []), cut]);
     }
     const signals = ["SIGTERM", "SIGKILL"] as const;
     const restartAt = new Map<number, "SIGTERM" | "SIGKILL">();
     for (let k = 0; k < RESTARTS; k++) {
       restartAt.set(Math.floor(((k + 1) * MESSAGES) / (RESTARTS + 1)), signals[k % 2]);
     }
+    const chosen = Array.from({ length: MESSAGES }, () => conversations[random() < 0.5 ? 0 : 1]);
 
     let midFrame = 0;
     let chaos = Promise.resolve();
-    const cut = async () => {
-      const link = await proxy.nextLink();
-      const roll = random();
-      if (roll < 0.35) {
-        link.cutNow();
-      } else if (roll < 0.8) {
-        // Somewhere in the next frames pushed to B.
-        link.cutAfter(1 + Math.floor(random() * 3000), "down");
-        midFrame++;
-      } else {
-        // In the middle of B's replies.
-        link.cutAfter(1 + Math.floor(random() * 40), "up");
-        midFrame++;
-      }
-    };
     const fault = (run: () => Promise<void>) => {
       chaos = chaos.then(run);
     };
+    const cutLink = async (cut: Cut) => {
+      const link = await proxy.nextLink();
+      if (cut === null) {
+        link.cutNow();
+      } else {
+        link.cutAfter(cut.bytes, cut.direction);
+        midFrame++;
+      }
+    };
 
     const outcomes = await inOrder(MESSAGES, WINDOW, async (index) => {
-      for (let n = cutAt.get(index) ?? 0; n > 0; n--) fault(cut);
+      for (const cut of cutAt.get(index) ?? []) fault(() => cutLink(cut));
       const signal = restartAt.get(index);
       if (signal !== undefined) fault(() => server.restart(signal));
       // Sending waits for its faults, so they fall among the sends rather than after them.
-      if (cutAt.has(index)) await chaos;
-      const conversation = conversations[random() < 0.5 ? 0 : 1];
+      if (cutAt.has(index) || signal !== undefined) await chaos;
+      const conversation = chosen[index];
       return sender.send(conversation.target, tally.next(conversation.name));
     });
     await chaos;
