@@ -73,7 +73,12 @@ export class HttpClient {
     const res = await this.fetch(`${this.origin}/api${path}`, {
       method,
       headers: { ...this.headers(null), ...headers },
-      body: method === "POST" ? body : undefined,
+      body:
+        method !== "POST"
+          ? undefined
+          : typeof body === "string"
+            ? body
+            : body && new Uint8Array(body),
     });
     return { status: res.status, text: await res.text() };
   }

@@ -1,0 +1,409 @@
+// The sending side as the app runs it: the real ImClient over the real ImEngineTransport, in Node,
+// with `ws` behind a socket factory that cuts sockets where a test asks (or at random), and media
+// uploaded with fetch the way the browser's uploader does.
+import Database from "better-sqlite3";
+import { Decoder } from "@msgpack/msgpack";
+import path from "node:path";
+import { WebSocket } from "ws";
+import {
+  ConnectionStatus,
+  Conversation,
+  ConversationType,
+  ImClient,
+  setImLogSink,
+  type MessageContent,
+} from "imclient";
+import { standardContentMetas } from "imclient/message/index";
+import { MemoryFileSystem } from "../../../app/src/platform/fs/index.js";
+import {
+  ImEngineTransport,
+  type SocketFactory,
+  type SocketLike,
+} from "../../../app/src/platform/im_engine/index.js";
+import {
+  MediaUploadError,
+  typedFile,
+  uploadRefusal,
+  type MediaUpload,
+  type MediaUploader,
+} from "../../../app/src/platform/im_engine/media_uploader.js";
+import type { WaitingRequest } from "../../../app/src/platform/im_engine/request_ledger.js";
+export { seededRandom } from "../../../server/src/engine/testing/frame_fuzzer.js";
+import { data } from "./http_client.js";
+import type { ServerProcess } from "./server_process.js";
+import type { StandUser } from "./stand.js";
+
+/** The seed of a run: RELIABILITY_SEED when set, else the file's own. */
+export function runSeed(fallback: number): number {
+  const text = process.env.RELIABILITY_SEED;
+  return text === undefined || text === "" ? fallback : Number(text);
+}
+
+/** A count from the environment, else the default. */
+export function setting(name: string, fallback: number): number {
+  const text = process.env[name];
+  const value = text === undefined || text === "" ? NaN : Number(text);
+  return Number.isFinite(value) && value >= 0 ? value : fallback;
+}
+
+/** Where the sockets of a client are cut. */
+export interface FaultOptions {
+  /** Drops the first answer the engine gives each send key and cuts the socket with it. */
+  cutFirstAnswerOfEachSend?: boolean;
+  /** Chance per frame, either way, that the frame is lost and the socket cut with it. */
+  randomCut?: number;
+  random?: () => number;
+}
+
+const decoder = new Decoder({ useBigInt64: true });
+const OPEN = 1;
+const CLOSING = 2;
+
+function decode(bytes: ArrayBuffer | Uint8Array): unknown[] | null {
+  try {
+    const frame = decoder.decode(bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : bytes);
+    return Array.isArray(frame) ? frame : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Makes the client's sockets and cuts them; one per client, shared by all its sockets. */
+export class FaultySockets {
+  /** Sockets cut in all. */
+  cuts = 0;
+  /** Send keys whose answer was dropped, and how often. */
+  readonly answersCut = new Map<string, number>();
+  /** Frame ids of the sends seen going out, with their key. */
+  private readonly sendKeys = new Map<number, string>();
+  private current: FaultySocket | null = null;
+  enabled = true;
+
+  constructor(private readonly options: FaultOptions) {}
+
+  readonly factory: SocketFactory = (url) => {
+    const socket = new FaultySocket(url, this);
+    this.current = socket;
+    return socket;
+  };
+
+  /** Cuts the socket open now, if any. */
+  cutNow(): void {
+    this.current?.cut();
+  }
+
+  /** True when the outgoing frame is to be lost with its socket. */
+  dropOutgoing(bytes: Uint8Array): boolean {
+    const frame = decode(bytes);
+    if (frame?.[0] === "invoke" && frame[2] === "sendMessage") {
+      const meta = frame[4] as { key?: unknown } | null | undefined;
+      if (typeof meta?.key === "string") this.sendKeys.set(Number(frame[1]), meta.key);
+    }
+    return this.randomly();
+  }
+
+  /** True when the incoming frame is to be lost with its socket. */
+  dropIncoming(bytes: ArrayBuffer): boolean {
+    if (!this.enabled) return false;
+    const frame = decode(bytes);
+    if (this.options.cutFirstAnswerOfEachSend && frame?.[0] === "result") {
+      const key = this.sendKeys.get(Number(frame[1]));
+      if (key !== undefined && !this.answersCut.has(key)) {
+        this.answersCut.set(key, 1);
+        return true;
+      }
+    }
+    return this.randomly();
+  }
+
+  private randomly(): boolean {
+    const chance = this.options.randomCut ?? 0;
+    return this.enabled && chance > 0 && (this.options.random ?? Math.random)() < chance;
+  }
+}
+
+/** A `ws` socket that can be cut: once cut, nothing more goes in or out and it closes hard. */
+class FaultySocket implements SocketLike {
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  private readonly ws: WebSocket;
+  private isCut = false;
+
+  constructor(
+    url: string,
+    private readonly sockets: FaultySockets,
+  ) {
+    this.ws = new WebSocket(url);
+    this.ws.binaryType = "arraybuffer";
+    this.ws.onopen = (event) => {
+      if (!this.isCut) this.onopen?.(event);
+    };
+    this.ws.onmessage = (event) => {
+      if (this.isCut) return;
+      if (this.sockets.dropIncoming(event.data as ArrayBuffer)) this.cut();
+      else this.onmessage?.({ data: event.data });
+    };
+    this.ws.onclose = (event) => this.onclose?.(event);
+    this.ws.onerror = (event) => this.onerror?.(event);
+  }
+
+  get binaryType(): string {
+    return "arraybuffer";
+  }
+
+  set binaryType(_value: string) {
+    // Always array buffers: the frames are read before the transport sees them.
+  }
+
+  get readyState(): number {
+    const state = this.ws.readyState;
+    return this.isCut && state <= OPEN ? CLOSING : state;
+  }
+
+  send(data: Uint8Array): void {
+    if (this.isCut) return;
+    if (this.sockets.dropOutgoing(data)) this.cut();
+    else this.ws.send(data);
+  }
+
+  close(code?: number, reason?: string): void {
+    this.ws.close(code, reason);
+  }
+
+  cut(): void {
+    if (this.isCut) return;
+    this.isCut = true;
+    this.sockets.cuts++;
+    this.ws.terminate();
+  }
+}
+
+/** Uploads as the browser's uploader does (same form, same answer reading), with fetch. */
+export class FetchMediaUploader implements MediaUploader {
+  /** Uploads cut off on the way. */
+  cuts = 0;
+
+  constructor(
+    /** Chance that an upload is aborted after a random few milliseconds. */
+    private readonly cutChance = 0,
+    private readonly random: () => number = Math.random,
+  ) {}
+
+  async upload({ url, token, messageId, file, fileName, onProgress }: MediaUpload): Promise<void> {
+    const form = new FormData();
+    form.append("messageId", messageId);
+    form.append("file", typedFile(file, fileName), fileName);
+    const abort = new AbortController();
+    if (this.cutChance > 0 && this.random() < this.cutChance) {
+      setTimeout(
+        () => {
+          this.cuts++;
+          abort.abort();
+        },
+        Math.floor(this.random() * 5),
+      );
+    }
+    let text: string;
+    let status: number;
+    try {
+      const res = await fetch(url, {
+        method: "POST",
+        headers: { authorization: `Bearer ${token}` },
+        body: form,
+        signal: abort.signal,
+      });
+      status = res.status;
+      text = await res.text();
+    } catch {
+      throw new MediaUploadError("文件上传失败，请检查网络", 249);
+    }
+    if (status < 200 || status >= 300) {
+      throw new MediaUploadError(`文件上传失败（${status}）`, status < 500 ? 251 : 249);
+    }
+    const refusal = uploadRefusal(text);
+    if (refusal) throw refusal;
+    onProgress(file.size, file.size);
+  }
+}
+
+/** How one send ended at the sender; a send may (wrongly) get more than one. */
+export type SendOutcome =
+  | { kind: "success"; messageUid: bigint }
+  | { kind: "failure"; errorCode: number }
+  | { kind: "rejected"; error: unknown };
+
+/** One send as the sender saw it. */
+export interface TrackedSend {
+  readonly label: string;
+  readonly startedAt: number;
+  readonly outcomes: SendOutcome[];
+  /** The local message id the engine answered with, once it has. */
+  messageId?: bigint;
+  endedAt?: number;
+}
+
+/** Settings of the sending client. */
+export interface ImNodeClientOptions {
+  faults?: FaultOptions;
+  uploader?: MediaUploader;
+  /** How long a cut-off send is re-sent before it fails, in ms. */
+  sendRetryWindow?: number;
+  reconnectDelays?: readonly number[];
+}
+
+/** The one ImClient of this process, logged in as `user` on a device of its own. */
+export class ImNodeClient {
+  readonly statuses: number[] = [];
+  readonly sends: TrackedSend[] = [];
+  private connectedWaiters: (() => void)[] = [];
+
+  private constructor(
+    readonly user: StandUser,
+    readonly transport: ImEngineTransport,
+    readonly sockets: FaultySockets,
+    /** The device's files, where media to send are put. */
+    readonly files: MemoryFileSystem,
+  ) {}
+
+  static async open(
+    server: ServerProcess,
+    user: StandUser,
+    options: ImNodeClientOptions = {},
+  ): Promise<ImNodeClient> {
+    setImLogSink(() => {});
+    const sockets = new FaultySockets(options.faults ?? {});
+    const items = new Map<string, string>();
+    const files = new MemoryFileSystem();
+    const transport = new ImEngineTransport({
+      platform: "Android",
+      pageUrl: `${server.httpOrigin}/home`,
+      socketFactory: sockets.factory,
+      storage: {
+        getItem: (key) => items.get(key) ?? null,
+        setItem: (key, value) => void items.set(key, value),
+      },
+      fileSystem: files,
+      uploader: options.uploader ?? new FetchMediaUploader(),
+      reconnectDelays: options.reconnectDelays ?? [5, 20, 50],
+      sendRetryWindow: options.sendRetryWindow ?? 30_000,
+      disconnectTimeout: 500,
+    });
+    const client = new ImNodeClient(user, transport, sockets, files);
+    ImClient.resetForTests();
+    ImClient.attachChannel(transport);
+    await ImClient.init({
+      contents: standardContentMetas,
+      connectionStatusChangedCallback: (status) => client.statusChanged(status),
+    });
+    const clientId = await ImClient.clientId;
+    const { im_token } = data<{ im_token: string }>(
+      await user.http.post("/auth/refresh-token", { client_id: clientId }),
+    );
+    // The first login goes through whole; cuts begin once it stands.
+    sockets.enabled = false;
+    const connected = client.whenConnected();
+    await ImClient.connect("/im", user.id, im_token);
+    await connected;
+    sockets.enabled = true;
+    return client;
+  }
+
+  private statusChanged(status: number): void {
+    this.statuses.push(status);
+    if (status === ConnectionStatus.Connected) {
+      for (const resolve of this.connectedWaiters.splice(0)) resolve();
+    }
+  }
+
+  /** Resolves at the next status "connected". */
+  whenConnected(): Promise<void> {
+    return new Promise((resolve) => this.connectedWaiters.push(resolve));
+  }
+
+  /** A single chat with `userId`. */
+  static chatWith(userId: string): Conversation {
+    return new Conversation(ConversationType.Single, userId, 0);
+  }
+
+  /** Sends `content` through ImClient and records every outcome the send gets. */
+  send(conversation: Conversation, content: MessageContent, label: string): TrackedSend {
+    const tracked: TrackedSend = { label, startedAt: Date.now(), outcomes: [] };
+    this.sends.push(tracked);
+    const end = (outcome: SendOutcome) => {
+      tracked.outcomes.push(outcome);
+      tracked.endedAt ??= Date.now();
+    };
+    ImClient.sendMessage(
+      conversation,
+      content,
+      [],
+      (messageUid) => end({ kind: "success", messageUid }),
+      (errorCode) => end({ kind: "failure", errorCode }),
+    ).then(
+      (message) => (tracked.messageId = message?.messageId),
+      (error: unknown) => end({ kind: "rejected", error }),
+    );
+    return tracked;
+  }
+
+  /** What still waits in the transport's request ledger. */
+  get waiting(): WaitingRequest[] {
+    return (this.transport as unknown as { ledger: { requests: WaitingRequest[] } }).ledger
+      .requests;
+  }
+
+  /** Sends that have no outcome yet. */
+  get pending(): TrackedSend[] {
+    return this.sends.filter((s) => s.outcomes.length === 0);
+  }
+
+  async close(): Promise<void> {
+    this.sockets.enabled = false;
+    await ImClient.disconnect().catch(() => undefined);
+    ImClient.resetForTests();
+  }
+}
+
+/** A message's label: the text of a text, the `extra` of anything else. */
+function labelOf(payload: { searchableContent?: unknown; extra?: unknown } | undefined): unknown {
+  return typeof payload?.extra === "string" ? payload.extra : payload?.searchableContent;
+}
+
+function count(labels: unknown[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const label of labels) {
+    if (typeof label === "string") counts.set(label, (counts.get(label) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/** How often each label reached a frame-level client of the stand in a push. */
+export function receivedLabels(user: StandUser): Map<string, number> {
+  const batches = user.im.calls("onReceiveMessage") as { messages: { content?: object }[] }[];
+  return count(batches.flatMap((b) => b.messages.map((m) => labelOf(m.content))));
+}
+
+/** How many copies of each label the engine's store holds for `owner`. */
+export function storedLabels(server: ServerProcess, owner: string): Map<string, number> {
+  const db = new Database(path.join(server.dataDir, "yunjian.sqlite"), { readonly: true });
+  try {
+    const rows = db.prepare("SELECT payload FROM engine_messages WHERE owner = ?").all(owner) as {
+      payload: Buffer;
+    }[];
+    return count(rows.map((r) => labelOf(decoder.decode(r.payload) as object)));
+  } finally {
+    db.close();
+  }
+}
+
+/** Polls until `done` holds or `ms` have passed; true when it holds. */
+export async function waitUntil(done: () => boolean, ms: number): Promise<boolean> {
+  const deadline = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > deadline) return false;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return true;
+}
