@@ -4,42 +4,29 @@ import { TextMessageContent } from "imclient/message/index";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   ImNodeClient,
-  receivedLabels,
+  SendingStand,
   setting,
   storedLabels,
   waitUntil,
 } from "./testing/im_node_client.js";
-import { ServerProcess } from "./testing/server_process.js";
-import { Stand, type StandUser } from "./testing/stand.js";
 
 const sends = setting("RELIABILITY_IDEMPOTENT_SENDS", 200);
 /** Sends in flight at once; a cut takes the answers of all of them. */
 const inFlight = setting("RELIABILITY_IDEMPOTENT_IN_FLIGHT", 4);
 
-let server: ServerProcess;
-let stand: Stand;
-let sender: StandUser;
-let receiver: StandUser;
-let client: ImNodeClient;
+let stand: SendingStand;
 
 beforeAll(async () => {
-  server = await ServerProcess.start();
-  stand = new Stand(server);
-  sender = await stand.user("甲");
-  receiver = await stand.user("乙");
-  client = await ImNodeClient.open(server, sender, {
-    faults: { cutFirstAnswerOfEachSend: true },
-  });
+  stand = await SendingStand.start({ faults: { cutFirstAnswerOfEachSend: true } });
 });
 
 afterAll(async () => {
-  await client?.close();
   await stand?.close();
-  await server?.stop();
 });
 
 describe("idempotent sends", () => {
   it("keeps one copy and one outcome of every send whose answer was cut", async () => {
+    const { client, receiver, server } = stand;
     const chat = ImNodeClient.chatWith(receiver.id);
     const bodies = Array.from({ length: sends }, (_, i) => `幂等-${i}`);
     for (let at = 0; at < bodies.length; at += inFlight) {
@@ -49,12 +36,11 @@ describe("idempotent sends", () => {
       await waitUntil(() => round.every((s) => s.outcomes.length > 0), 30_000);
     }
     // Late outcomes or redeliveries would show within a moment.
-    await waitUntil(() => (receivedLabels(receiver).size ?? 0) >= sends, 5_000);
+    await waitUntil(() => stand.receiverCopies().received.size >= sends, 5_000);
     await new Promise((resolve) => setTimeout(resolve, 200));
 
-    const received = receivedLabels(receiver);
-    const stored = storedLabels(server, receiver.id);
-    const own = storedLabels(server, sender.id);
+    const { received, stored } = stand.receiverCopies();
+    const own = storedLabels(server, client.user.id);
     const outcomes = client.sends.reduce((n, s) => n + s.outcomes.length, 0);
     const delivered = bodies.filter((b) => received.get(b) === 1).length;
     const doubled = bodies.filter(

@@ -30,8 +30,8 @@ import {
 import type { WaitingRequest } from "../../../app/src/platform/im_engine/request_ledger.js";
 export { seededRandom } from "../../../server/src/engine/testing/frame_fuzzer.js";
 import { data } from "./http_client.js";
-import type { ServerProcess } from "./server_process.js";
-import type { StandUser } from "./stand.js";
+import { ServerProcess } from "./server_process.js";
+import { Stand, type StandUser } from "./stand.js";
 
 /** The seed of a run: RELIABILITY_SEED when set, else the file's own. */
 export function runSeed(fallback: number): number {
@@ -363,6 +363,39 @@ export class ImNodeClient {
     this.sockets.enabled = false;
     await ImClient.disconnect().catch(() => undefined);
     ImClient.resetForTests();
+  }
+}
+
+/** A server process of its own, a sender "甲" on the real client and a receiver "乙" on a bare socket. */
+export class SendingStand {
+  private constructor(
+    readonly server: ServerProcess,
+    readonly stand: Stand,
+    readonly receiver: StandUser,
+    readonly client: ImNodeClient,
+  ) {}
+
+  static async start(options: ImNodeClientOptions = {}): Promise<SendingStand> {
+    const server = await ServerProcess.start();
+    const stand = new Stand(server);
+    const sender = await stand.user("甲");
+    const receiver = await stand.user("乙");
+    const client = await ImNodeClient.open(server, sender, options);
+    return new SendingStand(server, stand, receiver, client);
+  }
+
+  /** How often each label reached the receiver, and how many copies its store holds. */
+  receiverCopies(): { received: Map<string, number>; stored: Map<string, number> } {
+    return {
+      received: receivedLabels(this.receiver),
+      stored: storedLabels(this.server, this.receiver.id),
+    };
+  }
+
+  async close(): Promise<void> {
+    await this.client.close();
+    await this.stand.close();
+    await this.server.stop();
   }
 }
 
