@@ -26,6 +26,8 @@ const texts = setting("RELIABILITY_ATTEMPT_SENDS", 200);
 const uploads = setting("RELIABILITY_ATTEMPT_UPLOADS", 50);
 /** Chance per frame that it is lost with its socket. */
 const cutChance = setting("RELIABILITY_CUT_CHANCE", 0.02);
+/** Chance per frame that it is lost and its socket goes silent, without a close. */
+const silentChance = setting("RELIABILITY_SILENT_CHANCE", 0.003);
 /** Chance that an upload is cut on the way. */
 const uploadCutChance = setting("RELIABILITY_UPLOAD_CUT_CHANCE", 0.1);
 const inFlight = setting("RELIABILITY_ATTEMPT_IN_FLIGHT", 10);
@@ -43,9 +45,10 @@ const uploader = new FetchMediaUploader(uploadCutChance, uploadRandom);
 
 beforeAll(async () => {
   stand = await SendingStand.start({
-    faults: { randomCut: cutChance, random: socketRandom },
+    faults: { randomCut: cutChance, silentCut: silentChance, random: socketRandom },
     uploader,
     sendRetryWindow: sendWindow,
+    silenceLimit: 500,
   });
   client = stand.client;
 });
@@ -125,7 +128,7 @@ describe("every attempt ends visibly", () => {
         `succeeded=${succeeded.length} failed=${attempts.length - succeeded.length} ` +
         `delivered=${labels.filter((l) => received.get(l) === 1).length} doubled=${doubled} ` +
         `outcomes=${outcomes} pending=${client.pending.length} waiting=${client.waiting.length} ` +
-        `socketCuts=${client.sockets.cuts} uploadCuts=${uploader.cuts} slowest=${slowest}ms`,
+        `socketCuts=${client.sockets.cuts} (silent ${client.sockets.silenced}) uploadCuts=${uploader.cuts} slowest=${slowest}ms`,
     );
 
     expect(client.pending.map((s) => s.label)).toEqual([]);

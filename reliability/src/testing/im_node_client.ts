@@ -52,6 +52,11 @@ export interface FaultOptions {
   cutFirstAnswerOfEachSend?: boolean;
   /** Chance per frame, either way, that the frame is lost and the socket cut with it. */
   randomCut?: number;
+  /**
+   * Chance per frame that the frame is lost and the socket goes silent: nothing more arrives or
+   * leaves, and the client is never told (a network that drops everything without a reset).
+   */
+  silentCut?: number;
   random?: () => number;
 }
 
@@ -72,6 +77,8 @@ function decode(bytes: ArrayBuffer | Uint8Array): unknown[] | null {
 export class FaultySockets {
   /** Sockets cut in all. */
   cuts = 0;
+  /** Sockets of those that went silent. */
+  silenced = 0;
   /** Send keys whose answer was dropped, and how often. */
   readonly answersCut = new Map<string, number>();
   /** Frame ids of the sends seen going out, with their key. */
@@ -92,8 +99,8 @@ export class FaultySockets {
     this.current?.cut();
   }
 
-  /** True when the outgoing frame is to be lost with its socket. */
-  dropOutgoing(bytes: Uint8Array): boolean {
+  /** What becomes of an outgoing frame: it goes, or is lost with its socket (cut or silenced). */
+  outgoing(bytes: Uint8Array): Fate {
     const frame = decode(bytes);
     if (frame?.[0] === "invoke" && frame[2] === "sendMessage") {
       const meta = frame[4] as { key?: unknown } | null | undefined;
@@ -102,27 +109,36 @@ export class FaultySockets {
     return this.randomly();
   }
 
-  /** True when the incoming frame is to be lost with its socket. */
-  dropIncoming(bytes: ArrayBuffer): boolean {
-    if (!this.enabled) return false;
+  /** What becomes of an incoming frame. */
+  incoming(bytes: ArrayBuffer): Fate {
+    if (!this.enabled) return "pass";
     const frame = decode(bytes);
     if (this.options.cutFirstAnswerOfEachSend && frame?.[0] === "result") {
       const key = this.sendKeys.get(Number(frame[1]));
       if (key !== undefined && !this.answersCut.has(key)) {
         this.answersCut.set(key, 1);
-        return true;
+        return "cut";
       }
     }
     return this.randomly();
   }
 
-  private randomly(): boolean {
-    const chance = this.options.randomCut ?? 0;
-    return this.enabled && chance > 0 && (this.options.random ?? Math.random)() < chance;
+  private randomly(): Fate {
+    if (!this.enabled) return "pass";
+    const { randomCut = 0, silentCut = 0, random = Math.random } = this.options;
+    if (randomCut === 0 && silentCut === 0) return "pass";
+    const draw = random();
+    return draw < randomCut ? "cut" : draw < randomCut + silentCut ? "silence" : "pass";
   }
 }
 
-/** A `ws` socket that can be cut: once cut, nothing more goes in or out and it closes hard. */
+/** What becomes of a frame. */
+type Fate = "pass" | "cut" | "silence";
+
+/**
+ * A `ws` socket that can be cut: once cut, nothing more goes in or out and it closes hard. A
+ * silenced one is dropped as well, but still looks open and never reports its close.
+ */
 class FaultySocket implements SocketLike {
   onopen: ((event: unknown) => void) | null = null;
   onmessage: ((event: { data: unknown }) => void) | null = null;
@@ -130,6 +146,7 @@ class FaultySocket implements SocketLike {
   onerror: ((event: unknown) => void) | null = null;
   private readonly ws: WebSocket;
   private isCut = false;
+  private isSilent = false;
 
   constructor(
     url: string,
@@ -142,10 +159,13 @@ class FaultySocket implements SocketLike {
     };
     this.ws.onmessage = (event) => {
       if (this.isCut) return;
-      if (this.sockets.dropIncoming(event.data as ArrayBuffer)) this.cut();
-      else this.onmessage?.({ data: event.data });
+      const fate = this.sockets.incoming(event.data as ArrayBuffer);
+      if (fate === "pass") this.onmessage?.({ data: event.data });
+      else this.cut(fate === "silence");
     };
-    this.ws.onclose = (event) => this.onclose?.(event);
+    this.ws.onclose = (event) => {
+      if (!this.isSilent) this.onclose?.(event);
+    };
     this.ws.onerror = (event) => this.onerror?.(event);
   }
 
@@ -158,24 +178,28 @@ class FaultySocket implements SocketLike {
   }
 
   get readyState(): number {
+    if (this.isSilent) return OPEN;
     const state = this.ws.readyState;
     return this.isCut && state <= OPEN ? CLOSING : state;
   }
 
   send(data: Uint8Array): void {
     if (this.isCut) return;
-    if (this.sockets.dropOutgoing(data)) this.cut();
-    else this.ws.send(data);
+    const fate = this.sockets.outgoing(data);
+    if (fate === "pass") this.ws.send(data);
+    else this.cut(fate === "silence");
   }
 
   close(code?: number, reason?: string): void {
     this.ws.close(code, reason);
   }
 
-  cut(): void {
+  cut(silently = false): void {
     if (this.isCut) return;
     this.isCut = true;
+    this.isSilent = silently;
     this.sockets.cuts++;
+    if (silently) this.sockets.silenced++;
     this.ws.terminate();
   }
 }
@@ -251,6 +275,8 @@ export interface ImNodeClientOptions {
   /** How long a cut-off send is re-sent before it fails, in ms. */
   sendRetryWindow?: number;
   reconnectDelays?: readonly number[];
+  /** How long a socket may stay silent while an answer is owed, in ms. */
+  silenceLimit?: number;
 }
 
 /** The one ImClient of this process, logged in as `user` on a device of its own. */
@@ -289,6 +315,7 @@ export class ImNodeClient {
       reconnectDelays: options.reconnectDelays ?? [5, 20, 50],
       sendRetryWindow: options.sendRetryWindow ?? 30_000,
       disconnectTimeout: 500,
+      silenceLimit: options.silenceLimit ?? 10_000,
     });
     const client = new ImNodeClient(user, transport, sockets, files);
     ImClient.resetForTests();

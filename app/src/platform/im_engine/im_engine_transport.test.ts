@@ -359,6 +359,61 @@ describe("socket loss", () => {
     expect(server.last.invokes.map((i) => i.method)).toEqual(["connect"]);
   });
 
+  // A network that drops everything reports no close: the engine just never answers.
+  it.each([
+    ["its answer", "sendMessage"],
+    ["its outcome", "outcome"],
+    ["the status after connect", "connect"],
+  ])(
+    "gives up a socket silent while it owes %s, and re-sends the send under its key",
+    async (_owed, silentAt) => {
+      const send = {
+        requestId: 9,
+        conversation: { type: 0, target: "u2", line: 0 },
+        content: null,
+      };
+      server.setScript((socket, invoke) => {
+        const first = socket === server.sockets[0];
+        if (invoke.method === "connect") {
+          socket.result(invoke.id, true);
+          if (first && silentAt === "connect") return;
+          void socket.call("onConnectionStatusChanged", 1);
+        } else if (invoke.method === "sendMessage") {
+          if (first && silentAt === "sendMessage") return;
+          socket.result(invoke.id, localMessage(4n, send));
+          if (first && silentAt === "outcome") return;
+          void socket.call("onSendMessageSuccess", { requestId: 9, messageUid: 7n, timestamp: 1 });
+        } else {
+          socket.result(invoke.id, null);
+        }
+      });
+      transport = makeTransport({ silenceLimit: 100 });
+      await transport.invokeMethod("connect", { host: server.url, userId: "u1", token: "tok" });
+      await server.until(() => server.sockets.length === 1 && server.last.invokes.length > 0);
+      if (silentAt !== "connect") await server.until(() => statuses().includes(1), "status 1");
+      const answered = transport.invokeMethod("sendMessage", send);
+
+      await server.until(() => calls.some(([m]) => m === "onSendMessageSuccess"), "the outcome");
+      expect(await answered).toMatchObject({ messageId: 4n });
+      expect(server.sockets).toHaveLength(2);
+      const keys = server.sockets.flatMap((socket) =>
+        socket.invokes.filter((i) => i.method === "sendMessage").map((i) => i.meta),
+      );
+      expect(new Set(keys.map((meta) => (meta as { key: string }).key)).size).toBe(1);
+      expect(calls.filter(([m]) => m.startsWith("onSend") || m === "onOperationFailure")).toEqual([
+        ["onSendMessageSuccess", { requestId: 9, messageUid: 7n, timestamp: 1 }],
+      ]);
+    },
+  );
+
+  it("keeps a silent socket that is owed nothing", async () => {
+    transport = makeTransport({ silenceLimit: 50 });
+    await connected();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(server.sockets).toHaveLength(1);
+    expect(statuses()).toEqual([0, 2, 1]);
+  });
+
   it("gives a tagged request in flight at logout 249 once, after its promise resolved", async () => {
     server.setScript(standardScript((_s, invoke) => invoke.method === "quitGroup"));
     await connected();
