@@ -24,10 +24,10 @@ import {
 const seed = runSeed(20261229);
 const texts = setting("RELIABILITY_ATTEMPT_SENDS", 200);
 const uploads = setting("RELIABILITY_ATTEMPT_UPLOADS", 50);
-/** Chance per frame that it is lost with its socket. */
-const cutChance = setting("RELIABILITY_CUT_CHANCE", 0.02);
-/** Chance per frame that it is lost and its socket goes silent, without a close. */
-const silentChance = setting("RELIABILITY_SILENT_CHANCE", 0.003);
+/** Mean life of a socket before a cut at a random moment, in ms. */
+const cutEvery = setting("RELIABILITY_CUT_EVERY_MS", 20);
+/** Share of the cuts that leave the socket silent, without a close. */
+const silentShare = setting("RELIABILITY_SILENT_SHARE", 0.1);
 /** Chance that an upload is cut on the way. */
 const uploadCutChance = setting("RELIABILITY_UPLOAD_CUT_CHANCE", 0.1);
 const inFlight = setting("RELIABILITY_ATTEMPT_IN_FLIGHT", 10);
@@ -45,7 +45,7 @@ const uploader = new FetchMediaUploader(uploadCutChance, uploadRandom);
 
 beforeAll(async () => {
   stand = await SendingStand.start({
-    faults: { randomCut: cutChance, silentCut: silentChance, random: socketRandom },
+    faults: { cutEvery, silentShare, random: socketRandom },
     uploader,
     sendRetryWindow: sendWindow,
     silenceLimit: 500,
@@ -121,12 +121,17 @@ describe("every attempt ends visibly", () => {
       (l) => (received.get(l) ?? 0) > 1 || (stored.get(l) ?? 0) > 1,
     ).length;
     const lost = succeeded.filter((a) => received.get(a.send.label) !== 1).map((a) => a.send.label);
+    // Reported failed though the receiver has it: only a send whose window ran out may be.
+    const failedButDelivered = attempts
+      .filter((a) => a.send.outcomes[0]?.kind !== "success" && received.has(a.send.label))
+      .map((a) => a.send.label);
     const slowest = Math.max(...attempts.map((a) => (a.send.endedAt ?? NaN) - a.send.startedAt));
     const media = attempts.filter((a) => a.kind !== "text");
     console.info(
       `every attempt ends: sent=${attempts.length} (uploads ${media.length}) ` +
         `succeeded=${succeeded.length} failed=${attempts.length - succeeded.length} ` +
         `delivered=${labels.filter((l) => received.get(l) === 1).length} doubled=${doubled} ` +
+        `failedButDelivered=${failedButDelivered.length} ` +
         `outcomes=${outcomes} pending=${client.pending.length} waiting=${client.waiting.length} ` +
         `socketCuts=${client.sockets.cuts} (silent ${client.sockets.silenced}) uploadCuts=${uploader.cuts} slowest=${slowest}ms`,
     );

@@ -50,13 +50,13 @@ export function setting(name: string, fallback: number): number {
 export interface FaultOptions {
   /** Drops the first answer the engine gives each send key and cuts the socket with it. */
   cutFirstAnswerOfEachSend?: boolean;
-  /** Chance per frame, either way, that the frame is lost and the socket cut with it. */
-  randomCut?: number;
+  /** Mean time an open socket lives before it is cut at a random moment, in ms. */
+  cutEvery?: number;
   /**
-   * Chance per frame that the frame is lost and the socket goes silent: nothing more arrives or
-   * leaves, and the client is never told (a network that drops everything without a reset).
+   * Share of those cuts that leave the socket silent: nothing more arrives or leaves, and the
+   * client is never told (a network that drops everything without a reset).
    */
-  silentCut?: number;
+  silentShare?: number;
   random?: () => number;
 }
 
@@ -99,41 +99,33 @@ export class FaultySockets {
     this.current?.cut();
   }
 
-  /** What becomes of an outgoing frame: it goes, or is lost with its socket (cut or silenced). */
-  outgoing(bytes: Uint8Array): Fate {
+  /** Notes the key of a send going out. */
+  outgoing(bytes: Uint8Array): void {
     const frame = decode(bytes);
     if (frame?.[0] === "invoke" && frame[2] === "sendMessage") {
       const meta = frame[4] as { key?: unknown } | null | undefined;
       if (typeof meta?.key === "string") this.sendKeys.set(Number(frame[1]), meta.key);
     }
-    return this.randomly();
   }
 
-  /** What becomes of an incoming frame. */
-  incoming(bytes: ArrayBuffer): Fate {
-    if (!this.enabled) return "pass";
+  /** True when the incoming frame is to be lost with its socket. */
+  incoming(bytes: ArrayBuffer): boolean {
+    if (!this.enabled || !this.options.cutFirstAnswerOfEachSend) return false;
     const frame = decode(bytes);
-    if (this.options.cutFirstAnswerOfEachSend && frame?.[0] === "result") {
-      const key = this.sendKeys.get(Number(frame[1]));
-      if (key !== undefined && !this.answersCut.has(key)) {
-        this.answersCut.set(key, 1);
-        return "cut";
-      }
-    }
-    return this.randomly();
+    if (frame?.[0] !== "result") return false;
+    const key = this.sendKeys.get(Number(frame[1]));
+    if (key === undefined || this.answersCut.has(key)) return false;
+    this.answersCut.set(key, 1);
+    return true;
   }
 
-  private randomly(): Fate {
-    if (!this.enabled) return "pass";
-    const { randomCut = 0, silentCut = 0, random = Math.random } = this.options;
-    if (randomCut === 0 && silentCut === 0) return "pass";
-    const draw = random();
-    return draw < randomCut ? "cut" : draw < randomCut + silentCut ? "silence" : "pass";
+  /** When a socket just opened is to be cut, and whether silently; undefined for never. */
+  nextCut(): { after: number; silently: boolean } | undefined {
+    const { cutEvery, silentShare = 0, random = Math.random } = this.options;
+    if (cutEvery === undefined || cutEvery <= 0) return undefined;
+    return { after: -cutEvery * Math.log(1 - random()), silently: random() < silentShare };
   }
 }
-
-/** What becomes of a frame. */
-type Fate = "pass" | "cut" | "silence";
 
 /**
  * A `ws` socket that can be cut: once cut, nothing more goes in or out and it closes hard. A
@@ -147,6 +139,7 @@ class FaultySocket implements SocketLike {
   private readonly ws: WebSocket;
   private isCut = false;
   private isSilent = false;
+  private cutTimer?: ReturnType<typeof setTimeout>;
 
   constructor(
     url: string,
@@ -155,18 +148,30 @@ class FaultySocket implements SocketLike {
     this.ws = new WebSocket(url);
     this.ws.binaryType = "arraybuffer";
     this.ws.onopen = (event) => {
-      if (!this.isCut) this.onopen?.(event);
+      if (this.isCut) return;
+      this.planCut();
+      this.onopen?.(event);
     };
     this.ws.onmessage = (event) => {
       if (this.isCut) return;
-      const fate = this.sockets.incoming(event.data as ArrayBuffer);
-      if (fate === "pass") this.onmessage?.({ data: event.data });
-      else this.cut(fate === "silence");
+      if (this.sockets.incoming(event.data as ArrayBuffer)) this.cut();
+      else this.onmessage?.({ data: event.data });
     };
     this.ws.onclose = (event) => {
+      clearTimeout(this.cutTimer);
       if (!this.isSilent) this.onclose?.(event);
     };
     this.ws.onerror = (event) => this.onerror?.(event);
+  }
+
+  /** Cuts at a random moment; while cuts are off, plans the next one instead. */
+  private planCut(): void {
+    const cut = this.sockets.nextCut();
+    if (cut === undefined) return;
+    this.cutTimer = setTimeout(() => {
+      if (this.sockets.enabled) this.cut(cut.silently);
+      else this.planCut();
+    }, cut.after);
   }
 
   get binaryType(): string {
@@ -185,9 +190,8 @@ class FaultySocket implements SocketLike {
 
   send(data: Uint8Array): void {
     if (this.isCut) return;
-    const fate = this.sockets.outgoing(data);
-    if (fate === "pass") this.ws.send(data);
-    else this.cut(fate === "silence");
+    this.sockets.outgoing(data);
+    this.ws.send(data);
   }
 
   close(code?: number, reason?: string): void {
@@ -241,7 +245,7 @@ export class FetchMediaUploader implements MediaUploader {
       status = res.status;
       text = await res.text();
     } catch {
-      throw new MediaUploadError("文件上传失败，请检查网络", 249);
+      throw new MediaUploadError("文件上传失败，请检查网络", 249, true);
     }
     if (status < 200 || status >= 300) {
       throw new MediaUploadError(`文件上传失败（${status}）`, status < 500 ? 251 : 249);

@@ -682,6 +682,40 @@ describe("media sends", () => {
     ]);
   });
 
+  // A try whose connection broke may have reached the server: it is tried again, and an answer
+  // that no upload is awaited any more means the engine has it and sends the outcome.
+  it.each([
+    ["arrived, its outcome comes while waiting to try again", ["lost+outcome"], 1, "success"],
+    ["arrived, the next try is told so", ["lost", "not waiting+outcome"], 2, "success"],
+    ["did not arrive, the next try gets it through", ["lost", "ok+outcome"], 2, "success"],
+    ["never gets through", ["lost", "lost", "lost"], 3, 249],
+  ])(
+    "tries an upload whose answer was lost again: one that %s",
+    async (_name, tries: string[], count, ending) => {
+      let made = 0;
+      await sendPhoto({
+        async upload() {
+          const plan = tries[made++];
+          if (plan.endsWith("+outcome")) {
+            void server.last.call("onSendMessageSuccess", { requestId: 0, messageUid: 8n });
+          }
+          if (plan.startsWith("lost")) throw new MediaUploadError("网络断开", 249, true);
+          if (plan.startsWith("not waiting")) throw new MediaUploadError("没有等待上传的消息", 253);
+        },
+      });
+      const ended = () =>
+        calls.filter(([m]) => m === "onSendMessageSuccess" || m === "onOperationFailure");
+      await server.until(() => ended().length > 0, "the outcome");
+      await new Promise((r) => setTimeout(r, 700));
+      expect(made).toBe(count);
+      expect(ended()).toEqual([
+        ending === "success"
+          ? ["onSendMessageSuccess", { requestId: 0, messageUid: 8n }]
+          : ["onOperationFailure", { requestId: 0, errorCode: ending }],
+      ]);
+    },
+  );
+
   it("ends the send with a failure when the upload is refused", async () => {
     await sendPhoto({
       upload: () => Promise.reject(new MediaUploadError("文件上传失败（413）", 251)),
