@@ -1,13 +1,7 @@
 // Texts, pictures and voice messages sent while sockets are cut at random frames and uploads are
 // cut on the way: every attempt ends in one success or one failure, nothing stays pending, and
 // what succeeded reaches the receiver once.
-import {
-  ImageMessageContent,
-  JpegThumbnail,
-  SoundMessageContent,
-  TextMessageContent,
-} from "imclient/message/index";
-import { testJpeg } from "imclient/message/testing/test_support";
+import { TextMessageContent } from "imclient/message/index";
 import type { MessageContent } from "imclient";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -72,23 +66,10 @@ function plan(): Kind[] {
   return kinds;
 }
 
-/** The content of one attempt, its media file put where the device keeps it. */
-async function content(kind: Kind, label: string): Promise<MessageContent> {
+/** The content of one attempt. */
+function content(kind: Kind, label: string): Promise<MessageContent> | MessageContent {
   if (kind === "text") return new TextMessageContent(label);
-  if (kind === "image") {
-    const image = new ImageMessageContent();
-    image.localPath = `/tmp/pictures/${label}.jpg`;
-    image.thumbnail = JpegThumbnail.fromJpeg(testJpeg(40, 30));
-    image.extra = label;
-    await client.files.writeFile(image.localPath, testJpeg(800, 600));
-    return image;
-  }
-  const voice = new SoundMessageContent();
-  voice.localPath = `/tmp/voice/${label}`;
-  voice.duration = 1;
-  voice.extra = label;
-  await client.files.writeFile(voice.localPath, new Uint8Array(3200).fill(7));
-  return voice;
+  return kind === "image" ? client.picture(label) : client.voice(label);
 }
 
 describe("every attempt ends visibly", () => {

@@ -3,6 +3,7 @@
 import { TextMessageContent } from "imclient/message/index";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  FetchMediaUploader,
   ImNodeClient,
   SendingStand,
   setting,
@@ -11,13 +12,15 @@ import {
 } from "./testing/im_node_client.js";
 
 const sends = setting("RELIABILITY_IDEMPOTENT_SENDS", 200);
+const mediaSends = setting("RELIABILITY_IDEMPOTENT_UPLOADS", 20);
 /** Sends in flight at once; a cut takes the answers of all of them. */
 const inFlight = setting("RELIABILITY_IDEMPOTENT_IN_FLIGHT", 4);
 
 let stand: SendingStand;
+const uploader = new FetchMediaUploader();
 
 beforeAll(async () => {
-  stand = await SendingStand.start({ faults: { cutFirstAnswerOfEachSend: true } });
+  stand = await SendingStand.start({ faults: { cutFirstAnswerOfEachSend: true }, uploader });
 });
 
 afterAll(async () => {
@@ -64,5 +67,36 @@ describe("idempotent sends", () => {
     expect(bodies.filter((b) => stored.get(b) !== 1)).toEqual([]);
     expect(bodies.filter((b) => own.get(b) !== 1)).toEqual([]);
     expect(doubled).toBe(0);
+  });
+
+  it("uploads a picture whose answer was cut once, and delivers it once", async () => {
+    const { client, receiver } = stand;
+    const chat = ImNodeClient.chatWith(receiver.id);
+    const labels = Array.from({ length: mediaSends }, (_, i) => `幂等图片-${i}`);
+    const before = client.sends.length;
+    const cutBefore = client.sockets.answersCut.size;
+    for (const label of labels) {
+      const send = client.send(chat, await client.picture(label), label);
+      await waitUntil(() => send.outcomes.length > 0, 30_000);
+    }
+    await waitUntil(() => labels.every((l) => stand.receiverCopies().received.has(l)), 5_000);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    const sends = client.sends.slice(before);
+    const { received, stored } = stand.receiverCopies();
+    const doubled = labels.filter((l) => (received.get(l) ?? 0) > 1 || (stored.get(l) ?? 0) > 1);
+    console.info(
+      `idempotent media sends: sent=${labels.length} ` +
+        `delivered=${labels.filter((l) => received.get(l) === 1).length} doubled=${doubled.length} ` +
+        `outcomes=${sends.reduce((n, s) => n + s.outcomes.length, 0)} ` +
+        `pending=${sends.filter((s) => s.outcomes.length === 0).length} ` +
+        `uploads=${[...uploader.tries.values()].reduce((a, b) => a + b, 0)}`,
+    );
+
+    expect(client.sockets.answersCut.size - cutBefore).toBe(labels.length);
+    expect(sends.map((s) => s.outcomes.map((o) => o.kind))).toEqual(labels.map(() => ["success"]));
+    expect([...uploader.tries.values()]).toEqual(labels.map(() => 1));
+    expect(labels.filter((l) => received.get(l) !== 1 || stored.get(l) !== 1)).toEqual([]);
+    expect(client.waiting).toEqual([]);
   });
 });

@@ -13,7 +13,13 @@ import {
   setImLogSink,
   type MessageContent,
 } from "imclient";
-import { standardContentMetas } from "imclient/message/index";
+import {
+  ImageMessageContent,
+  JpegThumbnail,
+  SoundMessageContent,
+  standardContentMetas,
+} from "imclient/message/index";
+import { testJpeg } from "imclient/message/testing/test_support";
 import { MemoryFileSystem } from "../../../app/src/platform/fs/index.js";
 import {
   ImEngineTransport,
@@ -212,6 +218,8 @@ class FaultySocket implements SocketLike {
 export class FetchMediaUploader implements MediaUploader {
   /** Uploads cut off on the way. */
   cuts = 0;
+  /** Uploads tried, by the message id they were for. */
+  readonly tries = new Map<string, number>();
 
   constructor(
     /** Chance that an upload is aborted after a random few milliseconds. */
@@ -220,6 +228,7 @@ export class FetchMediaUploader implements MediaUploader {
   ) {}
 
   async upload({ url, token, messageId, file, fileName, onProgress }: MediaUpload): Promise<void> {
+    this.tries.set(messageId, (this.tries.get(messageId) ?? 0) + 1);
     const form = new FormData();
     form.append("messageId", messageId);
     form.append("file", typedFile(file, fileName), fileName);
@@ -377,6 +386,26 @@ export class ImNodeClient {
       (error: unknown) => end({ kind: "rejected", error }),
     );
     return tracked;
+  }
+
+  /** A picture labelled `label` (in its extra), its file put where the device keeps it. */
+  async picture(label: string): Promise<ImageMessageContent> {
+    const image = new ImageMessageContent();
+    image.localPath = `/tmp/pictures/${label}.jpg`;
+    image.thumbnail = JpegThumbnail.fromJpeg(testJpeg(40, 30));
+    image.extra = label;
+    await this.files.writeFile(image.localPath, testJpeg(800, 600));
+    return image;
+  }
+
+  /** A voice message labelled `label`, its recording put where the device keeps it. */
+  async voice(label: string): Promise<SoundMessageContent> {
+    const voice = new SoundMessageContent();
+    voice.localPath = `/tmp/voice/${label}`;
+    voice.duration = 1;
+    voice.extra = label;
+    await this.files.writeFile(voice.localPath, new Uint8Array(3200).fill(7));
+    return voice;
   }
 
   /** What still waits in the transport's request ledger. */
