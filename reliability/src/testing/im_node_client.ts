@@ -34,10 +34,11 @@ import {
   type MediaUploader,
 } from "../../../app/src/platform/im_engine/media_uploader.js";
 import type { WaitingRequest } from "../../../app/src/platform/im_engine/request_ledger.js";
-export { seededRandom } from "../../../server/src/engine/testing/frame_fuzzer.js";
 import { data } from "./http_client.js";
 import { ServerProcess } from "./server_process.js";
 import { Stand, type StandUser } from "./stand.js";
+
+export { seededRandom } from "../../../server/src/engine/testing/frame_fuzzer.js";
 
 /** The seed of a run: RELIABILITY_SEED when set, else the file's own. */
 export function runSeed(fallback: number): number {
@@ -85,25 +86,16 @@ export class FaultySockets {
   cuts = 0;
   /** Sockets of those that went silent. */
   silenced = 0;
-  /** Send keys whose answer was dropped, and how often. */
-  readonly answersCut = new Map<string, number>();
+  /** Send keys whose first answer was dropped. */
+  readonly answersCut = new Set<string>();
   /** Frame ids of the sends seen going out, with their key. */
   private readonly sendKeys = new Map<number, string>();
-  private current: FaultySocket | null = null;
+  /** Off: no socket is cut (while logging in, and at the end). */
   enabled = true;
 
   constructor(private readonly options: FaultOptions) {}
 
-  readonly factory: SocketFactory = (url) => {
-    const socket = new FaultySocket(url, this);
-    this.current = socket;
-    return socket;
-  };
-
-  /** Cuts the socket open now, if any. */
-  cutNow(): void {
-    this.current?.cut();
-  }
+  readonly factory: SocketFactory = (url) => new FaultySocket(url, this);
 
   /** Notes the key of a send going out. */
   outgoing(bytes: Uint8Array): void {
@@ -121,7 +113,7 @@ export class FaultySockets {
     if (frame?.[0] !== "result") return false;
     const key = this.sendKeys.get(Number(frame[1]));
     if (key === undefined || this.answersCut.has(key)) return false;
-    this.answersCut.set(key, 1);
+    this.answersCut.add(key);
     return true;
   }
 
