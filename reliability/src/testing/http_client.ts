@@ -73,12 +73,7 @@ export class HttpClient {
     const res = await this.fetch(`${this.origin}/api${path}`, {
       method,
       headers: { ...this.headers(null), ...headers },
-      body:
-        method !== "POST"
-          ? undefined
-          : typeof body === "string"
-            ? body
-            : body && new Uint8Array(body),
+      body: method === "POST" && body !== undefined ? new Uint8Array(Buffer.from(body)) : undefined,
     });
     return { status: res.status, text: await res.text() };
   }
