@@ -35,6 +35,7 @@ import {
 } from "../../../app/src/platform/im_engine/media_uploader.js";
 import type { WaitingRequest } from "../../../app/src/platform/im_engine/request_ledger.js";
 import { data } from "./http_client.js";
+import { memoryStorage } from "./receiving_client.js";
 import { ServerProcess } from "./server_process.js";
 import { Stand, type StandUser } from "./stand.js";
 
@@ -305,16 +306,12 @@ export class ImNodeClient {
   ): Promise<ImNodeClient> {
     setImLogSink(() => {});
     const sockets = new FaultySockets(options.faults ?? {});
-    const items = new Map<string, string>();
     const files = new MemoryFileSystem();
     const transport = new ImEngineTransport({
       platform: "Android",
       pageUrl: `${server.httpOrigin}/home`,
       socketFactory: sockets.factory,
-      storage: {
-        getItem: (key) => items.get(key) ?? null,
-        setItem: (key, value) => void items.set(key, value),
-      },
+      storage: memoryStorage(),
       fileSystem: files,
       uploader: options.uploader ?? new FetchMediaUploader(),
       reconnectDelays: options.reconnectDelays ?? [5, 20, 50],
