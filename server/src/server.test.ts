@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import fs from "node:fs";
 import http from "node:http";
-import type { AddressInfo } from "node:net";
+import net, { type AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { Writable } from "node:stream";
@@ -52,6 +52,34 @@ describe("buildServer", () => {
     const app = buildServer(testSettings(tempDir()));
     expect((await app.inject({ url: "/health" })).json()).toEqual({ ok: true });
     await app.close();
+  });
+});
+
+describe("closing", () => {
+  it("ends, answering the request in flight, though a client holds a half-sent request open", async () => {
+    const app = buildServer(testSettings(tempDir()));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    app.get("/slow", async () => {
+      await held;
+      return { ok: true };
+    });
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    const { port } = app.server.address() as net.AddressInfo;
+    // An upload cut off by the client's network: headers begun, never finished, socket kept.
+    const stuck = net.connect(port, "127.0.0.1");
+    await new Promise((resolve) => stuck.once("connect", resolve));
+    stuck.write("POST /im/media HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/");
+    const slow = fetch(`http://127.0.0.1:${port}/slow`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    const closed = app.close();
+    release();
+    expect(await (await slow).json()).toEqual({ ok: true });
+    await closed;
+    await new Promise((resolve) =>
+      stuck.destroyed ? resolve(null) : stuck.once("close", resolve),
+    );
   });
 });
 

@@ -40,6 +40,9 @@ const contentSecurityPolicy = [
   "frame-ancestors 'none'",
 ].join("; ");
 
+/** How long a close waits for requests in flight before it drops their connections, in ms. */
+const closeGraceMs = 1_000;
+
 /** Builds the stand-in server: the app at "/", the API at /api, the engine at /im, files at /files. */
 export function buildServer(settings: Settings, api: ApiOptions = {}): FastifyInstance {
   const app = Fastify({
@@ -59,6 +62,14 @@ export function buildServer(settings: Settings, api: ApiOptions = {}): FastifyIn
   app.addHook("onSend", async (_request, reply) => {
     if (closing) reply.header("Connection", "close");
   });
+  // Requests in flight get a moment to finish; a client holding a connection open with a request
+  // it never completes (an upload cut off on its way) must not hold the close up for good.
+  let forceClose: NodeJS.Timeout | undefined;
+  app.addHook("preClose", async () => {
+    forceClose = setTimeout(() => app.server.closeAllConnections(), closeGraceMs);
+    forceClose.unref();
+  });
+  app.addHook("onClose", async () => clearTimeout(forceClose));
 
   app.get("/health", async () => ({ ok: true }));
   const devProbe = settings.development ? (api.devProbe ?? new DevProbe()) : null;

@@ -54,6 +54,8 @@ export interface LifecycleOptions {
   reconnectDelays: readonly number[];
   /** How long a disconnect waits for the engine's answer, in ms. */
   disconnectTimeout: number;
+  /** How long a socket may stay silent while the engine owes it something, in ms. */
+  silenceLimit: number;
 }
 
 const AUTH_FAILURES: readonly number[] = [
@@ -76,6 +78,8 @@ export class ConnectionLifecycle {
   private current: ConnectionState = { name: "unconnected" };
   private lastStatus: number = ConnectionStatus.Unconnected;
   private attempt = 0;
+  /** When the current socket's connect went out, until the engine reports a status for it. */
+  private loginSentAt?: number;
   /** The connect or disconnect still running, if any; the next one waits for it. */
   private turn?: Promise<unknown>;
 
@@ -167,13 +171,18 @@ export class ConnectionLifecycle {
   private open(session: Session): void {
     let connection: EngineConnection;
     try {
-      connection = new EngineConnection(session.url, this.options.socketFactory, {
-        onOpen: () => this.socketOpened(connection),
-        onCall: (method, arg) => this.callArrived(connection, method, arg),
-        onResult: (id, value) => this.host.ledger.answer(id, value),
-        onError: (id, error) => this.host.ledger.refuse(id, error),
-        onClose: (intended) => this.socketClosed(connection, intended),
-      });
+      connection = new EngineConnection(
+        session.url,
+        this.options.socketFactory,
+        {
+          onOpen: () => this.socketOpened(connection),
+          onCall: (method, arg) => this.callArrived(connection, method, arg),
+          onResult: (id, value) => this.host.ledger.answer(id, value),
+          onError: (id, error) => this.host.ledger.refuse(id, error),
+          onClose: (intended) => this.socketClosed(connection, intended),
+        },
+        { limit: this.options.silenceLimit, owedSince: () => this.owedSince(connection) },
+      );
     } catch (error) {
       console.warn("[IM通道] 无法打开连接", error);
       this.moveTo({ name: "connecting", session });
@@ -190,6 +199,7 @@ export class ConnectionLifecycle {
     if (state.name !== "connecting" || state.connection !== connection) return;
     this.host.greet(connection);
     const { host, userId, token } = state.session;
+    this.loginSentAt = Date.now();
     this.host.ledger.sendNow("connect", { host, userId, token }, connection).catch((error) => {
       if (error instanceof ImChannelError && error.code === "ENGINE_ERROR") {
         this.connectRefused(connection, error);
@@ -206,10 +216,18 @@ export class ConnectionLifecycle {
     return this.host.serveCall(method, arg, connection);
   }
 
+  /** Since when the engine owes the current socket a status or an answer or outcome. */
+  private owedSince(connection: EngineConnection): number | undefined {
+    if (connectionOf(this.current) !== connection) return undefined;
+    const owed = [this.loginSentAt, this.host.ledger.owedSince()].filter((t) => t !== undefined);
+    return owed.length === 0 ? undefined : Math.min(...owed);
+  }
+
   private statusReported(connection: EngineConnection, status: number): void {
     const state = this.current;
     if (state.name !== "connecting" && state.name !== "connected") return;
     if (state.connection !== connection) return;
+    this.loginSentAt = undefined;
     this.lastStatus = status;
     if (status === ConnectionStatus.Connected || status === ConnectionStatus.Receiving) {
       if (state.name === "connected") return;

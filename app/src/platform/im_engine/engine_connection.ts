@@ -35,22 +35,41 @@ export interface InvokeSink {
   invoke(id: number, method: string, arg: unknown, meta: Record<string, unknown> | null): boolean;
 }
 
+/** When a socket that stays silent is given up. */
+export interface SilenceWatch {
+  /** How long the socket may stay silent while the engine owes it something, in ms. */
+  limit: number;
+  /** Since when the engine owes an answer, an outcome or a status; undefined when it owes nothing. */
+  owedSince(): number | undefined;
+}
+
 const OPEN = 1;
 
-/** One socket to the engine: frames out, answers and calls in, replies to calls. Keeps no requests. */
+/**
+ * One socket to the engine: frames out, answers and calls in, replies to calls. Keeps no requests.
+ * A socket that stays silent while the engine owes it something is given up as lost: a network
+ * that drops everything reports no close, often for minutes.
+ */
 export class EngineConnection implements InvokeSink {
   private readonly socket: SocketLike;
   private closed = false;
   private intended = false;
+  private lastHeardAt = 0;
+  private watchdog?: ReturnType<typeof setInterval>;
 
   constructor(
     url: string,
     socketFactory: SocketFactory,
     private readonly events: ConnectionEvents,
+    private readonly silence?: SilenceWatch,
   ) {
     this.socket = socketFactory(url);
     this.socket.binaryType = "arraybuffer";
-    this.socket.onopen = () => this.events.onOpen();
+    this.socket.onopen = () => {
+      this.lastHeardAt = Date.now();
+      this.watch();
+      this.events.onOpen();
+    };
     this.socket.onmessage = (event) => this.handleData(event.data);
     this.socket.onclose = () => this.handleClose();
     // An error is always followed by close, where the loss is handled.
@@ -83,7 +102,24 @@ export class EngineConnection implements InvokeSink {
     return true;
   }
 
+  private watch(): void {
+    const silence = this.silence;
+    if (silence === undefined || !Number.isFinite(silence.limit) || this.closed) return;
+    this.watchdog = setInterval(
+      () => {
+        const since = silence.owedSince();
+        if (since === undefined || Date.now() - Math.max(since, this.lastHeardAt) < silence.limit)
+          return;
+        console.warn("[IM通道] 连接无响应，重新连接");
+        this.socket.close(4000, "silent");
+        this.handleClose();
+      },
+      Math.max(1, silence.limit / 4),
+    );
+  }
+
   private handleData(data: unknown): void {
+    this.lastHeardAt = Date.now();
     let frame;
     try {
       const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : (data as Uint8Array);
@@ -116,6 +152,7 @@ export class EngineConnection implements InvokeSink {
   private handleClose(): void {
     if (this.closed) return;
     this.closed = true;
+    clearInterval(this.watchdog);
     this.socket.onopen = this.socket.onmessage = this.socket.onclose = null;
     this.events.onClose(this.intended);
   }

@@ -373,6 +373,61 @@ describe("socket loss", () => {
     expect(server.last.invokes.map((i) => i.method)).toEqual(["connect"]);
   });
 
+  // A network that drops everything reports no close: the engine just never answers.
+  it.each([
+    ["its answer", "sendMessage"],
+    ["its outcome", "outcome"],
+    ["the status after connect", "connect"],
+  ])(
+    "gives up a socket silent while it owes %s, and re-sends the send under its key",
+    async (_owed, silentAt) => {
+      const send = {
+        requestId: 9,
+        conversation: { type: 0, target: "u2", line: 0 },
+        content: null,
+      };
+      server.setScript((socket, invoke) => {
+        const first = socket === server.sockets[0];
+        if (invoke.method === "connect") {
+          socket.result(invoke.id, true);
+          if (first && silentAt === "connect") return;
+          void socket.call("onConnectionStatusChanged", 1);
+        } else if (invoke.method === "sendMessage") {
+          if (first && silentAt === "sendMessage") return;
+          socket.result(invoke.id, localMessage(4n, send));
+          if (first && silentAt === "outcome") return;
+          void socket.call("onSendMessageSuccess", { requestId: 9, messageUid: 7n, timestamp: 1 });
+        } else {
+          socket.result(invoke.id, null);
+        }
+      });
+      transport = makeTransport({ silenceLimit: 100 });
+      await transport.invokeMethod("connect", { host: server.url, userId: "u1", token: "tok" });
+      await server.until(() => server.sockets.length === 1 && server.last.invokes.length > 0);
+      if (silentAt !== "connect") await server.until(() => statuses().includes(1), "status 1");
+      const answered = transport.invokeMethod("sendMessage", send);
+
+      await server.until(() => calls.some(([m]) => m === "onSendMessageSuccess"), "the outcome");
+      expect(await answered).toMatchObject({ messageId: 4n });
+      expect(server.sockets).toHaveLength(2);
+      const keys = server.sockets.flatMap((socket) =>
+        socket.invokes.filter((i) => i.method === "sendMessage").map((i) => i.meta),
+      );
+      expect(new Set(keys.map((meta) => (meta as { key: string }).key)).size).toBe(1);
+      expect(calls.filter(([m]) => m.startsWith("onSend") || m === "onOperationFailure")).toEqual([
+        ["onSendMessageSuccess", { requestId: 9, messageUid: 7n, timestamp: 1 }],
+      ]);
+    },
+  );
+
+  it("keeps a silent socket that is owed nothing", async () => {
+    transport = makeTransport({ silenceLimit: 50 });
+    await connected();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(server.sockets).toHaveLength(1);
+    expect(statuses()).toEqual([0, 2, 1]);
+  });
+
   it("gives a tagged request in flight at logout 249 once, after its promise resolved", async () => {
     server.setScript(standardScript((_s, invoke) => invoke.method === "quitGroup"));
     await connected();
@@ -665,6 +720,40 @@ describe("media sends", () => {
       { requestId: 0, uploaded: 5, total: 10 },
     ]);
   });
+
+  // A try whose connection broke may have reached the server: it is tried again, and an answer
+  // that no upload is awaited any more means the engine has it and sends the outcome.
+  it.each([
+    ["arrived, its outcome comes while waiting to try again", ["lost+outcome"], 1, "success"],
+    ["arrived, the next try is told so", ["lost", "not waiting+outcome"], 2, "success"],
+    ["did not arrive, the next try gets it through", ["lost", "ok+outcome"], 2, "success"],
+    ["never gets through", ["lost", "lost", "lost"], 3, 249],
+  ])(
+    "tries an upload whose answer was lost again: one that %s",
+    async (_name, tries: string[], count, ending) => {
+      let made = 0;
+      await sendPhoto({
+        async upload() {
+          const plan = tries[made++];
+          if (plan.endsWith("+outcome")) {
+            void server.last.call("onSendMessageSuccess", { requestId: 0, messageUid: 8n });
+          }
+          if (plan.startsWith("lost")) throw new MediaUploadError("网络断开", 249, true);
+          if (plan.startsWith("not waiting")) throw new MediaUploadError("没有等待上传的消息", 253);
+        },
+      });
+      const ended = () =>
+        calls.filter(([m]) => m === "onSendMessageSuccess" || m === "onOperationFailure");
+      await server.until(() => ended().length > 0, "the outcome");
+      await new Promise((r) => setTimeout(r, 700));
+      expect(made).toBe(count);
+      expect(ended()).toEqual([
+        ending === "success"
+          ? ["onSendMessageSuccess", { requestId: 0, messageUid: 8n }]
+          : ["onOperationFailure", { requestId: 0, errorCode: ending }],
+      ]);
+    },
+  );
 
   it("ends the send with a failure when the upload is refused", async () => {
     await sendPhoto({

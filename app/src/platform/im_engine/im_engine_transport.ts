@@ -30,6 +30,8 @@ export interface ImEngineTransportOptions {
   sendRetryWindow?: number;
   /** How long a disconnect waits for the engine's reply, in ms. */
   disconnectTimeout?: number;
+  /** How long the socket may stay silent while an answer is owed before it is given up, in ms. */
+  silenceLimit?: number;
 }
 
 function noop(): void {}
@@ -63,6 +65,7 @@ export class ImEngineTransport implements ImChannel {
       reconnectDelays: [500, 1000, 2000, 4000, 8000],
       sendRetryWindow: 30_000,
       disconnectTimeout: 2_000,
+      silenceLimit: 10_000,
       ...options,
     };
     const ledger = new RequestLedger(

@@ -64,6 +64,12 @@ export function uploadName(path: string, contentType: unknown): string {
   return contentType === kSoundType && !name.includes(".") ? `${name}.pcm` : name;
 }
 
+/** Tries of an upload whose answer was lost, and the wait before the next one (times the try). */
+const UPLOAD_TRIES = 3;
+const RETRY_DELAY_MS = 200;
+/** The IM code of the upload answer "no send waits for this upload". */
+const NOT_WAITING = 253;
+
 async function upload(
   requestId: number,
   path: string,
@@ -71,25 +77,47 @@ async function upload(
   messageId: string,
   context: MediaSendContext,
 ): Promise<void> {
-  try {
-    const file = await context.files.getFile(path);
-    await context.uploader.upload({
-      url: mediaUploadAddress(context.socketUrl),
-      token: context.token,
-      messageId,
-      file,
-      fileName,
-      onProgress: (uploaded, total) => {
-        if (context.ledger.isWaiting(requestId)) {
-          context.emit("onSendMediaMessageProgress", { requestId, uploaded, total });
-        }
-      },
-    });
-  } catch (error) {
+  const { ledger } = context;
+  const fail = (error: unknown) => {
     console.warn("[IM通道] 媒体文件上传失败", error instanceof Error ? error.message : error);
     const code = error instanceof MediaUploadError ? error.imErrorCode : IM_TIMEOUT_ERROR_CODE;
-    context.ledger.failTagged(requestId, code);
+    ledger.failTagged(requestId, code);
+  };
+  let file: File;
+  try {
+    file = await context.files.getFile(path);
+  } catch (error) {
+    fail(error);
     return;
   }
-  context.ledger.uploadDone(requestId);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await context.uploader.upload({
+        url: mediaUploadAddress(context.socketUrl),
+        token: context.token,
+        messageId,
+        file,
+        fileName,
+        onProgress: (uploaded, total) => {
+          if (ledger.isWaiting(requestId)) {
+            context.emit("onSendMediaMessageProgress", { requestId, uploaded, total });
+          }
+        },
+      });
+      break;
+    } catch (error) {
+      const lost = error instanceof MediaUploadError && error.unanswered;
+      // A try whose answer was lost reached the engine after all: its outcome is on the way.
+      if (attempt > 1 && error instanceof MediaUploadError && error.imErrorCode === NOT_WAITING)
+        break;
+      if (!lost || attempt === UPLOAD_TRIES) {
+        fail(error);
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, RETRY_DELAY_MS * attempt));
+      // The engine's outcome came meanwhile (the lost try had arrived): nothing more to do.
+      if (!ledger.isWaiting(requestId)) return;
+    }
+  }
+  ledger.uploadDone(requestId);
 }

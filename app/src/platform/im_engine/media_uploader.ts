@@ -20,6 +20,8 @@ export class MediaUploadError extends Error {
   constructor(
     message: string,
     readonly imErrorCode: number,
+    /** No answer came (the connection broke): the file may have arrived all the same. */
+    readonly unanswered = false,
   ) {
     super(message);
     this.name = "MediaUploadError";
@@ -95,8 +97,8 @@ export class XhrMediaUploader implements MediaUploader {
           reject(new MediaUploadError(`文件上传失败（${xhr.status}）`, code));
         }
       };
-      xhr.onerror = () => reject(new MediaUploadError("文件上传失败，请检查网络", TIMED_OUT));
-      xhr.onabort = () => reject(new MediaUploadError("文件上传已取消", TIMED_OUT));
+      xhr.onerror = () => reject(new MediaUploadError("文件上传失败，请检查网络", TIMED_OUT, true));
+      xhr.onabort = () => reject(new MediaUploadError("文件上传已取消", TIMED_OUT, true));
       const form = new FormData();
       form.append("messageId", messageId);
       form.append("file", typedFile(file, fileName), fileName);

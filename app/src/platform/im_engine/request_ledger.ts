@@ -40,6 +40,8 @@ interface Entry extends WaitingRequest {
   /** Its promise has settled. */
   settled: boolean;
   uploadStarted: boolean;
+  /** Since when the engine owes it its answer or outcome (it went out, or its upload ended). */
+  owedSince: number;
   /** Ends a send cut off by a lost socket that could not be sent again in time. */
   windowTimer?: ReturnType<typeof setTimeout>;
   resolve(value: unknown): void;
@@ -199,7 +201,23 @@ export class RequestLedger {
   /** A media send's file arrived; the engine sends the outcome. */
   uploadDone(requestId: number): void {
     const entry = this.tagged.get(requestId);
-    if (entry?.phase === "uploading") entry.phase = "inFlight";
+    if (entry?.phase !== "uploading") return;
+    entry.phase = "inFlight";
+    entry.owedSince = Date.now();
+  }
+
+  /**
+   * Since when the engine owes the socket an answer or an outcome, for the earliest request it
+   * owes one; undefined when it owes none (an upload in progress owes nothing yet).
+   */
+  owedSince(): number | undefined {
+    let since: number | undefined;
+    for (const entry of this.waiting.values()) {
+      if (entry.phase === "inFlight" && (since === undefined || entry.owedSince < since)) {
+        since = entry.owedSince;
+      }
+    }
+    return since;
   }
 
   /** Ends a tagged request with a failure code of the transport's own (a refused upload). */
@@ -227,6 +245,7 @@ export class RequestLedger {
         sent: false,
         settled: false,
         uploadStarted: false,
+        owedSince: 0,
         resolve,
         reject,
       };
@@ -249,6 +268,7 @@ export class RequestLedger {
     if (!reached) return false;
     entry.phase = "inFlight";
     entry.sent = true;
+    entry.owedSince = Date.now();
     return true;
   }
 

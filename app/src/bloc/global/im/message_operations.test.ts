@@ -170,6 +170,21 @@ describe("sendMessage", () => {
     expect(im.log).toEqual([]);
   });
 
+  it("shows a send that never got its local message as failed once, not again at its outcome", async () => {
+    const reasons: string[] = [];
+    ops = new MessageOperations(
+      im,
+      devices({ reportSendFailure: (error) => reasons.push(error.message) }),
+    );
+    // The engine never answered (a lost socket): no local message, then the time-out outcome.
+    engine.channel.reply("sendMessage", null);
+    await expect(ops.sendTextMessage(peer, "断线")).rejects.toBe("消息发送失败");
+    await engine.settle("sendMessage", "onOperationFailure", { errorCode: 249 });
+    await flush();
+    expect(reasons).toEqual([]);
+    expect(im.log).toEqual([]);
+  });
+
   it("still shows the item, and settles it, when the sender look-up and the list refresh fail", async () => {
     im.lookupFailure = "查找失败";
     im.lists.conversationList.failure = "刷新失败";

@@ -71,6 +71,8 @@ export function appMessageDevices(): MessageDevices {
 class SendOutcome {
   private item?: MessageVM;
   private early?: (item: MessageVM) => void;
+  /** The send failed to its caller already (no local message): a later outcome says nothing new. */
+  private abandoned = false;
 
   constructor(
     private readonly publish: (item: MessageVM) => void,
@@ -87,12 +89,18 @@ class SendOutcome {
 
   readonly fail = (errorCode: number): void => {
     debugLog("消息发送失败: ", errorCode);
+    if (this.abandoned) return;
     this.apply((item) => {
       item.message.status = MessageStatus.Message_Status_Send_Failure;
     });
     // The mark alone does not say why (blacklisted, muted, not a member): the reason is shown once.
     this.report(new Error(imCodeToString(errorCode)));
   };
+
+  /** The send has failed to its caller; its outcome, early or late, is not shown again. */
+  abandon(): void {
+    this.abandoned = true;
+  }
 
   /** Publishes the pending item, then once more with an outcome that came early. */
   attach(item: MessageVM): void {
@@ -146,7 +154,10 @@ export class MessageOperations {
       outcome.confirm,
       outcome.fail,
     );
-    if (local === undefined) throw "消息发送失败";
+    if (local === undefined) {
+      outcome.abandon();
+      throw "消息发送失败";
+    }
     const sender = await this.im.fetchUser(myId).catch(logged("查找发送者失败: ", null));
     const item = await this.im.buildMessageVM(local, sender, {
       delivered: false,
