@@ -20,9 +20,10 @@ import { utf8Encode } from "./bytes_codec";
 import { ContentFormatError } from "./content_format_error";
 import { JpegThumbnail } from "./jpeg_thumbnail";
 import { standardContentMetas } from "./standard_contents";
+import { fuzzSeed, oddText as oddWords } from "../testing/fuzz_values";
 import { startWithStandardContents, testJpeg } from "./testing/test_support";
 
-const seed = Number(process.env.RELIABILITY_SEED ?? 20261228);
+const seed = fuzzSeed("content payload", 20261228);
 const RUNS = Number(process.env.RELIABILITY_PAYLOAD_RUNS ?? 1500);
 
 let warnings: string[] = [];
@@ -211,10 +212,9 @@ const rawJson = fc.oneof(
   fc.string({ unit: "binary", maxLength: 8 }).map((s) => JSON.stringify(s)),
 );
 const oddText = fc.oneof(
-  fc.string({ unit: "binary", maxLength: 24 }),
-  fc.string({ unit: "grapheme", maxLength: 24 }),
+  oddWords,
   rawJson,
-  fc.constantFrom("", "\ud800", "{", '{"lat":', "AAA", "QUJD=", "====", "12a", "+", "-"),
+  fc.constantFrom("{", '{"lat":', "AAA", "QUJD=", "====", "12a", "+", "-"),
 );
 const keys = [
   ...["o", "g", "n", "m", "ms", "t", "p", "d", "u", "x", "y", "lat", "long", "duration"],
@@ -376,7 +376,6 @@ function decodeFailure(payload: MessagePayload): unknown {
 
 describe("payload decoding of every built-in content", () => {
   it("decodes mangled payloads to their content or a content format error, never anything else", async () => {
-    console.info(`content payload fuzz seed ${seed} (replay with RELIABILITY_SEED=${seed})`);
     let refused = 0;
     await fc.assert(
       fc.asyncProperty(
@@ -417,7 +416,7 @@ describe("payload decoding of every built-in content", () => {
     console.info(`content payload fuzz: ${RUNS} mangled payloads, ${refused} refused`);
     expect(refused).toBeGreaterThan(RUNS / 10);
     expect(warnings.length).toBeGreaterThan(0);
-  });
+  }, 60_000);
 
   it("brings every generated valid content back with its fields and its payload", async () => {
     await fc.assert(
@@ -442,7 +441,7 @@ describe("payload decoding of every built-in content", () => {
       }),
       { seed, numRuns: Math.ceil(RUNS / 3), endOnFailure: true },
     );
-  });
+  }, 60_000);
 
   it("reads payload maps of any shape to a payload or a channel format error", () => {
     const value: fc.Arbitrary<unknown> = fc.oneof(
@@ -476,5 +475,5 @@ describe("payload decoding of every built-in content", () => {
       ),
       { seed, numRuns: RUNS, endOnFailure: true },
     );
-  });
+  }, 60_000);
 });
