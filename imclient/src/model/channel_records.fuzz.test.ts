@@ -1,0 +1,392 @@
+// The engine's channel maps (fast-check): every record reader and every call the engine makes takes
+// a valid map with a value of a wrong kind, a null, a missing or an extra key anywhere, and reads it
+// or refuses it with a ChannelFormatError, nothing else; null reads as missing, extra keys change nothing.
+import fc from "fast-check";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ImClient } from "../im_client";
+import { setImLogSink } from "../im_log";
+import { oddText, fuzzSeed } from "../testing/fuzz_values";
+import { FakeImChannel } from "../testing/fake_im_channel";
+import { PlainTextContent } from "../testing/test_contents";
+import { ChannelFormatError } from "./channel_reader";
+import { readConversation } from "./conversation";
+import { readConversationInfo, readConversationInfos } from "./conversation_info";
+import {
+  readChannelInfo,
+  readChatroomInfo,
+  readChatroomMemberInfo,
+  readFileRecord,
+  readReadReport,
+} from "./engine_records";
+import { readFriendRequest } from "./friend_request";
+import { readGroupInfo, readGroupSearchInfo } from "./group_info";
+import { readGroupMember } from "./group_member";
+import { readMessage, readMessageBatch } from "./message";
+import { readMessagePayload } from "./message_payload";
+import { readUnreadCount } from "./unread_count";
+import { readUserInfo } from "./user_info";
+import { ContentRegistry } from "../content_registry";
+
+const seed = fuzzSeed("channel record", 20270102);
+const RUNS = Number(process.env.RELIABILITY_CHANNEL_RUNS ?? 1500);
+
+setImLogSink(() => {});
+const registry = new ContentRegistry();
+registry.register(PlainTextContent.META);
+
+type Map = Record<string, unknown>;
+const word = fc.string({ unit: "grapheme", maxLength: 10 });
+const int = fc.oneof(
+  fc.maxSafeInteger(),
+  fc.bigInt({ min: -(2n ** 53n) + 1n, max: 2n ** 53n - 1n }),
+);
+const int64 = fc.oneof(fc.maxSafeInteger(), fc.bigInt({ min: -(2n ** 63n), max: 2n ** 64n - 1n }));
+const index = (count: number) => fc.integer({ min: 0, max: count - 1 });
+const record = (fields: Record<string, fc.Arbitrary<unknown>>, required: string[] = []) =>
+  fc.record(fields, { requiredKeys: required as never[] }) as fc.Arbitrary<Map>;
+
+const conversation = record({ type: index(5), target: word, line: index(4) }, ["type"]);
+const payload = record({ type: int, searchableContent: word, mediaType: index(9), extra: word });
+const message = record(
+  {
+    messageId: int64,
+    messageUid: int64,
+    conversation,
+    fromUser: word,
+    toUsers: fc.array(word, { maxLength: 2 }),
+    content: payload,
+    direction: index(2),
+    status: index(8),
+    timestamp: int,
+  },
+  ["conversation", "content", "direction", "status"],
+);
+const unread = record({ unread: int, unreadMention: int, unreadMentionAll: int });
+const userInfo = record({
+  userId: word,
+  name: word,
+  displayName: word,
+  gender: int,
+  portrait: word,
+  friendAlias: word,
+  groupAlias: word,
+  mobile: word,
+  updateDt: int,
+});
+const groupInfo = record({
+  type: int,
+  target: word,
+  name: word,
+  extra: word,
+  portrait: word,
+  owner: word,
+  memberCount: int,
+  mute: int,
+  joinType: int,
+  privateChat: int,
+  updateDt: int,
+});
+
+/** Each reader with valid maps of its record. */
+const readers: [string, (value: unknown) => unknown, fc.Arbitrary<Map>][] = [
+  ["Conversation", readConversation, conversation],
+  ["MessagePayload", readMessagePayload, payload],
+  ["Message", (v) => readMessage(v, registry.decode), message],
+  [
+    "ConversationInfo",
+    (v) => readConversationInfo(v, registry.decode),
+    record(
+      {
+        conversation,
+        lastMessage: message,
+        draft: word,
+        timestamp: int,
+        isTop: fc.boolean(),
+        isSilent: fc.boolean(),
+        unreadCount: unread,
+      },
+      ["conversation"],
+    ),
+  ],
+  ["UnreadCount", readUnreadCount, unread],
+  ["UserInfo", readUserInfo, userInfo],
+  ["GroupInfo", readGroupInfo, groupInfo],
+  [
+    "GroupSearchInfo",
+    readGroupSearchInfo,
+    record({ groupInfo, marchType: int, marchedMemberNames: fc.array(word, { maxLength: 2 }) }),
+  ],
+  [
+    "GroupMember",
+    readGroupMember,
+    record({
+      type: index(5),
+      groupId: word,
+      memberId: word,
+      alias: word,
+      updateDt: int,
+      createDt: int,
+    }),
+  ],
+  [
+    "FriendRequest",
+    readFriendRequest,
+    record(
+      {
+        target: word,
+        direction: index(2),
+        reason: word,
+        status: index(3),
+        readStatus: int,
+        timestamp: int,
+      },
+      ["direction", "status"],
+    ),
+  ],
+  ["ReadReport", readReadReport, record({ conversation, userId: word, readDt: int })],
+  [
+    "FileRecord",
+    readFileRecord,
+    record({ conversation, userId: word, messageUid: int64, name: word, url: word, size: int }),
+  ],
+  ["ChannelInfo", readChannelInfo, record({ channelId: word, name: word, status: int })],
+  ["ChatroomInfo", readChatroomInfo, record({ chatroomId: word, title: word, state: int })],
+  [
+    "ChatroomMemberInfo",
+    readChatroomMemberInfo,
+    record({ members: fc.array(word, { maxLength: 3 }), memberCount: int }),
+  ],
+];
+
+/** Values of every kind the channel carries, in and out of the ranges readers take. */
+const odd: fc.Arbitrary<unknown> = fc.oneof(
+  oddText,
+  fc.integer(),
+  fc.double(),
+  fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }),
+  fc.constantFrom(2 ** 53, -(2 ** 53), 2n ** 64n, -1, 5, 9, -0, NaN, Infinity, 1.5),
+  fc.boolean(),
+  fc.uint8Array({ maxLength: 4 }),
+  fc.constant([]),
+  fc.array(fc.oneof(oddText, fc.integer(), fc.constant(null)), { minLength: 1, maxLength: 3 }),
+  fc.constant({}),
+  fc.dictionary(oddText, fc.integer(), { maxKeys: 2 }),
+  fc.integer({ min: 10, max: 300 }).map((depth) => {
+    let nested: unknown = 0;
+    for (let i = 0; i < depth; i++) nested = i % 2 ? [nested] : { k: nested };
+    return nested;
+  }),
+);
+
+type Change = { op: "set" | "null" | "delete" | "extra"; at: number; key: number; value: unknown };
+const change: fc.Arbitrary<Change> = fc.record({
+  op: fc.constantFrom("set", "set", "null", "delete", "extra"),
+  at: fc.nat(),
+  key: fc.nat(),
+  value: odd,
+});
+
+/** The map with one change in one of its maps, at any depth; the input itself stays as it was. */
+function changed(map: Map, c: Change): Map {
+  const copy = structuredClone(map);
+  const maps: Map[] = [];
+  const walk = (value: unknown) => {
+    if (typeof value !== "object" || value === null || value instanceof Uint8Array) return;
+    if (!Array.isArray(value)) maps.push(value as Map);
+    Object.values(value).forEach(walk);
+  };
+  walk(copy);
+  if (maps.length === 0) return copy;
+  const target = maps[c.at % maps.length];
+  const keys = Object.keys(target);
+  if (c.op === "extra") target[`未知键${c.key}`] = c.value;
+  else if (keys.length === 0) return copy;
+  const key = keys[c.key % Math.max(1, keys.length)];
+  if (c.op === "set") target[key] = c.value;
+  if (c.op === "null") target[key] = null;
+  if (c.op === "delete") delete target[key];
+  return copy;
+}
+
+function outcome(read: () => unknown): { value?: unknown; error?: unknown } {
+  try {
+    return { value: read() };
+  } catch (error) {
+    return { error };
+  }
+}
+
+/** The same outcome: equal records, or a refusal of the same text. */
+function comparable(result: { value?: unknown; error?: unknown }) {
+  if (result.error === undefined) return { value: JSON.stringify(result.value, plain) };
+  expect(result.error).toBeInstanceOf(ChannelFormatError);
+  const { message } = result.error as Error;
+  // A refusal never says it wanted what it got.
+  expect(message).not.toMatch(/应为(.+)，实际为\1$/);
+  return { error: message };
+}
+const plain = (_key: string, v: unknown) => (typeof v === "bigint" ? `${v}n` : v);
+
+describe("the channel record readers", () => {
+  const cases = fc
+    .constantFrom(...readers)
+    .chain(([name, read, valid]) => fc.tuple(fc.constant(name), fc.constant(read), valid, change));
+
+  it("read valid maps, and refuse a wrong kind anywhere with a ChannelFormatError alone", () => {
+    let refused = 0;
+    fc.assert(
+      fc.property(cases, ([name, read, map, c]) => {
+        expect(outcome(() => read(map)).error, name).toBeUndefined();
+        const result = outcome(() => read(changed(map, c)));
+        if (result.error !== undefined) refused++;
+        comparable(result);
+      }),
+      { seed, numRuns: RUNS, endOnFailure: true },
+    );
+    expect(refused).toBeGreaterThan(RUNS / 10);
+  });
+
+  it("read a null as a missing key, and ignore extra keys", () => {
+    fc.assert(
+      fc.property(cases, ([, read, map, c]) => {
+        if (c.op === "null") {
+          const deleted = comparable(outcome(() => read(changed(map, { ...c, op: "delete" }))));
+          expect(comparable(outcome(() => read(changed(map, c))))).toEqual(deleted);
+        } else if (c.op === "extra") {
+          expect(comparable(outcome(() => read(changed(map, c))))).toEqual(
+            comparable(outcome(() => read(map))),
+          );
+        }
+      }),
+      { seed, numRuns: RUNS, endOnFailure: true },
+    );
+  });
+
+  it("keep the good records of a list and report each bad one once", () => {
+    const batch = fc.array(fc.tuple(message, fc.option(change, { nil: undefined })), {
+      maxLength: 6,
+    });
+    fc.assert(
+      fc.property(batch, (items) => {
+        const maps = items.map(([map, c]) => (c === undefined ? map : changed(map, c)));
+        const good = maps.filter(
+          (map) => outcome(() => readMessage(map, registry.decode)).error === undefined,
+        );
+        const bad: number[] = [];
+        const read = readMessageBatch(maps, registry.decode, (i, error) => {
+          expect(error).toBeInstanceOf(ChannelFormatError);
+          bad.push(i);
+        });
+        expect(read.length).toBe(good.length);
+        expect(read.length + bad.length).toBe(maps.length);
+        expect(new Set(bad).size).toBe(bad.length);
+        expect(
+          readConversationInfos(
+            maps.map((lastMessage) => ({ conversation: { type: 0, target: "u" }, lastMessage })),
+            registry.decode,
+          ).length,
+        ).toBe(good.length);
+      }),
+      { seed, numRuns: Math.ceil(RUNS / 3), endOnFailure: true },
+    );
+  });
+});
+
+describe("the calls the engine makes", () => {
+  let channel: FakeImChannel;
+  beforeAll(async () => {
+    ImClient.resetForTests();
+    channel = new FakeImChannel();
+    ImClient.attachChannel(channel);
+    await ImClient.init({ contents: [PlainTextContent.META] });
+  });
+  afterAll(() => ImClient.resetForTests());
+
+  const requestId = fc.nat({ max: 5 });
+  const calls: [string, fc.Arbitrary<unknown>][] = [
+    ["onConnectionStatusChanged", fc.integer({ min: -10, max: 10 })],
+    [
+      "onReceiveMessage",
+      record({ messages: fc.array(message, { maxLength: 3 }), hasMore: fc.boolean() }),
+    ],
+    ["onRecallMessage", record({ messageUid: int64 }, ["messageUid"])],
+    ["onDeleteMessage", record({ messageUid: int64 }, ["messageUid"])],
+    ["onMessageDelivered", fc.dictionary(word, int64, { maxKeys: 3 })],
+    [
+      "onMessageReaded",
+      record(
+        {
+          readeds: fc.array(record({ conversation, userId: word, readDt: int }), { maxLength: 2 }),
+        },
+        ["readeds"],
+      ),
+    ],
+    ["onGroupInfoUpdated", record({ groups: fc.array(groupInfo, { maxLength: 2 }) }, ["groups"])],
+    [
+      "onGroupMemberUpdated",
+      record({ groupId: word, members: fc.constant([]) }, ["groupId", "members"]),
+    ],
+    ["onUserInfoUpdated", record({ users: fc.array(userInfo, { maxLength: 2 }) })],
+    ["onFriendListUpdated", record({ friends: fc.array(word, { maxLength: 3 }) })],
+    ["onFriendRequestUpdated", record({ requests: fc.array(word, { maxLength: 3 }) })],
+    ["onSettingUpdated", fc.constant({})],
+    ["onChannelInfoUpdated", record({ channels: fc.constant([]) }, ["channels"])],
+    [
+      "onSendMessageSuccess",
+      record({ requestId, messageUid: int64, timestamp: int }, ["requestId", "messageUid"]),
+    ],
+    [
+      "onSendMediaMessageProgress",
+      record({ requestId, uploaded: int, total: int }, ["requestId", "uploaded", "total"]),
+    ],
+    [
+      "onSendMediaMessageUploaded",
+      record({ requestId, remoteUrl: word }, ["requestId", "remoteUrl"]),
+    ],
+    ["onOperationVoidSuccess", record({ requestId }, ["requestId"])],
+    ["onOperationStringSuccess", record({ requestId, string: word }, ["requestId", "string"])],
+    [
+      "onOperationIntPairSuccess",
+      record({ requestId, first: int, second: int }, ["requestId", "first", "second"]),
+    ],
+    [
+      "onMessagesCallback",
+      record({ requestId, messages: fc.array(message, { maxLength: 2 }) }, [
+        "requestId",
+        "messages",
+      ]),
+    ],
+    [
+      "onSearchUserResult",
+      record({ requestId, users: fc.array(userInfo, { maxLength: 2 }) }, ["requestId"]),
+    ],
+    ["getUserInfoAsyncCallback", record({ requestId, user: userInfo }, ["requestId"])],
+    ["getGroupInfoAsyncCallback", record({ requestId, groupInfo }, ["requestId"])],
+    ["onOperationFailure", record({ requestId, errorCode: int }, ["requestId", "errorCode"])],
+    ["未知方法", odd],
+  ];
+
+  it("answers every call, however malformed, with null or a ChannelFormatError", async () => {
+    const call = fc
+      .constantFrom(...calls)
+      .chain(([method, arg]) =>
+        fc.tuple(fc.constant(method), arg, fc.option(change, { nil: undefined }), odd),
+      );
+    let refused = 0;
+    await fc.assert(
+      fc.asyncProperty(call, async ([method, valid, c, garbage]) => {
+        const isMap = typeof valid === "object" && valid !== null;
+        expect(await channel.push(method, valid), method).toBeNull();
+        const arg = c === undefined ? garbage : isMap ? changed(valid as Map, c) : c.value;
+        try {
+          expect(await channel.push(method, arg)).toBeNull();
+        } catch (error) {
+          refused++;
+          expect(error, method).toBeInstanceOf(ChannelFormatError);
+        }
+      }),
+      { seed, numRuns: RUNS, endOnFailure: true },
+    );
+    expect(refused).toBeGreaterThan(RUNS / 10);
+  }, 60_000);
+});
