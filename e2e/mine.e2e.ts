@@ -264,6 +264,11 @@ describe("the Mine tab and its screens", () => {
     await discovery.getByText("我的收藏").click();
     await expect.poll(() => stack(page), kWait).toEqual(["/home", "/favorite"]);
     await page.goBack();
+    // Without the camera the scanner stays shut and says why; once it is granted it opens.
+    await discovery.getByText("扫一扫").click();
+    await page.getByText("云笺需要您的相机权限来扫码").waitFor(kWait);
+    expect(await stack(page)).toEqual(["/home"]);
+    await app.context.grantPermissions(["camera"], { origin: app.server.url });
     await discovery.getByText("扫一扫").click();
     await expect.poll(() => stack(page), kWait).toEqual(["/home", "/scan"]);
   });

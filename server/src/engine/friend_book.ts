@@ -61,6 +61,11 @@ export class FriendBook {
       setRequestStatus: db.prepare(
         "UPDATE engine_friend_requests SET status = ? WHERE owner = ? AND target = ? AND direction = ?",
       ),
+      // A request answered by its receiver has been seen by it.
+      settleIncoming: db.prepare(
+        "UPDATE engine_friend_requests SET status = ?, read_status = 1 " +
+          "WHERE owner = ? AND target = ? AND direction = ?",
+      ),
       unreadRequests: db.prepare(
         "SELECT count(*) AS n FROM engine_friend_requests WHERE owner = ? AND direction = 1 " +
           "AND read_status = 0",
@@ -121,7 +126,7 @@ export class FriendBook {
   /** Settles both sides of the request that `from` sent to `to`. */
   settleRequest(from: string, to: string, status: number): void {
     this.s.setRequestStatus.run(status, from, to, REQUEST_SEND);
-    this.s.setRequestStatus.run(status, to, from, REQUEST_RECEIVE);
+    this.s.settleIncoming.run(status, to, from, REQUEST_RECEIVE);
   }
 
   unreadRequestCount(owner: string): number {

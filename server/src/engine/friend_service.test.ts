@@ -11,6 +11,29 @@ afterEach(async () => {
 });
 
 describe("friend requests", () => {
+  it.each([true, false])(
+    "count as unread until they are read or answered (accept %s)",
+    async (accept) => {
+      const alice = await fx.login("alice");
+      const bob = await fx.login("bob");
+      await fx.login("carol");
+      fx.engine.createFriendRequest("alice", "bob", "");
+      fx.engine.createFriendRequest("carol", "bob", "");
+      expect(await bob.value("getUnreadFriendRequestStatus")).toBe(2);
+      const { outcome } = await bob.tagged("handleFriendRequest", {
+        userId: "alice",
+        accept,
+        extra: "",
+      });
+      expect(outcome.method).toBe("onOperationVoidSuccess");
+      expect(await bob.value("getUnreadFriendRequestStatus")).toBe(1);
+      // The sender's own outgoing copy is untouched by the receiver's reading.
+      expect(await alice.value("getOutgoingFriendRequest")).toMatchObject([
+        { status: accept ? 1 : 2 },
+      ]);
+    },
+  );
+
   it("are created through the internal API, listed on both sides and accepted into a friendship", async () => {
     const alice = await fx.login("alice");
     const bob = await fx.login("bob");

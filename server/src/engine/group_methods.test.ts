@@ -292,6 +292,9 @@ describe("a group's life", () => {
     expect(await ann.value("searchGroups", { keyword: "同学" })).toMatchObject([
       { groupInfo: { target: groupId }, marchType: 0, marchedMemberNames: [] },
     ]);
+    // A saved group the user has left is no longer among the saved ones.
+    expect(code(await ann.tagged("quitGroup", { groupId, ...notify }))).toBe("ok");
+    expect(await ann.value("getFavGroups")).toEqual([]);
   });
 });
 

@@ -340,7 +340,7 @@ export const groupMethods: MethodTable = {
     run: (call) =>
       call.engine.friends
         .marked(call.userId, "favGroup")
-        .filter((id) => call.engine.groups.live(id) !== null),
+        .filter((id) => call.engine.groups.isMember(id, call.userId)),
   },
 
   searchGroups: {

@@ -32,6 +32,14 @@ describe("Navigator", () => {
     expect((screen.getByLabelText("名字") as HTMLInputElement).value).toBe("小明");
   });
 
+  it("isolates every route, so a raised control of a covered page stays under the page above", () => {
+    const nav = makeNavigator(() => ({ screen: <p>页面</p> }));
+    render(<Navigator state={nav.state} initialRoute="/" />);
+    act(() => void nav.state.pushNamed("/next"));
+    const routes = [...document.querySelectorAll<HTMLElement>("[data-route]")];
+    expect(routes.map((route) => route.style.isolation)).toEqual(["isolate", "isolate"]);
+  });
+
   it("gives the screen its route's holder and disposes it once when the route leaves", () => {
     const nav = makeNavigator(() => ({ screen: <HolderLabel /> }));
     render(<Navigator state={nav.state} initialRoute="/" />);

@@ -12,7 +12,14 @@ import type { NavigatorState } from "./navigator_state";
 import type { Route } from "./route";
 import { barrierStyle, entranceStyle, transitionDuration } from "./route_transitions";
 
-const _layer: CSSProperties = { position: "absolute", inset: 0, overflow: "hidden" };
+// Each route is a stacking context of its own: nothing raised inside a covered page can paint
+// over the page above it.
+const _layer: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  overflow: "hidden",
+  isolation: "isolate",
+};
 const _page: CSSProperties = { ..._layer, background: "#fff" };
 const _modalFrame: CSSProperties = {
   ..._layer,

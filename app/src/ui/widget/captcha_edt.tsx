@@ -49,7 +49,8 @@ export function CaptchaEdt({ running: runningField, onSaved, onFetch }: CaptchaE
           onChange={setCode}
           textStyle={R.style.text2}
           inputMode="numeric"
-          autoComplete="off"
+          // A one-time code: the browser must not keep it as the user name beside a password.
+          autoComplete="one-time-code"
         />
       </div>
       <div style={{ position: "absolute", right: 0, top: "50%", transform: "translateY(-50%)" }}>

@@ -1,4 +1,5 @@
 import { Observable, Subject } from "rxjs";
+import { saveAsDownload } from "../../platform/file_download";
 
 /** Status numbers of a download, as the upgrade dialog reads them. */
 export const DownloadStatus = {
@@ -71,18 +72,7 @@ export interface BrowserSide {
 
 const pageSide: BrowserSide = {
   fetch: (input, init) => fetch(input, init),
-  save(file, fileName) {
-    const url = URL.createObjectURL(file);
-    const link = document.createElement("a");
-    link.href = url;
-    link.download = fileName;
-    link.rel = "noopener";
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    // The browser copies the file when the click is handled; the address can go after that.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  },
+  save: saveAsDownload,
   open(url) {
     window.open(url, "_blank", "noopener,noreferrer");
   },

@@ -9,6 +9,7 @@ import { assetThumbnail, assetToFile } from "../../../utils/media";
 import { Sound } from "../../../utils/sound";
 import type { IMBLoC } from "../../global/im/im_bloc";
 import { UserProfileBLoC } from "../../global/user_profile_bloc";
+import { saveAsDownload } from "../../../platform/file_download";
 
 /** What the chat takes from the IM state; a test hands in a fake with the same members. */
 export type ChatIM = Pick<
@@ -105,19 +106,7 @@ async function browserToJpeg(bytes: Uint8Array): Promise<Uint8Array> {
 
 /** A browser has no photo library to write into: the picture is offered as a download. */
 async function downloadPicture(picture: Blob, name: string): Promise<void> {
-  const url = URL.createObjectURL(picture);
-  try {
-    const link = document.createElement("a");
-    link.href = url;
-    link.download = name;
-    link.style.display = "none";
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-  } finally {
-    // The download has taken the bytes once the click has run; a later revoke frees them.
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
-  }
+  saveAsDownload(picture, name);
 }
 
 /** The app's own facilities. */

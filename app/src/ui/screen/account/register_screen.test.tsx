@@ -37,6 +37,13 @@ describe("RegisterScreen", () => {
     app.end();
   });
 
+  it("marks the SMS code as a one-time code, which the browser keeps for no password", () => {
+    const app = openRegister();
+    const code = within(app.top()).getByPlaceholderText("请输入验证码");
+    expect(code.getAttribute("autocomplete")).toBe("one-time-code");
+    app.end();
+  });
+
   it("checks the nickname before the code, and keeps what was typed", async () => {
     const app = openRegister();
     const form = app.top();

@@ -4,6 +4,7 @@ import type { ConversationVM } from "../../../model/vm/conversation_vm";
 import { handleError } from "../../../platform/bloc";
 import { navigator as rootNavigator, type NavigatorState } from "../../../platform/navigator";
 import { debugLog } from "../../../utils/logger";
+import { launchScanner } from "./scan_launcher";
 
 // The pages of other features that the contact pages open, by route name with the arguments their
 // rows read, until each has its own `launch`. A name whose page is not built yet shows "Unknown".
@@ -35,7 +36,7 @@ export function launchGroupCreation(navigator = rootNavigator): void {
 
 /** The QR scanner, which asks for the camera first. */
 export function launchScan(navigator = rootNavigator): void {
-  push(navigator, RouteNames.scan);
+  void launchScanner(navigator);
 }
 
 /** The saved groups. */

@@ -1,4 +1,5 @@
 import { kGradients } from "../../../resource";
+import { saveAsDownload } from "../../../platform/file_download";
 
 /** The marked parts of the QR card, as shown. */
 export interface QrCardParts {
@@ -100,17 +101,5 @@ export async function renderQrCard(parts: QrCardParts, ratio = window.devicePixe
  * browser has taken the file.
  */
 export async function savePicture(blob: Blob, fileName: string): Promise<void> {
-  const url = URL.createObjectURL(blob);
-  try {
-    const link = document.createElement("a");
-    link.href = url;
-    link.download = fileName;
-    link.rel = "noopener";
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-  } finally {
-    // The download has started from the click; the URL is released after it has been read.
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
-  }
+  saveAsDownload(blob, fileName);
 }

@@ -1,16 +1,13 @@
-import { Toast } from "antd-mobile";
 import { useCallback, useRef } from "react";
-import { RouteNames } from "../../../app/route_names";
 import { ScanBLoC } from "../../../bloc/local/contacts/scan_bloc";
 import { handleError, useBLoC, useSignal } from "../../../platform/bloc";
-import { navigator as rootNavigator } from "../../../platform/navigator";
-import { BrowserPermissions, type Permissions } from "../../../platform/permissions/permissions";
 import { R } from "../../../resource";
 import { pickOneMedia } from "../../../utils/media";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { FriendInfoScreen } from "./friend_info_screen";
 import { kPage } from "./contacts_styles";
 import { decodeQrPicture, useQrCamera } from "./qr_reader";
+import { launchScanner } from "./scan_launcher";
 import { ScannedGroupScreen } from "./scanned_group_screen";
 
 const kWindow = 250;
@@ -137,20 +134,4 @@ export function ScanScreen() {
   );
 }
 
-/** Asks for the camera, then opens the scanner; without the camera it says why. */
-ScanScreen.launch = async (
-  navigator = rootNavigator,
-  permissions: Permissions = new BrowserPermissions(),
-): Promise<void> => {
-  let status;
-  try {
-    status = await permissions.request("camera");
-  } catch {
-    status = "denied";
-  }
-  if (status !== "granted") {
-    Toast.show({ content: "云笺需要您的相机权限来扫码" });
-    return;
-  }
-  navigator.pushNamed(RouteNames.scan).catch(handleError);
-};
+ScanScreen.launch = launchScanner;

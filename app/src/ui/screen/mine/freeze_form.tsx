@@ -47,7 +47,7 @@ export function FreezeForm({ title, reasonLabel, reasonHint }: FreezeFormTexts) 
                 onChange={setCode}
                 textAlign="right"
                 inputMode="numeric"
-                autoComplete="off"
+                autoComplete="one-time-code"
               />
             </div>
             <OutlineStadiumButton height={32} width={96}>

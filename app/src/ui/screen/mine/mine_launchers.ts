@@ -3,6 +3,7 @@ import type { ConversationVM } from "../../../model/vm/conversation_vm";
 import type { UserProfile } from "../../../model/user_profile";
 import { handleError } from "../../../platform/bloc";
 import type { NavigatorState } from "../../../platform/navigator";
+import { launchScanner } from "../contacts/scan_launcher";
 
 // The pages of other features that the Mine screens open, by route name with the arguments
 // their rows read; a name whose screen is not there yet shows the "Unknown" page. The chat goes
@@ -28,8 +29,9 @@ export function openMyFavorite(navigator: NavigatorState): void {
   open(navigator, RouteNames.favorite, { deletable: true });
 }
 
+/** The QR scanner, which asks for the camera first. */
 export function openScan(navigator: NavigatorState): void {
-  open(navigator, RouteNames.scan);
+  void launchScanner(navigator);
 }
 
 export function openChat(navigator: NavigatorState, conversation: ConversationVM): void {

@@ -40,6 +40,7 @@ export function UpdatePayPasswordScreen() {
             <FormField
               hint="请输入验证码"
               inputMode="numeric"
+              autoComplete="one-time-code"
               textAlign="left"
               filter={digitsOnly}
               onSaved={(text) => bloc.captcha.set(text)}

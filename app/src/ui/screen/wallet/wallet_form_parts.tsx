@@ -50,6 +50,8 @@ export interface FormFieldProps {
   textStyle?: TextStyle;
   hintColor?: string;
   label?: string;
+  /** "off" unless the field says what it holds ("one-time-code" for an SMS code). */
+  autoComplete?: "off" | "one-time-code";
 }
 
 /** A borderless one-line field of a form: it keeps its own text and hands it on when saved. */
@@ -67,6 +69,7 @@ export function FormField({
   textStyle = R.style.text1.f16,
   hintColor = cssColor(kColors.text2),
   label,
+  autoComplete = "off",
 }: FormFieldProps) {
   const [text, setText] = useState(initialValue);
   useOnSaved(onSaved, text);
@@ -91,7 +94,7 @@ export function FormField({
       readOnly={readOnly}
       inputMode={inputMode}
       type={secret ? "password" : "text"}
-      autoComplete="off"
+      autoComplete={autoComplete}
       maxLength={maxLength}
       aria-label={label ?? hint}
       style={style}
