@@ -5,6 +5,7 @@ import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ImBridge } from "../im_bridge";
 import { ImClient } from "../im_client";
+import { setImLogSink } from "../im_log";
 import { ChannelFormatError, type ChannelMap } from "../model/channel_reader";
 import { Conversation } from "../model/conversation";
 import { Message } from "../model/message";
@@ -26,8 +27,12 @@ import { startWithStandardContents, testJpeg } from "./testing/test_support";
 const seed = fuzzSeed("content payload", 20261228);
 const RUNS = Number(process.env.RELIABILITY_PAYLOAD_RUNS ?? 1500);
 
-let warnings: string[] = [];
-beforeAll(() => void ({ warnings } = startWithStandardContents()));
+/** What the decoders logged: a lenient content keeps what it read and logs why it stopped. */
+const logged: unknown[] = [];
+beforeAll(() => {
+  startWithStandardContents();
+  setImLogSink((_tag, _message, error) => logged.push(error));
+});
 afterAll(() => ImClient.resetForTests());
 
 const types = standardContentMetas.map((meta) => meta.type);
@@ -377,6 +382,7 @@ function decodeFailure(payload: MessagePayload): unknown {
 describe("payload decoding of every built-in content", () => {
   it("decodes mangled payloads to their content or a content format error, never anything else", async () => {
     let refused = 0;
+    let lenient = 0;
     await fc.assert(
       fc.asyncProperty(
         contentOf(types),
@@ -384,11 +390,14 @@ describe("payload decoding of every built-in content", () => {
         async ({ content }, mutations) => {
           const payload = await travel(content);
           for (const m of mutations) mutate(payload, m);
+          logged.length = 0;
           const failure = decodeFailure(payload);
           if (failure !== undefined) {
             refused++;
             expect(failure).toBeInstanceOf(ContentFormatError);
           }
+          for (const error of logged) expect(error).toBeInstanceOf(ContentFormatError);
+          if (logged.length > 0) lenient++;
           const decoded = ImClient.decodeMessageContent(payload);
           if (failure !== undefined || decoded.meta === undefined) {
             expect(decoded).toBeInstanceOf(UnknownMessageContent);
@@ -413,9 +422,11 @@ describe("payload decoding of every built-in content", () => {
       ),
       { seed, numRuns: RUNS, endOnFailure: true },
     );
-    console.info(`content payload fuzz: ${RUNS} mangled payloads, ${refused} refused`);
+    console.info(
+      `content payload fuzz: ${RUNS} mangled payloads, ${refused} refused, ${lenient} read in part`,
+    );
     expect(refused).toBeGreaterThan(RUNS / 10);
-    expect(warnings.length).toBeGreaterThan(0);
+    expect(lenient).toBeGreaterThan(0);
   }, 60_000);
 
   it("brings every generated valid content back with its fields and its payload", async () => {
