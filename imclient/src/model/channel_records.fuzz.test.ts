@@ -5,7 +5,27 @@ import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ImClient } from "../im_client";
 import { setImLogSink } from "../im_log";
-import { oddText, fuzzSeed } from "../testing/fuzz_values";
+import {
+  change,
+  changed,
+  conversation,
+  conversationInfo,
+  friendRequest,
+  groupInfo,
+  groupMember,
+  groupSearchInfo,
+  int,
+  int64,
+  message,
+  oddChannelValue,
+  payload,
+  record,
+  unread,
+  userInfo,
+  word,
+  type ChannelRecordMap,
+} from "../testing/channel_arbitraries";
+import { fuzzSeed } from "../testing/fuzz_values";
 import { FakeImChannel } from "../testing/fake_im_channel";
 import { PlainTextContent } from "../testing/test_contents";
 import { ChannelFormatError } from "./channel_reader";
@@ -34,115 +54,18 @@ setImLogSink(() => {});
 const registry = new ContentRegistry();
 registry.register(PlainTextContent.META);
 
-type Map = Record<string, unknown>;
-const word = fc.string({ unit: "grapheme", maxLength: 10 });
-const int = fc.oneof(
-  fc.maxSafeInteger(),
-  fc.bigInt({ min: -(2n ** 53n) + 1n, max: 2n ** 53n - 1n }),
-);
-const int64 = fc.oneof(fc.maxSafeInteger(), fc.bigInt({ min: -(2n ** 63n), max: 2n ** 64n - 1n }));
-const index = (count: number) => fc.integer({ min: 0, max: count - 1 });
-const record = (fields: Record<string, fc.Arbitrary<unknown>>, required: string[] = []) =>
-  fc.record(fields, { requiredKeys: required as never[] }) as fc.Arbitrary<Map>;
-
-const conversation = record({ type: index(5), target: word, line: index(4) }, ["type"]);
-const payload = record({ type: int, searchableContent: word, mediaType: index(9), extra: word });
-const message = record(
-  {
-    messageId: int64,
-    messageUid: int64,
-    conversation,
-    fromUser: word,
-    toUsers: fc.array(word, { maxLength: 2 }),
-    content: payload,
-    direction: index(2),
-    status: index(8),
-    timestamp: int,
-  },
-  ["conversation", "content", "direction", "status"],
-);
-const unread = record({ unread: int, unreadMention: int, unreadMentionAll: int });
-const userInfo = record({
-  userId: word,
-  name: word,
-  displayName: word,
-  gender: int,
-  portrait: word,
-  friendAlias: word,
-  groupAlias: word,
-  mobile: word,
-  updateDt: int,
-});
-const groupInfo = record({
-  type: int,
-  target: word,
-  name: word,
-  extra: word,
-  portrait: word,
-  owner: word,
-  memberCount: int,
-  mute: int,
-  joinType: int,
-  privateChat: int,
-  updateDt: int,
-});
-
 /** Each reader with valid maps of its record. */
-const readers: [string, (value: unknown) => unknown, fc.Arbitrary<Map>][] = [
+const readers: [string, (value: unknown) => unknown, fc.Arbitrary<ChannelRecordMap>][] = [
   ["Conversation", readConversation, conversation],
   ["MessagePayload", readMessagePayload, payload],
   ["Message", (v) => readMessage(v, registry.decode), message],
-  [
-    "ConversationInfo",
-    (v) => readConversationInfo(v, registry.decode),
-    record(
-      {
-        conversation,
-        lastMessage: message,
-        draft: word,
-        timestamp: int,
-        isTop: fc.boolean(),
-        isSilent: fc.boolean(),
-        unreadCount: unread,
-      },
-      ["conversation"],
-    ),
-  ],
+  ["ConversationInfo", (v) => readConversationInfo(v, registry.decode), conversationInfo],
   ["UnreadCount", readUnreadCount, unread],
   ["UserInfo", readUserInfo, userInfo],
   ["GroupInfo", readGroupInfo, groupInfo],
-  [
-    "GroupSearchInfo",
-    readGroupSearchInfo,
-    record({ groupInfo, marchType: int, marchedMemberNames: fc.array(word, { maxLength: 2 }) }),
-  ],
-  [
-    "GroupMember",
-    readGroupMember,
-    record({
-      type: index(5),
-      groupId: word,
-      memberId: word,
-      alias: word,
-      updateDt: int,
-      createDt: int,
-    }),
-  ],
-  [
-    "FriendRequest",
-    readFriendRequest,
-    record(
-      {
-        target: word,
-        direction: index(2),
-        reason: word,
-        status: index(3),
-        readStatus: int,
-        timestamp: int,
-      },
-      ["direction", "status"],
-    ),
-  ],
+  ["GroupSearchInfo", readGroupSearchInfo, groupSearchInfo],
+  ["GroupMember", readGroupMember, groupMember],
+  ["FriendRequest", readFriendRequest, friendRequest],
   ["ReadReport", readReadReport, record({ conversation, userId: word, readDt: int })],
   [
     "FileRecord",
@@ -157,56 +80,6 @@ const readers: [string, (value: unknown) => unknown, fc.Arbitrary<Map>][] = [
     record({ members: fc.array(word, { maxLength: 3 }), memberCount: int }),
   ],
 ];
-
-/** Values of every kind the channel carries, in and out of the ranges readers take. */
-const odd: fc.Arbitrary<unknown> = fc.oneof(
-  oddText,
-  fc.integer(),
-  fc.double(),
-  fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }),
-  fc.constantFrom(2 ** 53, -(2 ** 53), 2n ** 64n, -1, 5, 9, -0, NaN, Infinity, 1.5),
-  fc.boolean(),
-  fc.uint8Array({ maxLength: 4 }),
-  fc.constant([]),
-  fc.array(fc.oneof(oddText, fc.integer(), fc.constant(null)), { minLength: 1, maxLength: 3 }),
-  fc.constant({}),
-  fc.dictionary(oddText, fc.integer(), { maxKeys: 2 }),
-  fc.integer({ min: 10, max: 300 }).map((depth) => {
-    let nested: unknown = 0;
-    for (let i = 0; i < depth; i++) nested = i % 2 ? [nested] : { k: nested };
-    return nested;
-  }),
-);
-
-type Change = { op: "set" | "null" | "delete" | "extra"; at: number; key: number; value: unknown };
-const change: fc.Arbitrary<Change> = fc.record({
-  op: fc.constantFrom("set", "set", "null", "delete", "extra"),
-  at: fc.nat(),
-  key: fc.nat(),
-  value: odd,
-});
-
-/** The map with one change in one of its maps, at any depth; the input itself stays as it was. */
-function changed(map: Map, c: Change): Map {
-  const copy = structuredClone(map);
-  const maps: Map[] = [];
-  const walk = (value: unknown) => {
-    if (typeof value !== "object" || value === null || value instanceof Uint8Array) return;
-    if (!Array.isArray(value)) maps.push(value as Map);
-    Object.values(value).forEach(walk);
-  };
-  walk(copy);
-  if (maps.length === 0) return copy;
-  const target = maps[c.at % maps.length];
-  const keys = Object.keys(target);
-  if (c.op === "extra") target[`未知键${c.key}`] = c.value;
-  else if (keys.length === 0) return copy;
-  const key = keys[c.key % Math.max(1, keys.length)];
-  if (c.op === "set") target[key] = c.value;
-  if (c.op === "null") target[key] = null;
-  if (c.op === "delete") delete target[key];
-  return copy;
-}
 
 function outcome(read: () => unknown): { value?: unknown; error?: unknown } {
   try {
@@ -363,21 +236,22 @@ describe("the calls the engine makes", () => {
     ["getUserInfoAsyncCallback", record({ requestId, user: userInfo }, ["requestId"])],
     ["getGroupInfoAsyncCallback", record({ requestId, groupInfo }, ["requestId"])],
     ["onOperationFailure", record({ requestId, errorCode: int }, ["requestId", "errorCode"])],
-    ["未知方法", odd],
+    ["未知方法", oddChannelValue],
   ];
 
   it("answers every call, however malformed, with null or a ChannelFormatError", async () => {
     const call = fc
       .constantFrom(...calls)
       .chain(([method, arg]) =>
-        fc.tuple(fc.constant(method), arg, fc.option(change, { nil: undefined }), odd),
+        fc.tuple(fc.constant(method), arg, fc.option(change, { nil: undefined }), oddChannelValue),
       );
     let refused = 0;
     await fc.assert(
       fc.asyncProperty(call, async ([method, valid, c, garbage]) => {
         const isMap = typeof valid === "object" && valid !== null;
         expect(await channel.push(method, valid), method).toBeNull();
-        const arg = c === undefined ? garbage : isMap ? changed(valid as Map, c) : c.value;
+        const arg =
+          c === undefined ? garbage : isMap ? changed(valid as ChannelRecordMap, c) : c.value;
         try {
           expect(await channel.push(method, arg)).toBeNull();
         } catch (error) {
