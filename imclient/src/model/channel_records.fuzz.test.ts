@@ -8,6 +8,8 @@ import { setImLogSink } from "../im_log";
 import {
   change,
   changed,
+  changeOf,
+  channelKind,
   conversation,
   conversationInfo,
   friendRequest,
@@ -50,7 +52,9 @@ import { ContentRegistry } from "../content_registry";
 const seed = fuzzSeed("channel record", 20270102);
 const RUNS = Number(process.env.RELIABILITY_CHANNEL_RUNS ?? 1500);
 
-setImLogSink(() => {});
+/** The records a list reader left out, as its warnings name them. */
+const skipped: string[] = [];
+setImLogSink((_tag, message) => skipped.push(message));
 const registry = new ContentRegistry();
 registry.register(PlainTextContent.META);
 
@@ -105,14 +109,19 @@ describe("the channel record readers", () => {
     .constantFrom(...readers)
     .chain(([name, read, valid]) => fc.tuple(fc.constant(name), fc.constant(read), valid, change));
 
-  it("read valid maps, and refuse a wrong kind anywhere with a ChannelFormatError alone", () => {
+  it("read valid maps, and refuse a value of another kind anywhere with a ChannelFormatError", () => {
     let refused = 0;
     fc.assert(
       fc.property(cases, ([name, read, map, c]) => {
         expect(outcome(() => read(map)).error, name).toBeUndefined();
-        const result = outcome(() => read(changed(map, c)));
+        const { map: broken, replaced } = changeOf(map, c);
+        const result = outcome(() => read(broken));
         if (result.error !== undefined) refused++;
         comparable(result);
+        // Every key of a valid map is read strictly: a value of another kind is never converted.
+        const kind = channelKind(c.value);
+        if (replaced !== undefined && kind !== "none" && kind !== channelKind(replaced))
+          expect(result.error, `${name}: ${kind} for ${channelKind(replaced)}`).toBeDefined();
       }),
       { seed, numRuns: RUNS, endOnFailure: true },
     );
@@ -250,10 +259,21 @@ describe("the calls the engine makes", () => {
       fc.asyncProperty(call, async ([method, valid, c, garbage]) => {
         const isMap = typeof valid === "object" && valid !== null;
         expect(await channel.push(method, valid), method).toBeNull();
-        const arg =
-          c === undefined ? garbage : isMap ? changed(valid as ChannelRecordMap, c) : c.value;
+        const change =
+          c !== undefined && isMap ? changeOf(valid as ChannelRecordMap, c) : undefined;
+        const arg = c === undefined ? garbage : (change?.map ?? c.value);
+        // A value of another kind set anywhere in a valid map is refused, never converted.
+        const kind = channelKind(c?.value);
+        const mustRefuse =
+          change?.replaced !== undefined &&
+          kind !== "none" &&
+          kind !== channelKind(change.replaced);
+        skipped.length = 0;
         try {
           expect(await channel.push(method, arg)).toBeNull();
+          // A list that reads each record on its own leaves the bad one out and says so.
+          const unseen = mustRefuse && method !== "未知方法" && skipped.length === 0;
+          expect(unseen, `${method} took ${kind}`).toBe(false);
         } catch (error) {
           refused++;
           expect(error, method).toBeInstanceOf(ChannelFormatError);

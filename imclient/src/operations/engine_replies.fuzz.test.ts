@@ -9,7 +9,8 @@ import { ChannelFormatError } from "../model/channel_reader";
 import { Conversation, ConversationType } from "../model/conversation";
 import {
   change,
-  changed,
+  changeOf,
+  channelKind,
   conversationInfo,
   friendRequest,
   groupInfo,
@@ -36,9 +37,11 @@ const seed = fuzzSeed("engine reply", 20270105);
 const RUNS = Number(process.env.RELIABILITY_REPLY_RUNS ?? 1500);
 
 let channel: FakeImChannel;
+/** The records a list reader left out, as its warnings name them. */
+const skipped: string[] = [];
 beforeAll(async () => {
   ImClient.resetForTests();
-  setImLogSink(() => {});
+  setImLogSink((_tag, message) => skipped.push(message));
   channel = new FakeImChannel();
   ImClient.attachChannel(channel);
   await ImClient.init({ contents: [PlainTextContent.META] });
@@ -118,10 +121,21 @@ describe("the engine's direct replies", () => {
         const good = await outcome(run);
         expect(good.error, method).toBeUndefined();
         const isMap = typeof valid === "object" && valid !== null;
-        const reply =
-          c === undefined ? garbage : isMap ? changed(valid as ChannelRecordMap, c) : c.value;
+        const change =
+          c !== undefined && isMap ? changeOf(valid as ChannelRecordMap, c) : undefined;
+        const reply = c === undefined ? garbage : (change?.map ?? c.value);
+        // A value of another kind set anywhere in a valid map is refused, never converted.
+        const kind = channelKind(c?.value);
+        const mustRefuse =
+          change?.replaced !== undefined &&
+          kind !== "none" &&
+          kind !== channelKind(change.replaced);
         channel.reply(method, () => reply);
+        skipped.length = 0;
         const got = await outcome(run);
+        // A list that reads each record on its own leaves the bad one out and says so.
+        if (mustRefuse && skipped.length === 0)
+          expect(got.error, `${method} took ${kind}`).toBeDefined();
         if (got.error !== undefined) {
           refused++;
           expect(got.error, method).toBeInstanceOf(ChannelFormatError);

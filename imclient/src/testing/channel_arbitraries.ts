@@ -135,6 +135,14 @@ export const change: fc.Arbitrary<Change> = fc.record({
 
 /** The map with one change in one of its maps, at any depth; the input itself stays as it was. */
 export function changed(map: ChannelRecordMap, c: Change): ChannelRecordMap {
+  return changeOf(map, c).map;
+}
+
+/** The changed map, and the value a set replaced (absent for other changes). */
+export function changeOf(
+  map: ChannelRecordMap,
+  c: Change,
+): { map: ChannelRecordMap; replaced?: unknown } {
   const copy = structuredClone(map);
   const maps: ChannelRecordMap[] = [];
   const walk = (value: unknown) => {
@@ -143,14 +151,25 @@ export function changed(map: ChannelRecordMap, c: Change): ChannelRecordMap {
     Object.values(value).forEach(walk);
   };
   walk(copy);
-  if (maps.length === 0) return copy;
+  if (maps.length === 0) return { map: copy };
   const target = maps[c.at % maps.length];
   const keys = Object.keys(target);
   if (c.op === "extra") target[`未知键${c.key}`] = c.value;
-  else if (keys.length === 0) return copy;
-  const key = keys[c.key % Math.max(1, keys.length)];
+  if (c.op === "extra" || keys.length === 0) return { map: copy };
+  const key = keys[c.key % keys.length];
+  const replaced = target[key];
   if (c.op === "set") target[key] = c.value;
   if (c.op === "null") target[key] = null;
   if (c.op === "delete") delete target[key];
-  return copy;
+  return c.op === "set" ? { map: copy, replaced } : { map: copy };
+}
+
+/** The kind of a channel value as the readers tell kinds apart; integers of both types are one. */
+export function channelKind(value: unknown): string {
+  if (value === null || value === undefined) return "none";
+  if (typeof value === "bigint") return "integer";
+  if (typeof value === "number") return Number.isInteger(value) ? "integer" : "fraction";
+  if (value instanceof Uint8Array) return "bytes";
+  if (Array.isArray(value)) return "list";
+  return typeof value;
 }
