@@ -10,6 +10,7 @@ import {
   changed,
   changeOf,
   channelKind,
+  fuzzedInput,
   conversation,
   conversationInfo,
   friendRequest,
@@ -257,27 +258,23 @@ describe("the calls the engine makes", () => {
     let refused = 0;
     await fc.assert(
       fc.asyncProperty(call, async ([method, valid, c, garbage]) => {
-        const isMap = typeof valid === "object" && valid !== null;
         expect(await channel.push(method, valid), method).toBeNull();
-        const change =
-          c !== undefined && isMap ? changeOf(valid as ChannelRecordMap, c) : undefined;
-        const arg = c === undefined ? garbage : (change?.map ?? c.value);
         // A value of another kind set anywhere in a valid map is refused, never converted.
-        const kind = channelKind(c?.value);
-        const mustRefuse =
-          change?.replaced !== undefined &&
-          kind !== "none" &&
-          kind !== channelKind(change.replaced);
+        const { input: arg, mustRefuse, kind } = fuzzedInput(valid, c, garbage);
         skipped.length = 0;
-        try {
-          expect(await channel.push(method, arg)).toBeNull();
-          // A list that reads each record on its own leaves the bad one out and says so.
-          const unseen = mustRefuse && method !== "未知方法" && skipped.length === 0;
-          expect(unseen, `${method} took ${kind}`).toBe(false);
-        } catch (error) {
+        const answer = await channel.push(method, arg).then(
+          (value) => ({ value }),
+          (error: unknown) => ({ error }),
+        );
+        if ("error" in answer) {
           refused++;
-          expect(error, method).toBeInstanceOf(ChannelFormatError);
+          expect(answer.error, method).toBeInstanceOf(ChannelFormatError);
+          return;
         }
+        expect(answer.value).toBeNull();
+        // A list that reads each record on its own leaves the bad one out and says so.
+        const unseen = mustRefuse && method !== "未知方法" && skipped.length === 0;
+        expect(unseen, `${method} took ${kind}`).toBe(false);
       }),
       { seed, numRuns: RUNS, endOnFailure: true },
     );

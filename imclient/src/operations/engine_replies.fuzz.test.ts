@@ -9,8 +9,7 @@ import { ChannelFormatError } from "../model/channel_reader";
 import { Conversation, ConversationType } from "../model/conversation";
 import {
   change,
-  changeOf,
-  channelKind,
+  fuzzedInput,
   conversationInfo,
   friendRequest,
   groupInfo,
@@ -22,7 +21,6 @@ import {
   unread,
   userInfo,
   word,
-  type ChannelRecordMap,
 } from "../testing/channel_arbitraries";
 import { FakeImChannel } from "../testing/fake_im_channel";
 import { fuzzSeed } from "../testing/fuzz_values";
@@ -120,16 +118,8 @@ describe("the engine's direct replies", () => {
         channel.reply(method, valid);
         const good = await outcome(run);
         expect(good.error, method).toBeUndefined();
-        const isMap = typeof valid === "object" && valid !== null;
-        const change =
-          c !== undefined && isMap ? changeOf(valid as ChannelRecordMap, c) : undefined;
-        const reply = c === undefined ? garbage : (change?.map ?? c.value);
         // A value of another kind set anywhere in a valid map is refused, never converted.
-        const kind = channelKind(c?.value);
-        const mustRefuse =
-          change?.replaced !== undefined &&
-          kind !== "none" &&
-          kind !== channelKind(change.replaced);
+        const { input: reply, mustRefuse, kind } = fuzzedInput(valid, c, garbage);
         channel.reply(method, () => reply);
         skipped.length = 0;
         const got = await outcome(run);

@@ -173,3 +173,21 @@ export function channelKind(value: unknown): string {
   if (Array.isArray(value)) return "list";
   return typeof value;
 }
+
+/**
+ * What a fuzzed value is sent: the garbage when no change is drawn, else the valid value with the
+ * change. `mustRefuse` when the change set a value of another kind where a valid one stood.
+ */
+export function fuzzedInput(
+  valid: unknown,
+  c: Change | undefined,
+  garbage: unknown,
+): { input: unknown; mustRefuse: boolean; kind: string } {
+  const kind = channelKind(c?.value);
+  if (c === undefined) return { input: garbage, mustRefuse: false, kind };
+  if (typeof valid !== "object" || valid === null)
+    return { input: c.value, mustRefuse: false, kind };
+  const { map, replaced } = changeOf(valid as ChannelRecordMap, c);
+  const mustRefuse = replaced !== undefined && kind !== "none" && kind !== channelKind(replaced);
+  return { input: map, mustRefuse, kind };
+}
