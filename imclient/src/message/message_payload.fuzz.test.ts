@@ -429,6 +429,55 @@ describe("payload decoding of every built-in content", () => {
     expect(lenient).toBeGreaterThan(0);
   }, 60_000);
 
+  it("refuses a value of another kind under any key a content reads", async () => {
+    const jsonKind = (v: unknown) => (v === null ? "null" : Array.isArray(v) ? "array" : typeof v);
+    let checked = 0;
+    await fc.assert(
+      fc.asyncProperty(contentOf(types), fc.nat(), rawJson, async ({ type, content }, at, raw) => {
+        const payload = await travel(content);
+        const fields = [
+          { text: payload.content, put: (t: string) => (payload.content = t) },
+          {
+            text: payload.binaryContent && utf8.decode(payload.binaryContent),
+            put: (t: string) => (payload.binaryContent = utf8Encode(t)),
+          },
+        ];
+        for (const { text, put } of fields) {
+          let root: unknown;
+          try {
+            root = JSON.parse(text ?? "");
+          } catch {
+            continue;
+          }
+          const slots: [Record<string, unknown>, string][] = [];
+          const walk = (value: unknown) => {
+            if (typeof value !== "object" || value === null) return;
+            if (!Array.isArray(value)) {
+              for (const key of Object.keys(value))
+                slots.push([value as Record<string, unknown>, key]);
+            }
+            Object.values(value).forEach(walk);
+          };
+          walk(root);
+          if (slots.length === 0) continue;
+          const [map, key] = slots[at % slots.length];
+          const [before, after] = [jsonKind(map[key]), jsonKind(JSON.parse(raw))];
+          // A video reads "d" only when "duration" is absent: peers write either.
+          const unread = type === 6 && key === "d" && "duration" in map;
+          if (before === "null" || after === "null" || before === after || unread) continue;
+          map[key] = "\u0001raw\u0001";
+          put(JSON.stringify(root).replace('"\\u0001raw\\u0001"', () => raw));
+          logged.length = 0;
+          const failure = decodeFailure(payload);
+          expect(failure !== undefined || logged.length > 0, `${type}.${key}: ${after}`).toBe(true);
+          checked++;
+        }
+      }),
+      { seed, numRuns: RUNS, endOnFailure: true },
+    );
+    expect(checked).toBeGreaterThan(RUNS / 4);
+  }, 60_000);
+
   it("brings every generated valid content back with its fields and its payload", async () => {
     await fc.assert(
       fc.asyncProperty(contentOf(types), async ({ type, content, fields }) => {
