@@ -12,7 +12,7 @@ import { FavoriteX } from "./favorite_x";
 import { GraphicalCaptchaX } from "./graphical_captcha_x";
 import type { RecordContext } from "./record_context";
 
-const seed = fuzzSeed("record text", 20270104);
+const seed = fuzzSeed("record text", 20270104, import.meta.url);
 const RUNS = Number(process.env.RELIABILITY_TEXT_RUNS ?? 2000);
 
 // Local times are checked in a zone without daylight saving, so every local time exists.

@@ -26,7 +26,7 @@ import { UserAuthentication } from "./user_authentication";
 import { UserProfile, UserSetting } from "./user_profile";
 import { expectedJson, learnShape, validJson, withWrongValue } from "./testing/record_shapes";
 
-const seed = fuzzSeed("record", 20261229);
+const seed = fuzzSeed("record", 20261229, import.meta.url);
 const RUNS = Number(process.env.RELIABILITY_RECORD_RUNS ?? 1200);
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -24,7 +24,7 @@ import { standardContentMetas } from "./standard_contents";
 import { fuzzSeed, oddText as oddWords } from "../testing/fuzz_values";
 import { startWithStandardContents, testJpeg } from "./testing/test_support";
 
-const seed = fuzzSeed("content payload", 20261228);
+const seed = fuzzSeed("content payload", 20261228, import.meta.url);
 const RUNS = Number(process.env.RELIABILITY_PAYLOAD_RUNS ?? 1500);
 
 /** What the decoders logged: a lenient content keeps what it read and logs why it stopped. */

@@ -10,7 +10,7 @@ import { readJpegSize } from "./jpeg_thumbnail";
 import { JsonFloat, parseJson, writeJson, type JsonOut, type JsonValue } from "./json_text";
 import { testJpeg } from "./testing/test_support";
 
-const seed = fuzzSeed("payload codec", 20270106);
+const seed = fuzzSeed("payload codec", 20270106, import.meta.url);
 const RUNS = Number(process.env.RELIABILITY_CODEC_RUNS ?? 2000);
 const options = { seed, numRuns: RUNS, endOnFailure: true };
 

@@ -50,7 +50,7 @@ import { readUnreadCount } from "./unread_count";
 import { readUserInfo } from "./user_info";
 import { ContentRegistry } from "../content_registry";
 
-const seed = fuzzSeed("channel record", 20270102);
+const seed = fuzzSeed("channel record", 20270102, import.meta.url);
 const RUNS = Number(process.env.RELIABILITY_CHANNEL_RUNS ?? 1500);
 
 /** The records a list reader left out, as its warnings name them. */

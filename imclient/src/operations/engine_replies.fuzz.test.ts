@@ -31,7 +31,7 @@ import * as groups from "./group_operations";
 import * as history from "./history_operations";
 import * as users from "./user_operations";
 
-const seed = fuzzSeed("engine reply", 20270105);
+const seed = fuzzSeed("engine reply", 20270105, import.meta.url);
 const RUNS = Number(process.env.RELIABILITY_REPLY_RUNS ?? 1500);
 
 let channel: FakeImChannel;

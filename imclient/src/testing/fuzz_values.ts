@@ -18,9 +18,15 @@ export const oddText = fc.oneof(
   ),
 );
 
-/** The fuzz seed: RELIABILITY_SEED when set, else the file's own; printed with its replay line. */
-export function fuzzSeed(what: string, fallback: number): number {
+/**
+ * The fuzz seed: RELIABILITY_SEED when set, else the file's own; printed with the command that
+ * replays it (`file` is the test's `import.meta.url`).
+ */
+export function fuzzSeed(what: string, fallback: number, file: string): number {
   const seed = Number(process.env.RELIABILITY_SEED ?? fallback);
-  console.info(`${what} fuzz seed ${seed} (replay with RELIABILITY_SEED=${seed})`);
+  const path = new URL(file).pathname.replace(/^.*?\/((?:app|imclient)\/src\/)/, "$1");
+  console.info(
+    `${what} fuzz seed ${seed} (replay: RELIABILITY_SEED=${seed} npx vitest run ${path})`,
+  );
   return seed;
 }

@@ -14,7 +14,7 @@ import type { LostLoginHandler } from "./lost_login";
 import { Requester } from "./requester";
 import { decryptingStage, encryptedAnswer } from "./testing/encrypted_answer";
 
-const seed = fuzzSeed("envelope", 20261231);
+const seed = fuzzSeed("envelope", 20261231, import.meta.url);
 const RUNS = Number(process.env.RELIABILITY_ENVELOPE_RUNS ?? 1000);
 
 /** A requester whose every request is answered with the given body. */

@@ -22,7 +22,7 @@ import { Transfer } from "../transfer";
 import { learnShape, validJson, withWrongValue } from "../testing/record_shapes";
 import { productContentMetas } from "./product_contents";
 
-const seed = fuzzSeed("wallet content", 20261230);
+const seed = fuzzSeed("wallet content", 20261230, import.meta.url);
 const RUNS = Number(process.env.RELIABILITY_PAYLOAD_RUNS ?? 1500);
 
 beforeAll(() => {

@@ -8,7 +8,7 @@ import { describe, expect, it, vi } from "vitest";
 import { EngineConnection, type SocketLike } from "./engine_connection";
 import { readEngineFrame } from "./frame_codec";
 
-const seed = fuzzSeed("client frame", 20270103);
+const seed = fuzzSeed("client frame", 20270103, import.meta.url);
 const RUNS = Number(process.env.RELIABILITY_FRAME_RUNS ?? 2000);
 
 const engine = new Encoder({ useBigInt64: true, maxDepth: 1000 });

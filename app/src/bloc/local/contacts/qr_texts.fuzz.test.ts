@@ -12,7 +12,7 @@ import { groupQrText, kQrGroupPrefix, kQrUserPrefix, parseQrText, userQrText } f
 import { ScanBLoC, type ScanIM, type ScanTarget } from "./scan_bloc";
 import { FakeContactsDevices, FakeRunServices, makeUser } from "./testing/fake_contacts_im";
 
-const seed = fuzzSeed("QR text", 20270101);
+const seed = fuzzSeed("QR text", 20270101, import.meta.url);
 const RUNS = Number(process.env.RELIABILITY_QR_RUNS ?? 2000);
 
 const prefixes = [kQrUserPrefix, kQrGroupPrefix];
