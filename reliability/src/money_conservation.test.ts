@@ -1,242 +1,109 @@
-// Random wallet use (fast-check commands): after every step the money in balances, open packets
-// and waiting transfers adds up to the starting credits to the cent, and no one goes below zero.
-import crypto from "node:crypto";
-import path from "node:path";
-import Database from "better-sqlite3";
+// Wallet use (fast-check commands) against the real server process: packets of every kind,
+// concurrent robs, transfers and bursts of them, receipts, expiry under a moved clock, wrong pay
+// passwords and answers cut before they arrive. After every step the books match a model that
+// knows each balance to the cent, and Σ balances + Σ unclaimed = Σ starting credits.
 import fc from "fast-check";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ServerProcess } from "./testing/server_process.js";
-import { payPassword, Stand, type StandUser } from "./testing/stand.js";
+import { describe, it } from "vitest";
+import {
+  freshModel,
+  MoveClock,
+  moneySteps,
+  PayBurst,
+  Receive,
+  Restart,
+  Rob,
+  SendPacket,
+  tallyLines,
+  Transfer,
+  type MoneyModel,
+  useMoneyWorld,
+  type MoneyWorld,
+} from "./testing/money_commands.js";
 
 const seed = Number(process.env.RELIABILITY_SEED ?? 20260501);
-const startCents = 100000;
+/** Runs and most steps per run; CI keeps the file well under a minute. */
+const runs = Number(process.env.RELIABILITY_MONEY_RUNS ?? 25);
+const steps = Number(process.env.RELIABILITY_MONEY_STEPS ?? 40);
 
-let server: ServerProcess;
-let stand: Stand;
-let users: StandUser[];
-let groupId: string;
+const world = useMoneyWorld((w) =>
+  console.info(`money conservation, steps run:\n${tallyLines(w.tally)}`),
+);
 
-beforeAll(async () => {
-  server = await ServerProcess.start({
-    YUNJIAN_RED_PACKAGE_SECONDS: "1",
-    YUNJIAN_TRANSFER_SECONDS: "1",
-    YUNJIAN_PAY_PASSWORD_TRIES: "1000",
-  });
-  stand = new Stand(server);
-  users = [];
-  for (const name of ["甲", "乙", "丙", "丁"]) users.push(await stand.user(name, { wallet: true }));
-  groupId = await stand.group(users[0], users.slice(1));
-  for (let i = 0; i < users.length; i++)
-    for (let j = i + 1; j < users.length; j++) await stand.befriend(users[i], users[j]);
-}, 60_000);
-
-afterAll(async () => {
-  await stand?.close();
-  await server?.stop();
-});
-
-interface Books {
-  balances: number;
-  open: number;
-  negative: number;
-  smallShares: number;
-  doubleRobs: number;
+async function play(cmds: Iterable<fc.AsyncCommand<MoneyModel, MoneyWorld>>): Promise<void> {
+  const model = await freshModel(world());
+  for (const cmd of cmds) if (cmd.check(model)) await cmd.run(model, world());
 }
-
-function books(): Books {
-  const db = new Database(path.join(server.dataDir, "yunjian.sqlite"), { readonly: true });
-  try {
-    const one = (sql: string) => Number((db.prepare(sql).get() as { n: number | null }).n ?? 0);
-    return {
-      balances: one("SELECT SUM(balance) AS n FROM wallet_account"),
-      open:
-        one(
-          "SELECT SUM(s.amount) AS n FROM wallet_red_package_share s JOIN wallet_red_package p" +
-            " ON p.id = s.red_package_id WHERE s.user_id IS NULL AND p.status = 0",
-        ) + one("SELECT SUM(amount) AS n FROM wallet_transfer WHERE status = 0"),
-      negative: one("SELECT COUNT(*) AS n FROM wallet_account WHERE balance < 0"),
-      smallShares: one("SELECT COUNT(*) AS n FROM wallet_red_package_share WHERE amount < 1"),
-      doubleRobs: one(
-        "SELECT COUNT(*) AS n FROM (SELECT 1 FROM wallet_red_package_share" +
-          " WHERE user_id IS NOT NULL GROUP BY red_package_id, user_id HAVING COUNT(*) > 1)",
-      ),
-    };
-  } finally {
-    db.close();
-  }
-}
-
-interface Model {
-  packets: string[];
-  transfers: { id: string; to: number }[];
-}
-
-type Step = fc.AsyncCommand<Model, Stand>;
-
-const who = fc.integer({ min: 0, max: 3 });
-const cents = fc.integer({ min: 1, max: 5000 });
-const money = (c: number) => (c / 100).toFixed(2);
-
-class SendPacket implements Step {
-  constructor(
-    readonly from: number,
-    readonly type: 0 | 1 | 2,
-    readonly amount: number,
-    readonly count: number,
-    readonly belong: number,
-  ) {}
-  check = () => true;
-  async run(m: Model): Promise<void> {
-    const body: Record<string, unknown> = {
-      type: this.type,
-      target_type: 1,
-      target: groupId,
-      money: money(this.type === 1 ? Math.max(this.amount, this.count) : this.amount),
-      count: this.type === 2 ? 1 : this.count,
-      pay_password: payPassword,
-      remark: "",
-    };
-    if (this.type === 2) body.belong_user_id = users[this.belong].id;
-    const answer = await users[this.from].http.post("/red-package/send", body);
-    if (!answer.error) m.packets.push(String((answer.data as { id: number }).id));
-  }
-  toString = () => `packet(${this.from},${this.type},${this.amount},${this.count})`;
-}
-
-class Rob implements Step {
-  constructor(
-    readonly takers: number[],
-    readonly pick: number,
-  ) {}
-  check = (m: Readonly<Model>) => m.packets.length > 0;
-  async run(m: Model): Promise<void> {
-    const id = m.packets[this.pick % m.packets.length];
-    const answers = await Promise.all(
-      this.takers.map((t) => users[t].http.post("/red-package/lucky", { id })),
-    );
-    const won = new Map<number, number>();
-    answers.forEach((a, i) => {
-      if (!a.error) won.set(this.takers[i], (won.get(this.takers[i]) ?? 0) + 1);
-    });
-    for (const count of won.values()) expect(count).toBe(1);
-  }
-  toString = () => `rob(${this.takers.join("+")})`;
-}
-
-class Transfer implements Step {
-  constructor(
-    readonly from: number,
-    readonly to: number,
-    readonly amount: number,
-    readonly rightPassword: boolean,
-  ) {}
-  check = () => this.from !== this.to;
-  async run(m: Model): Promise<void> {
-    const answer = await users[this.from].http.post("/transfer/send", {
-      to_user_id: users[this.to].id,
-      money: money(this.amount),
-      pay_password: this.rightPassword ? payPassword : "654321",
-      remark: "",
-    });
-    if (!this.rightPassword) expect(answer.error).toBeTruthy();
-    if (!answer.error)
-      m.transfers.push({ id: String((answer.data as { id: number }).id), to: this.to });
-  }
-  toString = () => `transfer(${this.from}→${this.to},${this.amount},${this.rightPassword})`;
-}
-
-class Receive implements Step {
-  constructor(readonly pick: number) {}
-  check = (m: Readonly<Model>) => m.transfers.length > 0;
-  async run(m: Model): Promise<void> {
-    const t = m.transfers[this.pick % m.transfers.length];
-    await users[t.to].http.post("/transfer/receive", { id: t.id });
-  }
-  toString = () => `receive(${this.pick})`;
-}
-
-class LetExpire implements Step {
-  check = () => true;
-  async run(): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, 1100));
-    // Any wallet request sweeps what is due first.
-    await users[0].http.get("/profile/balance");
-  }
-  toString = () => "expire";
-}
-
-const steps = [
-  fc
-    .tuple(
-      who,
-      fc.constantFrom(0 as const, 1 as const, 2 as const),
-      cents,
-      fc.integer({ min: 1, max: 5 }),
-      who,
-    )
-    .map(([f, t, a, c, b]) => new SendPacket(f, t, a, c, b)),
-  fc.tuple(fc.array(who, { minLength: 1, maxLength: 4 }), fc.nat()).map(([t, p]) => new Rob(t, p)),
-  fc.tuple(who, who, cents, fc.boolean()).map(([f, t, a, r]) => new Transfer(f, t, a, r)),
-  fc.nat().map((p) => new Receive(p)),
-  fc.constant(new LetExpire()),
-];
 
 describe("the wallet's books", () => {
-  it("balance after every step of random packets, robs, transfers, receipts and expiry", async () => {
-    console.info(`money conservation seed ${seed} (replay with RELIABILITY_SEED=${seed})`);
-    const total = startCents * users.length;
-    await fc.assert(
-      fc.asyncProperty(fc.commands(steps, { maxCommands: 12 }), async (cmds) => {
-        const model: Model = { packets: [], transfers: [] };
-        for (const cmd of cmds) {
-          if (!cmd.check(model)) continue;
-          await cmd.run(model, stand);
-          const b = books();
-          expect(b.balances + b.open, String(cmd)).toBe(total);
-          expect(b.negative + b.smallShares + b.doubleRobs, String(cmd)).toBe(0);
-        }
-      }),
-      { seed, numRuns: 6 },
-    );
+  it("balance through a day of every kind of packet, rob, transfer, receipt and expiry", async () => {
+    const lost = { afterMs: 0 } as const;
+    await play([
+      // a lucky packet robbed by four members at once (one twice) for three shares
+      new SendPacket(0, "lucky", 1000, 3, 0),
+      new Rob([1, 2, 3, 1, 0], 0),
+      new Rob([0, 1], 0),
+      // a normal group packet: an outsider is refused, a member takes a share
+      new SendPacket(1, "normal", 200, 2, 0),
+      new Rob([4, 2], 0),
+      // an exclusive packet: only its owner takes it, once
+      new SendPacket(2, "exclusive", 500, 1, 3),
+      new Rob([1, 3, 3, 2], 0),
+      // a one-to-one packet: the sender and a third user are refused
+      new SendPacket(0, "single", 300, 1, 4),
+      new Rob([0, 2, 4], 0),
+      // orders refused before any money moves
+      new SendPacket(3, "lucky", 2, 5, 0),
+      new SendPacket(4, "lucky", 500, 2, 0),
+      new SendPacket(2, "single", 100, 1, 4),
+      new SendPacket(2, "exclusive", 100, 1, 2),
+      new SendPacket(2, "exclusive", 100, 1, 4),
+      new SendPacket(1, "normal", 100, 2, 0, false),
+      new SendPacket(3, "lucky", 99_999_999, 2, 0),
+      // transfers, refused ones, and receipts by the wrong people and twice at once
+      new Transfer(0, 1, 1234),
+      new Transfer(1, 2, 50, false),
+      new Transfer(2, 2, 50),
+      new Transfer(3, 0, 99_999_999),
+      new Receive(0, "stranger"),
+      new Receive(0, "payer"),
+      new Receive(0, "payee", true),
+      new Receive(0, "payee"),
+      // a packet and a transfer left open: the clock moves past the packet's hour, then the
+      // transfer's two hours
+      new Transfer(1, 4, 700),
+      new Transfer(4, 0, 800),
+      new SendPacket(1, "lucky", 900, 4, 0),
+      new Rob([2], 0),
+      // the server killed with a packet and transfers open: it comes back with the same books
+      new Restart("SIGKILL"),
+      new MoveClock(4),
+      new Rob([3], 0),
+      new MoveClock(3),
+      new Receive(1, "payee"),
+      new MoveClock(1),
+      new Receive(0, "payee"),
+      // several transfers of one payer at once, more than the balance covers
+      new PayBurst(0, 2, 4, 400),
+      // answers lost on the way and retried under the same key
+      new Transfer(2, 3, 321, true, "on-answer"),
+      new Transfer(2, 3, 123, true, lost),
+      new SendPacket(3, "lucky", 777, 3, 0, true, "on-answer"),
+      new SendPacket(3, "exclusive", 555, 1, 1, true, lost),
+      new Rob([0, 1, 2], 1, "on-answer"),
+      new Rob([1], 0, lost),
+      new Receive(1, "payee", false, "on-answer"),
+      new Receive(0, "payee", false, lost),
+    ]);
   });
 
-  it("debits once for 300 paying requests retried under the same key, and refuses the key with other amounts", async () => {
-    const [payer, payee] = users;
-    const before = books();
-    const made = () => {
-      const db = new Database(path.join(server.dataDir, "yunjian.sqlite"), { readonly: true });
-      try {
-        return (db.prepare("SELECT COUNT(*) AS n FROM wallet_transfer").get() as { n: number }).n;
-      } finally {
-        db.close();
-      }
-    };
-    const transfersBefore = made();
-    // In waves of 30, so a loaded machine answers within the test's time instead of queueing 900 at once.
-    const pay = async () => {
-      const key = crypto.randomUUID();
-      const body = { to_user_id: payee.id, money: "0.01", pay_password: payPassword, remark: "" };
-      const first = payer.http.post("/transfer/send", body, { "Idempotency-Key": key });
-      const retry = payer.http.post("/transfer/send", body, { "Idempotency-Key": key });
-      const [a, b] = await Promise.all([first, retry]);
-      const other = await payer.http.post(
-        "/transfer/send",
-        { ...body, money: "0.02" },
-        { "Idempotency-Key": key },
-      );
-      return { a, b, other };
-    };
-    const results: Awaited<ReturnType<typeof pay>>[] = [];
-    for (let wave = 0; wave < 10; wave++) {
-      results.push(...(await Promise.all(Array.from({ length: 30 }, pay))));
-    }
-    for (const { a, b, other } of results) {
-      expect(a.error ?? null).toBeNull();
-      expect(b.data).toEqual(a.data);
-      expect(other.error?.code).toEqual(expect.any(Number));
-    }
-    const after = books();
-    expect(after.balances + after.open).toBe(before.balances + before.open);
-    expect(made() - transfersBefore).toBe(300);
+  it("balance after every step of random wallet use", async () => {
+    console.info(
+      `money conservation: seed ${seed}, ${runs} runs of up to ${steps} steps` +
+        ` (replay with RELIABILITY_SEED=${seed}; more with RELIABILITY_MONEY_RUNS, RELIABILITY_MONEY_STEPS)`,
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.commands(moneySteps, { maxCommands: steps, size: "max" }), play),
+      { seed, numRuns: runs },
+    );
   });
 });

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { Writable } from "node:stream";
@@ -78,5 +80,37 @@ describe("log redaction", () => {
     expect(out).not.toContain("secret-token");
     expect(out).not.toContain("wrapped-key");
     expect(out).not.toContain("hunter2");
+  });
+});
+
+describe("closing", () => {
+  it("answers a request that was running when closing began with Connection: close, and closes", async () => {
+    const app = buildServer(testSettings(tempDir()));
+    let release = () => {};
+    const started = new Promise<void>((resolve) => {
+      app.get("/slow", async () => {
+        resolve();
+        await new Promise<void>((done) => (release = done));
+        return { ok: true };
+      });
+    });
+    const closing = new Promise<void>((resolve) => app.addHook("preClose", async () => resolve()));
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const agent = new http.Agent({ keepAlive: true });
+    const answer = new Promise<http.IncomingMessage>((resolve, reject) =>
+      http.get({ host: "127.0.0.1", port, path: "/slow", agent }, resolve).on("error", reject),
+    );
+    await started;
+    const closed = app.close();
+    await closing;
+    release();
+    const res = await answer;
+    res.resume();
+    expect(res.statusCode).toBe(200);
+    expect(res.headers.connection).toBe("close");
+    // without the header the kept-alive socket would hold this until its keep-alive timeout
+    await closed;
+    agent.destroy();
   });
 });

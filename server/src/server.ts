@@ -50,10 +50,21 @@ export function buildServer(settings: Settings, api: ApiOptions = {}): FastifyIn
   app.decorate("db", db);
   app.decorate("settings", settings);
   app.addHook("onClose", async () => db.close());
+  // A keep-alive connection whose request was still running when closing began would otherwise
+  // hold the close (and the process) until its keep-alive timeout: its answer closes it instead.
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  app.addHook("onSend", async (_request, reply) => {
+    if (closing) reply.header("Connection", "close");
+  });
 
   app.get("/health", async () => ({ ok: true }));
   const devProbe = settings.development ? (api.devProbe ?? new DevProbe()) : null;
-  app.register(apiRoutes, { ...api, devProbe, prefix: "/api" });
+  // in development a test may move the clock forward (expiry, lifetimes) through the probe
+  const now = devProbe === null ? api.now : devProbe.clock(api.now ?? Date.now);
+  app.register(apiRoutes, { ...api, now, devProbe, prefix: "/api" });
   if (devProbe !== null) app.register(devProbeRoutes(devProbe), { prefix: "/__test" });
 
   const filesDir = path.join(settings.dataDir, "files");
@@ -92,6 +103,6 @@ export function buildServer(settings: Settings, api: ApiOptions = {}): FastifyIn
   }
 
   // One clock for both halves, so message times and API times agree under a test clock.
-  mountImEngine(app, "/im", settings.engine, api.now);
+  mountImEngine(app, "/im", settings.engine, now);
   return app;
 }

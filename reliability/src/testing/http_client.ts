@@ -73,7 +73,7 @@ export class HttpClient {
     const res = await this.fetch(`${this.origin}/api${path}`, {
       method,
       headers: { ...this.headers(null), ...headers },
-      body: method === "POST" ? body : undefined,
+      body: method === "POST" && body !== undefined ? new Uint8Array(Buffer.from(body)) : undefined,
     });
     return { status: res.status, text: await res.text() };
   }

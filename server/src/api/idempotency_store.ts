@@ -21,6 +21,31 @@ export class IdempotencyStore {
     private readonly now: () => number,
   ) {}
 
+  /**
+   * The first answer given under `key`, or null when the key is new (or null); the key with
+   * other parameters is refused. A route asks this before checks that may no longer pass for
+   * a request already carried out.
+   */
+  answered(
+    userId: string,
+    route: string,
+    key: string | null,
+    parameters: Record<string, unknown>,
+  ): OkEnvelope | null {
+    if (key === null) return null;
+    // a key past its day is forgotten even while no sweep has removed it yet
+    const known = this.db
+      .prepare(
+        "SELECT answer, fingerprint FROM api_idempotency " +
+          "WHERE user_id = ? AND route = ? AND key = ? AND created_at > ?",
+      )
+      .get(userId, route, key, this.now() - keepMs) as
+      { answer: string; fingerprint: string } | undefined;
+    if (known === undefined) return null;
+    if (known.fingerprint !== digest(JSON.stringify(parameters))) throw errors.keyReused();
+    return JSON.parse(known.answer) as OkEnvelope;
+  }
+
   /** Runs `work` and records its answer in one transaction; a known key skips `work`. */
   once(
     userId: string,
@@ -32,18 +57,8 @@ export class IdempotencyStore {
     if (key === null) return this.db.transaction(work)();
     const fingerprint = digest(JSON.stringify(parameters));
     return this.db.transaction(() => {
-      // a key past its day is forgotten even while no sweep has removed it yet
-      const known = this.db
-        .prepare(
-          "SELECT answer, fingerprint FROM api_idempotency " +
-            "WHERE user_id = ? AND route = ? AND key = ? AND created_at > ?",
-        )
-        .get(userId, route, key, this.now() - keepMs) as
-        { answer: string; fingerprint: string } | undefined;
-      if (known !== undefined) {
-        if (known.fingerprint !== fingerprint) throw errors.keyReused();
-        return JSON.parse(known.answer) as OkEnvelope;
-      }
+      const known = this.answered(userId, route, key, parameters);
+      if (known !== null) return known;
       const answer = work();
       this.prune();
       this.db

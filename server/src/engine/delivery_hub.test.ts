@@ -85,6 +85,32 @@ describe("backlog on connect", () => {
     expect(third.calls("onReceiveMessage")).toEqual([]);
   });
 
+  it("keeps a message in the backlog when the receiver's own send is answered in the same turn", async () => {
+    fx.user("alice");
+    const bob = await fx.login("bob", "phone");
+    bob.autoReply = false;
+    // Alice's message is stored for Bob in the very turn that answers Bob's own send.
+    const { sends } = fx.engine;
+    const send = sends.send.bind(sends);
+    sends.send = (call) => {
+      if (call.userId === "bob")
+        sends.inject({
+          conversationType: 0,
+          target: "bob",
+          line: 0,
+          fromUser: "alice",
+          payload: { type: 1, searchableContent: "同一轮" },
+        });
+      return send(call);
+    };
+    await bob.tagged("sendMessage", { conversation: single("alice"), content: text("回") });
+    await bob.messages(1);
+    await bob.drop(); // cut off before he acknowledges it
+    const again = await fx.login("bob", "phone");
+    // His own message lies after the unacknowledged one, so it comes along under its own id.
+    expect(words(again.takeMessages())).toEqual(["同一轮", "回"]);
+  });
+
   it("does not send a sender's own message back to the client that sent it", async () => {
     const alice = await fx.login("alice", "phone");
     await fx.login("bob");

@@ -246,8 +246,12 @@ export class SendService {
 
     const outcome = this.deliver(copy, flag, session, false);
     this.remember(userId, sendKey, copy.messageId, reply, outcome);
+    // Queued behind the pushes already waiting, so a message stored for this client earlier in
+    // the turn is in its ledger before the own copy can move the cursor past it.
     if (isPersisted(flag))
-      call.afterResult.push(() => engine.hub.ownCopyAnswered(session, copy.messageId));
+      call.afterResult.push(() =>
+        engine.hub.pushCallback(() => engine.hub.ownCopyAnswered(session, copy.messageId)),
+      );
     return { result: reply, outcome };
   }
 

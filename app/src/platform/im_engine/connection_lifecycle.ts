@@ -38,8 +38,8 @@ export interface LifecycleHost {
   readonly ledger: RequestLedger;
   /** Introduces a fresh socket (hello, the content table) before its connect goes out. */
   greet(connection: EngineConnection): void;
-  /** Serves an engine call; the answer goes back to the engine. */
-  serveCall(method: string, arg: unknown): Promise<unknown>;
+  /** Serves an engine call that came on `connection`; the answer goes back to the engine. */
+  serveCall(method: string, arg: unknown, connection: EngineConnection): Promise<unknown>;
   /** Hands the bridge a status the transport reports itself. */
   reportStatus(status: number): void;
   /** The session's user is gone or another: forget what they received. */
@@ -203,7 +203,7 @@ export class ConnectionLifecycle {
     arg: unknown,
   ): Promise<unknown> {
     if (method === "onConnectionStatusChanged") this.statusReported(connection, toInt(arg, method));
-    return this.host.serveCall(method, arg);
+    return this.host.serveCall(method, arg, connection);
   }
 
   private statusReported(connection: EngineConnection, status: number): void {
@@ -249,6 +249,16 @@ export class ConnectionLifecycle {
     } else if (state.name === "connecting" || state.name === "connected") {
       this.lose(state.session);
     }
+  }
+
+  /**
+   * Gives up a socket that is still open as if it were lost, so the engine sends again, on the
+   * next one, what this side could not take in. Nothing happens if it is no longer the current one.
+   */
+  drop(connection: EngineConnection): void {
+    const state = this.current;
+    if (connectionOf(state) !== connection) return;
+    if (state.name === "connecting" || state.name === "connected") this.lose(state.session);
   }
 
   /** The socket is gone: sends wait, the rest fails, and a new socket opens after the back-off. */

@@ -37,6 +37,20 @@ function localMessage(id: bigint, arg: Record<string, unknown>) {
   };
 }
 
+/** A message from u2 as the engine pushes it. */
+function pushedMessage(id: bigint) {
+  return {
+    messageId: id,
+    messageUid: 2n ** 60n + id,
+    conversation: { type: 0, target: "u2", line: 0 },
+    fromUser: "u2",
+    content: { type: 1, searchableContent: `第${id}条`, mediaType: 0 },
+    direction: 1,
+    status: 5,
+    timestamp: 2,
+  };
+}
+
 /** The usual engine: accepts every connect and reports 2 then 1; echoes registrations. */
 function standardScript(
   extra: (socket: FakeEngineSocket, invoke: SeenInvoke) => boolean = () => false,
@@ -442,22 +456,12 @@ describe("with the bridge", () => {
   it("drops a redelivered message and still acknowledges the batch", async () => {
     await ImClient.connect(server.url, "u1", "tok");
     await server.until(() => statuses().includes(1));
-    const message = (id: bigint) => ({
-      messageId: id,
-      messageUid: 2n ** 60n + id,
-      conversation: { type: 0, target: "u2", line: 0 },
-      fromUser: "u2",
-      content: { type: 1, searchableContent: "hi", mediaType: 0 },
-      direction: 1,
-      status: 5,
-      timestamp: 2,
-    });
     const first = await server.last.call("onReceiveMessage", {
-      messages: [message(1n), message(2n)],
+      messages: [pushedMessage(1n), pushedMessage(2n)],
       hasMore: false,
     });
     const again = await server.last.call("onReceiveMessage", {
-      messages: [message(2n), message(3n)],
+      messages: [pushedMessage(2n), pushedMessage(3n)],
       hasMore: false,
     });
     expect([first[0], again[0]]).toEqual(["reply", "reply"]);
@@ -465,6 +469,41 @@ describe("with the bridge", () => {
       .filter(([m]) => m === "received")
       .map(([, list]) => (list as { messageId: bigint }[]).map((x) => x.messageId));
     expect(received).toEqual([[1n, 2n], [3n]]);
+  });
+
+  it("after a batch the app could not take in, shows nothing later first and takes it again on a new socket", async () => {
+    let failNext = true;
+    await ImClient.init({
+      contents: [PlainTextContent.META],
+      receiveMessageCallback: (m) => {
+        if (failNext) {
+          failNext = false;
+          throw new Error("本地保存失败");
+        }
+        calls.push(["received", m]);
+      },
+      connectionStatusChangedCallback: (s) => calls.push(["onConnectionStatusChanged", s]),
+    });
+    await ImClient.connect(server.url, "u1", "tok");
+    await server.until(() => statuses().includes(1));
+    const batch = (id: bigint) => ({ messages: [pushedMessage(id)], hasMore: false });
+    const first = server.last;
+    const refused = first.call("onReceiveMessage", batch(1n));
+    // The next batch is already on its way: it goes unanswered or refused, never shown.
+    void first.call("onReceiveMessage", batch(2n));
+    expect((await refused)[0]).toBe("replyError");
+    // The engine sends both again on the socket that replaces the one given up.
+    await server.until(() => server.sockets.length === 2 && statuses().at(-1) === 1, "new socket");
+    expect(calls.filter(([m]) => m === "received")).toEqual([]);
+    const again = await Promise.all([
+      server.last.call("onReceiveMessage", batch(1n)),
+      server.last.call("onReceiveMessage", batch(2n)),
+    ]);
+    expect(again.map((r) => r[0])).toEqual(["reply", "reply"]);
+    const received = calls
+      .filter(([m]) => m === "received")
+      .map(([, list]) => (list as { messageId: bigint }[]).map((x) => x.messageId));
+    expect(received).toEqual([[1n], [2n]]);
   });
 });
 

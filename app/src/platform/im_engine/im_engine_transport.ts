@@ -44,6 +44,10 @@ export class ImEngineTransport implements ImChannel {
   private clientId?: string;
   private readonly registrations = new Map<number, number>();
   private readonly filter = new ReceivedMessageFilter();
+  /** Per socket, the message batch handed on last (each waits for the one before it). */
+  private readonly lastBatch = new WeakMap<EngineConnection, Promise<unknown>>();
+  /** Sockets on which a batch could not be taken in: later batches wait for the next socket. */
+  private readonly halted = new WeakSet<EngineConnection>();
   private readonly ledger: RequestLedger;
   private readonly lifecycle: ConnectionLifecycle;
   private readonly options: Required<Omit<ImEngineTransportOptions, "fileSystem">> & {
@@ -73,7 +77,7 @@ export class ImEngineTransport implements ImChannel {
       {
         ledger,
         greet: (connection) => this.greet(connection),
-        serveCall: (method, arg) => this.serveCall(method, arg),
+        serveCall: (method, arg, connection) => this.serveCall(method, arg, connection),
         reportStatus: (status) => this.emit("onConnectionStatusChanged", status),
         forgetUser: () => this.filter.clear(),
       },
@@ -142,22 +146,51 @@ export class ImEngineTransport implements ImChannel {
     }
   }
 
-  private async serveCall(method: string, arg: unknown): Promise<unknown> {
+  private async serveCall(
+    method: string,
+    arg: unknown,
+    connection: EngineConnection,
+  ): Promise<unknown> {
     if (!this.ledger.observe(method, arg)) return null;
     const handler = this.handler;
     if (handler === null) throw new Error("IM 客户端尚未初始化");
-    if (method === "onReceiveMessage") return this.deliverBatch(handler, arg);
+    if (method === "onReceiveMessage") {
+      const turn = (this.lastBatch.get(connection) ?? Promise.resolve()).then(() =>
+        this.deliverBatch(handler, arg, connection),
+      );
+      this.lastBatch.set(connection, turn.catch(noop));
+      return turn;
+    }
     return handler(method, arg);
   }
 
-  private async deliverBatch(handler: MethodCallHandler, arg: unknown): Promise<unknown> {
+  /**
+   * Hands a batch on, in the order the engine sent them. A batch the app could not take in is
+   * answered with an error, which the engine does not count as delivered: it sends that batch
+   * again, and everything after it, on the next socket. So that nothing after it is shown first,
+   * later batches on this socket are refused unseen and the socket is given up at once.
+   */
+  private async deliverBatch(
+    handler: MethodCallHandler,
+    arg: unknown,
+    connection: EngineConnection,
+  ): Promise<unknown> {
+    if (this.halted.has(connection)) throw new Error("前一批消息未能接收，等待重新连接");
     const userId = this.lifecycle.session?.userId;
     if (userId === undefined || !isChannelMap(arg) || !Array.isArray(arg.messages)) {
       return handler("onReceiveMessage", arg);
     }
     const fresh = this.filter.fresh(userId, arg.messages);
     if (fresh.length === 0 && arg.messages.length > 0) return null;
-    const answer = await handler("onReceiveMessage", { ...arg, messages: fresh });
+    let answer: unknown;
+    try {
+      answer = await handler("onReceiveMessage", { ...arg, messages: fresh });
+    } catch (error) {
+      this.halted.add(connection);
+      // Once the error has gone back, so the engine knows at once.
+      setTimeout(() => this.lifecycle.drop(connection), 0);
+      throw error;
+    }
     this.filter.accept(userId, fresh);
     return answer;
   }

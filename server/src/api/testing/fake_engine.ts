@@ -47,6 +47,11 @@ export class FakeEngine implements ApiEngine {
     this.friends.add(`${a}/${b}`).add(`${b}/${a}`);
   }
 
+  unfriend(a: string, b: string): void {
+    this.friends.delete(`${a}/${b}`);
+    this.friends.delete(`${b}/${a}`);
+  }
+
   areFriends(userId: string, other: string): boolean {
     return this.friends.has(`${userId}/${other}`);
   }

@@ -216,6 +216,35 @@ describe("sending a red packet", () => {
     expect(h.posted(2001)).toHaveLength(1);
     expect((await send({ count: 2 })).error?.code).toBe(409);
   });
+
+  it.each([
+    ["an exclusive packet whose owner has left the group", "exclusive"],
+    ["a one-to-one packet to someone who is no longer a friend", "single"],
+  ])("answers the retry of %s with the packet already paid", async (_, kind) => {
+    const key = { "Idempotency-Key": `changed-${kind}` };
+    const body =
+      kind === "exclusive"
+        ? groupPackage("g1", { type: 2, count: 1, belong_user_id: member.id })
+        : {
+            type: 0,
+            target_type: 0,
+            target: friend.id,
+            money: "10",
+            count: 1,
+            pay_password: "123456",
+          };
+    const first = expectOk(await sender.client.post("/red-package/send", body, key));
+    if (kind === "exclusive") h.engine.groups.get("g1")?.roles.delete(member.id);
+    else h.engine.unfriend(sender.id, friend.id);
+    const again = await sender.client.post("/red-package/send", body, key);
+    expect(again.data).toEqual(first.data);
+    expect(await h.balance(sender)).toBe("990.00");
+    // a new request is checked as ever
+    const fresh = await sender.client.post("/red-package/send", body);
+    expect(fresh.error?.message).toBe(
+      kind === "exclusive" ? "专属红包对象不是该群成员" : "对方不是你的好友",
+    );
+  });
 });
 
 describe("robbing a red packet", () => {

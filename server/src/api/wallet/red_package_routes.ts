@@ -29,13 +29,16 @@ export function redPackageRoutes(
       const me = callerId(request);
       const order = readOrder(request.apiFields);
       const key = idempotencyKeyOf(request);
-      packages.check(me, order);
+      const { target, cents, count, type, targetType, belongUserId, remark } = order;
+      const parameters = { type, targetType, target, cents, count, belongUserId, remark };
+      // a retry of a packet already paid gets its answer even when the conversation has changed
+      // since (the owner left the group, the friend was deleted)
+      if (w.keys.answered(me, "/red-package/send", key, parameters) === null)
+        packages.check(me, order);
       // as for transfers: no payment without real-name authentication, whatever the client did
       if (w.api.accounts.get(me)?.authentication !== authenticated)
         throw walletErrors.notAuthenticated();
       await w.payPasswords.check(me, request.apiFields.pay_password);
-      const { target, cents, count, type, targetType, belongUserId, remark } = order;
-      const parameters = { type, targetType, target, cents, count, belongUserId, remark };
       return w.keys.once(me, "/red-package/send", key, parameters, () => {
         const row = packages.send(me, order);
         return ok(w.records.redPackage(row, packages.shares(row.id)), "发送成功");
