@@ -214,7 +214,8 @@ describe("FavoriteX", () => {
     ["a thumb that is not text", JSON.stringify({ thumb: 5 })],
     ["a thumb that is not base64", JSON.stringify({ thumb: "data:image/png;base64,@@@" })],
   ])("fails on %s", (_case, data) => {
-    expect(() => FavoriteX.xThumb(Favorite.fromJson({ data })!)).toThrow();
+    // In words the user can read: the chat shows the text when a favourite cannot be sent.
+    expect(() => FavoriteX.xThumb(Favorite.fromJson({ data })!)).toThrow(/[\u4e00-\u9fff]/);
   });
 });
 

@@ -22,7 +22,7 @@ export const FavoriteX = {
   /** The thumbnail bytes inside "data", or null when there is none. */
   xThumb(favorite: Favorite): Uint8Array | null {
     if (favorite.data === null) return null;
-    const data: unknown = JSON.parse(favorite.data);
+    const data = parseData(favorite.data);
     const thumb =
       typeof data === "object" && data !== null ? (data as { thumb?: unknown }).thumb : undefined;
     if (thumb === undefined || thumb === null) return null;
@@ -31,3 +31,12 @@ export const FavoriteX = {
     return fromBase64(thumb.slice(prefix.length));
   },
 };
+
+/** The favourite's "data" text as JSON; a broken one fails in words the user can read. */
+function parseData(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new TypeError("数据格式错误：收藏的 data 应为 JSON");
+  }
+}

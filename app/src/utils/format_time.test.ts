@@ -54,6 +54,10 @@ describe("formatTime", () => {
     "2024-02-30",
     "2024-03-15T25:00",
     "2024-03-15T14:30+8",
+    "2024-00-15",
+    "2024-00-15T10:00:00Z",
+    "2024-03-15T14:30+24:00",
+    "2024-03-15T14:30+08:60",
     Number.MAX_SAFE_INTEGER,
   ])("gives an empty text for the malformed time %j", (value) => {
     expect(formatTime(value, now())).toBe("");

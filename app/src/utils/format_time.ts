@@ -15,7 +15,7 @@ export function parseDateTime(text: string): Date | null {
   const [, y, mo, d, h = "0", mi = "0", s = "0", fraction = "", zone] = match;
   const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)] as const;
   const ms = Number(fraction.padEnd(3, "0").slice(0, 3));
-  if (parts[1] > 11 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return null;
+  if (parts[1] < 0 || parts[1] > 11 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return null;
   // Date.UTC alone keeps years 0–99 from being read as 1900–1999.
   const utc = new Date(0);
   utc.setUTCFullYear(parts[0], parts[1], parts[2]);
@@ -27,14 +27,17 @@ export function parseDateTime(text: string): Date | null {
     local.setHours(parts[3], parts[4], parts[5], ms);
     return local;
   }
-  return new Date(utc.getTime() - zoneOffsetMinutes(zone) * 60_000);
+  const offset = zoneOffsetMinutes(zone);
+  return offset === null ? null : new Date(utc.getTime() - offset * 60_000);
 }
 
-function zoneOffsetMinutes(zone: string): number {
+/** The zone's offset in minutes; null for one no clock has ("+24:00", "+08:75"). */
+function zoneOffsetMinutes(zone: string): number | null {
   if (zone.toUpperCase() === "Z") return 0;
   const digits = zone.slice(1).replace(":", "");
-  const minutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || "0");
-  return zone.startsWith("-") ? -minutes : minutes;
+  const [hours, minutes] = [Number(digits.slice(0, 2)), Number(digits.slice(2) || "0")];
+  if (hours > 23 || minutes > 59) return null;
+  return (zone.startsWith("-") ? -1 : 1) * (hours * 60 + minutes);
 }
 
 function toMoment(value: unknown, now: Date): Date | null {

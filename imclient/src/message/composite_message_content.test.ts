@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ImClient } from "../im_client";
 import { Conversation, ConversationType } from "../model/conversation";
 import { MessageDirection, type Message } from "../model/message";
+import { readMessagePayload } from "../model/message_payload";
 import { UnknownMessageContent } from "../model/unknown_message_content";
 import { utf8Encode } from "./bytes_codec";
 import { CardMessageContent, CardType } from "./card_message_content";
 import { CompositeMessageContent } from "./composite_message_content";
+import { ContentFormatError } from "./content_format_error";
 import { ImageMessageContent } from "./image_message_content";
 import { JpegThumbnail } from "./jpeg_thumbnail";
 import { RecallNotificationContent } from "./notification/recall_notification_content";
@@ -202,6 +204,16 @@ describe("merged history", () => {
     ],
   ])("takes %s (%s) as unknown content, as a whole", (json) => {
     expect(receive(historyMap(json))).toBeInstanceOf(UnknownMessageContent);
+  });
+
+  it.each([
+    '{"m":[]}',
+    '{"ms":null}',
+    '{"ms":[1]}',
+    `{"ms":[${element(innerText.replace('"ctype":1', '"ctype":91'))}]}`,
+  ])("fails its own decode of %s with a content format error", (json) => {
+    const payload = readMessagePayload(historyMap(json));
+    expect(() => new CompositeMessageContent().decode(payload)).toThrow(ContentFormatError);
   });
 
   it("takes bytes that are not UTF-8, and a missing binary content, as unknown content", () => {

@@ -4,6 +4,7 @@ import { Conversation } from "../model/conversation";
 import { Message, MessageDirection } from "../model/message";
 import type { MessageContent } from "../model/message_content";
 import { MessagePayload } from "../model/message_payload";
+import { ContentFormatError } from "./content_format_error";
 import { base64Decode, base64Encode, utf8Encode } from "./bytes_codec";
 import { JsonObjectReader } from "./json_object_reader";
 import { writeJson, type JsonOut, type JsonValue } from "./json_text";
@@ -60,7 +61,7 @@ export function decodeMergedHistory(
   decodeContent: InnerContentDecoder,
 ): Message[] {
   const list = json.list("ms");
-  if (list === undefined) throw new Error("聊天记录缺少消息列表");
+  if (list === undefined) throw new ContentFormatError("聊天记录.ms", "缺失");
   return list.map((item, i) => decodeInnerMessage(item, `聊天记录.ms[${i}]`, decodeContent));
 }
 

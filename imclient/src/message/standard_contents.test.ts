@@ -10,6 +10,7 @@ import { ordered } from "../testing/ordered";
 import { utf8Decode } from "./bytes_codec";
 import { CardMessageContent, CardType } from "./card_message_content";
 import { CompositeMessageContent } from "./composite_message_content";
+import { ContentFormatError } from "./content_format_error";
 import { FileMessageContent } from "./file_message_content";
 import { ImageMessageContent } from "./image_message_content";
 import { JpegThumbnail } from "./jpeg_thumbnail";
@@ -407,4 +408,25 @@ describe("registration", () => {
     expect(added).toBeInstanceOf(AddGroupMemberNotificationContent);
     expect((added as AddGroupMemberNotificationContent).memberIds).toEqual([]);
   });
+
+  it.each([
+    ['{"ms":["u1",2]}', undefined],
+    ['{"ms":"u1"}', undefined],
+    ['{"ms":null}', []],
+    ['{"ms":["u1"]}', ["u1"]],
+  ])(
+    "reads the member list %s of a group notice, or fails with a content format error",
+    (json, ids) => {
+      const payload = readMessagePayload({
+        type: 105,
+        binaryContent: new TextEncoder().encode(json),
+      });
+      const content = new AddGroupMemberNotificationContent();
+      if (ids === undefined) expect(() => content.decode(payload)).toThrow(ContentFormatError);
+      else {
+        content.decode(payload);
+        expect(content.memberIds).toEqual(ids);
+      }
+    },
+  );
 });

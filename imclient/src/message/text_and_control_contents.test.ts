@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ImClient } from "../im_client";
+import { setImLogSink } from "../im_log";
 import type { ChannelMap } from "../model/channel_reader";
 import { Conversation, ConversationType } from "../model/conversation";
 import { UnknownMessageContent } from "../model/unknown_message_content";
 import { ordered } from "../testing/ordered";
 import { utf8Encode } from "./bytes_codec";
+import { ContentFormatError } from "./content_format_error";
 import { DeleteMessageContent } from "./notification/delete_message_content";
 import { FriendAddedMessageContent } from "./notification/friend_added_message_content";
 import { FriendGreetingMessageContent } from "./notification/friend_greeting_message_content";
@@ -109,6 +111,19 @@ describe("recall and delete notices", () => {
         expect(notice).toMatchObject({ operatorId: "u1", messageUid: undefined });
       }
       expect(warnings.some((w) => w.includes("已保留读到的部分"))).toBe(true);
+    },
+  );
+
+  it.each([[undefined], [bytes("12a")], [new Uint8Array([0xff])]])(
+    "logs a recall whose uid bytes are %j as a content format error",
+    (binaryContent) => {
+      const errors: unknown[] = [];
+      setImLogSink((_tag, _message, error) => errors.push(error));
+      const map: ChannelMap = { type: 80, content: "u1" };
+      if (binaryContent) map.binaryContent = binaryContent;
+      receive(map);
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toBeInstanceOf(ContentFormatError);
     },
   );
 

@@ -22,6 +22,20 @@ describe("channel readers", () => {
     );
   });
 
+  it.each([
+    [2n ** 53n, "R.k 应为安全范围内的整数，实际为整数"],
+    [2 ** 53, "R.k 应为安全范围内的整数，实际为超出安全范围的整数"],
+    [1.5, "R.k 应为整数，实际为小数"],
+  ])("says why the integer %s is refused", (value, text) => {
+    expect(() => new MapReader({ k: value }, "R").int("k")).toThrow(text);
+  });
+
+  it("says that a 64-bit id sent as a double above 2^53 has lost its digits", () => {
+    expect(() => new MapReader({ k: 2 ** 60 }, "R").int64("k")).toThrow(
+      "R.k 应为64位整数，实际为超出安全范围的整数",
+    );
+  });
+
   it("treats null like a missing key", () => {
     const r = new MapReader({ a: null }, "R");
     expect([r.text("a"), r.int("a"), r.bool("a"), r.mapValue("a")]).toEqual([

@@ -32,7 +32,10 @@ function describe(value: unknown): string {
   if (Array.isArray(value)) return "列表";
   if (value instanceof Uint8Array) return "字节";
   if (typeof value === "bigint") return "整数";
-  if (typeof value === "number") return Number.isInteger(value) ? "整数" : "小数";
+  if (typeof value === "number") {
+    if (Number.isSafeInteger(value)) return "整数";
+    return Number.isInteger(value) ? "超出安全范围的整数" : "小数";
+  }
   if (typeof value === "string") return "文本";
   if (typeof value === "boolean") return "布尔值";
   return "映射";
@@ -75,14 +78,15 @@ export function readTextList(value: unknown, where: string): string[] {
 
 /** Converts a channel integer (number or bigint) to a safe number. */
 export function toInt(value: unknown, where: string): number {
-  if (typeof value === "number" && Number.isInteger(value)) {
-    if (Number.isSafeInteger(value)) return value;
-  } else if (typeof value === "bigint") {
+  if (Number.isSafeInteger(value)) return value as number;
+  if (typeof value === "bigint") {
     if (value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)) {
       return Number(value);
     }
   }
-  throw new ChannelFormatError(where, "整数", value);
+  // An integer a double cannot hold exactly is named as such.
+  const integral = typeof value === "bigint" || Number.isInteger(value);
+  throw new ChannelFormatError(where, integral ? "安全范围内的整数" : "整数", value);
 }
 
 /** Converts a channel integer to a bigint; numbers above 2^53 have already lost digits, so refuse them. */

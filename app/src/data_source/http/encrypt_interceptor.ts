@@ -83,7 +83,7 @@ export class EncryptInterceptor {
       }
       const iv = fromBase64(firstValue(headers.get("x-iv")));
       const plain = await aesCbcDecrypt(aesKey, iv, fromBase64(body.data));
-      body.data = JSON.parse(new TextDecoder("utf-8", { fatal: false }).decode(plain)) as unknown;
+      body.data = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(plain)) as unknown;
     } catch (error) {
       throw new ResponseDecryptError({ cause: error });
     }

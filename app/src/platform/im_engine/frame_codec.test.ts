@@ -37,7 +37,24 @@ describe("frame codec", () => {
     ["an unknown kind", ["push", 1]],
     ["a call without method", ["call", 1, 5, null]],
     ["a bad id", ["result", "x", null]],
+    ["an id a double cannot hold", ["result", 2n ** 53n + 1n, null]],
+    ["an id beyond 64 bits", ["call", 2n ** 64n - 1n, "onX", null]],
   ])("refuses %s", (_name, value) => {
     expect(() => readEngineFrame(engine.encode(value))).toThrow();
+  });
+
+  it.each([
+    [{ toString: 1 }, ""],
+    [[1, 2], ""],
+    [new Uint8Array([1]), ""],
+    [404, "404"],
+    ["无权操作", "无权操作"],
+  ])("reads an error frame with the message %j as the text %j", (message, text) => {
+    expect(readEngineFrame(engine.encode(["error", 7, "DENIED", message]))).toEqual({
+      kind: "error",
+      id: 7,
+      code: "DENIED",
+      message: text,
+    });
   });
 });

@@ -22,10 +22,18 @@ export function encodeFrame(frame: ClientFrame): Uint8Array {
   return encoder.encode(frame);
 }
 
+/** A frame id as a number; one a double cannot hold exactly would answer the wrong request. */
 function frameId(value: unknown): number {
-  if (typeof value === "bigint") return Number(value);
-  if (typeof value === "number" && Number.isSafeInteger(value)) return value;
+  const id = typeof value === "bigint" ? Number(value) : value;
+  if (Number.isSafeInteger(id) && BigInt(id as number) === BigInt(value as number))
+    return id as number;
   throw new Error("帧编号无效");
+}
+
+/** An error frame's text; a list or map there says nothing (and may not even turn into text). */
+function messageText(value: unknown): string {
+  if (value === undefined || value === null || typeof value === "object") return "";
+  return String(value);
 }
 
 /** Decodes one engine frame; throws on anything that is not a known frame. */
@@ -40,7 +48,7 @@ export function readEngineFrame(bytes: Uint8Array): EngineFrame {
         kind: "error",
         id: frameId(frame[1]),
         code: frame[2],
-        message: String(frame[3] ?? ""),
+        message: messageText(frame[3]),
       };
     case "call":
       if (typeof frame[2] !== "string") throw new Error("帧格式无效");

@@ -1,5 +1,6 @@
 import type { MessagePayload } from "../../model/message_payload";
 import { parseDecimal, utf8Decode, utf8Encode } from "../bytes_codec";
+import { ContentFormatError } from "../content_format_error";
 import { decodeLeniently } from "../lenient_decode";
 import { NotificationMessageContent } from "./notification_message_content";
 
@@ -23,7 +24,9 @@ export abstract class MessageUidNotice extends NotificationMessageContent {
     super.decode(payload);
     this.operatorId = payload.content;
     decodeLeniently(this.noticeName, () => {
-      const digits = utf8Decode(payload.binaryContent ?? absent(), this.noticeName);
+      const bytes = payload.binaryContent;
+      if (bytes === undefined) throw new ContentFormatError(this.noticeName, "缺少消息 uid");
+      const digits = utf8Decode(bytes, this.noticeName);
       this.messageUid = parseDecimal(digits, this.noticeName);
       this.checkRest();
     });
@@ -34,8 +37,4 @@ export abstract class MessageUidNotice extends NotificationMessageContent {
 
   /** Further reading after the uid; a failure keeps what was read. */
   protected checkRest(): void {}
-}
-
-function absent(): never {
-  throw new Error("消息 uid 缺失");
 }

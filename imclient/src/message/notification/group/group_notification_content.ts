@@ -1,6 +1,5 @@
 import type { Message } from "../../../model/message";
 import type { MessagePayload } from "../../../model/message_payload";
-import { convertDynamicList } from "../../../operations/content_operations";
 import { utf8Encode } from "../../bytes_codec";
 import { imClientContentContext, knownName, type ContentContext } from "../../content_context";
 import { JsonObjectReader } from "../../json_object_reader";
@@ -49,7 +48,7 @@ export abstract class GroupNotificationContent extends NotificationMessageConten
     for (const key of this.ownKeys) {
       if (key === "n") fields.value = json.text("n");
       else if (key === "m") fields.memberId = json.text("m");
-      else fields.memberIds = convertDynamicList(json.list("ms"));
+      else fields.memberIds = json.textList("ms") ?? [];
     }
   }
 
