@@ -1,7 +1,15 @@
-import { readSettings } from "./settings.js";
+import { readSettings, type Settings } from "./settings.js";
 import { buildServer } from "./server.js";
+import { SettingError } from "./setting_error.js";
 
-const settings = readSettings();
+let settings: Settings;
+try {
+  settings = readSettings();
+} catch (error) {
+  if (!(error instanceof SettingError)) throw error;
+  console.error(`云笺 stand-in server: ${error.message}`);
+  process.exit(1);
+}
 const app = buildServer(settings);
 
 let closing = false;

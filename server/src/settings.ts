@@ -5,6 +5,7 @@ import {
   readWalletSettings,
   type WalletSettings,
 } from "./api/wallet/wallet_settings.js";
+import { SettingError } from "./setting_error.js";
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -141,11 +142,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.YUNJIAN_DATA_DIR ?? path.join(serverRoot, "data"));
   const port = Number.parseInt(env.YUNJIAN_PORT ?? "8088", 10);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`YUNJIAN_PORT is not a port: ${env.YUNJIAN_PORT}`);
+    throw new SettingError(`YUNJIAN_PORT is not a port: ${env.YUNJIAN_PORT}`);
   }
   const log = env.YUNJIAN_LOG ?? "info";
   if (!["false", "fatal", "error", "warn", "info", "debug"].includes(log)) {
-    throw new Error(`YUNJIAN_LOG is not a log level: ${log}`);
+    throw new SettingError(`YUNJIAN_LOG is not a log level: ${log}`);
   }
   const appDir = env.YUNJIAN_APP_DIR ?? path.resolve(serverRoot, "..", "app", "dist");
   return {
@@ -185,7 +186,7 @@ function readServiceAccount(env: NodeJS.ProcessEnv): OfficialAccount {
   const d = defaultServiceAccount();
   const id = env.YUNJIAN_SERVICE_ID ?? d.id;
   if (!/^official_[A-Za-z0-9_]+$/.test(id))
-    throw new Error(`YUNJIAN_SERVICE_ID must start with official_: ${id}`);
+    throw new SettingError(`YUNJIAN_SERVICE_ID must start with official_: ${id}`);
   return { id, name: env.YUNJIAN_SERVICE_NAME || d.name };
 }
 
@@ -206,7 +207,7 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   if (text === undefined || text === "") return fallback;
   const value = Number(text);
   if (!Number.isSafeInteger(value) || value <= 0)
-    throw new Error(`${name} is not a positive integer: ${text}`);
+    throw new SettingError(`${name} is not a positive integer: ${text}`);
   return value;
 }
 

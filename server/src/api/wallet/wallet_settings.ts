@@ -1,3 +1,4 @@
+import { SettingError } from "../../setting_error.js";
 /** What the wallet takes from the settings. */
 export interface WalletSettings {
   /** Balance a new account starts with, in cents (a demo balance by default; 0 for real runs). */
@@ -39,7 +40,9 @@ export function readWalletSettings(env: NodeJS.ProcessEnv): WalletSettings {
   const d = defaultWalletSettings();
   const noticeAccountId = env.YUNJIAN_WALLET_NOTICE_ID ?? d.noticeAccountId;
   if (!/^official_[A-Za-z0-9_]+$/.test(noticeAccountId))
-    throw new Error(`YUNJIAN_WALLET_NOTICE_ID must start with official_: ${noticeAccountId}`);
+    throw new SettingError(
+      `YUNJIAN_WALLET_NOTICE_ID must start with official_: ${noticeAccountId}`,
+    );
   return {
     startingBalanceCents: wholeNumber(env, "YUNJIAN_WALLET_START_CENTS", d.startingBalanceCents, 0),
     redPackageLifetimeSeconds: wholeNumber(
@@ -87,6 +90,6 @@ function wholeNumber(
   if (text === undefined || text === "") return fallback;
   const value = Number(text);
   if (!/^[0-9]+$/.test(text) || !Number.isSafeInteger(value) || value < min || value > max)
-    throw new Error(`${name} is not a whole number from ${min} to ${max}: ${text}`);
+    throw new SettingError(`${name} is not a whole number from ${min} to ${max}: ${text}`);
   return value;
 }
