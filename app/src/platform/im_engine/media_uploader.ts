@@ -77,17 +77,37 @@ export function uploadRefusal(body: string): MediaUploadError | undefined {
   return new MediaUploadError(text, ENVELOPE_TO_IM[code] ?? TIMED_OUT);
 }
 
-/** Uploads with XMLHttpRequest, the one browser API that reports upload progress. */
+/** How long an upload may go without any progress before it is given up as stalled. */
+export const UPLOAD_STALL_MS = 30_000;
+
+/**
+ * Uploads with XMLHttpRequest, the one browser API that reports upload progress. An upload that
+ * moves no byte for `stallMs` is aborted, so a dead network ends the send instead of holding it.
+ */
 export class XhrMediaUploader implements MediaUploader {
+  constructor(private readonly stallMs = UPLOAD_STALL_MS) {}
+
   upload({ url, token, messageId, file, fileName, onProgress }: MediaUpload): Promise<void> {
     return new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest();
+      let stall: ReturnType<typeof setTimeout> | undefined;
+      let stalled = false;
+      const watch = () => {
+        clearTimeout(stall);
+        stall = setTimeout(() => {
+          stalled = true;
+          xhr.abort();
+        }, this.stallMs);
+      };
       xhr.open("POST", url);
       xhr.setRequestHeader("Authorization", `Bearer ${token}`);
       xhr.upload.onprogress = (event) => {
+        watch();
         if (event.lengthComputable) onProgress(event.loaded, event.total);
       };
+      xhr.onprogress = watch;
       xhr.onload = () => {
+        clearTimeout(stall);
         if (xhr.status >= 200 && xhr.status < 300) {
           const refusal = uploadRefusal(xhr.responseText);
           if (refusal) reject(refusal);
@@ -97,12 +117,20 @@ export class XhrMediaUploader implements MediaUploader {
           reject(new MediaUploadError(`文件上传失败（${xhr.status}）`, code));
         }
       };
-      xhr.onerror = () => reject(new MediaUploadError("文件上传失败，请检查网络", TIMED_OUT, true));
-      xhr.onabort = () => reject(new MediaUploadError("文件上传已取消", TIMED_OUT, true));
+      xhr.onerror = () => {
+        clearTimeout(stall);
+        reject(new MediaUploadError("文件上传失败，请检查网络", TIMED_OUT, true));
+      };
+      xhr.onabort = () => {
+        clearTimeout(stall);
+        const text = stalled ? "文件上传超时，请检查网络" : "文件上传已取消";
+        reject(new MediaUploadError(text, TIMED_OUT, true));
+      };
       const form = new FormData();
       form.append("messageId", messageId);
       form.append("file", typedFile(file, fileName), fileName);
       xhr.send(form);
+      watch();
     });
   }
 }
