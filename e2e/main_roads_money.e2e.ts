@@ -5,14 +5,16 @@
 // take a share twice. Screenshots land under e2e/artifacts/main_roads/ as money_*.png.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { connectUser, createGroup, registerUser, signIn } from "./testing/stand_in_users";
 import { chat, kWait, openChatWith, shooter, useTwoPhones } from "./testing/two_phones";
 import {
+  back,
   balance,
   data,
   enterPayPassword,
+  lastSentPacketId,
   pushByName,
   pushPaymentForm,
   readyToPay,
@@ -34,16 +36,11 @@ interface PacketInfo {
   reaming_money: string;
 }
 
-async function back(page: Page, from: Locator): Promise<void> {
-  await from.getByRole("button", { name: "返回" }).first().click();
-  await from.waitFor({ state: "detached", ...kWait });
-}
-
 /** The balance on the wallet screen, opened by name (no screen leads to it) and closed again. */
 async function walletShows(page: Page): Promise<string> {
   const wallet = await pushByName(page, "/my_wallet");
   const shown = await walletBalance(wallet);
-  await back(page, wallet);
+  await back(wallet);
   return shown;
 }
 
@@ -53,13 +50,6 @@ async function packetInfo(
   id: number | string,
 ): Promise<PacketInfo> {
   return data<PacketInfo>(await reader.http.get("/red-package/info", { id: String(id) }));
-}
-
-async function lastSentPacketId(sender: Parameters<typeof balance>[0]): Promise<number> {
-  const sent = data<{ list: { id: number }[] }>(
-    await sender.http.get("/red-package/my-send", { page: "1", limit: "24" }),
-  );
-  return sent.list[0].id;
 }
 
 /** A second rob of the same packet over the API, with a fresh key: the stand-in's answer. */
@@ -129,15 +119,15 @@ describe("the main road of money", () => {
     const bWallet = route(pb.page, "/my_wallet");
     await expect.poll(() => walletBalance(bWallet), kWait).toBe(sumMoney(bStart, "6.66"));
     await shoot(pb.page, "06_wallet_after_packet");
-    await back(pb.page, bWallet);
-    await back(pb.page, detail);
+    await back(bWallet);
+    await back(detail);
 
     // A second tap shows the details straight away: no dialog, no second share.
     await packet.click();
     await route(pb.page, "/red_package_detail").getByTestId("my-rob").waitFor(kWait);
     expect(await pb.page.getByRole("button", { name: "拆红包" }).count()).toBe(0);
     expect(await route(pb.page, "/red_package_detail").getByTestId("rob-item").count()).toBe(1);
-    await back(pb.page, route(pb.page, "/red_package_detail"));
+    await back(route(pb.page, "/red_package_detail"));
     const packetId = await lastSentPacketId(a);
     expect(await robAgain(b, packetId)).toEqual({ code: 409, message: "你已经领取过该红包" });
     const info = await packetInfo(b, packetId);
@@ -175,8 +165,8 @@ describe("the main road of money", () => {
     await expect
       .poll(() => walletBalance(route(pb.page, "/my_wallet")), kWait)
       .toBe(sumMoney(bStart, "6.66", "8.80"));
-    await back(pb.page, route(pb.page, "/my_wallet"));
-    await back(pb.page, transferDetail);
+    await back(route(pb.page, "/my_wallet"));
+    await back(transferDetail);
 
     // A sees the receipt in the chat, and the transfer as taken.
     await chat(pa.page).getByTestId("transfer-received-bubble").waitFor(kWait);
@@ -240,7 +230,7 @@ describe("the main road of money", () => {
     expect(await detail.getByTestId("my-rob").textContent()).toBe(`${bShare}元`);
     expect(afterTwo.records).toHaveLength(2);
     expect(sumMoney(bShare, cShare, afterTwo.reaming_money)).toBe("10.00");
-    await back(pb.page, detail);
+    await back(detail);
     expect(await walletShows(pb.page)).toBe(sumMoney(bStart, bShare));
     expect(await balance(c)).toBe(sumMoney(cStart, cShare));
 
@@ -255,7 +245,7 @@ describe("the main road of money", () => {
       `剩余1/3, 共${afterTwo.reaming_money}/10.00元`,
     );
     await shoot(pb.page, "11_group_packet_two_takers");
-    await back(pb.page, both);
+    await back(both);
 
     // B on a second phone: its store knows nothing of the rob and the tap's fetch carries no
     // records, so the dialog offers 開 again; the stand-in refuses the second rob, no share twice.

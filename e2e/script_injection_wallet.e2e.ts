@@ -34,7 +34,7 @@ import {
   shooter,
   useTwoPhones,
 } from "./testing/two_phones";
-import { data, kPayPassword, readyToPay, route } from "./testing/wallet_steps";
+import { data, pay, readyToPay, route } from "./testing/wallet_steps";
 
 const shoot = shooter(
   path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "script_injection"),
@@ -46,16 +46,6 @@ const kPayments = Number(process.env.YUNJIAN_INJECTION_PAYMENTS ?? 12);
 const kAnnouncements = Number(process.env.YUNJIAN_INJECTION_ANNOUNCEMENTS ?? 3);
 /** Payloads to one favourited text. */
 const kPerFavorite = 40;
-
-async function pay(user: StandInUser, url: string, body: Record<string, unknown>): Promise<void> {
-  data(
-    await user.http.post(
-      url,
-      { ...body, pay_password: kPayPassword },
-      { "Idempotency-Key": crypto.randomUUID() },
-    ),
-  );
-}
 
 /** Sends a text and answers the uid and time the favourite needs. */
 async function sendForFavorite(

@@ -6,7 +6,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ImTestDriver } from "../server/src/engine/testing/im_test_driver";
 import { useApp } from "./harness";
@@ -17,33 +17,25 @@ import {
   openChatWith,
   registerUser,
   signIn,
-  type StandInUser,
 } from "./testing/stand_in_users";
+import { kWait } from "./testing/two_phones";
+import {
+  balance,
+  data,
+  enterPayPassword,
+  kCertNo,
+  kPayPassword,
+  pushByName,
+  readyToPay,
+  requestPaymentForm,
+  route,
+  routeNames,
+  sheetAmount,
+  sumMoney,
+  toast,
+} from "./testing/wallet_steps";
 
-const kWait = { timeout: 15_000 };
-// An 18-character identity number with a valid check digit.
-const kCertNo = "11010519491231002X";
 const shots = path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "wallet_paying");
-
-interface TestWindow {
-  __yunjian: {
-    navigator: {
-      pushNamed(name: string, args?: unknown): Promise<unknown>;
-      stack: readonly { name?: string; arguments: Record<string, unknown> }[];
-    };
-  };
-}
-
-interface Answer {
-  error?: { code: number; message: string } | null;
-  data?: unknown;
-  message?: string | null;
-}
-
-function data<T>(answer: Answer): T {
-  if (answer.error) throw new Error(`${answer.error.code} ${answer.error.message}`);
-  return answer.data as T;
-}
 
 /** A picture of the phone; a toast still showing from an earlier step is left out unless asked for. */
 async function shoot(page: Page, name: string, withToast = false): Promise<void> {
@@ -55,77 +47,15 @@ async function shoot(page: Page, name: string, withToast = false): Promise<void>
   });
 }
 
-function route(page: Page, name: string): Locator {
-  return page.locator(`[data-route="${name}"]`);
-}
-
-async function balance(user: StandInUser): Promise<string> {
-  return data<{ money: string }>(await user.http.get("/profile/balance")).money;
-}
-
-/** Real-name authentication and the pay password 123456, over the API. */
-async function readyToPay(user: StandInUser): Promise<void> {
-  data(
-    await user.http.post("/authentication/submit", {
-      real_name: "张明",
-      cert_no: kCertNo,
-      mobile: user.mobile,
-    }),
-  );
-  data(await user.http.post("/profile/update-pay-password", { pay_password: "123456" }));
-}
-
-/** Pushes a payment form by name with the conversation of the open chat, as a caller would. */
-async function pushForm(page: Page, name: string): Promise<void> {
-  await page.evaluate((routeName) => {
-    const navigator = (window as unknown as TestWindow).__yunjian.navigator;
-    const chat = [...navigator.stack].reverse().find((r) => r.name === "/chat")!;
-    void navigator.pushNamed(routeName, { conversation: chat.arguments.conversation });
-  }, name);
-}
-
-async function pushByName(page: Page, name: string): Promise<Locator> {
-  await page.evaluate((routeName) => {
-    void (window as unknown as TestWindow).__yunjian.navigator.pushNamed(routeName);
-  }, name);
-  const screen = route(page, name);
-  await screen.waitFor(kWait);
-  return screen;
-}
-
-/** Waits for a toast with the text (a newer toast replaces it, so none is waited out). */
-async function toast(page: Page, text: string, shot?: string): Promise<void> {
-  await page.locator(".adm-toast-main").filter({ hasText: text }).waitFor(kWait);
-  if (shot) await shoot(page, shot, true);
-}
-
-/** Types the digits on the open pay sheet's keypad. */
-async function enterPayPassword(page: Page, digits: string): Promise<void> {
-  const sheet = page.getByRole("dialog");
-  for (const digit of digits) await sheet.getByRole("button", { name: digit, exact: true }).click();
-  await sheet.waitFor({ state: "detached", ...kWait });
-}
-
-/** The amount the pay sheet shows. */
-async function sheetAmount(page: Page): Promise<string | null> {
-  const amount = page.getByRole("dialog").getByTestId("pay-amount");
-  await amount.waitFor(kWait);
-  return amount.textContent();
+/** Waits for the toast with the text, then takes a picture of it. */
+async function shootToast(page: Page, text: string, shot: string): Promise<void> {
+  await toast(page, text);
+  await shoot(page, shot, true);
 }
 
 /** The console errors besides those of the requests a test cut off on purpose. */
 function unexpected(errors: string[]): string[] {
   return errors.filter((error) => !error.includes("net::ERR_CONNECTION_RESET"));
-}
-
-/** a - b of two decimal texts, in cents. */
-function minus(a: string, b: string): string {
-  const cents = (text: string) => {
-    const [whole, fraction = ""] = text.split(".");
-    return BigInt(whole) * 100n + BigInt((fraction + "00").slice(0, 2));
-  };
-  const rest = (cents(a) - cents(b)).toString().padStart(3, "0");
-  return `${rest.slice(0, -2)}.${rest.slice(-2)}`;
 }
 
 describe("the wallet's paying side", () => {
@@ -145,12 +75,12 @@ describe("the wallet's paying side", () => {
     await openChatWith(page, b.nickname);
 
     // Without real-name status the guard sends the transfer to the authentication.
-    await pushForm(page, "/transfer");
+    await requestPaymentForm(page, "/transfer");
     const auth = route(page, "/authentication");
     await auth.getByText("提交").waitFor(kWait);
     await shoot(page, "01_authentication_empty");
     await auth.getByText("提交").click();
-    await toast(page, "请输入真实姓名", "02_authentication_error");
+    await shootToast(page, "请输入真实姓名", "02_authentication_error");
     await auth.getByPlaceholder("请输入姓名").fill("张明");
     await auth.getByPlaceholder("请输入手机号").fill(a.mobile);
     await auth.getByPlaceholder("请输入身份证").fill(kCertNo);
@@ -160,7 +90,7 @@ describe("the wallet's paying side", () => {
     await auth.waitFor({ state: "detached", ...kWait });
 
     // Authenticated, without a pay password: the set-up, in two steps.
-    await pushForm(page, "/transfer");
+    await requestPaymentForm(page, "/transfer");
     const setUp = route(page, "/set_pay_password");
     await setUp.getByText("请设置支付密码，用于支付验证。").waitFor(kWait);
     await shoot(page, "04_set_pay_password_first");
@@ -168,27 +98,25 @@ describe("the wallet's paying side", () => {
     await setUp.getByText("请再次输入支付密码").waitFor(kWait);
     await page.keyboard.type("654321");
     await setUp.getByText("设置密码").click();
-    await toast(page, "两次密码输入不一致", "05_set_pay_password_mismatch");
+    await shootToast(page, "两次密码输入不一致", "05_set_pay_password_mismatch");
     await setUp.getByRole("textbox", { name: "支付密码", exact: true }).fill("");
-    await setUp.getByRole("textbox", { name: "支付密码", exact: true }).pressSequentially("123456");
+    await setUp
+      .getByRole("textbox", { name: "支付密码", exact: true })
+      .pressSequentially(kPayPassword);
     await shoot(page, "06_set_pay_password_second");
     await setUp.getByText("设置密码").click();
     await toast(page, "支付密码设置成功");
     await setUp.waitFor({ state: "detached", ...kWait });
-    expect(
-      await page.evaluate(
-        () => (window as unknown as TestWindow).__yunjian.navigator.stack.at(-1)?.name,
-      ),
-    ).toBe("/chat");
+    expect((await routeNames(page)).at(-1)).toBe("/chat");
 
     // The transfer: the warning until it is confirmed once, a refused password, then one payment.
     const before = await balance(a);
-    await pushForm(page, "/transfer");
+    await requestPaymentForm(page, "/transfer");
     const form = route(page, "/transfer");
     await form.getByText("塞钱").waitFor(kWait);
     await shoot(page, "07_transfer_empty");
     await form.getByText("塞钱").click();
-    await toast(page, "请输入正确的金额", "08_transfer_error");
+    await shootToast(page, "请输入正确的金额", "08_transfer_error");
     await form.getByRole("textbox", { name: "转账金额", exact: true }).fill("5");
     await form.getByRole("textbox", { name: "备注", exact: true }).fill("午饭钱");
     await shoot(page, "09_transfer_filled");
@@ -205,10 +133,10 @@ describe("the wallet's paying side", () => {
     await toast(page, "支付密码错误，还可以输入4次");
     await form.getByText("塞钱").click();
     expect(await sheetAmount(page)).toBe("¥5");
-    await enterPayPassword(page, "123456");
+    await enterPayPassword(page);
     await toast(page, "转账成功");
     await form.waitFor({ state: "detached", ...kWait });
-    expect(await balance(a)).toBe(minus(before, "5"));
+    expect(await balance(a)).toBe(sumMoney(before, "-5"));
     expect(app.errors).toEqual([]);
   });
 
@@ -220,7 +148,7 @@ describe("the wallet's paying side", () => {
     drivers.push(aDriver);
     const groupId = await createGroup(aDriver, "红包群", [b, c]);
     // The guard keeps the form away from the unauthenticated; the stand-in refuses them itself.
-    data(await c.http.post("/profile/update-pay-password", { pay_password: "123456" }));
+    data(await c.http.post("/profile/update-pay-password", { pay_password: kPayPassword }));
     const refused = await c.http.post(
       "/red-package/send",
       {
@@ -229,7 +157,7 @@ describe("the wallet's paying side", () => {
         target: groupId,
         money: "1",
         count: 1,
-        pay_password: "123456",
+        pay_password: kPayPassword,
         remark: "",
       },
       { "Idempotency-Key": crypto.randomUUID() },
@@ -240,12 +168,12 @@ describe("the wallet's paying side", () => {
     const { page } = app;
     await signIn(page, app.server.url, a);
     await openChatWith(page, "红包群(3)");
-    await pushForm(page, "/send_group_red_package");
+    await requestPaymentForm(page, "/send_group_red_package");
     const form = route(page, "/send_group_red_package");
     await form.getByText("本群共3人").waitFor(kWait);
     await shoot(page, "12_group_lucky_empty");
     await form.getByText("塞钱").click();
-    await toast(page, "请输入金额", "13_group_error");
+    await shootToast(page, "请输入金额", "13_group_error");
 
     const before = await balance(a);
     await form.getByRole("textbox", { name: "红包个数", exact: true }).fill("4");
@@ -270,17 +198,17 @@ describe("the wallet's paying side", () => {
     await form.getByText("塞钱").click();
     expect(await sheetAmount(page)).toBe("¥10.5");
     await shoot(page, "15_group_lucky_sheet");
-    await enterPayPassword(page, "123456");
+    await enterPayPassword(page);
     await toast(page, "网络异常，请重试");
-    expect(await balance(a)).toBe(minus(before, "10.5"));
+    expect(await balance(a)).toBe(sumMoney(before, "-10.5"));
     await form.getByText("塞钱").click();
-    await enterPayPassword(page, "123456");
+    await enterPayPassword(page);
     await form.waitFor({ state: "detached", ...kWait });
     await page.unroute("**/red-package/send");
-    expect(await balance(a)).toBe(minus(before, "10.5"));
+    expect(await balance(a)).toBe(sumMoney(before, "-10.5"));
 
     // A normal packet: the sheet shows the count times the share.
-    await pushForm(page, "/send_group_red_package");
+    await requestPaymentForm(page, "/send_group_red_package");
     await form.getByTestId("red-package-kind").click();
     await page.getByText("普通红包", { exact: true }).click();
     await form.getByText("单个金额").waitFor(kWait);
@@ -289,18 +217,18 @@ describe("the wallet's paying side", () => {
     await shoot(page, "16_group_normal_filled");
     await form.getByText("塞钱").click();
     expect(await sheetAmount(page)).toBe("¥15.00");
-    await enterPayPassword(page, "123456");
+    await enterPayPassword(page);
     await form.waitFor({ state: "detached", ...kWait });
-    expect(await balance(a)).toBe(minus(before, "25.50"));
+    expect(await balance(a)).toBe(sumMoney(before, "-25.50"));
 
     // An exclusive packet: the receiver comes from the group's member list.
-    await pushForm(page, "/send_group_red_package");
+    await requestPaymentForm(page, "/send_group_red_package");
     await form.getByTestId("red-package-kind").click();
     await page.getByText("专属红包", { exact: true }).click();
     await form.getByText("发给谁").waitFor(kWait);
     await form.getByRole("textbox", { name: "金额", exact: true }).fill("5");
     await form.getByText("塞钱").click();
-    await toast(page, "请选择专属红包对象", "17_group_exclusive_error");
+    await shootToast(page, "请选择专属红包对象", "17_group_exclusive_error");
     await form.getByRole("button", { name: "发给谁" }).click();
     const picker = route(page, "/group_member");
     await picker.getByText("指定领取人").waitFor(kWait);
@@ -310,9 +238,9 @@ describe("the wallet's paying side", () => {
     await shoot(page, "18_group_exclusive_filled");
     await form.getByText("塞钱").click();
     expect(await sheetAmount(page)).toBe("¥5");
-    await enterPayPassword(page, "123456");
+    await enterPayPassword(page);
     await form.waitFor({ state: "detached", ...kWait });
-    expect(await balance(a)).toBe(minus(before, "30.50"));
+    expect(await balance(a)).toBe(sumMoney(before, "-30.50"));
     const sent = data<{ list: { type: number }[] }>(
       await a.http.get("/red-package/my-send", { page: "1", limit: "24" }),
     );
@@ -384,7 +312,7 @@ describe("the wallet's paying side", () => {
     await change.getByText(a.mobile).waitFor(kWait);
     await shoot(page, "26_update_pay_password_empty");
     await change.getByText("修改密码").click();
-    await toast(page, "请输入验证码", "27_update_pay_password_error");
+    await shootToast(page, "请输入验证码", "27_update_pay_password_error");
     await change.getByText("获取验证码").click();
     // The code of this request, not the one the registration sent before it.
     const checkCode = async () => {
@@ -408,13 +336,13 @@ describe("the wallet's paying side", () => {
 
     // The one-to-one packet: a double tap on 塞钱 asks once and pays once.
     await openChatWith(page, b.nickname);
-    await pushForm(page, "/send_red_package");
+    await requestPaymentForm(page, "/send_red_package");
     const form = route(page, "/send_red_package");
     await form.getByText("塞钱").waitFor(kWait);
     await shoot(page, "29_red_package_empty");
     await form.getByRole("textbox", { name: "金额", exact: true }).fill("0");
     await form.getByText("塞钱").click();
-    await toast(page, "请输入正确的金额", "30_red_package_error");
+    await shootToast(page, "请输入正确的金额", "30_red_package_error");
     const before = await balance(a);
     await form.getByRole("textbox", { name: "金额", exact: true }).fill("5");
     await form.getByRole("textbox", { name: "红包备注", exact: true }).fill("新年快乐");
@@ -425,7 +353,7 @@ describe("the wallet's paying side", () => {
     expect(await page.getByRole("dialog").count()).toBe(1);
     await enterPayPassword(page, "654321");
     await form.waitFor({ state: "detached", ...kWait });
-    expect(await balance(a)).toBe(minus(before, "5.00"));
+    expect(await balance(a)).toBe(sumMoney(before, "-5.00"));
     const sent = data<{ list: unknown[] }>(
       await a.http.get("/red-package/my-send", { page: "1", limit: "24" }),
     );

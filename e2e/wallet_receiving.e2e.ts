@@ -16,31 +16,27 @@ import {
   openChatWith,
   registerUser,
   signIn,
-  type StandInUser,
 } from "./testing/stand_in_users";
+import { chat, kWait } from "./testing/two_phones";
+import {
+  back,
+  balance,
+  data,
+  lastSentPacketId,
+  pay,
+  pushByName,
+  readyToPay,
+  route,
+  sumMoney,
+  tapKeypad,
+  toast,
+} from "./testing/wallet_steps";
 
-const kWait = { timeout: 15_000 };
-const kPayPassword = "123456";
 const shots = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
   "artifacts",
   "wallet_receiving",
 );
-
-interface TestWindow {
-  __yunjian: { navigator: { pushNamed(name: string, args?: unknown): Promise<unknown> } };
-}
-
-interface Answer {
-  error?: { code: number; message: string } | null;
-  data?: unknown;
-  message?: string | null;
-}
-
-function data<T>(answer: Answer): T {
-  if (answer.error) throw new Error(`${answer.error.code} ${answer.error.message}`);
-  return answer.data as T;
-}
 
 async function shoot(page: Page, name: string, settleMs = 400): Promise<void> {
   fs.mkdirSync(shots, { recursive: true });
@@ -49,77 +45,9 @@ async function shoot(page: Page, name: string, settleMs = 400): Promise<void> {
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
 }
 
-function route(page: Page, name: string): Locator {
-  return page.locator(`[data-route="${name}"]`);
-}
-
-/** What the stand-in says the user holds. */
-async function balance(user: StandInUser): Promise<string> {
-  return data<{ money: string }>(await user.http.get("/profile/balance")).money;
-}
-
-/** A pay password and the real-name check, which the stand-in asks of every payment. */
-async function readyToPay(user: StandInUser): Promise<void> {
-  data(await user.http.post("/profile/update-pay-password", { pay_password: kPayPassword }));
-  data(
-    await user.http.post("/authentication/submit", {
-      real_name: "张明",
-      cert_no: "11010519491231002X",
-      mobile: user.mobile,
-    }),
-  );
-}
-
-/** A paying request with its own idempotency key; answers the envelope's data. */
-async function pay<T = unknown>(
-  user: StandInUser,
-  path: string,
-  body: Record<string, unknown>,
-): Promise<T> {
-  return data<T>(
-    await user.http.post(
-      path,
-      { ...body, pay_password: kPayPassword },
-      { "Idempotency-Key": crypto.randomUUID() },
-    ),
-  );
-}
-
-/** The newest packet the user sent, by the history the server keeps. */
-async function lastSentPacketId(user: StandInUser): Promise<number> {
-  const sent = data<{ list: { id: number }[] }>(
-    await user.http.get("/red-package/my-send", { page: "1", limit: "24" }),
-  );
-  return sent.list[0].id;
-}
-
 async function chatWith(page: Page, name: string): Promise<Locator> {
   await openChatWith(page, name);
-  return route(page, "/chat");
-}
-
-async function openByName(
-  page: Page,
-  name: string,
-  args?: Record<string, unknown>,
-): Promise<Locator> {
-  await page.evaluate(
-    ([routeName, routeArgs]) => {
-      void (window as unknown as TestWindow).__yunjian.navigator.pushNamed(
-        routeName as string,
-        routeArgs,
-      );
-    },
-    [name, args ?? {}] as const,
-  );
-  const screen = route(page, name);
-  await screen.waitFor(kWait);
-  return screen;
-}
-
-async function back(page: Page, from: Locator): Promise<void> {
-  await from.getByRole("button", { name: "返回" }).click();
-  await from.waitFor({ state: "detached", ...kWait });
+  return chat(page);
 }
 
 describe("the wallet's receiving side", () => {
@@ -179,14 +107,14 @@ describe("the wallet's receiving side", () => {
     expect(await detail.getByTestId("rob-item").count()).toBe(1);
     await detail.getByText("阿明的红包").waitFor(kWait);
     await shoot(page, "02_detail_single_received");
-    expect(await balance(b)).toBe(addCents(before, "6.66"));
+    expect(await balance(b)).toBe(sumMoney(before, "6.66"));
 
     // Robbed once: the next tap goes straight to the details.
-    await back(page, detail);
+    await back(detail);
     await chat.getByTestId("red-package-bubble").click();
     await route(page, "/red_package_detail").getByTestId("my-rob").waitFor(kWait);
     expect(await page.getByRole("button", { name: "拆红包" }).count()).toBe(0);
-    expect(await balance(b)).toBe(addCents(before, "6.66"));
+    expect(await balance(b)).toBe(sumMoney(before, "6.66"));
 
     // A sends another packet that B leaves alone: A sees it waiting, with the refund hint.
     await pay(a, "/red-package/send", {
@@ -251,10 +179,10 @@ describe("the wallet's receiving side", () => {
     );
     await detail.getByText("小刚").waitFor(kWait);
     await shoot(page, "04_detail_group_lucky");
-    expect(await balance(b)).toBe(addCents(before, mine.money));
+    expect(await balance(b)).toBe(sumMoney(before, mine.money));
 
     // The history: B's received total is the share; B sent nothing.
-    const history = await openByName(page, "/red_package_history");
+    const history = await pushByName(page, "/red_package_history");
     const total = history.getByTestId("red-package-total");
     await expect.poll(() => total.textContent(), kWait).toBe(`累计收到红包${mine.money}元`);
     await history.getByText("群主阿明的红包").waitFor(kWait);
@@ -277,7 +205,7 @@ describe("the wallet's receiving side", () => {
     // A's sent tab holds the packet with its remark and total.
     const pa = await otherPhone();
     await signIn(pa, app.server.url, a);
-    const aHistory = await openByName(pa, "/red_package_history");
+    const aHistory = await pushByName(pa, "/red_package_history");
     await aHistory.getByText("我发出的红包").click();
     await expect
       .poll(() => aHistory.getByTestId("red-package-total").textContent(), kWait)
@@ -301,10 +229,10 @@ describe("the wallet's receiving side", () => {
     await detail.getByTestId("transfer-status").getByText("已领取").waitFor(kWait);
     expect(await detail.getByText("¥8.80", { exact: true }).count()).toBe(1);
     await detail.getByRole("button", { name: "查看零钱" }).waitFor(kWait);
-    await page.locator(".adm-toast-main").filter({ hasText: "收款成功" }).waitFor(kWait);
+    await toast(page, "收款成功");
     await page.locator(".adm-toast-main").waitFor({ state: "detached", ...kWait });
     await shoot(page, "08_transfer_received_by_me");
-    expect(await balance(b)).toBe(addCents(before, "8.80"));
+    expect(await balance(b)).toBe(sumMoney(before, "8.80"));
 
     const pa = await otherPhone();
     await signIn(pa, app.server.url, a);
@@ -314,13 +242,13 @@ describe("the wallet's receiving side", () => {
     await aDetail.getByTestId("transfer-status").getByText("已被领取").waitFor(kWait);
     expect(await aDetail.getByRole("button", { name: "查看零钱" }).count()).toBe(0);
     await shoot(pa, "09_transfer_received_by_peer");
-    await back(pa, aDetail);
+    await back(aDetail);
 
     const pending = await pay<{ id: number }>(a, "/transfer/send", {
       to_user_id: b.id,
       money: "20.00",
     });
-    const waiting = await openByName(pa, "/transfer_detail", { transferId: String(pending.id) });
+    const waiting = await pushByName(pa, "/transfer_detail", { transferId: String(pending.id) });
     await waiting.getByText("待 小红 确认收款").waitFor(kWait);
     await waiting.getByText("1天内朋友未确认, 将退还给你。").waitFor(kWait);
     await shoot(pa, "10_transfer_waiting");
@@ -332,26 +260,15 @@ describe("the wallet's receiving side", () => {
     await page.addInitScript(() => localStorage.setItem("yunjian.e2e", "1"));
     await page.goto(app.server.url);
     await page.getByRole("button", { name: "同意并继续" }).click();
-    const kit = await openByName(page, "/ui_kit");
+    const kit = await pushByName(page, "/ui_kit");
     await kit.getByText("支付密码", { exact: true }).click();
     const sheet = page.getByRole("dialog");
     await sheet.getByText("向 张三 发红包").waitFor(kWait);
-    for (const digit of "12345")
-      await sheet.getByRole("button", { name: digit, exact: true }).click();
+    await tapKeypad(page, "12345");
     await shoot(page, "11_pay_password_sheet");
-    await sheet.getByRole("button", { name: "6", exact: true }).click();
+    await tapKeypad(page, "6");
     await page.getByTestId("kit-answer").getByText('支付密码: "123456"').waitFor(kWait);
     expect(await page.getByRole("dialog").count()).toBe(0);
     expect(app.errors).toEqual([]);
   });
 });
-
-/** a + b of two decimal texts, in cents: no float touches the amounts. */
-function addCents(a: string, b: string): string {
-  const cents = (text: string) => {
-    const [whole, fraction = ""] = text.split(".");
-    return BigInt(whole) * 100n + BigInt((fraction + "00").slice(0, 2));
-  };
-  const sum = (cents(a) + cents(b)).toString().padStart(3, "0");
-  return `${sum.slice(0, -2)}.${sum.slice(-2)}`;
-}

@@ -51,6 +51,42 @@ export async function readyToPay(user: StandInUser): Promise<void> {
   data(await user.http.post("/profile/update-pay-password", { pay_password: kPayPassword }));
 }
 
+/** The names of the stacked routes, bottom first. */
+export function routeNames(page: Page): Promise<(string | undefined)[]> {
+  return page.evaluate(() =>
+    (window as unknown as TestWindow).__yunjian.navigator.stack.map((r) => r.name),
+  );
+}
+
+/** Leaves a page by its 返回 and waits until it is gone. */
+export async function back(from: Locator): Promise<void> {
+  await from.getByRole("button", { name: "返回" }).first().click();
+  await from.waitFor({ state: "detached", ...kWait });
+}
+
+/** A paying request with the pay password and its own idempotency key; answers the data. */
+export async function pay<T = unknown>(
+  user: StandInUser,
+  url: string,
+  body: Record<string, unknown>,
+): Promise<T> {
+  return data<T>(
+    await user.http.post(
+      url,
+      { ...body, pay_password: kPayPassword },
+      { "Idempotency-Key": crypto.randomUUID() },
+    ),
+  );
+}
+
+/** The newest packet the user sent, by the history the stand-in keeps. */
+export async function lastSentPacketId(user: StandInUser): Promise<number> {
+  const sent = data<{ list: { id: number }[] }>(
+    await user.http.get("/red-package/my-send", { page: "1", limit: "24" }),
+  );
+  return sent.list[0].id;
+}
+
 /** Pushes a route by name with the arguments, as a caller in the app would; answers its page. */
 export async function pushByName(
   page: Page,
@@ -68,14 +104,22 @@ export async function pushByName(
   return screen;
 }
 
-/** Pushes a payment form by name with the conversation of the open chat; answers its page. */
-export async function pushPaymentForm(page: Page, name: string): Promise<Locator> {
+/**
+ * Pushes a payment form by name with the conversation of the open chat, without waiting for it:
+ * the wallet's guard may open the authentication or the pay-password set-up instead.
+ */
+export async function requestPaymentForm(page: Page, name: string): Promise<void> {
   await page.evaluate((routeName) => {
     const navigator = (window as unknown as TestWindow).__yunjian.navigator;
     const chat = [...navigator.stack].reverse().find((r) => r.name === "/chat");
     if (!chat) throw new Error("no chat is open");
     void navigator.pushNamed(routeName, { conversation: chat.arguments.conversation });
   }, name);
+}
+
+/** Pushes a payment form by name with the conversation of the open chat; answers its page. */
+export async function pushPaymentForm(page: Page, name: string): Promise<Locator> {
+  await requestPaymentForm(page, name);
   const form = route(page, name);
   await form.waitFor(kWait);
   return form;
@@ -88,11 +132,16 @@ export async function sheetAmount(page: Page): Promise<string | null> {
   return amount.textContent();
 }
 
-/** Types the digits on the open pay sheet's keypad; the sheet closes on the sixth. */
-export async function enterPayPassword(page: Page, digits: string = kPayPassword): Promise<void> {
+/** Taps the digits on the open pay sheet's keypad. */
+export async function tapKeypad(page: Page, digits: string): Promise<void> {
   const sheet = page.getByRole("dialog");
   for (const digit of digits) await sheet.getByRole("button", { name: digit, exact: true }).click();
-  await sheet.waitFor({ state: "detached", ...kWait });
+}
+
+/** Types the digits on the open pay sheet's keypad; the sheet closes on the sixth. */
+export async function enterPayPassword(page: Page, digits: string = kPayPassword): Promise<void> {
+  await tapKeypad(page, digits);
+  await page.getByRole("dialog").waitFor({ state: "detached", ...kWait });
 }
 
 /** Waits for a toast with the text (a newer toast replaces it, so none is waited out). */
