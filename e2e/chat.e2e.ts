@@ -10,6 +10,7 @@ import { sendText, signIn } from "./testing/stand_in_users";
 import {
   chat,
   conversationRow,
+  holdToTalk,
   kWait,
   longPress,
   openChatWith,
@@ -128,13 +129,7 @@ describe("a chat between two friends", () => {
     const talk = chat(pa.page).getByTestId("hold-to-talk");
     await talk.waitFor();
     await shoot(pa.page, "voice_mode");
-    const box = (await talk.boundingBox())!;
-    await pa.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await pa.page.mouse.down();
-    await pa.page.getByText("松手 发送").waitFor(kWait);
-    await shoot(pa.page, "voice_recording");
-    await pa.page.waitForTimeout(2600);
-    await pa.page.mouse.up();
+    await holdToTalk(pa.page, () => shoot(pa.page, "voice_recording"));
     await expect.poll(() => pa.page.getByText("松手 发送").count()).toBe(0);
 
     const voices = () =>

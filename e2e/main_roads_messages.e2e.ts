@@ -15,7 +15,15 @@ import {
   registerOnScreens,
   type ScreenUser,
 } from "./testing/screen_users";
-import { chat, conversationRow, kWait, longPress, shooter } from "./testing/two_phones";
+import {
+  chat,
+  conversationRow,
+  holdToTalk,
+  kWait,
+  longPress,
+  shooter,
+  voiceMode,
+} from "./testing/two_phones";
 
 const shoot = shooter(
   path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "main_roads"),
@@ -216,18 +224,8 @@ describe("the main road of messages between two people", () => {
 
     // A voice held two and a half seconds on the fake microphone. From the more panel the first
     // tap goes back to the keyboard, the second to the voice.
-    const talk = chat(a.page).getByTestId("hold-to-talk");
-    await chat(a.page).getByRole("button", { name: "语音" }).click();
-    if ((await talk.count()) === 0)
-      await chat(a.page).getByRole("button", { name: "语音" }).click();
-    await talk.waitFor(kWait);
-    const box = (await talk.boundingBox())!;
-    await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await a.page.mouse.down();
-    await a.page.getByText("松手 发送").waitFor(kWait);
-    await shoot(a.page, "msg_07_recording");
-    await a.page.waitForTimeout(2600);
-    await a.page.mouse.up();
+    await voiceMode(a.page);
+    await holdToTalk(a.page, () => shoot(a.page, "msg_07_recording"));
     await chat(a.page).getByTestId("sound-bubble").waitFor(kWait);
     await settled(a.page);
     await shoot(a.page, "msg_08_sent_all_kinds");

@@ -29,7 +29,16 @@ import { payloadMap } from "../imclient/src/message/testing/test_support";
 import { certNoFor } from "../server/src/api/wallet/testing/wallet_harness";
 import type { ImTestDriver } from "../server/src/engine/testing/im_test_driver";
 import { sendText, signIn, type StandInUser } from "./testing/stand_in_users";
-import { chat, kWait, longPress, openChatWith, shooter, useTwoPhones } from "./testing/two_phones";
+import {
+  chat,
+  holdToTalk,
+  kWait,
+  longPress,
+  openChatWith,
+  shooter,
+  useTwoPhones,
+  voiceMode,
+} from "./testing/two_phones";
 
 const shots = path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "message_items");
 const shoot = shooter(shots);
@@ -104,17 +113,8 @@ describe("message items between two friends", () => {
 
     // A voice held for two seconds and a half.
     // From the more panel the first tap goes back to the keyboard, the second to the voice.
-    const talk = chat(pa.page).getByTestId("hold-to-talk");
-    await chat(pa.page).getByRole("button", { name: "语音" }).click();
-    if ((await talk.count()) === 0)
-      await chat(pa.page).getByRole("button", { name: "语音" }).click();
-    await talk.waitFor(kWait);
-    const box = (await talk.boundingBox())!;
-    await pa.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await pa.page.mouse.down();
-    await pa.page.getByText("松手 发送").waitFor(kWait);
-    await pa.page.waitForTimeout(2600);
-    await pa.page.mouse.up();
+    await voiceMode(pa.page);
+    await holdToTalk(pa.page);
     await chat(pa.page).getByTestId("sound-bubble").waitFor(kWait);
     await expect.poll(() => chat(pa.page).getByTestId("sending").count(), kWait).toBe(0);
     await shoot(pa.page, "picture_and_voice_sent");

@@ -97,3 +97,30 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
   await page.waitForTimeout(650);
   await page.mouse.up();
 }
+
+/** Turns the open chat's composer to voice; from a panel the first tap goes back to the keyboard. */
+export async function voiceMode(page: Page): Promise<Locator> {
+  const talk = chat(page).getByTestId("hold-to-talk");
+  await chat(page).getByRole("button", { name: "语音" }).click();
+  if ((await talk.count()) === 0) await chat(page).getByRole("button", { name: "语音" }).click();
+  await talk.waitFor(kWait);
+  return talk;
+}
+
+/**
+ * Holds a finger on 按住 说话 for the time (2.6 s by default) on the fake microphone, then lets go;
+ * `whileHeld` runs once the recording shows.
+ */
+export async function holdToTalk(
+  page: Page,
+  whileHeld?: () => Promise<void>,
+  heldMs = 2600,
+): Promise<void> {
+  const box = (await chat(page).getByTestId("hold-to-talk").boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.getByText("松手 发送").waitFor(kWait);
+  await whileHeld?.();
+  await page.waitForTimeout(heldMs);
+  await page.mouse.up();
+}
