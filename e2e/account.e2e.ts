@@ -2,21 +2,17 @@
 // development mode: the captcha's text and the SMS code come from its test probe, as a person
 // would read them off the picture and the phone. Screenshots of each screen land under
 // e2e/artifacts/account/ to be looked at.
-import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useApp } from "./harness";
+import { shooter } from "./testing/two_phones";
 
 const shots = path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "account");
 
-async function shoot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(shots, { recursive: true });
-  // Let a sheet's entrance and a toast's fade-in finish, so the picture shows what the user sees.
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
+// Let a sheet's entrance and a toast's fade-in finish, so the picture shows what the user sees.
+const shoot = shooter(shots, 350);
 
 async function probe<T>(url: string, query: string): Promise<T> {
   const answer = (await (await fetch(`${url}__test/${query}`)).json()) as { data: T };

@@ -1,7 +1,6 @@
 // The contact pages as two people use them on their own phones against the real stand-in: one
 // finds the other and asks to be friends, the other accepts; then alias, star, blacklist and
 // removal. Screenshots land under e2e/artifacts/contacts/ to be looked at.
-import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, Locator, Page } from "playwright-core";
@@ -15,16 +14,13 @@ import {
   signIn,
   type StandInUser,
 } from "./testing/stand_in_users";
+import { shooter } from "./testing/two_phones";
 
 const kWait = { timeout: 10_000 };
 const shots = path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "contacts");
 
-async function shoot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(shots, { recursive: true });
-  // Let a page's slide, a dialog's fade or a toast finish, so the picture shows what the user sees.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
+// Let a page's slide, a dialog's fade or a toast finish, so the picture shows what the user sees.
+const shoot = shooter(shots);
 
 interface TestWindow {
   __yunjian: {

@@ -1,6 +1,5 @@
 // Forwarding to recent conversations and the one-to-one chat settings, on the real stand-in
 // with two friends' engine sessions. Screenshots land under e2e/artifacts/contacts_more/.
-import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -15,8 +14,8 @@ import {
   signIn,
   type StandInUser,
 } from "./testing/stand_in_users";
+import { kWait, shooter } from "./testing/two_phones";
 
-const kWait = { timeout: 15_000 };
 const shots = path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "contacts_more");
 
 let server: RunningServer;
@@ -36,11 +35,7 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function shoot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(shots, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
+const shoot = shooter(shots);
 
 /** A friend of `a` with an engine session, who has said something to `a`. */
 async function friendOf(a: StandInUser, nickname: string, words: string) {

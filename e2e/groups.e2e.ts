@@ -3,7 +3,6 @@
 // mutes 李四 (whose send is refused), changes the join rule, removes 李四, hands the group to 张三
 // and quits; 张三 then dismisses it. Every change leaves the engine's notice in the chat.
 // Screenshots land under e2e/artifacts/groups/ to be looked at.
-import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, Locator, Page } from "playwright-core";
@@ -11,16 +10,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ImTestDriver } from "../server/src/engine/testing/im_test_driver";
 import { newPhone, useApp } from "./harness";
 import { befriend, registerUser, signIn, type StandInUser } from "./testing/stand_in_users";
+import { shooter } from "./testing/two_phones";
 
 const kWait = { timeout: 10_000 };
 const shots = path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "groups");
 
-async function shoot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(shots, { recursive: true });
-  // Let a transition, a sheet or a toast settle, so the picture shows what the user sees.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(shots, `${name}.png`), fullPage: false });
-}
+// Let a transition, a sheet or a toast settle, so the picture shows what the user sees.
+const shoot = shooter(shots);
 
 /** The page of the named route on top; covered routes stay mounted. */
 function top(page: Page, name: string): Locator {

@@ -1,10 +1,9 @@
 // History, preview and favourites on the real stand-in: a friend posts a text, two pictures and a
 // merged history; the user favourites the text and a picture, pages through the pictures, reads
 // the merged history and sends a favourite back. Screenshots land under e2e/artifacts/history/.
-import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   Conversation,
@@ -31,8 +30,8 @@ import {
   signIn,
   type StandInUser,
 } from "./testing/stand_in_users";
+import { kWait, longPress, shooter } from "./testing/two_phones";
 
-const kWait = { timeout: 15_000 };
 const shots = path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "history");
 
 let server: RunningServer;
@@ -52,19 +51,7 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function shoot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(shots, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(650);
-  await page.mouse.up();
-}
+const shoot = shooter(shots);
 
 /** A finger drag across the screen from the centre. */
 async function drag(page: Page, dx: number, dy: number): Promise<void> {

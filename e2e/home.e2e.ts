@@ -1,7 +1,6 @@
 // The home screen as a logged-in user meets it: the conversation list filled by other people over
 // the real stand-in, pinning and deleting, the friend search, and the status line while the
 // server is down and after it comes back.
-import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
@@ -16,16 +15,13 @@ import {
   signIn,
   type StandInUser,
 } from "./testing/stand_in_users";
+import { shooter } from "./testing/two_phones";
 
 const kWait = { timeout: 10_000 };
 const shots = path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "home");
 
-async function shoot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(shots, { recursive: true });
-  // Let a transition or the swipe's spring finish, so the picture shows what the user sees.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
+// Let a transition or the swipe's spring finish, so the picture shows what the user sees.
+const shoot = shooter(shots);
 
 function rows(page: Page) {
   return page.getByTestId("conversation-row");

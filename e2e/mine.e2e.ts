@@ -2,7 +2,6 @@
 // the profile and its editors, the avatar upload, settings, privacy, the password change and the
 // login with the new password, help, a content page, the cache, logout, and the Discovery tab.
 // Screenshots of each screen land under e2e/artifacts/mine/ to be looked at.
-import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "playwright-core";
@@ -10,18 +9,15 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { useApp } from "./harness";
 import { registerUser, signIn, type StandInUser } from "./testing/stand_in_users";
 import { kHtmlSanitizeConfig } from "../app/src/ui/screen/mine/html_sanitize_config";
+import { shooter } from "./testing/two_phones";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 const kWait = { timeout: 10_000 };
 const shots = path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "mine");
 
-async function shoot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(shots, { recursive: true });
-  // Let a page's entrance, a sheet's rise and a toast's fade-in finish.
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
+// Let a page's entrance, a sheet's rise and a toast's fade-in finish.
+const shoot = shooter(shots, 300);
 
 /** The screen of the named route; covered routes stay mounted, so queries must look here. */
 function route(page: Page, name: string): Locator {

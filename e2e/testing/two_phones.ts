@@ -69,10 +69,13 @@ export function useTwoPhones(env: Record<string, string> = {}): TwoPhones {
 }
 
 /** Takes screenshots into a folder of e2e/artifacts/, once transitions have settled. */
-export function shooter(folder: string): (page: Page, name: string) => Promise<void> {
+export function shooter(
+  folder: string,
+  settleMs = 400,
+): (page: Page, name: string) => Promise<void> {
   return async (page, name) => {
     fs.mkdirSync(folder, { recursive: true });
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(settleMs);
     await page.screenshot({ path: path.join(folder, `${name}.png`) });
   };
 }
