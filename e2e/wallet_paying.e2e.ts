@@ -10,14 +10,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ImTestDriver } from "../server/src/engine/testing/im_test_driver";
 import { useApp } from "./harness";
-import {
-  befriend,
-  connectUser,
-  createGroup,
-  openChatWith,
-  registerUser,
-  signIn,
-} from "./testing/stand_in_users";
+import { befriend, openChatWith, registerUser, signIn } from "./testing/stand_in_users";
 import { kWait } from "./testing/two_phones";
 import {
   balance,
@@ -25,6 +18,7 @@ import {
   enterPayPassword,
   kCertNo,
   kPayPassword,
+  packetGroup,
   pushByName,
   readyToPay,
   requestPaymentForm,
@@ -141,12 +135,8 @@ describe("the wallet's paying side", () => {
   });
 
   it("pays lucky and normal group packets as the sheet shows, once after a lost answer; the stand-in refuses the unauthenticated", async () => {
-    const a = await registerUser(app.server.url, "群主阿明");
-    const b = await registerUser(app.server.url, "小红");
-    const c = await registerUser(app.server.url, "小刚");
-    const aDriver = await connectUser(app.server.url, a);
+    const { a, c, aDriver, groupId } = await packetGroup(app.server.url);
     drivers.push(aDriver);
-    const groupId = await createGroup(aDriver, "红包群", [b, c]);
     // The guard keeps the form away from the unauthenticated; the stand-in refuses them itself.
     data(await c.http.post("/profile/update-pay-password", { pay_password: kPayPassword }));
     const refused = await c.http.post(

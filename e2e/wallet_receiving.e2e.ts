@@ -9,20 +9,14 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ImTestDriver } from "../server/src/engine/testing/im_test_driver";
 import { newPhone, useApp } from "./harness";
-import {
-  befriend,
-  connectUser,
-  createGroup,
-  openChatWith,
-  registerUser,
-  signIn,
-} from "./testing/stand_in_users";
+import { befriend, openChatWith, registerUser, signIn } from "./testing/stand_in_users";
 import { chat, kWait } from "./testing/two_phones";
 import {
   back,
   balance,
   data,
   lastSentPacketId,
+  packetGroup,
   pay,
   pushByName,
   readyToPay,
@@ -137,12 +131,8 @@ describe("the wallet's receiving side", () => {
   });
 
   it("in a group, B takes a share of a lucky packet; once all are taken the list marks the luckiest", async () => {
-    const a = await registerUser(app.server.url, "群主阿明");
-    const b = await registerUser(app.server.url, "小红");
-    const c = await registerUser(app.server.url, "小刚");
-    const aDriver = await connectUser(app.server.url, a);
+    const { a, b, c, aDriver, groupId } = await packetGroup(app.server.url);
     drivers.push(aDriver);
-    const groupId = await createGroup(aDriver, "红包群", [b, c]);
     await readyToPay(a);
     await pay(a, "/red-package/send", {
       type: 1,

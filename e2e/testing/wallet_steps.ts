@@ -2,7 +2,8 @@
 // opened by route name over the open chat (no screen opens them), the pay sheet's keypad, the
 // wallet screen's balance, and sums of money texts in whole cents.
 import type { Locator, Page } from "playwright-core";
-import type { StandInUser } from "./stand_in_users";
+import type { ImTestDriver } from "../../server/src/engine/testing/im_test_driver";
+import { connectUser, createGroup, registerUser, type StandInUser } from "./stand_in_users";
 
 export const kPayPassword = "123456";
 // An 18-character identity number with a valid check digit.
@@ -37,6 +38,28 @@ export function route(page: Page, name: string): Locator {
 /** What the stand-in says the user holds. */
 export async function balance(user: StandInUser): Promise<string> {
   return data<{ money: string }>(await user.http.get("/profile/balance")).money;
+}
+
+/**
+ * 群主阿明 with 小红 and 小刚 in the group 红包群; the owner's engine session is the caller's to
+ * close.
+ */
+export async function packetGroup(origin: string): Promise<{
+  a: StandInUser;
+  b: StandInUser;
+  c: StandInUser;
+  aDriver: ImTestDriver;
+  groupId: string;
+}> {
+  const a = await registerUser(origin, "群主阿明");
+  const b = await registerUser(origin, "小红");
+  const c = await registerUser(origin, "小刚");
+  const aDriver = await connectUser(origin, a);
+  const groupId = await createGroup(aDriver, "红包群", [b, c]).catch(async (error: unknown) => {
+    await aDriver.close().catch(() => undefined);
+    throw error;
+  });
+  return { a, b, c, aDriver, groupId };
 }
 
 /** Real-name authentication and the pay password, over the API. */
