@@ -2,9 +2,6 @@
 // from the tap that opens it to its first rows on screen, and the longest main-thread task while
 // it is scrolled from the newest page to the first message; beside the same 5,000 rows drawn as
 // plain divs on a blank page. Targets: first rows under 300 ms, no task over 50 ms.
-import { execFileSync } from "node:child_process";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { bench, describe } from "vitest";
 import type { ImTestDriver } from "../server/src/engine/testing/im_test_driver";
@@ -16,8 +13,8 @@ import {
   signIn,
   type StandInUser,
 } from "./testing/stand_in_users";
+import { buildForProduction } from "./testing/production_build";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const kMessages = 5000;
 const kRuns = 3;
 const kFirstRowMark = "yunjian:chat-first-row";
@@ -41,14 +38,7 @@ let stage: Promise<Stage> | undefined;
 
 function setStage(): Promise<Stage> {
   stage ??= (async () => {
-    const env = { ...process.env, NODE_ENV: "production" };
-    for (const workspace of ["app", "server"]) {
-      execFileSync("npm", ["run", "--silent", "build", "-w", workspace], {
-        cwd: root,
-        env,
-        stdio: "ignore",
-      });
-    }
+    buildForProduction();
     const server = await startServer({ YUNJIAN_DEV: "1" });
     const a = await registerUser(server.url, "读者");
     const b = await registerUser(server.url, "作者");

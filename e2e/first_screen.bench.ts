@@ -1,16 +1,14 @@
 // The first screen of "/" in a fresh browser, with the CPU slowed 4× as DevTools does: how much
 // script is fetched before it is usable (gzipped) and how long from navigation it takes, beside
 // the same HTML without its script. The app's mark "yunjian:first-screen" says when it is usable.
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import zlib from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { bench, describe } from "vitest";
 import { launchBrowser, newPhone, startServer, type RunningServer } from "./harness";
+import { buildForProduction, root } from "./testing/production_build";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const dist = path.join(root, "app", "dist");
 const kRuns = 5;
 const kThrottle = 4;
@@ -85,15 +83,7 @@ let stage: Promise<Stage> | undefined;
 
 function setStage(): Promise<Stage> {
   stage ??= (async () => {
-    // The runner sets NODE_ENV to "test", which would build React's development code.
-    const env = { ...process.env, NODE_ENV: "production" };
-    for (const workspace of ["app", "server"]) {
-      execFileSync("npm", ["run", "--silent", "build", "-w", workspace], {
-        cwd: root,
-        env,
-        stdio: "ignore",
-      });
-    }
+    buildForProduction();
     // The same HTML without its script, served beside the app.
     const html = fs.readFileSync(path.join(dist, "index.html"), "utf8");
     fs.writeFileSync(
