@@ -45,6 +45,17 @@ export const arg = {
   instance<T>(type: Class<T>, expected: string = type.name): ArgReader<T> {
     return reader<T>(expected, (v) => v instanceof type);
   },
+  /**
+   * An instance of a class that is looked up at each read (its module registers it when it
+   * loads), so the route table does not pull the class into the first chunk. No class yet means
+   * no instance can exist: the value is refused as `instance` would refuse it.
+   */
+  lateInstance<T>(type: () => Class<T> | undefined, expected: string): ArgReader<T> {
+    return reader<T>(expected, (v) => {
+      const loaded = type();
+      return loaded !== undefined && v instanceof loaded;
+    });
+  },
   /** One of the given values, such as a member of an enumeration. */
   oneOf<T>(values: readonly T[], expected: string): ArgReader<T> {
     return reader<T>(expected, (v) => values.includes(v as T));

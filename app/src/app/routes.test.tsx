@@ -225,6 +225,35 @@ describe("route generation", () => {
     });
   });
 
+  it("checks a late class only once it is in, refusing every value until then", async () => {
+    class Late {}
+    const registry: { loaded?: typeof Late } = {};
+    const readers = { late: arg.lateInstance(() => registry.loaded, "后到的类") };
+    const seen: unknown[] = [];
+    const { navigator } = setUp([
+      routeRow<ProbeBLoC, typeof readers>({
+        name: RouteNames.gallery,
+        args: readers,
+        load: async () => probeModule,
+        init: (_, args) => void seen.push(args.late),
+      }),
+    ]);
+    render(<Navigator state={navigator} />);
+    await act(async () => {
+      await expect(navigator.pushNamed(RouteNames.gallery, { late: {} })).rejects.toThrow(
+        "页面参数错误（/gallery）：late 应为后到的类",
+      );
+    });
+    registry.loaded = Late;
+    const late = new Late();
+    act(() => void navigator.pushNamed(RouteNames.gallery, { late }));
+    await flush();
+    expect(seen).toEqual([late]);
+    await expect(navigator.pushNamed(RouteNames.gallery, { late: {} })).rejects.toThrow(
+      "late 应为后到的类",
+    );
+  });
+
   it("fails the push when the init step throws for a screen already loaded", async () => {
     let broken = false;
     const { navigator } = setUp([

@@ -1,10 +1,4 @@
-import { ConversationVM } from "../../model/vm/conversation_vm";
-import {
-  CompositeMessageVM,
-  ImageMessageVM,
-  MessageVM,
-  VideoMessageVM,
-} from "../../model/vm/message_vm";
+import { lateClass } from "../../model/vm/late_classes";
 import { arg } from "../route_args";
 import { RouteNames } from "../route_names";
 import { routeRow, type RouteRow } from "../route_row";
@@ -13,7 +7,7 @@ import { routeRow, type RouteRow } from "../route_row";
 export const chatRoutes: readonly RouteRow[] = [
   routeRow({
     name: RouteNames.chat,
-    args: { conversation: arg.instance(ConversationVM, "会话") },
+    args: { conversation: arg.lateInstance(() => lateClass("ConversationVM"), "会话") },
     load: async () => {
       const [{ ChatScreen }, { ChatBLoC }] = await Promise.all([
         import("../../ui/screen/chat/chat_screen"),
@@ -27,7 +21,7 @@ export const chatRoutes: readonly RouteRow[] = [
   // History, preview, gallery and favourites.
   routeRow({
     name: RouteNames.chatHistory,
-    args: { message: arg.instance(CompositeMessageVM, "合并消息") },
+    args: { message: arg.lateInstance(() => lateClass("CompositeMessageVM"), "合并消息") },
     load: async () => {
       const [{ ChatHistoryScreen }, { ChatHistoryBLoC }] = await Promise.all([
         import("../../ui/screen/chat/chat_history_screen"),
@@ -41,8 +35,8 @@ export const chatRoutes: readonly RouteRow[] = [
   routeRow({
     name: RouteNames.mediaPreview,
     args: {
-      messageList: arg.list(arg.instance(MessageVM, "消息")),
-      current: arg.instance(MessageVM, "消息"),
+      messageList: arg.list(arg.lateInstance(() => lateClass("MessageVM"), "消息")),
+      current: arg.lateInstance(() => lateClass("MessageVM"), "消息"),
     },
     options: { kind: "transparent", statusBar: "light" },
     load: async () => {
@@ -82,7 +76,7 @@ export const chatRoutes: readonly RouteRow[] = [
   }),
   routeRow({
     name: RouteNames.searchHistory,
-    args: { conversation: arg.instance(ConversationVM, "会话") },
+    args: { conversation: arg.lateInstance(() => lateClass("ConversationVM"), "会话") },
     load: async () => {
       const [{ SearchHistoryScreen }, { SearchHistoryBLoC }] = await Promise.all([
         import("../../ui/screen/chat/search_history_screen"),
@@ -94,7 +88,7 @@ export const chatRoutes: readonly RouteRow[] = [
   }),
   routeRow({
     name: RouteNames.imageHistory,
-    args: { imageList: arg.list(arg.instance(ImageMessageVM, "图片消息")) },
+    args: { imageList: arg.list(arg.lateInstance(() => lateClass("ImageMessageVM"), "图片消息")) },
     load: async () => {
       const [{ ImageHistoryScreen }, { ImageHistoryBLoC }] = await Promise.all([
         import("../../ui/screen/chat/media_history_screens"),
@@ -106,7 +100,7 @@ export const chatRoutes: readonly RouteRow[] = [
   }),
   routeRow({
     name: RouteNames.videoHistory,
-    args: { videoList: arg.list(arg.instance(VideoMessageVM, "视频消息")) },
+    args: { videoList: arg.list(arg.lateInstance(() => lateClass("VideoMessageVM"), "视频消息")) },
     load: async () => {
       const [{ VideoHistoryScreen }, { VideoHistoryBLoC }] = await Promise.all([
         import("../../ui/screen/chat/media_history_screens"),

@@ -1,6 +1,6 @@
 import { MessageContent } from "imclient";
 import { GroupVM } from "../../model/vm/group_vm";
-import { MessageVM } from "../../model/vm/message_vm";
+import { lateClass } from "../../model/vm/late_classes";
 import { UserVM } from "../../model/vm/user_vm";
 import { arg } from "../route_args";
 import { RouteNames } from "../route_names";
@@ -92,7 +92,7 @@ export const contactsRoutes: readonly RouteRow[] = [
   routeRow({
     name: RouteNames.selectFriend,
     args: {
-      messageList: arg.list(arg.instance(MessageVM, "消息")),
+      messageList: arg.list(arg.lateInstance(() => lateClass("MessageVM"), "消息")),
       contentList: arg.list(arg.instance(MessageContent, "消息内容")),
     },
     load: async () => {
@@ -107,7 +107,7 @@ export const contactsRoutes: readonly RouteRow[] = [
   routeRow({
     name: RouteNames.selectGroup,
     args: {
-      messageList: arg.list(arg.instance(MessageVM, "消息")),
+      messageList: arg.list(arg.lateInstance(() => lateClass("MessageVM"), "消息")),
       contentList: arg.list(arg.instance(MessageContent, "消息内容")),
     },
     load: async () => {

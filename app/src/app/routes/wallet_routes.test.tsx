@@ -70,6 +70,12 @@ describe("the wallet's route rows", () => {
     [RouteNames.redPackageDetail, { redPackage: { id: 4 } }, "redPackage 应为红包"],
     [RouteNames.transferDetail, { transferId: 4 }, "transferId 应为文本"],
     [RouteNames.tradingHistory, { tradingList: [{ id: 1 }] }, "tradingList[0] 应为消息"],
+    // Shaped like a message view model, but not one.
+    [
+      RouteNames.tradingHistory,
+      { tradingList: [{ kind: "balance", message: {} }] },
+      "tradingList[0] 应为消息",
+    ],
   ])("refuse %s with an argument of the wrong kind", async (name, args, text) => {
     const holders: Record<string, () => Disposable> = {
       [RouteNames.redPackageDetail]: () =>

@@ -1,9 +1,8 @@
 import { RedPackage } from "../../model/red_package";
-import { ConversationVM } from "../../model/vm/conversation_vm";
-import type { MessageVM } from "../../model/vm/message_vm";
+import { lateClass } from "../../model/vm/late_classes";
 import { setOpenRedPackageDialog } from "../../ui/screen/chat/items/open_red_package_dialog";
 import { setMemberPicker } from "../../ui/screen/wallet/member_picker";
-import { arg, type ArgReader } from "../route_args";
+import { arg } from "../route_args";
 import { RouteNames } from "../route_names";
 import { routeRow, type RouteRow } from "../route_row";
 
@@ -19,22 +18,6 @@ setMemberPicker(async (groupId, title) => {
   const { GroupMemberScreen } = await import("../../ui/screen/group/group_member_screen");
   return GroupMemberScreen.pick(groupId, title);
 });
-
-/**
- * A message view model, told by its shape (a kind and a message): importing the class would pull
- * every message content into the first chunk.
- */
-const messageVM: ArgReader<MessageVM> = {
-  expected: "消息",
-  read(value, key) {
-    if (value === undefined || value === null) return undefined;
-    const vm = value as { kind?: unknown; message?: unknown };
-    if (typeof vm.kind !== "string" || typeof vm.message !== "object" || vm.message === null) {
-      throw new TypeError(`${key} 应为消息`);
-    }
-    return value as MessageVM;
-  },
-};
 
 /** The wallet screens' rows of the route table; see "Adding a route" in app/README.md. */
 export const walletRoutes: readonly RouteRow[] = [
@@ -78,7 +61,7 @@ export const walletRoutes: readonly RouteRow[] = [
   }),
   routeRow({
     name: RouteNames.tradingHistory,
-    args: { tradingList: arg.list(messageVM) },
+    args: { tradingList: arg.list(arg.lateInstance(() => lateClass("MessageVM"), "消息")) },
     load: async () => {
       const [{ TradingHistoryScreen }, { TradingHistoryBLoC }] = await Promise.all([
         import("../../ui/screen/wallet/trading_history_screen"),
@@ -92,7 +75,7 @@ export const walletRoutes: readonly RouteRow[] = [
   // password, real-name authentication and the sample pages.
   routeRow({
     name: RouteNames.sendRedPackage,
-    args: { conversation: arg.instance(ConversationVM, "会话") },
+    args: { conversation: arg.lateInstance(() => lateClass("ConversationVM"), "会话") },
     options: { form: true, statusBar: "dark", kind: "fullscreenDialog" },
     load: async () => {
       const [{ SendRedPackageScreen }, { SendRedPackageBLoC }] = await Promise.all([
@@ -105,7 +88,7 @@ export const walletRoutes: readonly RouteRow[] = [
   }),
   routeRow({
     name: RouteNames.sendGroupRedPackage,
-    args: { conversation: arg.instance(ConversationVM, "会话") },
+    args: { conversation: arg.lateInstance(() => lateClass("ConversationVM"), "会话") },
     options: { form: true, statusBar: "dark" },
     load: async () => {
       const [{ SendGroupRedPackageScreen }, { SendGroupRedPackageBLoC }] = await Promise.all([
@@ -118,7 +101,7 @@ export const walletRoutes: readonly RouteRow[] = [
   }),
   routeRow({
     name: RouteNames.transfer,
-    args: { conversation: arg.instance(ConversationVM, "会话") },
+    args: { conversation: arg.lateInstance(() => lateClass("ConversationVM"), "会话") },
     options: { form: true },
     load: async () => {
       const [{ TransferScreen }, { TransferBLoC }] = await Promise.all([

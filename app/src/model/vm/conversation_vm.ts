@@ -10,6 +10,7 @@ import {
   withoutQuote,
 } from "./display_rules";
 import { GroupVM } from "./group_vm";
+import { registerLateClasses } from "./late_classes";
 import { Selectable } from "./selectable";
 import { lookUpSender } from "./sender_lookup";
 
@@ -78,3 +79,5 @@ export class ConversationVM extends Selectable {
     return this.targetInfo instanceof GroupInfo ? new GroupVM(this.targetInfo) : null;
   }
 }
+
+registerLateClasses({ ConversationVM });

@@ -31,6 +31,7 @@ import { debugLog } from "../../utils/logger";
 import { formatTime } from "../../utils/format_time";
 import { aliasFirstName, kDimmedColor } from "./display_rules";
 import { userOfId } from "./group_member_vm";
+import { registerLateClasses } from "./late_classes";
 import { Selectable } from "./selectable";
 import { UserVM } from "./user_vm";
 
@@ -460,3 +461,5 @@ const kByType: ReadonlyMap<number, Make> = new Map<number, Make>([
     (m, s) => new NotificationMessageVM(m, s),
   ]),
 ]);
+
+registerLateClasses({ MessageVM, CompositeMessageVM, ImageMessageVM, VideoMessageVM });
