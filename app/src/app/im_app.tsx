@@ -18,6 +18,13 @@ export interface IMAppProps {
   favoriteLookup?: FavoriteLookup | null;
 }
 
+/** The voice sessions open once the first screen is usable; their code is not part of it. */
+async function openSoundSessions() {
+  await FirstScreen.instance.whenShown();
+  const { SoundRecorderMixin } = await import("../mixin/sound_recorder_mixin");
+  return new SoundRecorderMixin();
+}
+
 /**
  * The root application: the app-wide holder, the voice sessions, the one navigator starting at
  * "/" with the observer that keeps the current route, and the faces preloaded after the first screen.
@@ -28,7 +35,7 @@ export function IMApp({
   favoriteLookup = imFavoriteLookup,
 }: IMAppProps) {
   const app = AppBLoC.instance;
-  useSoundSessions();
+  useSoundSessions(openSoundSessions);
   // The navigator (a child) pushes the first route in its own layout effect, which runs before
   // this one; `attach` reads the stack as it stands, so that route is not missed.
   useLayoutEffect(() => ImNavigatorObserver.instance.attach(navigator), [navigator]);
