@@ -1,4 +1,5 @@
-import { MessageContent } from "imclient";
+// The content class alone: the package index would bring the whole IM client into the first chunk.
+import { MessageContent } from "imclient/model/message_content";
 import { GroupVM } from "../../model/vm/group_vm";
 import { lateClass } from "../../model/vm/late_classes";
 import { UserVM } from "../../model/vm/user_vm";
