@@ -15,14 +15,12 @@ import { UnreadBadge } from "../../widget/unread_badge";
 import { VerticalButton } from "../../widget/vertical_button";
 import type { NavigatorState } from "../../../platform/navigator";
 import { useHomeNavigator } from "../home/home_scope";
-import { SearchScreen } from "../home/search_screen";
 import { withTabInstance } from "../home/tab_instance";
 import { AddFriendScreen } from "./add_friend_screen";
 import { launchGroupCreation, launchMyGroup, launchScan } from "./contacts_navigation";
 import { kPage } from "./contacts_styles";
-import { FriendInfoScreen } from "./friend_info_screen";
+import { launchFriendSearch } from "./friend_search";
 import { NewFriendScreen } from "./new_friend_screen";
-import { UserSearchResult } from "./user_search_result";
 
 const kMenu = [
   { value: 0, icon: "images/qunfaxiaoxi.png", label: "发起群聊" },
@@ -110,21 +108,7 @@ function FriendsPage() {
   // The home screen's navigator: the root one in the app, a test's own in its tests.
   const navigator = useHomeNavigator();
 
-  const handlePushSearch = () => {
-    const search = bloc.newSearch();
-    void SearchScreen.launch({
-      navigator,
-      hint: "搜索",
-      resultBuilder: (keyword) => (
-        <UserSearchResult
-          search={search}
-          keyword={keyword}
-          placeholder={<EmptyList />}
-          onTap={(user) => void FriendInfoScreen.launch(user, { navigator })}
-        />
-      ),
-    });
-  };
+  const handlePushSearch = () => launchFriendSearch(navigator, bloc.newSearch());
 
   return (
     <div style={{ ...kPage, background: "#FFFFFF" }}>

@@ -15,11 +15,9 @@ import { IconButton } from "../../widget/icon_button";
 import { PopupItem } from "../../widget/popup_item";
 import { SearchPlaceholder } from "../../widget/search_placeholder";
 import { animateScrollTo, ConversationList } from "./conversation_list";
-import { UserSearchResult } from "../contacts/user_search_result";
-import { EmptyList } from "../../widget/empty_list";
+import { launchFriendSearch } from "../contacts/friend_search";
 import { useHomeBLoC, useHomeNavigator } from "./home_scope";
-import { openAddFriend, openFriendInfo, openGroupCreation, openScan } from "./home_launchers";
-import { SearchScreen } from "./search_screen";
+import { openAddFriend, openGroupCreation, openScan } from "./home_launchers";
 import { withTabInstance } from "./tab_instance";
 
 const kMenu = [
@@ -32,23 +30,6 @@ function handleMenuItem(navigator: NavigatorState, value: string): void {
   if (value === "0") openGroupCreation(navigator);
   else if (value === "1") openAddFriend(navigator);
   else if (value === "2") openScan(navigator);
-}
-
-/** Opens the search page for friends; each page searches a keyword once. */
-function pushSearch(navigator: NavigatorState, bloc: ConversationBLoC): void {
-  const search = bloc.newSearch();
-  void SearchScreen.launch({
-    navigator,
-    hint: "搜索",
-    resultBuilder: (keyword) => (
-      <UserSearchResult
-        search={search}
-        keyword={keyword}
-        placeholder={<EmptyList />}
-        onTap={(user) => openFriendInfo(navigator, user)}
-      />
-    ),
-  });
 }
 
 function AddMenu({ navigator }: { navigator: NavigatorState }) {
@@ -111,7 +92,7 @@ function ConversationPage() {
         actions={[<AddMenu key="add" navigator={navigator} />]}
       />
       <div style={{ padding: "0 16px 8px" }}>
-        <SearchPlaceholder stadium onTap={() => pushSearch(navigator, bloc)} />
+        <SearchPlaceholder stadium onTap={() => launchFriendSearch(navigator, bloc.newSearch())} />
       </div>
       <ConnectivityDetector />
       <ConversationList conversations={conversations} onRefresh={refresh} scrollerRef={scroller} />

@@ -1,11 +1,9 @@
 import { RouteNames } from "../../../app/route_names";
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
-import type { UserVM } from "../../../model/vm/user_vm";
 import { handleError } from "../../../platform/bloc";
 import type { NavigatorState } from "../../../platform/navigator";
 import { AddFriendScreen } from "../contacts/add_friend_screen";
 import { launchGroupCreation, launchScan } from "../contacts/contacts_navigation";
-import { FriendInfoScreen } from "../contacts/friend_info_screen";
 
 // The pages the home screens open. The chat goes by its route name on the home screens'
 // navigator, as `ChatScreen.launch` does on the root one: importing the chat screen here would
@@ -34,9 +32,4 @@ export function openAddFriend(navigator: NavigatorState): void {
 
 export function openScan(navigator: NavigatorState): void {
   launchScan(navigator);
-}
-
-/** A friend found by the search. */
-export function openFriendInfo(navigator: NavigatorState, user: UserVM): void {
-  FriendInfoScreen.launch(user, { navigator }).catch(handleError);
 }
