@@ -1,7 +1,12 @@
 // Talks to the server over real HTTP the way the app does: X-SALT carries an AES key wrapped
 // with the server's public key, POST bodies are encrypted, encrypted answers are decrypted.
-import crypto from "node:crypto";
-import forge from "node-forge";
+import {
+  clientHeaders,
+  decryptData,
+  encryptBody,
+  randomAesKey,
+  wrapSalt,
+} from "../../../server/src/api/testing/client_wire.js";
 
 /** An envelope with `data` already decrypted, and the HTTP status it came with. */
 export interface Answer {
@@ -11,14 +16,9 @@ export interface Answer {
   data?: unknown;
 }
 
-const letters = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
-
 export class HttpClient {
   token: string | null = null;
-  readonly aesKey = Array.from(
-    { length: 16 },
-    () => letters[crypto.randomInt(letters.length)],
-  ).join("");
+  readonly aesKey = randomAesKey();
   private salt: string | null = null;
 
   constructor(
@@ -30,9 +30,7 @@ export class HttpClient {
   static async open(origin: string): Promise<HttpClient> {
     const client = new HttpClient(origin);
     const key = await client.get("/setting/get-public-key");
-    const pem = Buffer.from((key.data as { content: string }).content, "base64").toString("latin1");
-    const publicKey = forge.pki.publicKeyFromPem(pem);
-    client.salt = forge.util.encode64(publicKey.encrypt(client.aesKey, "RSAES-PKCS1-V1_5"));
+    client.salt = wrapSalt((key.data as { content: string }).content, client.aesKey);
     return client;
   }
 
@@ -51,13 +49,8 @@ export class HttpClient {
     body: Record<string, unknown> = {},
     extraHeaders: Record<string, string> = {},
   ): Promise<Answer> {
-    const iv = crypto.randomBytes(16);
-    const cipher = crypto.createCipheriv("aes-128-cbc", Buffer.from(this.aesKey), iv);
-    const payload = Buffer.concat([
-      cipher.update(JSON.stringify(body), "utf8"),
-      cipher.final(),
-    ]).toString("base64");
-    const headers = { ...this.headers("1"), "x-iv": iv.toString("base64"), ...extraHeaders };
+    const { payload, iv } = encryptBody(this.aesKey, body);
+    const headers = { ...this.headers("1"), "x-iv": iv, ...extraHeaders };
     return this.read(
       await this.fetch(`${this.origin}/api${path}`, { method: "POST", headers, body: payload }),
     );
@@ -79,16 +72,7 @@ export class HttpClient {
   }
 
   headers(encrypted: "0" | "1" | null): Record<string, string> {
-    const headers: Record<string, string> = {
-      "content-type": "application/json; charset=utf-8",
-      accept: "application/json",
-      "x-platform": "Android",
-      "x-app-version": "1.0.0",
-    };
-    if (this.token !== null) headers.authorization = `Bearer ${this.token}`;
-    if (this.salt !== null) headers["x-salt"] = this.salt;
-    if (encrypted !== null) headers["x-encrypted"] = encrypted;
-    return headers;
+    return clientHeaders(this.token, this.salt, encrypted);
   }
 
   private fetch(url: string, init: RequestInit): Promise<Response> {
@@ -101,13 +85,7 @@ export class HttpClient {
       return { status: res.status, error: { code: -res.status, message: text } };
     const body = JSON.parse(text) as Answer;
     if (res.headers.get("x-encrypt") === "1") {
-      const iv = Buffer.from(String(res.headers.get("x-iv")), "base64");
-      const decipher = crypto.createDecipheriv("aes-128-cbc", Buffer.from(this.aesKey), iv);
-      const plain = Buffer.concat([
-        decipher.update(Buffer.from(body.data as string, "base64")),
-        decipher.final(),
-      ]);
-      body.data = JSON.parse(plain.toString("utf8"));
+      body.data = decryptData(this.aesKey, body.data as string, String(res.headers.get("x-iv")));
     }
     return { ...body, status: res.status };
   }

@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
-import forge from "node-forge";
+import { clientHeaders, decryptData, encryptBody, randomAesKey, wrapSalt } from "./client_wire.js";
 
 /** An envelope as the client reads it, with `data` already decrypted. */
 export interface Answer {
@@ -25,20 +25,13 @@ export class ApiTestClient {
     /** The client address the server sees. */
     readonly address = "127.0.0.1",
   ) {
-    const letters = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
-    this.aesKey =
-      aesKey ??
-      Array.from({ length: 16 }, () => letters[crypto.randomInt(letters.length)]).join("");
+    this.aesKey = aesKey ?? randomAesKey();
   }
 
   /** Wraps the key under the server's public key, as the client's first request does. */
   async handshake(): Promise<void> {
     const answer = await this.get("/setting/get-public-key");
-    const pem = Buffer.from((answer.data as { content: string }).content, "base64").toString(
-      "latin1",
-    );
-    const publicKey = forge.pki.publicKeyFromPem(pem);
-    this.salt = forge.util.encode64(publicKey.encrypt(this.aesKey, "RSAES-PKCS1-V1_5"));
+    this.salt = wrapSalt((answer.data as { content: string }).content, this.aesKey);
   }
 
   get saltHeader(): string | null {
@@ -75,13 +68,8 @@ export class ApiTestClient {
       });
       return this.read(res);
     }
-    const iv = crypto.randomBytes(16);
-    const cipher = crypto.createCipheriv("aes-128-cbc", Buffer.from(this.aesKey), iv);
-    const payload = Buffer.concat([
-      cipher.update(JSON.stringify(body), "utf8"),
-      cipher.final(),
-    ]).toString("base64");
-    const headers = { ...this.headers("1"), "x-iv": iv.toString("base64"), ...extraHeaders };
+    const { payload, iv } = encryptBody(this.aesKey, body);
+    const headers = { ...this.headers("1"), "x-iv": iv, ...extraHeaders };
     return this.read(
       await this.app.inject({
         method: "POST",
@@ -133,29 +121,14 @@ export class ApiTestClient {
   }
 
   private headers(encrypted: "0" | "1" | null): Record<string, string> {
-    const headers: Record<string, string> = {
-      "content-type": "application/json; charset=utf-8",
-      accept: "application/json",
-      "x-platform": "Android",
-      "x-app-version": "1.0.0",
-    };
-    if (this.token !== null) headers.authorization = `Bearer ${this.token}`;
-    if (this.salt !== null) headers["x-salt"] = this.salt;
-    if (encrypted !== null) headers["x-encrypted"] = encrypted;
-    return headers;
+    return clientHeaders(this.token, this.salt, encrypted);
   }
 
   private read(res: LightMyRequestResponse): Answer {
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}`);
     const body = res.json() as Answer;
     if (res.headers["x-encrypt"] === "1") {
-      const iv = Buffer.from(String(res.headers["x-iv"]), "base64");
-      const decipher = crypto.createDecipheriv("aes-128-cbc", Buffer.from(this.aesKey), iv);
-      const plain = Buffer.concat([
-        decipher.update(Buffer.from(body.data as string, "base64")),
-        decipher.final(),
-      ]);
-      body.data = JSON.parse(plain.toString("utf8"));
+      body.data = decryptData(this.aesKey, body.data as string, String(res.headers["x-iv"]));
     }
     return { ...body, headers: res.headers };
   }
