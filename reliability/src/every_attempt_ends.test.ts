@@ -5,6 +5,7 @@ import { TextMessageContent } from "imclient/message/index";
 import type { MessageContent } from "imclient";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { captureConsole } from "imclient/testing/console_capture";
+import { replayCommand } from "imclient/testing/fuzz_values";
 import {
   FetchMediaUploader,
   ImNodeClient,
@@ -75,7 +76,9 @@ function content(kind: Kind, label: string): Promise<MessageContent> | MessageCo
 
 describe("every attempt ends visibly", () => {
   it("ends each send and upload under random cuts in one outcome, none left pending", async () => {
-    console.info(`every attempt ends: seed ${seed} (replay with RELIABILITY_SEED=${seed})`);
+    console.info(
+      `every attempt ends: seed ${seed} (replay: ${replayCommand(seed, import.meta.url)})`,
+    );
     // A silenced socket is given up with a warning; no other warning may come.
     const warn = captureConsole("warn");
     const chat = ImNodeClient.chatWith(stand.receiver.id);
