@@ -15,7 +15,17 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.YUNJIAN_BUILD_NUMBER ?? "1"),
   },
-  build: { outDir: "dist", emptyOutDir: true, target: "es2022" },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    target: "es2022",
+    // The start-up chunk is what every first screen needs (React DOM, the HTTP client, the local
+    // store, the route table); later screens load their own chunks. The budget that counts is the
+    // first screen's script, 200 KB gzip, measured by `npm run bench` (182 KB: this chunk's
+    // 524 kB are 171 KB gzip, the login screen's chunks 12 KB). At this chunk's 3:1 ratio the
+    // warning comes at 560 kB, before the first screen could outgrow its budget.
+    chunkSizeWarningLimit: 560,
+  },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   server: {

@@ -13,6 +13,7 @@ import type { Page } from "playwright-core";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchPhoneWithProfile, startServer, type RunningServer } from "./harness";
+import { kSmsLineMark } from "../server/src/api/sms_sender";
 import {
   connectUser,
   createGroup,
@@ -404,7 +405,7 @@ describe("no secret left behind", () => {
       "server console": server
         .output()
         .split("\n")
-        .filter((line) => !line.startsWith("[短信] "))
+        .filter((line) => !line.startsWith(kSmsLineMark))
         .join("\n"),
     };
     for (const [name, content] of Object.entries(loggedIn)) places[`${name} (logged in)`] = content;

@@ -9,10 +9,12 @@ ensureInstall();
 execSync("npm run build -w app", { cwd: root, stdio: "inherit" });
 execSync("npm run build -w server", { cwd: root, stdio: "inherit" });
 
+// Request logs stay at warn unless YUNJIAN_LOG says otherwise, so the SMS codes the development
+// sender prints are not buried among them.
 const server = spawn(process.execPath, [path.join(root, "server", "dist", "main.js")], {
   cwd: root,
   stdio: "inherit",
-  env: process.env,
+  env: { ...process.env, YUNJIAN_LOG: process.env.YUNJIAN_LOG || "warn" },
 });
 for (const signal of ["SIGINT", "SIGTERM"]) {
   process.on(signal, () => server.kill(signal));

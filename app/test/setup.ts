@@ -5,8 +5,10 @@ import { setLoadingDefaults } from "../src/platform/bloc";
 import { setUpAntdRender } from "../src/platform/react_render";
 import { checkForLeaks, startLeakCheck } from "../src/testing/bloc_testing";
 import { ModalLoading } from "../src/ui/widget/modal_loading";
+import { dropAntdLayoutChecks } from "./antd_layout_checks";
 
 setUpAntdRender();
+dropAntdLayoutChecks();
 // As the start-up does, so a screen under test shows the real busy view.
 setLoadingDefaults({ view: (text) => createElement(ModalLoading, { message: text }) });
 startLeakCheck();

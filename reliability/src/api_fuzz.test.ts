@@ -3,6 +3,7 @@
 import crypto from "node:crypto";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { replayCommand } from "imclient/testing/fuzz_values";
 import { data, HttpClient } from "./testing/http_client.js";
 import { ServerProcess } from "./testing/server_process.js";
 import { Stand, type StandUser } from "./testing/stand.js";
@@ -262,7 +263,7 @@ function readEnvelope(answer: { status: number; text: string }): { refused: bool
 
 describe("a fuzzing API client", () => {
   it("gets an envelope at HTTP 200 for everything, and refusals change nothing", async () => {
-    console.info(`api fuzz seed ${seed} (replay with RELIABILITY_SEED=${seed})`);
+    console.info(`api fuzz seed ${seed} (replay: ${replayCommand(seed, import.meta.url)})`);
     let unchangedChecked = 0;
     await fc.assert(
       fc.asyncProperty(

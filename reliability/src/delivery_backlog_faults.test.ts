@@ -2,6 +2,7 @@
 // batches and never answer, answer them out of order, or answer one with an error. After
 // reconnecting, B's app is handed every message exactly once, in send order per conversation.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { replayCommand } from "imclient/testing/fuzz_values";
 import { ConnectionStatus } from "imclient";
 import { seededRandom } from "../../server/src/engine/testing/frame_fuzzer.js";
 import { ImTestDriver, type EngineFrame } from "../../server/src/engine/testing/im_test_driver.js";
@@ -24,7 +25,7 @@ let stand: DeliveryStand;
 const random = seededRandom(seed);
 
 beforeAll(async () => {
-  console.info(`delivery backlog seed ${seed} (replay with RELIABILITY_SEED=${seed})`);
+  console.info(`delivery backlog seed ${seed} (replay: ${replayCommand(seed, import.meta.url)})`);
   stand = await DeliveryStand.start("积压群");
 }, 60_000);
 

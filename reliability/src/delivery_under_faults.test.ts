@@ -2,6 +2,7 @@
 // too, and the server process is killed and started again on the same data: B's app is handed
 // every message exactly once, in send order per conversation.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { replayCommand } from "imclient/testing/fuzz_values";
 import { seededRandom } from "../../server/src/engine/testing/frame_fuzzer.js";
 import { describeCounts, DeliveryTally, inOrder } from "./testing/delivery_tally.js";
 import { DeliveryStand } from "./testing/delivery_stand.js";
@@ -26,7 +27,7 @@ afterAll(async () => {
 describe("delivery to B under cuts and restarts", () => {
   it("hands B every message exactly once, in send order per conversation", async () => {
     console.info(
-      `delivery under faults seed ${seed} (replay with RELIABILITY_SEED=${seed}), ` +
+      `delivery under faults seed ${seed} (replay: ${replayCommand(seed, import.meta.url)}), ` +
         `${MESSAGES} messages, ${CUTS} cuts, ${RESTARTS} restarts`,
     );
     const random = seededRandom(seed);

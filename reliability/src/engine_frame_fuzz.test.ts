@@ -3,6 +3,7 @@
 import { Encoder } from "@msgpack/msgpack";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { replayCommand } from "imclient/testing/fuzz_values";
 import type { EngineFrame, ImTestDriver } from "../../server/src/engine/testing/im_test_driver.js";
 import { group, text } from "../../server/src/engine/testing/im_test_driver.js";
 import { fuzzedMethods } from "../../server/src/engine/testing/frame_fuzzer.js";
@@ -148,7 +149,9 @@ function frameArb(nextId: () => number): fc.Arbitrary<Shot> {
 
 describe("a fuzzing client over a real socket", () => {
   it("leaves the server up, others served, and answers every readable invoke once", async () => {
-    console.info(`engine frame fuzz seed ${seed} (replay with RELIABILITY_SEED=${seed})`);
+    console.info(
+      `engine frame fuzz seed ${seed} (replay: ${replayCommand(seed, import.meta.url)})`,
+    );
     let id = 1_000_000;
     const owed: number[] = [];
     const answers = new Map<number, number>();

@@ -4,6 +4,8 @@
 import { TextMessageContent } from "imclient/message/index";
 import type { MessageContent } from "imclient";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { captureConsole } from "imclient/testing/console_capture";
+import { replayCommand } from "imclient/testing/fuzz_values";
 import {
   FetchMediaUploader,
   ImNodeClient,
@@ -74,7 +76,11 @@ function content(kind: Kind, label: string): Promise<MessageContent> | MessageCo
 
 describe("every attempt ends visibly", () => {
   it("ends each send and upload under random cuts in one outcome, none left pending", async () => {
-    console.info(`every attempt ends: seed ${seed} (replay with RELIABILITY_SEED=${seed})`);
+    console.info(
+      `every attempt ends: seed ${seed} (replay: ${replayCommand(seed, import.meta.url)})`,
+    );
+    // A silenced socket is given up with a warning; no other warning may come.
+    const warn = captureConsole("warn");
     const chat = ImNodeClient.chatWith(stand.receiver.id);
     const kinds = plan();
     const attempts: { kind: Kind; send: TrackedSend }[] = [];
@@ -117,6 +123,9 @@ describe("every attempt ends visibly", () => {
         `socketCuts=${client.sockets.cuts} (silent ${client.sockets.silenced}) uploadCuts=${uploader.cuts} slowest=${slowest}ms`,
     );
 
+    expect(warn.mock.calls.filter(([text]) => text !== "[IM通道] 连接无响应，重新连接")).toEqual(
+      [],
+    );
     expect(client.pending.map((s) => s.label)).toEqual([]);
     expect(client.waiting).toEqual([]);
     expect(attempts.filter((a) => a.send.outcomes.length !== 1).map((a) => a.send.label)).toEqual(

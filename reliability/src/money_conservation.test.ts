@@ -4,6 +4,7 @@
 // knows each balance to the cent, and Σ balances + Σ unclaimed = Σ starting credits.
 import fc from "fast-check";
 import { describe, it } from "vitest";
+import { replayCommand } from "imclient/testing/fuzz_values";
 import {
   freshModel,
   MoveClock,
@@ -99,7 +100,7 @@ describe("the wallet's books", () => {
   it("balance after every step of random wallet use", async () => {
     console.info(
       `money conservation: seed ${seed}, ${runs} runs of up to ${steps} steps` +
-        ` (replay with RELIABILITY_SEED=${seed}; more with RELIABILITY_MONEY_RUNS, RELIABILITY_MONEY_STEPS)`,
+        ` (replay: ${replayCommand(seed, import.meta.url)}; more with RELIABILITY_MONEY_RUNS, RELIABILITY_MONEY_STEPS)`,
     );
     await fc.assert(
       fc.asyncProperty(fc.commands(moneySteps, { maxCommands: steps, size: "max" }), play),

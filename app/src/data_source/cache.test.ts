@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { captureConsole } from "imclient/testing/console_capture";
 import { MemoryFileSystem } from "../platform/fs";
 import { openMemorySqlDatabase, type SqlDatabase } from "../platform/sqlite";
 import { Cache } from "./cache";
@@ -123,11 +124,16 @@ describe("Cache", () => {
   });
 
   it("keeps its index in memory when the database cannot be opened", async () => {
+    const warn = captureConsole("warn");
     const { cache, downloads } = makeCache({
       openIndex: () => Promise.reject(new Error("数据库被其他标签页占用")),
     });
     const first = await cache.getFile(url(1));
     expect(await cache.getFile(url(1))).toBe(first);
+    expect(warn).toHaveBeenCalledWith(
+      "文件缓存索引无法打开，本次运行改用内存",
+      new Error("数据库被其他标签页占用"),
+    );
     expect(downloads).toHaveLength(1);
   });
 });

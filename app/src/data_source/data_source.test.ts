@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { captureConsole } from "imclient/testing/console_capture";
 import { ImConfig } from "../model/im_config";
 import { UserProfile } from "../model/user_profile";
 import { BoxOpenError } from "../platform/key_value";
@@ -54,12 +55,14 @@ describe("startDataSource", () => {
   });
 
   it.each([
-    ["with a stored configuration", ImConfig.fromJson({ server: "/im" })],
-    ["on a first start", null],
-  ])("does not fail when the server is unreachable, %s", async (_case, stored) => {
+    ["with a stored configuration", ImConfig.fromJson({ server: "/im" }), "沿用已保存的配置"],
+    ["on a first start", null, "登录IM时再获取"],
+  ])("does not fail when the server is unreachable, %s", async (_case, stored, fallback) => {
+    const warn = captureConsole("warn");
     const { steps, value } = parts({ stored, refresh: unreachable });
     await expect(startDataSource(value)).resolves.toBeUndefined();
     expect(steps).toEqual(["local", "package", "path", "imConfig"]);
+    expect(warn).toHaveBeenCalledWith(`获取IM配置失败，${fallback}`, new Error("网络连接失败"));
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { captureConsole } from "imclient/testing/console_capture";
 import {
   broadcastTabChannel,
   generateSealingKey,
@@ -119,12 +120,14 @@ describe("_Persist", () => {
   });
 
   it("loses only the token when its sealing key is gone", async () => {
+    const warn = captureConsole("warn");
     const phone = device();
     let persist = await phone.start();
     await persist.saveToken(makeToken());
     await persist.saveHistoryAccount("13800000000");
     await persist.close();
     persist = await phone.start(generateSealingKey());
+    expect(warn.mock.calls).toEqual([["本地存储中“auth”无法解密，已忽略"]]);
     expect([persist.getToken(), persist.getHistoryAccount()]).toEqual([null, ["13800000000"]]);
   });
 

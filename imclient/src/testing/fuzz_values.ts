@@ -24,9 +24,15 @@ export const oddText = fc.oneof(
  */
 export function fuzzSeed(what: string, fallback: number, file: string): number {
   const seed = Number(process.env.RELIABILITY_SEED ?? fallback);
-  const path = new URL(file).pathname.replace(/^.*?\/((?:app|imclient)\/src\/)/, "$1");
-  console.info(
-    `${what} fuzz seed ${seed} (replay: RELIABILITY_SEED=${seed} npx vitest run ${path})`,
-  );
+  console.info(`${what} fuzz seed ${seed} (replay: ${replayCommand(seed, file)})`);
   return seed;
+}
+
+/** The command that runs the test file (its `import.meta.url`) again with the seed. */
+export function replayCommand(seed: number, file: string): string {
+  const path = new URL(file).pathname.replace(
+    /^.*?\/((?:app|imclient|server|reliability)\/src\/)/,
+    "$1",
+  );
+  return `RELIABILITY_SEED=${seed} npx vitest run ${path}`;
 }

@@ -13,11 +13,16 @@ const purposeTexts: Record<SmsPurpose, string> = {
   check: "身份验证",
 };
 
-/** Development sender: prints the text the user would receive on the server console. */
+/** Starts each line the development sender prints, so a code stands out among other output. */
+export const kSmsLineMark = ">>> [短信] ";
+
+/** Development sender: prints the text the user would receive on the server console, one line. */
 export class ConsoleSmsSender implements SmsSender {
   constructor(private readonly print: (line: string) => void = (line) => console.info(line)) {}
 
   async send(mobile: string, code: string, purpose: SmsPurpose): Promise<void> {
-    this.print(`[短信] ${mobile}：您的${purposeTexts[purpose]}验证码是 ${code}，5分钟内有效。`);
+    this.print(
+      `${kSmsLineMark}${mobile}：您的${purposeTexts[purpose]}验证码是 ${code}，5分钟内有效。`,
+    );
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { captureConsole } from "imclient/testing/console_capture";
 import { AppUpgrade } from "../../model/app_upgrade";
 import { ErrorHandler } from "../../platform/bloc";
 import { RemoteConfigBLoC } from "../../bloc/global/remote_config_bloc";
@@ -7,6 +8,7 @@ import { startHomeSession } from "./home_entry";
 
 describe("entering the home route", () => {
   it("starts the upgrade check and the IM login without waiting, and shows why a login failed", async () => {
+    const error = captureConsole("error");
     const steps: string[] = [];
     const config = new RemoteConfigBLoC({
       local: { getImConfig: () => null, saveImConfig: async () => undefined },
@@ -35,6 +37,7 @@ describe("entering the home route", () => {
       "2.0.0",
       ["云笺需要您的存储权限来保存数据"],
     ]);
+    expect(error).toHaveBeenCalledWith("handleError: ", "云笺需要您的存储权限来保存数据");
     remove();
     config.dispose();
   });

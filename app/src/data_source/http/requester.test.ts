@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { captureConsole } from "imclient/testing/console_capture";
 import { makeTestApi, serveForTests, type TestApi } from "./testing/api_test_kit";
 import { Bean } from "./bean";
 import type { LostLoginHandler } from "./lost_login";
@@ -116,6 +117,7 @@ describe("error envelopes", () => {
   });
 
   it("returns to the login screen even when the logout fails", async () => {
+    const warn = captureConsole("warn");
     const seen: string[] = [];
     t = makeTestApi(server, {
       lostLogin: {
@@ -127,6 +129,7 @@ describe("error envelopes", () => {
     server.route("GET", "/profile", answer({ error: { code: 401, message: "Unauthenticated" } }));
     await expect(t.api.fetchMyProfile()).rejects.toBe("Unauthenticated");
     await settle();
+    expect(warn).toHaveBeenCalledWith("[登录失效] 退出登录失败", new Error("x"));
     expect(seen).toEqual(["login"]);
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { captureConsole } from "imclient/testing/console_capture";
 import { openMemorySqlDatabase, type SqlDatabase } from "../../platform/sqlite";
 import { ResponseCache, type CachedAnswer } from "./response_cache";
 
@@ -45,8 +46,13 @@ describe("ResponseCache", () => {
   });
 
   it("works in memory when the database cannot be opened", async () => {
+    const warn = captureConsole("warn");
     const cache = new ResponseCache(() => Promise.reject(new Error("no pool")));
     await cache.store("GET-h/api/profile", "_", answer("me"));
+    expect(warn).toHaveBeenCalledWith(
+      "[HTTP 缓存] 数据库不可用，只在内存中缓存",
+      new Error("no pool"),
+    );
     expect(await cache.find("GET-h/api/profile", "_")).toEqual(answer("me"));
   });
 });

@@ -1,6 +1,7 @@
 // The real bridge and transport against the stand-in server's engine over a real socket. While the
 // server has only its socket skeleton (no engine API decorated), the suite is skipped.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { captureConsole } from "imclient/testing/console_capture";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -204,6 +205,7 @@ describe.skipIf(engine === undefined)("ImClient against the stand-in engine", ()
   });
 
   it("reports a connect the engine refuses outright as -5", async () => {
+    const warn = captureConsole("warn");
     const refused = transportFor();
     const seen: unknown[] = [];
     refused.setMethodCallHandler(async (method, arg) => {
@@ -214,6 +216,7 @@ describe.skipIf(engine === undefined)("ImClient against the stand-in engine", ()
     await refused.invokeMethod("connect", { host: "/im", userId: "", token: "x" });
     await until(() => seen.includes(-5), "status -5");
     expect(seen).toEqual([0, -5]);
+    expect(warn).toHaveBeenCalledWith("[IM通道] 登录请求被拒绝", expect.stringContaining("userId"));
     await refused.invokeMethod("disconnect", { disablePush: false, clearSession: false });
   });
 

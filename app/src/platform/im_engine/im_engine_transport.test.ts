@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { captureConsole } from "imclient/testing/console_capture";
 import { WebSocket } from "ws";
 import {
   Conversation,
@@ -165,6 +166,7 @@ describe("a session", () => {
   });
 
   it("ignores a frame it cannot read and forwards a registration made while connected", async () => {
+    const warn = captureConsole("warn");
     server.setScript(
       standardScript((socket, invoke) => {
         if (invoke.method !== "getFavGroups") return false;
@@ -175,6 +177,10 @@ describe("a session", () => {
     );
     await connected();
     expect(await transport.invokeMethod("getFavGroups")).toEqual(["g2"]);
+    expect(warn).toHaveBeenCalledWith(
+      "[IM通道] 收到无法解析的帧，已忽略",
+      expect.objectContaining({ message: expect.stringContaining("0xc1") }),
+    );
     await transport.invokeMethod("registeMessage", { type: 2001, flag: 3 });
     await server.until(() => server.last.invokes.some((i) => i.method === "registeMessage"));
     expect(server.last.invokes.at(-1)).toMatchObject({
@@ -229,6 +235,7 @@ describe("a session", () => {
   });
 
   it("reports a connect the engine refuses outright as -5 and fails what waits, until the next connect", async () => {
+    const warn = captureConsole("warn");
     server.setScript((socket, invoke) => {
       if (invoke.method === "connect") socket.send(["error", invoke.id, 251, "参数错误"]);
       else socket.result(invoke.id, null);
@@ -239,6 +246,10 @@ describe("a session", () => {
     });
     await server.until(() => statuses().includes(-5), "status -5");
     expect(statuses()).toEqual([0, -5]);
+    expect(warn).toHaveBeenCalledWith(
+      "[IM通道] 登录请求被拒绝",
+      expect.stringContaining("参数错误"),
+    );
     expect(await transport.invokeMethod("connectionStatus")).toBe(-5);
     await expect(transport.invokeMethod("getFavGroups")).rejects.toMatchObject({
       code: "NOT_CONNECTED",
@@ -381,6 +392,7 @@ describe("socket loss", () => {
   ])(
     "gives up a socket silent while it owes %s, and re-sends the send under its key",
     async (_owed, silentAt) => {
+      const warn = captureConsole("warn");
       const send = {
         requestId: 9,
         conversation: { type: 0, target: "u2", line: 0 },
@@ -410,6 +422,7 @@ describe("socket loss", () => {
       await server.until(() => calls.some(([m]) => m === "onSendMessageSuccess"), "the outcome");
       expect(await answered).toMatchObject({ messageId: 4n });
       expect(server.sockets).toHaveLength(2);
+      expect(warn).toHaveBeenCalledWith("[IM通道] 连接无响应，重新连接");
       const keys = server.sockets.flatMap((socket) =>
         socket.invokes.filter((i) => i.method === "sendMessage").map((i) => i.meta),
       );
@@ -731,6 +744,7 @@ describe("media sends", () => {
   ])(
     "tries an upload whose answer was lost again: one that %s",
     async (_name, tries: string[], count, ending) => {
+      const warn = captureConsole("warn");
       let made = 0;
       await sendPhoto({
         async upload() {
@@ -752,14 +766,20 @@ describe("media sends", () => {
           ? ["onSendMessageSuccess", { requestId: 0, messageUid: 8n }]
           : ["onOperationFailure", { requestId: 0, errorCode: ending }],
       ]);
+      // Only the upload that finally failed is logged.
+      expect(warn.mock.calls).toEqual(
+        ending === "success" ? [] : [["[IM通道] 媒体文件上传失败", "网络断开"]],
+      );
     },
   );
 
   it("ends the send with a failure when the upload is refused", async () => {
+    const warn = captureConsole("warn");
     await sendPhoto({
       upload: () => Promise.reject(new MediaUploadError("文件上传失败（413）", 251)),
     });
     await server.until(() => calls.some(([m]) => m === "onOperationFailure"), "failure");
     expect(calls).toContainEqual(["onOperationFailure", { requestId: 0, errorCode: 251 }]);
+    expect(warn).toHaveBeenCalledWith("[IM通道] 媒体文件上传失败", "文件上传失败（413）");
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { openMemorySqlDatabase } from "./memory_sql_database";
 import { openSqlDatabase } from "./open_sql_database";
 import { serveSqlRequests, SqlPortClient, type SqlPort } from "./sql_port";
@@ -45,10 +45,16 @@ describe("SQLite behind a port", () => {
 
 describe("openSqlDatabase", () => {
   it("falls back to memory when the persistent pool is held elsewhere", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const held = connected(() => Promise.reject(new Error("pool is held by another tab")));
     const db = await openSqlDatabase("http_cache.db", held);
     await db.run("CREATE TABLE t (k TEXT)");
+    expect(warn).toHaveBeenCalledWith(
+      "[SQLite] http_cache.db 无法持久保存，改用内存",
+      new Error("pool is held by another tab"),
+    );
     expect(await db.all("SELECT count(*) AS n FROM t")).toEqual([{ n: 0 }]);
+    warn.mockRestore();
   });
 
   it("uses memory where there is no worker or OPFS", async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Subject } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
+import { captureConsole } from "imclient/testing/console_capture";
 import { AppUpgrade } from "../../model/app_upgrade";
 import { Navigator, NavigatorState } from "../../platform/navigator";
 import type { PlatformName } from "../../platform/platform_identity";
@@ -196,6 +197,7 @@ describe("the upgrade dialog", () => {
   });
 
   it("lets a forced upgrade whose download failed, or could not start, try again", async () => {
+    const error = captureConsole("error");
     const t = setUp();
     t.show(offer({ force: true }));
     await t.tap("立即升级");
@@ -215,6 +217,7 @@ describe("the upgrade dialog", () => {
     await t.tap("重新下载");
     expect([screen.getByText("下载失败"), t.buttons()]).toEqual([expect.anything(), ["重新下载"]]);
 
+    expect(error).toHaveBeenCalledWith("handleError: ", new Error("升级地址无效"));
     t.downloads.failStart = null;
     await t.tap("重新下载");
     t.report({ id: 2, percent: 5, status: DownloadStatus.running });

@@ -1,5 +1,6 @@
 // The IM operations through IMBLoC and the real transport, against the stand-in server's engine.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { captureConsole } from "imclient/testing/console_capture";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -194,6 +195,7 @@ describe("message operations against the engine", () => {
   });
 
   it("shows a send that the peer's blacklist refuses as failed", async () => {
+    const error = captureConsole("error");
     await peer.tagged("setBlackList", { userId: me, isBlackListed: true });
     await im.sendTextMessage(chat, "被拒收");
     const [pending, failed] = await until(() => sentTwice("被拒收"), "failed");
@@ -202,6 +204,10 @@ describe("message operations against the engine", () => {
       false,
       MessageStatus.Message_Status_Send_Failure,
     ]);
+    expect(error).toHaveBeenCalledWith(
+      "handleError: ",
+      expect.objectContaining({ message: "用户被拉黑" }),
+    );
     await peer.tagged("setBlackList", { userId: me, isBlackListed: false });
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { captureConsole } from "imclient/testing/console_capture";
 import { Conversation, ConversationType, MessageStatus, UserInfo, type ChannelMap } from "imclient";
 import { TextMessageContent } from "imclient/message/index";
 import { testJpeg } from "imclient/message/testing/test_support";
@@ -145,12 +146,17 @@ describe("sendMessage", () => {
   });
 
   it("marks a send failed when the refusal comes after the pending item", async () => {
+    const error = captureConsole("error");
     await ops.sendTextMessage(peer, "超时");
     await engine.settle("sendMessage", "onOperationFailure", { errorCode: 249 });
     expect(im.publications.map((p) => [p.delivered, p.status])).toEqual([
       [false, MessageStatus.Message_Status_Sending],
       [false, MessageStatus.Message_Status_Send_Failure],
     ]);
+    expect(error).toHaveBeenCalledWith(
+      "handleError: ",
+      expect.objectContaining({ message: "服务器超时" }),
+    );
   });
 
   it.each([

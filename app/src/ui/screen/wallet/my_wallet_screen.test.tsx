@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { captureConsole } from "imclient/testing/console_capture";
 import { RouteNames } from "../../../app/route_names";
 import { UserProfileBLoC } from "../../../bloc/global/user_profile_bloc";
 import { MyWalletBLoC } from "../../../bloc/local/wallet/my_wallet_bloc";
@@ -52,6 +53,7 @@ describe("MyWalletScreen", () => {
   });
 
   it("shows the failure in place of the balance, and 充值 stays on the wallet while it fails", async () => {
+    const error = captureConsole("error");
     const profile = provideProfile([
       new Error("网络异常，请重试"),
       new Error("网络异常，请重试"),
@@ -62,6 +64,7 @@ describe("MyWalletScreen", () => {
     expect(screen.getByText("余额加载失败")).toBeTruthy();
     await tap("充值");
     expect(names()).toEqual(["/", "/my_wallet"]);
+    expect(error).toHaveBeenCalledWith("handleError: ", new Error("网络异常，请重试"));
     await tap("提现");
     expect([names(), screen.getByTestId("wallet-balance").textContent]).toEqual([
       ["/", "/my_wallet", "/withdraw"],

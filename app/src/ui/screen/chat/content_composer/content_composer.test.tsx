@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { captureConsole } from "imclient/testing/console_capture";
 import {
   group,
   kPeer,
@@ -37,12 +38,14 @@ describe("ContentComposer", () => {
   });
 
   it("clears the field once the message is listed, and keeps it with the reason when the send fails", async () => {
+    const error = captureConsole("error");
     const chat = renderChat(<ContentComposer />);
     type("在吗{001}");
     chat.im.sendFailure = "服务器超时";
     fireEvent.click(sendButton()!);
     await screen.findByText("服务器超时");
     expect(field().textContent).toBe("在吗");
+    expect(error).toHaveBeenCalledWith("handleError: ", "服务器超时");
     expect(field().querySelector("img")?.dataset.face).toBe("{001}");
 
     fireEvent.click(sendButton()!);
@@ -110,6 +113,7 @@ describe("hold to talk", () => {
   }
 
   it("stops a recorder that was still starting when the finger lifted, with no overlay left", async () => {
+    const error = captureConsole("error");
     const chat = await soundMode();
     chat.devices.recorder.startGate = deferred<void>();
     const release = press("pointerUp");
@@ -120,16 +124,19 @@ describe("hold to talk", () => {
       false,
       null,
     ]);
+    expect(error).toHaveBeenCalledWith("handleError: ", "时长太短");
     chat.end();
   });
 
   it("shows the overlay while held; a quick release is refused as too short, a slide-away cancels", async () => {
+    const error = captureConsole("error");
     const chat = await soundMode();
     const release = press("pointerUp");
     await flush();
     expect(screen.getByText("松手 发送")).toBeTruthy();
     release();
     await screen.findByText("时长太短");
+    expect(error).toHaveBeenCalledWith("handleError: ", "时长太短");
     expect(screen.queryByTestId("recording-overlay")).toBeNull();
 
     const slide = press("pointerCancel");

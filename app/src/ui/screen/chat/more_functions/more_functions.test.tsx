@@ -1,6 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { GroupInfo, GroupMemberType } from "imclient";
 import { describe, expect, it } from "vitest";
+import { captureConsole } from "imclient/testing/console_capture";
 import {
   conversationVM,
   group,
@@ -57,11 +58,15 @@ describe("MoreFunctions", () => {
     ["a member", "someone", []],
     ["the owner", kMe, [RouteNames.selectBizCard]],
   ])("in a group without private chats refuses cards to %s", async (_, owner, pushed) => {
+    const error = captureConsole("error");
     const chat = groupChat({ owner, privateChat: 1 }, GroupMemberType.Normal);
     await flush();
     fireEvent.click(screen.getByText("名片"));
     await flush();
     expect(pushedRoutes()).toEqual(pushed);
+    expect(error.mock.calls).toEqual(
+      pushed.length > 0 ? [] : [["handleError: ", "当前群聊不允许私聊"]],
+    );
     chat.end();
   });
 
