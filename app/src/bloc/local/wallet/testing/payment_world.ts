@@ -1,5 +1,6 @@
 import { Conversation, ConversationInfo, ConversationType, GroupInfo, UserInfo } from "imclient";
 import { Bean } from "../../../../data_source/http/bean";
+import { HttpNetworkError } from "../../../../data_source/http/http_errors";
 import { ConversationVM } from "../../../../model/vm/conversation_vm";
 import type { RunServices } from "../../../../platform/bloc";
 import type { PaymentPrompts, PaymentServices, PayPasswordAsk } from "../payment_form";
@@ -77,12 +78,16 @@ export class PaymentWorld {
     },
   };
 
-  /** A server call that records its arguments and answers, or fails with, what comes next. */
-  call<A>(name: string, answers: (Bean | Error)[] = []) {
+  /**
+   * A server call that records its arguments and answers with what comes next: a text is the
+   * server's refusal (thrown as the app's data layer throws it), an Error a request whose answer
+   * never came (`lostAnswer()`).
+   */
+  call<A>(name: string, answers: (Bean | Error | string)[] = []) {
     return async (args: A): Promise<Bean> => {
       this.log.push({ [name]: args });
       const answer = answers.shift() ?? new Bean({ message: "成功" });
-      if (answer instanceof Error) throw answer;
+      if (answer instanceof Error || typeof answer === "string") throw answer;
       return answer;
     };
   }
@@ -95,4 +100,9 @@ export class PaymentWorld {
         : [],
     );
   }
+}
+
+/** A paying request whose answer was lost on the way: the socket was cut. */
+export function lostAnswer(): Error {
+  return new HttpNetworkError();
 }
