@@ -5,26 +5,26 @@ import { ConversationVM } from "../../../../model/vm/conversation_vm";
 import type { RunServices } from "../../../../platform/bloc";
 import type { PaymentPrompts, PaymentServices, PayPasswordAsk } from "../payment_form";
 
-/** A one-to-one chat with "u2", shown as "小红". */
-export function singleChat(): ConversationVM {
+/** A one-to-one chat with "u2" (or `userId`), shown as "小红". */
+export function singleChat(userId = "u2"): ConversationVM {
   const info = Object.assign(new ConversationInfo(), {
-    conversation: new Conversation(ConversationType.Single, "u2", 0),
+    conversation: new Conversation(ConversationType.Single, userId, 0),
   });
-  return new ConversationVM(
-    info,
-    Object.assign(new UserInfo(), { userId: "u2", displayName: "小红" }),
-  );
+  return new ConversationVM(info, Object.assign(new UserInfo(), { userId, displayName: "小红" }));
 }
 
-/** The group chat "g1" named "同学会"; without `memberCount` its information is not loaded. */
-export function groupChat(memberCount?: number): ConversationVM {
+/**
+ * The group chat "g1" (or `groupId`) named "同学会"; without `memberCount` its information is not
+ * loaded.
+ */
+export function groupChat(memberCount?: number, groupId = "g1"): ConversationVM {
   const info = Object.assign(new ConversationInfo(), {
-    conversation: new Conversation(ConversationType.Group, "g1", 0),
+    conversation: new Conversation(ConversationType.Group, groupId, 0),
   });
   const group =
     memberCount === undefined
       ? null
-      : Object.assign(new GroupInfo(), { target: "g1", name: "同学会", memberCount });
+      : Object.assign(new GroupInfo(), { target: groupId, name: "同学会", memberCount });
   return new ConversationVM(info, group);
 }
 
