@@ -75,8 +75,8 @@ describe("the amount charged by each kind of payment", () => {
 describe("the refusals before the pay password is asked", () => {
   it.each([
     ["", "请输入正确的金额"],
-    ["0", "金额必须大于0"],
-    ["0.00", "金额必须大于0"],
+    ["0", "请输入正确的金额"],
+    ["0.00", "请输入正确的金额"],
     ["0.001", "请输入正确的金额"],
     ["1.234", "请输入正确的金额"],
     ["5.", "请输入正确的金额"],

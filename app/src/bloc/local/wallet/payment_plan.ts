@@ -1,7 +1,7 @@
 // What a payment form charges, worked out before the pay password is asked. Every check here
 // throws the Chinese text to show. The plan is the canonical request: cents, not the typed text,
 // and the remark as the server keeps it, so a retry sends exactly what the first attempt sent.
-import { formatCents, parseAmount, requireAmount } from "../../../model/money";
+import { formatCents, isValidAmount, parseAmount, requireAmount } from "../../../model/money";
 
 const kWholeNumber = /^\d+$/;
 
@@ -25,6 +25,12 @@ export interface PaymentPlan {
   receiverId?: string;
   /** The remark as the server keeps it: without surrounding blanks. */
   remark: string;
+}
+
+/** The one-to-one forms refuse a zero amount with the same text as a malformed one. */
+function requirePayable(money: string | null | undefined): bigint {
+  if (!isValidAmount(money)) throw "请输入正确的金额";
+  return requireAmount(money);
 }
 
 function requireTarget(target: string | null | undefined, message: string): string {
@@ -55,7 +61,7 @@ export function singlePacketPlan(
   remark?: string | null,
 ): PaymentPlan {
   const peer = requireTarget(target, "请选择红包对象");
-  return plan(peer, requireAmount(money), remark);
+  return plan(peer, requirePayable(money), remark);
 }
 
 /** A transfer. */
@@ -65,7 +71,7 @@ export function transferPlan(
   remark?: string | null,
 ): PaymentPlan {
   const to = requireTarget(receiver, "请选择转账对象");
-  return plan(to, requireAmount(money), remark);
+  return plan(to, requirePayable(money), remark);
 }
 
 /** What the group form holds when "塞钱" is tapped. */

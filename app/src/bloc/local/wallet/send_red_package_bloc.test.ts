@@ -45,25 +45,17 @@ describe("SendRedPackageBLoC", () => {
     bloc.dispose();
   });
 
-  it.each([
-    [undefined, "请输入正确的金额"],
-    ["", "请输入正确的金额"],
-    ["0", "金额必须大于0"],
-    ["0.00", "金额必须大于0"],
-    [".", "请输入正确的金额"],
-    ["5.", "请输入正确的金额"],
-    [".5", "请输入正确的金额"],
-    [" 5", "请输入正确的金额"],
-    ["0.001", "请输入正确的金额"],
-    ["1.239", "请输入正确的金额"],
-  ])("refuses the amount %j before anything is asked: %s", async (money, message) => {
-    const { world, bloc, paid } = make();
-    if (money !== undefined) bloc.money.set(money);
-    expect(bloc.isValidMoney()).toBe(false);
-    await bloc.performFillIn(world.prompts);
-    expect([world.toasts, world.log, paid.length]).toEqual([[message], [], 0]);
-    bloc.dispose();
-  });
+  it.each([undefined, "", "0", "0.00", ".", "5.", ".5", " 5", "+5", "0.001", "1.239"])(
+    "refuses the amount %j before anything is asked",
+    async (money) => {
+      const { world, bloc, paid } = make();
+      if (money !== undefined) bloc.money.set(money);
+      expect(bloc.isValidMoney()).toBe(false);
+      await bloc.performFillIn(world.prompts);
+      expect([world.toasts, world.log, paid.length]).toEqual([["请输入正确的金额"], [], 0]);
+      bloc.dispose();
+    },
+  );
 
   it("ends quietly when the balance cannot be refreshed or the sheet is closed", async () => {
     const { world, bloc, paid } = make();

@@ -58,20 +58,17 @@ describe("TransferBLoC", () => {
     bloc.dispose();
   });
 
-  it.each([
-    ["", "请输入正确的金额"],
-    ["0", "金额必须大于0"],
-    ["5.", "请输入正确的金额"],
-    [" 5", "请输入正确的金额"],
-    ["+5", "请输入正确的金额"],
-    ["0.001", "请输入正确的金额"],
-  ])(
+  it.each(["", "0", "5.", " 5", "+5", "0.001"])(
     "refuses the amount %j without the warning, and warns at the next valid one",
-    async (money, message) => {
+    async (money) => {
       const { world, bloc } = make();
       bloc.money.set(money);
       await bloc.performFillIn(world.prompts);
-      expect([world.toasts, world.log, bloc.riskWarned.value]).toEqual([[message], [], false]);
+      expect([world.toasts, world.log, bloc.riskWarned.value]).toEqual([
+        ["请输入正确的金额"],
+        [],
+        false,
+      ]);
       bloc.money.set("0.5");
       await bloc.performFillIn(world.prompts);
       expect(world.log.slice(0, 3)).toEqual([warning, "余额", sheet("0.50")]);
