@@ -49,7 +49,7 @@ export interface MessageItemServices {
   handleError(error: unknown): void;
   showOptions(options: readonly string[]): Promise<number | null>;
   showConfirm(message: string): Promise<boolean | null>;
-  showOpenRedPackageDialog(redPackage: RedPackage): Promise<Ops | null>;
+  showOpenRedPackageDialog(redPackage: RedPackage, note?: string): Promise<Ops | null>;
 }
 
 function pushed<T = unknown>(name: string, args: Record<string, unknown>): Promise<T | undefined> {
