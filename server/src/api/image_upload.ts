@@ -2,7 +2,9 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { FastifyRequest } from "fastify";
+import type { ApiContext } from "./api_context.js";
 import { errors } from "./api_errors.js";
+import type { AttemptRule } from "./attempt_limiter.js";
 
 /** Image kinds accepted for avatars, told apart by their first bytes (the client sends octet-stream). */
 const kinds: { ext: string; matches: (b: Buffer) => boolean }[] = [
@@ -34,6 +36,17 @@ export interface ImageUpload {
   fields: Record<string, string>;
   image: Buffer;
   ext: string;
+}
+
+/** Avatar and group-portrait uploads, counted per uploading account before the body is read. */
+export function countImageUpload(ctx: ApiContext, userId: string): void {
+  const rule: AttemptRule = {
+    bucket: "avatar",
+    limit: ctx.settings.limits.avatarUploadsPerHour,
+    windowMs: 60 * 60_000,
+    refusal: errors.uploadsLimited,
+  };
+  ctx.limiter.take(rule, [`account:${userId}`]);
 }
 
 /** Reads a multipart form with one image part "file"; size limits come from the multipart plugin. */
