@@ -28,15 +28,29 @@ export interface ImageUpload {
   ext: string;
 }
 
-/** Avatar and group-portrait uploads, counted per uploading account before the body is read. */
-export function countImageUpload(ctx: ApiContext, userId: string): void {
+/**
+ * Runs an avatar or group-portrait upload within the account's hourly bound: counted before the
+ * body is read, so uploads at the same time cannot all slip under it; a refused one is taken
+ * back and leaves the store as it was.
+ */
+export async function boundedImageUpload<T>(
+  ctx: ApiContext,
+  userId: string,
+  upload: () => Promise<T>,
+): Promise<T> {
   const rule: AttemptRule = {
     bucket: "avatar",
     limit: ctx.settings.limits.avatarUploadsPerHour,
     windowMs: 60 * 60_000,
     refusal: errors.uploadsLimited,
   };
-  ctx.limiter.take(rule, [`account:${userId}`]);
+  const counted = ctx.limiter.take(rule, [`account:${userId}`]);
+  try {
+    return await upload();
+  } catch (error) {
+    ctx.limiter.giveBack(counted);
+    throw error;
+  }
 }
 
 /** Reads a multipart form with one image part "file"; size limits come from the multipart plugin. */

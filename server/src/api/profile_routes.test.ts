@@ -180,11 +180,15 @@ describe("avatar upload", () => {
     expect(avatarFiles()).toEqual([path.basename(current)]);
   });
 
-  it("bounds an account's uploads per hour, before reading them", async () => {
+  it("bounds an account's uploads per hour, before reading them, counting the accepted ones", async () => {
     const { client } = await loggedIn({
       accessTokenSeconds: 7200,
       limits: { ...defaultApiLimits(), avatarUploadsPerHour: 3 },
     });
+    // a refused upload is not counted
+    expect((await client.upload("/profile/update-avatar", {}, Buffer.from("x"))).error?.code).toBe(
+      422,
+    );
     for (let i = 0; i < 3; i++) {
       expect((await client.upload("/profile/update-avatar", {}, png)).error ?? null).toBeNull();
     }
