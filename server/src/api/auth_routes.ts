@@ -13,9 +13,10 @@ export function authRoutes(ctx: ApiContext) {
   return async (app: FastifyInstance): Promise<void> => {
     const open = { config: { public: true } };
 
-    // Failed logins count per client address, and per mobile only under a much higher bound:
-    // one address guessing cannot lock the owner out elsewhere. Failed SMS-code logins and resets
-    // count per address too, so neither guessing nor probing for accounts runs unbounded.
+    // Failed logins count per client address (which bounds every mobile tried from it as well)
+    // and per mobile only under a much higher bound, so one address guessing cannot lock the
+    // owner out elsewhere. Failed SMS-code logins and resets count per address too, so neither
+    // guessing nor probing for accounts runs unbounded.
     const failures: AttemptRule = {
       bucket: "login",
       limit: ctx.settings.limits.loginFailures,
