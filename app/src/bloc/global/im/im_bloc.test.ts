@@ -266,4 +266,30 @@ describe("IMBLoC.logout", () => {
     await refresh;
     expect(im.friendList.value).toEqual([]);
   });
+
+  it.each([
+    ["conversationList", "getConversationInfos"],
+    ["friendRequestList", "loadFriendRequestFromRemote"],
+  ] as const)(
+    "leaves %s without a value when its fetch lands after the logout",
+    async (list, method) => {
+      let answer!: () => void;
+      world.channel.reply(method, () => new Promise((resolve) => (answer = () => resolve([]))));
+      world.channel
+      .reply("getIncommingFriendRequest", [])
+      .reply("getOutgoingFriendRequest", [])
+      .reply("getUserInfos", []);
+      const im = start();
+      const refresh = im[list].refresh();
+      await settle();
+      await im.logout();
+      answer();
+      await refresh;
+      expect([im[list].hasValue, im[list].loading, im[list].error]).toEqual([
+        false,
+        false,
+        undefined,
+      ]);
+    },
+  );
 });
