@@ -107,9 +107,13 @@ export class FakeGroupIM implements GroupIM {
     if (member) member.type = type;
   }
 
+  /** Calls that wait for the promise before they answer, by name. */
+  readonly holds = new Map<string, Promise<void>>();
+
   private async op(name: string, ...args: unknown[]): Promise<void> {
     this.calls.push([name, ...args.map((a) => JSON.stringify(a))].join(" "));
     await Promise.resolve();
+    await this.holds.get(name);
     if (this.failures.has(name)) throw this.failures.get(name);
   }
 
