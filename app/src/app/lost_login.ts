@@ -1,9 +1,9 @@
-import { Toast } from "antd-mobile";
 import type { LostLoginHandler } from "../data_source/http/lost_login";
 import { UserProfileBLoC } from "../bloc/global/user_profile_bloc";
 import { navigator as rootNavigator, type NavigatorState } from "../platform/navigator";
 import { gCurrentRoute } from "../utils/app_analyzer";
 import { RouteNames } from "./route_names";
+import { showToast, clearToasts } from "../platform/toast/toast_queue";
 
 /** What the lost-login rule works with; tests hand in their own. */
 export interface LostLoginParts {
@@ -17,8 +17,8 @@ const appParts = (): LostLoginParts => ({
   navigator: rootNavigator,
   logout: () => UserProfileBLoC.instance.performLogout(),
   toast: (text) => {
-    Toast.clear();
-    Toast.show({ content: text });
+    clearToasts();
+    showToast(text);
   },
   currentRoute: () => gCurrentRoute.name,
 });

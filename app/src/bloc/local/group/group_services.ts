@@ -1,4 +1,3 @@
-import { Toast } from "antd-mobile";
 import type { Observable } from "rxjs";
 import { ImClient, type Conversation, type ModifyGroupInfoType } from "imclient";
 import { DataSource } from "../../../data_source/data_source";
@@ -11,6 +10,7 @@ import { fileSystem, joinPath } from "../../../platform/fs";
 import { UuidV1 } from "../../../utils/uuid_v1";
 import type { GroupLookupOptions } from "../../global/im/group_cache";
 import type { UserLookupOptions } from "../../global/im/user_cache";
+import { showToast } from "../../../platform/toast/toast_queue";
 
 /** A list of the IM state that the group pages read, follow or ask to reload. */
 export interface GroupRefreshable<T> extends Observable<T> {
@@ -71,7 +71,7 @@ const uuid = new UuidV1();
 /** antd-mobile's toast, the local store's profile, the group endpoints and the temporary folder. */
 export function appGroupDevices(): GroupDevices {
   return {
-    toast: (text) => Toast.show({ content: text }),
+    toast: (text) => showToast(text),
     myId: () => DataSource.local.getUserProfile()?.id ?? null,
     myAvatar: () => DataSource.local.getUserProfile()?.avatar_small ?? undefined,
     fetchGroupAnnouncement: (groupId) => DataSource.remote.fetchGroupAnnouncement(groupId),
