@@ -276,9 +276,9 @@ describe("IMBLoC.logout", () => {
       let answer!: () => void;
       world.channel.reply(method, () => new Promise((resolve) => (answer = () => resolve([]))));
       world.channel
-      .reply("getIncommingFriendRequest", [])
-      .reply("getOutgoingFriendRequest", [])
-      .reply("getUserInfos", []);
+        .reply("getIncommingFriendRequest", [])
+        .reply("getOutgoingFriendRequest", [])
+        .reply("getUserInfos", []);
       const im = start();
       const refresh = im[list].refresh();
       await settle();

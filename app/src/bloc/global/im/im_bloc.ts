@@ -184,6 +184,13 @@ export class IMBLoC extends BLoC {
     return list;
   };
 
+  /**
+   * Whether the user is among a group's members, from the member list the engine keeps pushing;
+   * the engine is asked only for a group whose list is not known yet.
+   */
+  readonly isGroupMember = async (groupId: string, userId: string): Promise<boolean> =>
+    (await this.groups.knownMembers(groupId)).some((member) => member.memberId === userId);
+
   // IM operations: thin delegations to the operation modules beside this file. Each is a bound
   // function, so screens may hand one on as a plain value (isFriend, isFavorite, groupConversation).
 

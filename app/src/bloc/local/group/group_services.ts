@@ -1,5 +1,5 @@
 import type { Observable } from "rxjs";
-import { ImClient, type Conversation, type ModifyGroupInfoType } from "imclient";
+import type { Conversation, ModifyGroupInfoType } from "imclient";
 import { DataSource } from "../../../data_source/data_source";
 import type { GroupAnnouncement } from "../../../model/group_announcement";
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
@@ -24,6 +24,8 @@ export interface GroupIM {
   fetchUserInfo(userId: string, options?: UserLookupOptions): Promise<UserVM | null>;
   fetchGroupInfo(groupId: string, options?: GroupLookupOptions): Promise<GroupVM>;
   fetchGroupMemberList(groupId: string): Promise<GroupMemberVM[]>;
+  /** Whether the user is among the group's members; asked of the engine once per change. */
+  isGroupMember(groupId: string, userId: string): Promise<boolean>;
   singleConversation(userId: string): Promise<ConversationVM>;
   groupConversation(groupId: string): Promise<ConversationVM>;
   isConversationTop(conversation: Conversation): Promise<boolean>;
@@ -58,11 +60,6 @@ export interface GroupDevices {
   updateGroupAnnouncement(groupId: string, content: string): Promise<string>;
   /** Uploads a new group portrait; answers the server's message. */
   uploadGroupAvatar(groupId: string, image: File): Promise<string>;
-  /**
-   * Whether the user is among a group's members, asked of the engine once and at once (the IM
-   * state's member look-up waits seconds for a list that never comes to someone outside).
-   */
-  isGroupMember(groupId: string, userId: string): Promise<boolean>;
   delay(ms: number): Promise<void>;
 }
 
@@ -88,8 +85,6 @@ export function appGroupDevices(): GroupDevices {
         await files.delete(path).catch(() => undefined);
       }
     },
-    isGroupMember: async (groupId, userId) =>
-      (await ImClient.getGroupMembers(groupId, false)).some((member) => member.memberId === userId),
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
 }
