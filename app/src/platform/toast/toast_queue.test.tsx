@@ -44,6 +44,13 @@ describe("ToastQueue", () => {
     queue.clear();
   });
 
+  it("keeps only the latest few waiting, the one on screen staying", () => {
+    const queue = new ToastQueue(recordingHost());
+    for (const text of ["一", "二", "三", "四", "五"]) queue.show(text);
+    expect(queue.texts).toEqual(["一", "三", "四", "五"]);
+    queue.clear();
+  });
+
   it("takes the toast away and forgets the waiting ones when cleared", () => {
     const host = recordingHost();
     const queue = new ToastQueue(host);

@@ -3,6 +3,9 @@ import { Toast } from "antd-mobile";
 /** How long one toast stays on screen, in ms. */
 export const kToastMs = 2000;
 
+/** Toasts waiting at most; past it the oldest waiting one goes, so a burst never queues for long. */
+export const kMaxWaitingToasts = 3;
+
 /** Where the queue shows its texts; the kit's toast host unless a test hands in its own. */
 export interface ToastHost {
   show(text: string): void;
@@ -42,6 +45,7 @@ export class ToastQueue {
   show(text: string | null | undefined): void {
     if (!text || text === this.showing || this.waiting.includes(text)) return;
     this.waiting.push(text);
+    if (this.waiting.length > kMaxWaitingToasts) this.waiting.shift();
     if (this.showing === null) this.next();
   }
 
