@@ -139,7 +139,8 @@ export class SingleChatSettingBLoC extends BLoC {
         await change(keyOf(await this.im.singleConversation(userId)));
         await field.refresh(userId);
       },
-      { loading: false },
+      // A switch may change again while an earlier change still runs: each is sent as it comes.
+      { loading: false, exclusive: false },
     );
   }
 

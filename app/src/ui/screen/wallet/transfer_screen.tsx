@@ -1,4 +1,3 @@
-import { Toast } from "antd-mobile";
 import { RouteNames } from "../../../app/route_names";
 import { TransferBLoC } from "../../../bloc/local/wallet/transfer_bloc";
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
@@ -19,12 +18,13 @@ import {
   useCloseScreen,
   useSaveForm,
 } from "./wallet_form_parts";
+import { showToast } from "../../../platform/toast/toast_queue";
 
 /** A transfer to the other user of a one-to-one chat ("/transfer"). */
 export function TransferScreen() {
   const bloc = useBLoC(TransferBLoC);
   const save = useSaveForm();
-  useSignal(bloc.notice, (text) => Toast.show({ content: text }));
+  useSignal(bloc.notice, (text) => showToast(text));
   useSignal(bloc.paid, useCloseScreen());
   const handleFillIn = () => {
     save();
