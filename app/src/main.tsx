@@ -6,7 +6,7 @@ import { generateRoute } from "./app/routes";
 import { FirstScreen } from "./app/first_screen";
 import { installErrorScope, logUncaught, startDataLayer, startUp } from "./app/start_up";
 import { RemoteConfigBLoC } from "./bloc/global/remote_config_bloc";
-import { apiWiring } from "./data_source/api/api";
+import { Api } from "./data_source/api/api";
 import { DataSource } from "./data_source/data_source";
 import { setAsyncViewDefaults, setLoadingDefaults } from "./platform/bloc";
 import { exposeNavigatorForTests, navigator } from "./platform/navigator";
@@ -39,10 +39,9 @@ void startUp({
     setAsyncViewDefaults({ empty: <EmptyList /> });
   },
   startDataSource: () => {
-    apiWiring.lostLogin = lostLoginHandler();
+    Api.instance.onLoginLost(lostLoginHandler());
     return startDataLayer({
-      init: () => DataSource.init(),
-      setImConfigRefresh: (refresh) => DataSource.setImConfigRefresh(refresh),
+      init: (refresh) => DataSource.init(refresh),
       refreshImConfig: async () => (await RemoteConfigBLoC.instance.imConfig.refresh()) ?? null,
       refreshAfter: () => FirstScreen.instance.whenShown(),
       log: logUncaught,

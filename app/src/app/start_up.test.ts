@@ -20,8 +20,9 @@ function makeStart(options: { storeFails?: boolean; stored?: ImConfig } = {}) {
   const logged: unknown[] = [];
   let registered: (() => Promise<ImConfig | null>) | undefined;
   const start = startDataLayer({
-    init: () =>
-      startDataSource({
+    init: (refresh) => {
+      registered = refresh;
+      return startDataSource({
         local: {
           init: async () => {
             steps.push("store");
@@ -33,9 +34,9 @@ function makeStart(options: { storeFails?: boolean; stored?: ImConfig } = {}) {
         },
         package: { init: async () => void steps.push("package") },
         path: { init: async () => void steps.push("folders") },
-        refreshImConfig: () => registered!(),
-      }),
-    setImConfigRefresh: (refresh) => (registered = refresh),
+        refreshImConfig: refresh,
+      });
+    },
     refreshImConfig: async () => {
       steps.push("refresh IM config");
       throw new Error("网络异常，请重试");

@@ -2,7 +2,7 @@ import { setRobbedLookup } from "../extension/record_context";
 import type { ImConfig } from "../model/im_config";
 import type { UserProfile } from "../model/user_profile";
 import { setProfileReader } from "../utils/current_user";
-import { Api, apiWiring } from "./api/api";
+import { Api } from "./api/api";
 import { _Packages } from "./packages";
 import { _Path } from "./path";
 import { _Persist, LocalStoreInMemoryError } from "./persist";
@@ -58,8 +58,6 @@ export async function ensureImConfig(
   return config;
 }
 
-let refreshImConfig: ImConfigRefresh | null = null;
-
 /** The static entry to the local store, the server API, the app's folders and its package. */
 export class DataSource {
   private constructor() {}
@@ -80,26 +78,18 @@ export class DataSource {
     return _Packages.instance;
   }
 
-  /** Sets how the IM configuration is refreshed; the remote-configuration holder calls it. */
-  static setImConfigRefresh(refresh: ImConfigRefresh): void {
-    refreshImConfig = refresh;
-  }
-
-  /** The start-up of the data side; the app waits for it before its first screen. */
-  static init(): Promise<void> {
-    apiWiring.tokens = { authToken: () => DataSource.local.getToken()?.access_token ?? null };
+  /**
+   * The start-up of the data side; the app waits for it before its first screen. `refresh`
+   * fetches and stores the IM configuration (the remote-configuration holder's).
+   */
+  static init(refresh: ImConfigRefresh): Promise<void> {
     setRobbedLookup((id) => DataSource.local.hasRobbed(id));
     return startDataSource({
       local: DataSource.local,
       package: DataSource.package,
       path: DataSource.path,
-      refreshImConfig: () => DataSource.refreshImConfig(),
+      refreshImConfig: refresh,
     });
-  }
-
-  /** What the IM login connects with: the stored IM configuration, fetched first when none is. */
-  static ensureImConfig(): Promise<ImConfig> {
-    return ensureImConfig(DataSource.local, () => DataSource.refreshImConfig());
   }
 
   /** Forgets the user's keys; then drops the stored server answers so the next user never sees them. */
@@ -108,14 +98,5 @@ export class DataSource {
     await DataSource.remote
       .clearResponseCache()
       .catch((error: unknown) => console.warn("清除接口缓存失败", error));
-  }
-
-  /** Until the remote-configuration holder takes over: fetch and store. */
-  private static async refreshImConfig(): Promise<ImConfig | null> {
-    if (refreshImConfig) return refreshImConfig();
-    const config = await DataSource.remote.fetchImConfig();
-    // An answer without data must not wipe the configuration stored earlier.
-    if (config) await DataSource.local.saveImConfig(config);
-    return config ?? DataSource.local.getImConfig();
   }
 }

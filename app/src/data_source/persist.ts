@@ -120,6 +120,11 @@ export class _Persist {
     if (failure) throw new LocalStoreInMemoryError(failure);
   }
 
+  /** Whether `init` has run: before it, nothing is stored and no one is logged in. */
+  get isOpen(): boolean {
+    return this._box !== null;
+  }
+
   /** Calls listener with every key another tab changed; returns its teardown. */
   onRemoteChange(listener: (key: string) => void): () => void {
     return this.box.onRemoteChange(listener);

@@ -26,7 +26,6 @@ export function makeTestApi(
   const cache = options.cache ?? new ResponseCache(openMemorySqlDatabase);
   const api = new Api({
     tokens: { authToken: () => token.value },
-    lostLogin: () => options.lostLogin ?? null,
     cache,
     files,
     appVersion: "1.2.3",
@@ -35,6 +34,7 @@ export function makeTestApi(
     now: () => clock.now,
     adapter: nodeAdapter,
   });
+  if (options.lostLogin) api.onLoginLost(options.lostLogin);
   return { api, clock, token, files, cache };
 }
 
