@@ -1,12 +1,12 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { createAppServices } from "./app/app_services";
 import { IMApp } from "./app/im_app";
 import { lostLoginHandler } from "./app/lost_login";
 import { generateRoute } from "./app/routes";
 import { FirstScreen } from "./app/first_screen";
 import { installErrorScope, logUncaught, startDataLayer, startUp } from "./app/start_up";
 import { RemoteConfigBLoC } from "./bloc/global/remote_config_bloc";
-import { Api } from "./data_source/api/api";
 import { DataSource } from "./data_source/data_source";
 import { setAsyncViewDefaults, setLoadingDefaults } from "./platform/bloc";
 import { exposeNavigatorForTests, navigator } from "./platform/navigator";
@@ -16,6 +16,8 @@ import { ModalLoading } from "./ui/widget/modal_loading";
 import { LocalNotification } from "./utils/local_notification";
 
 installErrorScope();
+
+const app = createAppServices();
 
 function prepareDisplay(): void {
   // The toolkit's bindings first: antd-mobile's toasts and dialogs render through React 19's roots.
@@ -39,7 +41,7 @@ void startUp({
     setAsyncViewDefaults({ empty: <EmptyList /> });
   },
   startDataSource: () => {
-    Api.instance.onLoginLost(lostLoginHandler());
+    app.api.onLoginLost(lostLoginHandler());
     return startDataLayer({
       init: (refresh) => DataSource.init(refresh),
       refreshImConfig: async () => (await RemoteConfigBLoC.instance.imConfig.refresh()) ?? null,
@@ -53,7 +55,7 @@ void startUp({
     exposeNavigatorForTests();
     createRoot(document.getElementById("root")!).render(
       <StrictMode>
-        <IMApp />
+        <IMApp recordContext={app.recordContext} />
       </StrictMode>,
     );
   },

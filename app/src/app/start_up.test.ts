@@ -30,7 +30,6 @@ function makeStart(options: { storeFails?: boolean; stored?: ImConfig } = {}) {
               throw new LocalStoreInMemoryError(new BoxOpenError("yunjian", "配额已满"));
           },
           getImConfig: () => options.stored ?? null,
-          getUserProfile: () => null,
         },
         package: { init: async () => void steps.push("package") },
         path: { init: async () => void steps.push("folders") },

@@ -1,7 +1,4 @@
-import { setRobbedLookup } from "../extension/record_context";
 import type { ImConfig } from "../model/im_config";
-import type { UserProfile } from "../model/user_profile";
-import { setProfileReader } from "../utils/current_user";
 import { Api } from "./api/api";
 import { _Packages } from "./packages";
 import { _Path } from "./path";
@@ -12,7 +9,7 @@ export type ImConfigRefresh = () => Promise<ImConfig | null>;
 
 /** The parts that the start-up of the data side runs, in order. */
 export interface DataSourceParts {
-  local: Pick<_Persist, "init" | "getImConfig" | "getUserProfile">;
+  local: Pick<_Persist, "init" | "getImConfig">;
   package: Pick<_Packages, "init">;
   path: Pick<_Path, "init">;
   refreshImConfig: ImConfigRefresh;
@@ -32,11 +29,6 @@ export async function startDataSource(parts: DataSourceParts): Promise<void> {
     if (!(error instanceof LocalStoreInMemoryError)) throw error;
     storeInMemory = error;
   }
-  setProfileReader(() => {
-    const profile = parts.local.getUserProfile();
-    // Without an id the profile names nobody, so nobody is the current user.
-    return profile?.id != null ? (profile as UserProfile & { id: string }) : null;
-  });
   await parts.package.init();
   await parts.path.init();
   try {
@@ -83,7 +75,6 @@ export class DataSource {
    * fetches and stores the IM configuration (the remote-configuration holder's).
    */
   static init(refresh: ImConfigRefresh): Promise<void> {
-    setRobbedLookup((id) => DataSource.local.hasRobbed(id));
     return startDataSource({
       local: DataSource.local,
       package: DataSource.package,

@@ -193,6 +193,19 @@ describe("_Persist", () => {
     expect([persist.hasRobbed("1"), persist.hasRobbed("2")]).toEqual([true, false]);
   });
 
+  it("names the current user by the stored profile's id: nobody while closed, without a profile or without its id", async () => {
+    const closed = new _Persist(() => Promise.reject(new Error("never opened")));
+    const persist = await device().start();
+    const seen = [closed.currentUserId(), persist.currentUserId()];
+    await persist.saveUserProfile(UserProfile.fromJson({ nickname: "小明" })!);
+    seen.push(persist.currentUserId());
+    await persist.saveUserProfile(makeProfile("u1"));
+    seen.push(persist.currentUserId());
+    await persist.logout();
+    seen.push(persist.currentUserId());
+    expect(seen).toEqual([null, null, null, "u1", null]);
+  });
+
   it("logs out by deleting exactly the user's keys, in order", async () => {
     const store = new RecordingStore();
     const persist = await device(store).start();

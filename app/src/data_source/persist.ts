@@ -148,6 +148,16 @@ export class _Persist {
     return userId;
   }
 
+  /**
+   * The logged-in user's id as the stored profile gives it; null while the store is closed, and
+   * when no profile, or one without an id, is stored (such a profile names nobody).
+   */
+  currentUserId(): string | null {
+    if (!this.isOpen) return null;
+    const id = this.getUserProfile()?.id;
+    return id === null || id === undefined ? null : id;
+  }
+
   getUserProfile(): UserProfile | null {
     return UserProfile.fromJson(this.map(PersistKey.userProfile));
   }

@@ -78,6 +78,7 @@ function forms() {
         sendExclusiveRedPackage: world.call("专属"),
       },
       world.payment,
+      async () => null,
     ),
     [RouteNames.transfer]: new TransferBLoC({ sendTransfer: world.call("转账") }, world.payment),
   };

@@ -372,7 +372,7 @@ export class ChatBLoC extends BLoC {
       this._messageList.set(rest);
       return;
     }
-    const notice = new NotificationMessageVM(vm!.message, null);
+    const notice = new NotificationMessageVM(vm!.message, null, vm!.context);
     notice.digest = "你 撤回了一条消息";
     notice.delivered = false;
     this._messageList.set([notice, ...rest]);

@@ -6,6 +6,8 @@ import { Favorite } from "../../../model/favorite";
 import { BLoCProvider } from "../../../platform/bloc";
 import { settle } from "../../../testing/bloc_testing";
 import { FavoriteScreen } from "./favorite_screen";
+import { recordContext } from "../../../extension/testing/record_context_fixtures";
+import { RecordContextScope } from "../../widget/record_context_scope";
 
 const now = dayjs().format("YYYY-MM-DD HH:mm:ss");
 const favorites: Favorite[] = [
@@ -30,9 +32,11 @@ async function open(deletable: boolean) {
   bloc.setDeletable(deletable);
   bloc.start();
   const view = render(
-    <BLoCProvider bloc={bloc}>
-      <FavoriteScreen />
-    </BLoCProvider>,
+    <RecordContextScope value={recordContext()}>
+      <BLoCProvider bloc={bloc}>
+        <FavoriteScreen />
+      </BLoCProvider>
+    </RecordContextScope>,
   );
   await act(() => settle());
   return () => {

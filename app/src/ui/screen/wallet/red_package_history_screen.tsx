@@ -27,6 +27,7 @@ import { AssetImage } from "../../widget/asset_image";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { useTabController } from "../../widget/tab_controller";
 import { UserAvatar } from "../../widget/user_avatar";
+import { useRecordContext } from "../../widget/record_context_scope";
 import { LoadMoreFooter, RefreshList } from "../../widget/refresh_list";
 
 const kTabs = ["我收到的红包", "我发出的红包"] as const;
@@ -100,6 +101,7 @@ const _grow = {
 } as const;
 
 function RedPackageReceiveItem({ item }: { item: MyRedPackageReceiveItem }) {
+  const context = useRecordContext();
   return (
     <Card>
       <div style={_line}>
@@ -107,19 +109,20 @@ function RedPackageReceiveItem({ item }: { item: MyRedPackageReceiveItem }) {
         <span style={_grow}>{item.send_user_nickname ?? ""}的红包</span>
         <span style={R.style.yellow.f16.bold.css}>+{item.money ?? ""}</span>
       </div>
-      <span style={R.style.text2.f12.css}>{MyRedPackageReceiveItemX.xTime(item)}</span>
+      <span style={R.style.text2.f12.css}>{MyRedPackageReceiveItemX.xTime(item, context)}</span>
     </Card>
   );
 }
 
 function RedPackageSendItem({ item }: { item: MyRedPackageSendItem }) {
+  const context = useRecordContext();
   return (
     <Card>
       <div style={_line}>
         <span style={_grow}>{item.remark ?? ""}</span>
         <span style={R.style.yellow.f16.bold.css}>-{item.money ?? ""}</span>
       </div>
-      <span style={R.style.text2.f12.css}>{MyRedPackageSendItemX.xTime(item)}</span>
+      <span style={R.style.text2.f12.css}>{MyRedPackageSendItemX.xTime(item, context)}</span>
     </Card>
   );
 }

@@ -8,6 +8,7 @@ import { navigator } from "../../../platform/navigator";
 import { cssColor, kColors, R } from "../../../resource";
 import { FutureOrText } from "../../widget/future_or_text";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
+import { useRecordContext } from "../../widget/record_context_scope";
 import { WalletLink } from "./wallet_link";
 
 function CheckCircle() {
@@ -33,7 +34,8 @@ function CheckCircle() {
 }
 
 function Hint({ transfer }: { transfer: Transfer }) {
-  const hint = transferHint(transfer.status, TransferX.fromMe(transfer));
+  const context = useRecordContext();
+  const hint = transferHint(transfer.status, TransferX.fromMe(transfer, context));
   if (!hint) return null;
   return (
     <div style={R.style.text2.f14.css}>
@@ -44,7 +46,8 @@ function Hint({ transfer }: { transfer: Transfer }) {
 }
 
 function TransferBody({ transfer }: { transfer: Transfer }) {
-  const status = useMemo(() => TransferX.xStatus(transfer), [transfer]);
+  const context = useRecordContext();
+  const status = useMemo(() => TransferX.xStatus(transfer, context), [transfer, context]);
   return (
     <div
       style={{
@@ -63,7 +66,9 @@ function TransferBody({ transfer }: { transfer: Transfer }) {
       <div style={{ height: 48 }} />
       <div style={R.style.text1.f28.bold.css}>¥{transfer.money ?? ""}</div>
       <div style={{ height: 16 }} />
-      <div style={R.style.text2.f14.css}>转账时间: {TransferX.xTransferTime(transfer)}</div>
+      <div style={R.style.text2.f14.css}>
+        转账时间: {TransferX.xTransferTime(transfer, context)}
+      </div>
       <div style={{ height: 16 }} />
       <Hint transfer={transfer} />
     </div>

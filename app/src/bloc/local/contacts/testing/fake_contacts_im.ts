@@ -5,6 +5,7 @@ import { UserVM } from "../../../../model/vm/user_vm";
 import type { AddFriendMethod } from "../../../../utils/enums";
 import type { UserLookupOptions } from "../../../global/im/user_cache";
 import type { ContactsDevices, ContactsIM, ContactsRefreshable } from "../contacts_services";
+import { recordContext } from "../../../../extension/testing/record_context_fixtures";
 
 /** A user record with defaults. */
 export function makeUser(userId: string, fields: Partial<UserInfo> = {}): UserInfo {
@@ -132,7 +133,7 @@ export class FakeContactsIM implements ContactsIM {
     await this.op("singleConversation", userId);
     const info = new ConversationInfo();
     info.conversation = new Conversation(ConversationType.Single, userId, 0);
-    return new ConversationVM(info, this.users.get(userId) ?? null);
+    return new ConversationVM(info, this.users.get(userId) ?? null, recordContext());
   }
 }
 

@@ -4,6 +4,7 @@ import { ConversationVM } from "../../../../model/vm/conversation_vm";
 import { GroupMemberVM } from "../../../../model/vm/group_member_vm";
 import { GroupVM } from "../../../../model/vm/group_vm";
 import type { ScannedGroupIM } from "../scanned_group_bloc";
+import { recordContext } from "../../../../extension/testing/record_context_fixtures";
 
 /** A scanned group "g1" named "群" with the given join type. */
 export function scannedGroup(joinType: number): GroupVM {
@@ -25,7 +26,7 @@ export class FakeGroupIM implements ScannedGroupIM {
   async groupConversation(groupId: string): Promise<ConversationVM> {
     const info = new ConversationInfo();
     info.conversation = new Conversation(ConversationType.Group, groupId, 0);
-    return new ConversationVM(info, null);
+    return new ConversationVM(info, null, recordContext());
   }
 
   async joinGroup(groupId: string): Promise<void> {

@@ -19,6 +19,7 @@ import { UserVM } from "../../../../model/vm/user_vm";
 import type { GroupLookupOptions } from "../../../global/im/group_cache";
 import type { UserLookupOptions } from "../../../global/im/user_cache";
 import type { GroupDevices, GroupIM, GroupRefreshable } from "../group_services";
+import { recordContext } from "../../../../extension/testing/record_context_fixtures";
 
 /** A user record with defaults. */
 export function makeUser(userId: string, fields: Partial<UserInfo> = {}): UserInfo {
@@ -161,7 +162,7 @@ export class FakeGroupIM implements GroupIM {
   private conversation(type: ConversationType, target: string, info?: UserInfo | GroupInfo) {
     const entry = new ConversationInfo();
     entry.conversation = new Conversation(type, target, 0);
-    return new ConversationVM(entry, info ?? null);
+    return new ConversationVM(entry, info ?? null, recordContext());
   }
 
   async isConversationTop(conversation: Conversation): Promise<boolean> {

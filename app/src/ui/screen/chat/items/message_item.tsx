@@ -163,7 +163,7 @@ function ReceivedRow({ vm, View }: { vm: MessageVM; View: ComponentType<{ vm: Me
       debugLog("群信息获取失败: ", error);
       return;
     }
-    if (!info.canPrivateChat && !isCurrentUser(info.groupInfo?.owner)) {
+    if (!info.canPrivateChat && !isCurrentUser(info.groupInfo?.owner, vm.context.myId())) {
       services.toast("当前群聊不允许私聊");
       return;
     }

@@ -14,21 +14,8 @@ export enum Ops {
  */
 export type OpenRedPackageDialog = (redPackage: RedPackage, note?: string) => Promise<Ops | null>;
 
-// The wallet fills this seam: at start-up it calls `setOpenRedPackageDialog(its dialog)`, and
-// every red-packet tap from then on shows that dialog. Until then the dialog counts as closed.
-let _dialog: OpenRedPackageDialog = async () => null;
-
-/** Installs the open dialog; answers the previous one, so a test can put it back. */
-export function setOpenRedPackageDialog(dialog: OpenRedPackageDialog): OpenRedPackageDialog {
-  const previous = _dialog;
-  _dialog = dialog;
-  return previous;
-}
-
-/** Shows the installed open dialog of a red packet. */
-export function showOpenRedPackageDialog(
-  redPackage: RedPackage,
-  note?: string,
-): Promise<Ops | null> {
-  return _dialog(redPackage, note);
-}
+/** Shows the wallet's open dialog of a red packet; its code comes with the first tap. */
+export const showOpenRedPackageDialog: OpenRedPackageDialog = async (redPackage, note) => {
+  const dialog = await import("../../../dialog/show_open_red_package_dialog");
+  return dialog.showOpenRedPackageDialog(redPackage, { note });
+};

@@ -1,0 +1,38 @@
+import type { RecordContext } from "../extension/record_context";
+import type { IMBLoC } from "../bloc/global/im/im_bloc";
+import { Api } from "../data_source/api/api";
+import { _Persist } from "../data_source/persist";
+
+/** Everything the app is built from: made once at start-up (`createAppServices`), then handed down. */
+export interface AppServices {
+  /** The local store; opened by the data layer's start. */
+  readonly local: _Persist;
+  /** The server API; its token is the local store's. */
+  readonly api: Api;
+  /** What the wallet screens' records read: the stored profile, the local store, the IM state's users. */
+  readonly recordContext: RecordContext;
+  /** The IM state, its code loaded at the first call; a logout's disposal makes a fresh one next. */
+  im(): Promise<IMBLoC>;
+}
+
+/**
+ * Makes the app's services in their order: the store, the API over it, then the record context
+ * over both and the IM state. Nothing is opened or connected here; start-up does that.
+ */
+export function createAppServices(): AppServices {
+  const local = _Persist.instance;
+  const api = Api.instance;
+  const im = async (): Promise<IMBLoC> =>
+    (await import("../bloc/global/im/im_bloc")).IMBLoC.instance;
+  const recordContext: RecordContext = {
+    myId: () => local.currentUserId(),
+    // The store keeps the grabbed packets per profile: without one, none is grabbed.
+    hasRobbed: (id) => local.currentUserId() !== null && local.hasRobbed(id),
+    users: {
+      fetchUserInfo: async (userId, groupId) =>
+        (await im()).recordContext.users.fetchUserInfo(userId, groupId),
+    },
+    now: () => new Date(),
+  };
+  return { local, api, recordContext, im };
+}
