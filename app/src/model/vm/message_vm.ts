@@ -201,14 +201,18 @@ export class VideoMessageVM extends typed("video", VideoMessageContent) {
     return this.content?.duration;
   }
 
-  /** The thumbnail as a JPEG of quality 100, made at the first read and kept. */
+  /**
+   * The thumbnail as a JPEG of quality 100, made at the first read and kept. Every read gives
+   * the same promise: a view that follows it renders once more when it settles, not again.
+   */
   get cover(): Promise<Uint8Array | undefined> {
-    if (this.coverCache) return Promise.resolve(this.coverCache);
-    this.coverWork ??= (async () => {
-      const bytes = await this.content?.thumbnail?.toJpeg(100);
-      this.coverCache = bytes;
-      return bytes;
-    })();
+    this.coverWork ??= this.coverCache
+      ? Promise.resolve(this.coverCache)
+      : (async () => {
+          const bytes = await this.content?.thumbnail?.toJpeg(100);
+          this.coverCache = bytes;
+          return bytes;
+        })();
     return this.coverWork;
   }
 
@@ -255,9 +259,12 @@ export class CompositeMessageVM extends typed("composite", CompositeMessageConte
     return this.content?.title;
   }
 
+  private messageListWork?: Promise<MessageVM[]>;
+
   /** The merged messages, each with the composite's sender record and its own digest; not settled. */
   get messageList(): Promise<MessageVM[]> {
-    return (async () => {
+    // Made once: the merged content does not change, and every read gives the same promise.
+    return (this.messageListWork ??= (async () => {
       const list: MessageVM[] = [];
       for (const inner of this.content?.messages ?? []) {
         const vm = MessageVM.data(inner, this.userInfo);
@@ -265,7 +272,7 @@ export class CompositeMessageVM extends typed("composite", CompositeMessageConte
         list.push(vm);
       }
       return list;
-    })();
+    })());
   }
 }
 
@@ -335,8 +342,16 @@ export class TransferSendMessageVM extends TransferCardMessageVM<TransferSendMes
   readonly kind = "transfer_send";
   protected readonly contentClass = TransferSendMessageContent;
 
+  private statusWork?: { transfer: Transfer | null; status?: number | null; text: Promise<string> };
+
+  /** The same promise until the transfer record or its status changes. */
   get xStatus(): Promise<string> {
-    return this.transfer ? TransferX.xStatus(this.transfer) : Promise.resolve("");
+    const transfer = this.transfer;
+    const work = this.statusWork;
+    if (work?.transfer === transfer && work.status === transfer?.status) return work.text;
+    const text = transfer ? TransferX.xStatus(transfer) : Promise.resolve("");
+    this.statusWork = { transfer, status: transfer?.status, text };
+    return text;
   }
 
   get xTransferTime(): string {
