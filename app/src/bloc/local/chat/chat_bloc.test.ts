@@ -358,6 +358,24 @@ describe("ChatBLoC sending text", () => {
     bloc.dispose();
   });
 
+  it.each([
+    ["a face picked on a red packet's details", "{005}", ["你好", "{005}"]],
+    ["what was typed on meanwhile", "你好，在吗", ["你好", "，在吗"]],
+  ])("sends %s after a text that still waits for the engine", async (_n, next, sent) => {
+    const bloc = await openChat();
+    const stored = deferred<void>();
+    im.sendGate = stored.promise;
+    bloc.pendingTextMessage.set("你好");
+    const first = bloc.performSendTextMessage();
+    bloc.pendingTextMessage.set(next);
+    const second = bloc.performSendTextMessage();
+    stored.resolve();
+    await Promise.all([first, second]);
+    const texts = im.callsOf("sendMessage").map(([, c]) => (c as TextMessageContent).text);
+    expect([texts, bloc.pendingTextMessage.value]).toEqual([sent, ""]);
+    bloc.dispose();
+  });
+
   it("sends one text for two taps while the first still waits for the engine", async () => {
     const bloc = await openChat();
     const stored = deferred<void>();
