@@ -276,6 +276,16 @@ describe("quoted replies", () => {
     });
     expect(parseQuotedReply("没有引用")).toBeNull();
   });
+
+  it("quote a quoted reply by its own text, so the uid stays in its place", () => {
+    const reply = `收到${"-".repeat(20)}陈子轩: 我们打算${"-".repeat(20)}1152921504606846983`;
+    const text = quotedReplyText("好", quoted(reply, { displayName: "李四" }));
+    expect(parseQuotedReply(text)).toEqual({
+      body: "好",
+      quote: "李四: 收到",
+      uid: "123456789012345678",
+    });
+  });
 });
 
 describe("ChatBLoC sending text", () => {

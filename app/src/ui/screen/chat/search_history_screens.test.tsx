@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { conversationVM } from "../../../bloc/local/chat/testing/fake_chat_im";
@@ -7,7 +7,7 @@ import { SearchHistoryBLoC } from "../../../bloc/local/chat/search_history_bloc"
 import type { ImageMessageVM, MessageVM, VideoMessageVM } from "../../../model/vm/message_vm";
 import { BLoCProvider, type Disposable } from "../../../platform/bloc";
 import { settle } from "../../../testing/bloc_testing";
-import { image, text, video } from "./items/testing/item_fixtures";
+import { image, kQuotedReply, shownText, text, video } from "./items/testing/item_fixtures";
 import { ImageHistoryScreen, VideoHistoryScreen } from "./media_history_screens";
 import { SearchHistoryScreen } from "./search_history_screen";
 
@@ -36,6 +36,20 @@ describe("SearchHistoryScreen", () => {
     await act(() => settle());
     expect(searched).toEqual(["[图片]"]);
     expect(document.body.textContent).toContain("未搜索到图片消息");
+    close();
+  });
+});
+
+describe("a found text", () => {
+  it("shows a quoted reply's own text with its faces, not the quote", async () => {
+    const bloc = new SearchHistoryBLoC({
+      searchHistory: () => Promise.resolve<MessageVM[]>([text(kQuotedReply)]),
+    });
+    bloc.setConversation(conversationVM());
+    const close = mount(bloc, <SearchHistoryScreen />);
+    await act(() => bloc.performSearchTextHistory("收到"));
+    const row = screen.getByTestId("history-item");
+    expect(shownText(within(row).getByTestId("face-text"))).toEqual(["收到", ["{001}"]]);
     close();
   });
 });

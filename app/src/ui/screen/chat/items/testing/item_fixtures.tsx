@@ -99,6 +99,15 @@ export function vmWith<T extends MessageVM = MessageVM>(
   return vm as T;
 }
 
+/** A reply with faces that quotes another message, as the chat writes it. */
+export const kQuotedReply = `收到{001}${"-".repeat(20)}陈子轩: 我们打算{002}${"-".repeat(20)}1152921504606846983`;
+
+/** What a view shows of a message text: its words, and its faces by code. */
+export function shownText(element: Element): [string | null, (string | null)[]] {
+  const faces = [...element.querySelectorAll("img[data-face]")];
+  return [element.textContent, faces.map((img) => img.getAttribute("data-face"))];
+}
+
 export const text = (body: string, options?: FixtureOptions) =>
   vmWith(new TextMessageContent(body), options);
 
