@@ -161,13 +161,31 @@ function mediaUri(
   return content?.localPath ?? content?.remoteUrl;
 }
 
+/**
+ * The base of the picture, video and voice view models. `uri` (`url` for a voice) is the file on
+ * this device first; that file goes when the cache is cleared and is not on the user's other
+ * devices, so the views fall back to `remoteUrl`, the server's copy.
+ */
+function mediaTyped<C extends MessageContent & { localPath?: string; remoteUrl?: string }>(
+  kind: MessageKind,
+  type: abstract new (...args: never[]) => C,
+) {
+  abstract class MediaMessageVM extends typed(kind, type) {
+    /** The server's copy of the file, when it was uploaded. */
+    get remoteUrl(): string | undefined {
+      return this.content?.remoteUrl || undefined;
+    }
+  }
+  return MediaMessageVM;
+}
+
 export class TextMessageVM extends typed("text", TextMessageContent) {
   override toString(): string {
     return `TextMessageVM{text: ${this.content?.text}}`;
   }
 }
 
-export class ImageMessageVM extends typed("image", ImageMessageContent) {
+export class ImageMessageVM extends mediaTyped("image", ImageMessageContent) {
   get uri(): string {
     return mediaUri(this.content) ?? "";
   }
@@ -183,7 +201,7 @@ export class ImageMessageVM extends typed("image", ImageMessageContent) {
   }
 }
 
-export class VideoMessageVM extends typed("video", VideoMessageContent) {
+export class VideoMessageVM extends mediaTyped("video", VideoMessageContent) {
   /** The cover's JPEG, once it was first asked for. */
   coverCache?: Uint8Array;
   private coverWork?: Promise<Uint8Array | undefined>;
@@ -221,7 +239,7 @@ export class VideoMessageVM extends typed("video", VideoMessageContent) {
   }
 }
 
-export class SoundMessageVM extends typed("sound", SoundMessageContent) {
+export class SoundMessageVM extends mediaTyped("sound", SoundMessageContent) {
   get url(): string | undefined {
     return mediaUri(this.content);
   }

@@ -581,6 +581,22 @@ describe("ChatBLoC message operations", () => {
     bloc.dispose();
   });
 
+  it("saves an own picture whose file went with the cache from the server's copy", async () => {
+    const own = new ImageMessageContent();
+    own.localPath = "/tmp/cleared.jpg";
+    own.remoteUrl = "/files/im/c.jpg";
+    im.store(single(), [message(1, { content: own })]);
+    services.answers.set("fetchImageData", new Uint8Array([1]));
+    const bloc = await openChat();
+    bloc.toggleSelected(bloc.messageList.value[0]);
+    await bloc.performSaveImage();
+    expect([services.apiCalls, services.saved]).toEqual([
+      [["fetchImageData", "/files/im/c.jpg"]],
+      ["c.jpg"],
+    ]);
+    bloc.dispose();
+  });
+
   function redPacketChat() {
     const content = new RedPackageSendMessageContent();
     content.redPackage = new RedPackage({ id: 9, status: 0 });

@@ -439,7 +439,8 @@ export class ChatBLoC extends BLoC {
   /** The local file of a voice message, downloaded the first time. */
   performDownloadSound(sound: SoundMessageVM): Promise<string> {
     const uid = sound.message.messageUid;
-    const url = sound.url;
+    // A download is of the server's copy; only a voice never uploaded has just its own file.
+    const url = sound.remoteUrl ?? sound.url;
     if (uid === undefined || !url) return Promise.reject("语音文件不存在");
     if (!/^(https?:|\/)/.test(url)) return Promise.resolve(url);
     return this.im.downloadSound(uid, url);
