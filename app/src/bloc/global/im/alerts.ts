@@ -1,5 +1,6 @@
 import { ImClient, type ConversationInfo, type Message } from "imclient";
 import { NotificationMessageContent } from "imclient/message/index";
+import { withoutQuote } from "../../../model/vm/display_rules";
 import { debugLog } from "../../../utils/logger";
 import { walletContentContext, type RecordContext } from "../../../extension/record_context";
 import { messageDigest } from "../../../model/message/message_digest";
@@ -40,7 +41,9 @@ export class MessageAlerts {
       return;
     }
     const sender = message.fromUser ? await this.users.fetch(message.fromUser) : null;
-    const body = (await messageDigest(message, walletContentContext(this.records))) ?? "";
+    const body = withoutQuote(
+      (await messageDigest(message, walletContentContext(this.records))) ?? "",
+    );
     // The engine's own name of the sender, not the alias the user gave them.
     const title = sender?.displayName ?? sender?.name ?? "新消息";
     this.services.notifications
