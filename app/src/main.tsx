@@ -3,7 +3,7 @@ import { createRoot } from "react-dom/client";
 import { createAppServices } from "./app/app_services";
 import { IMApp } from "./app/im_app";
 import { lostLoginHandler } from "./app/lost_login";
-import { generateRoute } from "./app/routes";
+import { appRouteGenerator } from "./app/routes";
 import { FirstScreen } from "./app/first_screen";
 import { installErrorScope, logUncaught, startDataLayer, startUp } from "./app/start_up";
 import { RemoteConfigBLoC } from "./bloc/global/remote_config_bloc";
@@ -51,7 +51,7 @@ void startUp({
   },
   initNotifications: () => LocalNotification.instance.init(),
   runApp: () => {
-    navigator.setRouteGenerator(generateRoute);
+    navigator.setRouteGenerator(appRouteGenerator(app));
     exposeNavigatorForTests();
     createRoot(document.getElementById("root")!).render(
       <StrictMode>

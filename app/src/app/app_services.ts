@@ -2,6 +2,7 @@ import type { RecordContext } from "../extension/record_context";
 import type { IMBLoC } from "../bloc/global/im/im_bloc";
 import { Api } from "../data_source/api/api";
 import { _Persist } from "../data_source/persist";
+import { StatusBar } from "./status_bar";
 
 /** Everything the app is built from: made once at start-up (`createAppServices`), then handed down. */
 export interface AppServices {
@@ -11,19 +12,25 @@ export interface AppServices {
   readonly api: Api;
   /** What the wallet screens' records read: the stored profile, the local store, the IM state's users. */
   readonly recordContext: RecordContext;
+  /** The page's status bar, coloured per route. */
+  readonly statusBar: StatusBar;
   /** The IM state, its code loaded at the first call; a logout's disposal makes a fresh one next. */
   im(): Promise<IMBLoC>;
+  /** The IM state if it has been made and not disposed since; never loads its code. */
+  imIfMade(): IMBLoC | null;
 }
 
 /**
  * Makes the app's services in their order: the store, the API over it, then the record context
  * over both and the IM state. Nothing is opened or connected here; start-up does that.
  */
-export function createAppServices(): AppServices {
+export function createAppServices(doc: Document = document): AppServices {
   const local = _Persist.instance;
   const api = Api.instance;
+  let made: IMBLoC | null = null;
+  // `instance` is read at every call: a logout disposes the holder, and the next read makes anew.
   const im = async (): Promise<IMBLoC> =>
-    (await import("../bloc/global/im/im_bloc")).IMBLoC.instance;
+    (made = (await import("../bloc/global/im/im_bloc")).IMBLoC.instance);
   const recordContext: RecordContext = {
     myId: () => local.currentUserId(),
     // The store keeps the grabbed packets per profile: without one, none is grabbed.
@@ -34,5 +41,12 @@ export function createAppServices(): AppServices {
     },
     now: () => new Date(),
   };
-  return { local, api, recordContext, im };
+  return {
+    local,
+    api,
+    recordContext,
+    statusBar: new StatusBar(doc),
+    im,
+    imIfMade: () => (made !== null && !made.disposed ? made : null),
+  };
 }

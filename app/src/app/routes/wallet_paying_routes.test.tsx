@@ -14,6 +14,7 @@ import { RouteNames, type RouteName } from "../route_names";
 import type { RouteRow } from "../route_row";
 import { makeRouteGenerator, routeTable } from "../routes";
 import { walletRoutes } from "./wallet_routes";
+import { testAppServices } from "../testing/app_services_fixture";
 
 type Profile = Partial<UserProfile> | null;
 
@@ -34,6 +35,7 @@ async function setUp(holders: Partial<Record<RouteName, Disposable>>, profile: P
   navigator.setTransitionsEnabled(false);
   navigator.setRouteGenerator(
     makeRouteGenerator({
+      app: testAppServices(),
       table: routeTable([rows]),
       loader,
       navigator,

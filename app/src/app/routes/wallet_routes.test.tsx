@@ -16,6 +16,7 @@ import { makeRouteGenerator, routeTable } from "../routes";
 import { walletRoutes } from "./wallet_routes";
 import { recordContext } from "../../extension/testing/record_context_fixtures";
 import { RecordContextScope } from "../../ui/widget/record_context_scope";
+import { testAppServices } from "../testing/app_services_fixture";
 
 /** The wallet's row with its holder made over fakes; the chunk is loaded before the push. */
 async function setUp(name: RouteName, bloc: Disposable) {
@@ -31,6 +32,7 @@ async function setUp(name: RouteName, bloc: Disposable) {
   navigator.setTransitionsEnabled(false);
   navigator.setRouteGenerator(
     makeRouteGenerator({
+      app: testAppServices(),
       table: routeTable([[row]]),
       loader,
       navigator,
