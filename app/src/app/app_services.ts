@@ -1,13 +1,13 @@
 import type { RecordContext } from "../extension/record_context";
 import type { IMBLoC } from "../bloc/global/im/im_bloc";
 import { Api } from "../data_source/api/api";
-import { _Persist } from "../data_source/persist";
+import { LocalStore } from "../data_source/local_store";
 import { StatusBar } from "./status_bar";
 
 /** Everything the app is built from: made once at start-up (`createAppServices`), then handed down. */
 export interface AppServices {
   /** The local store; opened by the data layer's start. */
-  readonly local: _Persist;
+  readonly local: LocalStore;
   /** The server API; its token is the local store's. */
   readonly api: Api;
   /** What the wallet screens' records read: the stored profile, the local store, the IM state's users. */
@@ -25,7 +25,7 @@ export interface AppServices {
  * over both and the IM state. Nothing is opened or connected here; start-up does that.
  */
 export function createAppServices(doc: Document = document): AppServices {
-  const local = _Persist.instance;
+  const local = LocalStore.instance;
   const api = Api.instance;
   let made: IMBLoC | null = null;
   // `instance` is read at every call: a logout disposes the holder, and the next read makes anew.

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { startDataSource } from "../data_source/data_source";
-import { LocalStoreInMemoryError } from "../data_source/persist";
+import { LocalStoreInMemoryError } from "../data_source/local_store";
 import { ImConfig } from "../model/im_config";
 import { BoxOpenError } from "../platform/key_value";
 import { installErrorScope, logUncaught, startDataLayer, startUp } from "./start_up";

@@ -3,7 +3,7 @@ import { captureConsole } from "imclient/testing/console_capture";
 import { ImConfig } from "../model/im_config";
 import { BoxOpenError } from "../platform/key_value";
 import { ensureImConfig, startDataSource, type DataSourceParts } from "./data_source";
-import { LocalStoreInMemoryError } from "./persist";
+import { LocalStoreInMemoryError } from "./local_store";
 
 const unreachable = () => Promise.reject(new Error("网络连接失败"));
 

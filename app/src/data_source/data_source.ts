@@ -1,17 +1,17 @@
 import type { ImConfig } from "../model/im_config";
 import { Api } from "./api/api";
-import { _Packages } from "./packages";
-import { _Path } from "./path";
-import { _Persist, LocalStoreInMemoryError } from "./persist";
+import { AppPackage } from "./app_package";
+import { AppFolders } from "./app_folders";
+import { LocalStore, LocalStoreInMemoryError } from "./local_store";
 
 /** Fetches the IM configuration, stores it and hands it on; the remote-configuration holder fills it. */
 export type ImConfigRefresh = () => Promise<ImConfig | null>;
 
 /** The parts that the start-up of the data side runs, in order. */
 export interface DataSourceParts {
-  local: Pick<_Persist, "init" | "getImConfig">;
-  package: Pick<_Packages, "init">;
-  path: Pick<_Path, "init">;
+  local: Pick<LocalStore, "init" | "getImConfig">;
+  package: Pick<AppPackage, "init">;
+  path: Pick<AppFolders, "init">;
   refreshImConfig: ImConfigRefresh;
 }
 
@@ -42,7 +42,7 @@ export async function startDataSource(parts: DataSourceParts): Promise<void> {
 
 /** The stored IM configuration, or a freshly fetched one when none is stored (first start offline). */
 export async function ensureImConfig(
-  local: Pick<_Persist, "getImConfig">,
+  local: Pick<LocalStore, "getImConfig">,
   refresh: ImConfigRefresh,
 ): Promise<ImConfig> {
   const config = local.getImConfig() ?? (await refresh());
@@ -54,20 +54,20 @@ export async function ensureImConfig(
 export class DataSource {
   private constructor() {}
 
-  static get local(): _Persist {
-    return _Persist.instance;
+  static get local(): LocalStore {
+    return LocalStore.instance;
   }
 
   static get remote(): Api {
     return Api.instance;
   }
 
-  static get path(): _Path {
-    return _Path.instance;
+  static get path(): AppFolders {
+    return AppFolders.instance;
   }
 
-  static get package(): _Packages {
-    return _Packages.instance;
+  static get package(): AppPackage {
+    return AppPackage.instance;
   }
 
   /**

@@ -1,6 +1,6 @@
 import { Api } from "../../data_source/api/api";
 import { ResponseCache } from "../../data_source/http/response_cache";
-import { _Persist } from "../../data_source/persist";
+import { LocalStore } from "../../data_source/local_store";
 import { recordContext } from "../../extension/testing/record_context_fixtures";
 import { openMemorySqlDatabase } from "../../platform/sqlite";
 import type { AppServices } from "../app_services";
@@ -12,7 +12,7 @@ import { StatusBar } from "../status_bar";
  */
 export function testAppServices(overrides: Partial<AppServices> = {}): AppServices {
   return {
-    local: new _Persist(() => Promise.reject(new Error("本测试不打开本地存储"))),
+    local: new LocalStore(() => Promise.reject(new Error("本测试不打开本地存储"))),
     api: new Api({
       tokens: { authToken: () => null },
       cache: new ResponseCache(openMemorySqlDatabase),

@@ -11,7 +11,7 @@ import { publicKeyPath } from "../http/request_options";
 import { Requester } from "../http/requester";
 import { ResponseCache } from "../http/response_cache";
 import { openHttpCacheDatabase } from "../http/http_cache_database";
-import { _Persist } from "../persist";
+import { LocalStore } from "../local_store";
 import { AuthApi } from "./auth_api";
 import { EndpointGroup } from "./endpoint_group";
 import { FavoriteApi, GroupApi } from "./favorite_api";
@@ -55,7 +55,7 @@ export class Api extends Endpoints {
     Api._instance ??= new Api({
       tokens: {
         authToken: () => {
-          const local = _Persist.instance;
+          const local = LocalStore.instance;
           return local.isOpen ? (local.getToken()?.access_token ?? null) : null;
         },
       },

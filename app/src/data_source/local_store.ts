@@ -76,10 +76,10 @@ function withoutRepeats(list: readonly string[]): string[] {
  * The local store: login token, profile, IM configuration, histories and flags in the box
  * "yunjian". Reads answer from memory at once; each write's promise settles once it is stored.
  */
-export class _Persist {
-  private static _instance: _Persist | null = null;
-  static get instance(): _Persist {
-    return (_Persist._instance ??= new _Persist());
+export class LocalStore {
+  private static _instance: LocalStore | null = null;
+  static get instance(): LocalStore {
+    return (LocalStore._instance ??= new LocalStore());
   }
 
   /** The token last read or saved in this run; null at start and after logout. */
