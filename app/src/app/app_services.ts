@@ -2,6 +2,8 @@ import type { RecordContext } from "../extension/record_context";
 import type { IMBLoC } from "../bloc/global/im/im_bloc";
 import { Api } from "../data_source/api/api";
 import { LocalStore } from "../data_source/local_store";
+import { kImLabel } from "../bloc/global/im_session";
+import { globalBLoCs } from "../platform/bloc";
 import { StatusBar } from "./status_bar";
 
 /** Everything the app is built from: made once at start-up (`createAppServices`), then handed down. */
@@ -27,17 +29,24 @@ export interface AppServices {
 export function createAppServices(doc: Document = document): AppServices {
   const local = LocalStore.instance;
   const api = Api.instance;
-  let made: IMBLoC | null = null;
   // `instance` is read at every call: a logout disposes the holder, and the next read makes anew.
   const im = async (): Promise<IMBLoC> =>
-    (made = (await import("../bloc/global/im/im_bloc")).IMBLoC.instance);
+    (await import("../bloc/global/im/im_bloc")).IMBLoC.instance;
+  // Found among the global holders, however it was made, without loading its code.
+  const imIfMade = (): IMBLoC | null =>
+    (globalBLoCs().find((bloc) => bloc.label === kImLabel && !bloc.disposed) as
+      IMBLoC | undefined) ?? null;
   const recordContext: RecordContext = {
     myId: () => local.currentUserId(),
     // The store keeps the grabbed packets per profile: without one, none is grabbed.
     hasRobbed: (id) => local.currentUserId() !== null && local.hasRobbed(id),
+    // The users are the IM state's; a look-up never starts it (it starts with the home screen).
     users: {
-      fetchUserInfo: async (userId, groupId) =>
-        (await im()).recordContext.users.fetchUserInfo(userId, groupId),
+      fetchUserInfo: (userId, groupId) => {
+        const made = imIfMade();
+        if (!made) return Promise.reject(new Error("用户信息服务尚未就绪"));
+        return made.recordContext.users.fetchUserInfo(userId, groupId);
+      },
     },
     now: () => new Date(),
   };
@@ -47,6 +56,6 @@ export function createAppServices(doc: Document = document): AppServices {
     recordContext,
     statusBar: new StatusBar(doc),
     im,
-    imIfMade: () => (made !== null && !made.disposed ? made : null),
+    imIfMade,
   };
 }
