@@ -115,6 +115,12 @@ function targetsOf(answer: ChannelValue): string[] {
   return ids;
 }
 
+function sameValue(a: unknown, b: unknown): boolean {
+  const x = encoder.encode(a);
+  const y = encoder.encode(b);
+  return x.length === y.length && x.every((byte, i) => byte === y[i]);
+}
+
 function entryOf(answers: Map<string, ChannelValue>): Entry {
   const listed = new Set<string>();
   for (const [key, value] of answers) {
@@ -162,6 +168,8 @@ export class LastKnownList {
     const key = keyOf(method, arg);
     if (key === undefined) return;
     const entry = this.entry(userId);
+    // The same answer again (a chat looks its peer up for every page) writes nothing.
+    if (entry.answers.has(key) && sameValue(entry.answers.get(key)!, value)) return;
     const id = idOf(key);
     if (id === undefined) {
       entry.answers.set(key, value as ChannelValue);
