@@ -1,5 +1,5 @@
 import { MessageDirection } from "imclient";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { ChatBLoC } from "../../../bloc/local/chat/chat_bloc";
 import { IMBLoC } from "../../../bloc/global/im/im_bloc";
@@ -52,6 +52,47 @@ function useFirstItemIndex(data: readonly MessageVM[]): number {
   return state.current.first;
 }
 
+interface ChatRowProps {
+  bloc: ChatBLoC;
+  vm: MessageVM;
+  showTime: boolean;
+  /** Drawn as a row of its own with a check box (multi-select mode, a selectable message). */
+  selectable: boolean;
+  selected: boolean;
+  /** The list's version: a view model changed in place is drawn again when the list is published. */
+  version: number;
+}
+
+/**
+ * One item of the list. Scrolling only mounts the items that come into view: those already drawn
+ * are left alone until the list is published again, so a fling does not draw every row anew.
+ */
+const ChatRow = memo(function ChatRow({ bloc, vm, showTime, selectable, selected }: ChatRowProps) {
+  const item = <MessageItem vm={vm} />;
+  return (
+    <div style={{ paddingBottom: kGap }} data-message-id={keyOf(vm)}>
+      {showTime ? <TimeIndicator text={vm.messageTime} /> : null}
+      {selectable ? (
+        <div
+          data-testid="select-row"
+          onClick={() => bloc.toggleSelected(vm)}
+          style={{ display: "flex", alignItems: "center", paddingLeft: 12 }}
+        >
+          <CircleCheckBox
+            value={selected}
+            onChanged={() => bloc.toggleSelected(vm)}
+            size={20}
+            label="选择这条消息"
+          />
+          <div style={{ flex: 1, minWidth: 0, pointerEvents: "none" }}>{item}</div>
+        </div>
+      ) : (
+        item
+      )}
+    </div>
+  );
+});
+
 /**
  * The chat's messages, oldest at the top and the newest at the bottom, drawn lazily; reaching the
  * top loads an older page; a send from this device scrolls back to the newest message.
@@ -95,28 +136,15 @@ export function ChatStream({ onUserScroll }: { onUserScroll: () => void }) {
   const renderItem = (index: number, vm: MessageVM) => {
     const at = index - firstItemIndex;
     const older = data[Math.max(at - 1, 0)];
-    const showTime = at > 0 && vm.needShowTime(older);
-    const item = <MessageItem vm={vm} />;
     return (
-      <div style={{ paddingBottom: kGap }} data-message-id={keyOf(vm)}>
-        {showTime ? <TimeIndicator text={vm.messageTime} /> : null}
-        {multiSelect && isSelectable(vm) ? (
-          <div
-            data-testid="select-row"
-            onClick={() => bloc.toggleSelected(vm)}
-            style={{ display: "flex", alignItems: "center", paddingLeft: 12 }}
-          >
-            <CircleCheckBox
-              value={vm.selected}
-              onChanged={() => bloc.toggleSelected(vm)}
-              size={20}
-            />
-            <div style={{ flex: 1, minWidth: 0, pointerEvents: "none" }}>{item}</div>
-          </div>
-        ) : (
-          item
-        )}
-      </div>
+      <ChatRow
+        bloc={bloc}
+        vm={vm}
+        showTime={at > 0 && vm.needShowTime(older)}
+        selectable={multiSelect && isSelectable(vm)}
+        selected={vm.selected}
+        version={version}
+      />
     );
   };
 
