@@ -69,4 +69,17 @@ describe("the chat's message list", () => {
     await flush();
     expect(new Set(drawn)).toEqual(shown);
   });
+
+  it("draws only the new messages when an older page comes in", async () => {
+    chat = await openWith(60);
+    await vi.waitFor(() => expect(drawn.length).toBeGreaterThan(0));
+    await flush();
+    const shown = new Set(drawn);
+
+    drawn.length = 0;
+    await act(() => chat!.bloc.performLoadMoreMessageList());
+    await flush();
+    expect(chat.bloc.messageList.value).toHaveLength(48);
+    expect(drawn.filter((id) => shown.has(id))).toEqual([]);
+  });
 });

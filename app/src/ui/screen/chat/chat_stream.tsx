@@ -59,7 +59,7 @@ interface ChatRowProps {
   /** Drawn as a row of its own with a check box (multi-select mode, a selectable message). */
   selectable: boolean;
   selected: boolean;
-  /** The list's version: a view model changed in place is drawn again when the list is published. */
+  /** Goes up when a view model may have changed in place, so the row is drawn again. */
   version: number;
 }
 
@@ -93,6 +93,29 @@ const ChatRow = memo(function ChatRow({ bloc, vm, showTime, selectable, selected
   );
 });
 
+/** Whether `inner` lies in `outer` as its start or its end, item for item. */
+function isEdgeOf(inner: readonly MessageVM[], outer: readonly MessageVM[]): boolean {
+  if (inner.length === 0 || inner.length >= outer.length) return false;
+  const at = outer[0] === inner[0] ? 0 : outer.length - inner.length;
+  return inner.every((vm, i) => outer[at + i] === vm);
+}
+
+/**
+ * The version the rows are drawn at: it goes up with each published list, except one that only
+ * put messages before or after the drawn ones (an older page, a new message). Such a publish
+ * changed no view model in place, so the rows already drawn are left alone.
+ */
+function useRowVersion(data: readonly MessageVM[], version: number): number {
+  const state = useRef({ version: -1, rows: 0, data: [] as readonly MessageVM[] });
+  const seen = state.current;
+  if (seen.version !== version) {
+    if (!isEdgeOf(seen.data, data)) seen.rows++;
+    seen.version = version;
+    seen.data = data;
+  }
+  return seen.rows;
+}
+
 /**
  * The chat's messages, oldest at the top and the newest at the bottom, drawn lazily; reaching the
  * top loads an older page; a send from this device scrolls back to the newest message.
@@ -104,6 +127,7 @@ export function ChatStream({ onUserScroll }: { onUserScroll: () => void }) {
   const version = bloc.messageList.version;
   const data = [...list].reverse();
   const firstItemIndex = useFirstItemIndex(data);
+  const rowVersion = useRowVersion(data, version);
   const virtuoso = useRef<VirtuosoHandle>(null);
   const [loadTimer] = useState(() => ({
     id: undefined as ReturnType<typeof setTimeout> | undefined,
@@ -143,7 +167,7 @@ export function ChatStream({ onUserScroll }: { onUserScroll: () => void }) {
         showTime={at > 0 && vm.needShowTime(older)}
         selectable={multiSelect && isSelectable(vm)}
         selected={vm.selected}
-        version={version}
+        version={rowVersion}
       />
     );
   };
