@@ -9,6 +9,6 @@ export const RecordContextScope = Scope.Provider;
 /** The provided record context; a screen rendered outside every scope is a wiring mistake. */
 export function useRecordContext(): RecordContext {
   const context = useContext(Scope);
-  if (context === null) throw new Error("RecordContextScope is missing above this screen");
+  if (context === null) throw new Error("页面上方缺少 RecordContextScope");
   return context;
 }
