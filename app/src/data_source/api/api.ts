@@ -24,12 +24,18 @@ import { RedPackageApi, TransferApi } from "./wallet_api";
 export interface ApiOptions {
   tokens: AuthTokenSource;
   cache?: ResponseCache;
+  /** The files uploads read; by default the file system start-up picks, asked at each upload. */
   files?: FileSystem;
   appVersion?: string;
   baseUrl?: string;
   platform?: string;
   now?: () => number;
   adapter?: AxiosAdapter | "http" | "xhr" | "fetch";
+}
+
+function filesOf(options: ApiOptions): () => FileSystem {
+  const given = options.files;
+  return given ? () => given : fileSystem;
 }
 
 const Endpoints = PublicApi(
@@ -79,7 +85,7 @@ export class Api extends Endpoints {
       adapter: options.adapter,
     });
     // Read when a request fails, long after this constructor has run.
-    super(new Requester(client, () => this._lostLogin), options.files ?? fileSystem());
+    super(new Requester(client, () => this._lostLogin), filesOf(options));
     this.client = client;
     this.imageClient = axios.create({
       adapter: options.adapter,

@@ -18,7 +18,12 @@ export interface TestApi {
 
 export function makeTestApi(
   server: ApiTestServer,
-  options: { lostLogin?: LostLoginHandler; cache?: ResponseCache } = {},
+  options: {
+    lostLogin?: LostLoginHandler;
+    cache?: ResponseCache;
+    /** Leave the files to the app's file system, as the app's own API does. */
+    appFiles?: boolean;
+  } = {},
 ): TestApi {
   const clock = { now: Date.UTC(2026, 0, 1) };
   const token = { value: null as string | null };
@@ -27,7 +32,7 @@ export function makeTestApi(
   const api = new Api({
     tokens: { authToken: () => token.value },
     cache,
-    files,
+    files: options.appFiles ? undefined : files,
     appVersion: "1.2.3",
     baseUrl: server.baseUrl,
     platform: "Android",
