@@ -7,7 +7,7 @@ import { navigator as rootNavigator, type NavigatorState } from "../../../platfo
 import { R } from "../../../resource";
 import { AgreeUserProtocol } from "../../widget/agree_user_protocol";
 import { AssetImage } from "../../widget/asset_image";
-import { CaptchaEdt } from "../../widget/captcha_edt";
+import { SmsCodeField } from "../../widget/sms_code_field";
 import { DecoratedInput } from "../../widget/decorated_input";
 import { FormState, useFormState, useOnSaved } from "../../widget/form_scope";
 
@@ -189,7 +189,7 @@ export function MobileRow({ onSaved }: { onSaved: (text: string) => void }) {
 export function SmsCodeRow({ bloc, onFetch }: { bloc: AccountForm; onFetch: () => void }) {
   return (
     <FieldRow icon={<RowIcon name="images/mima.png" />}>
-      <CaptchaEdt
+      <SmsCodeField
         running={bloc.inCountdown}
         onSaved={(text) => bloc.captcha.set(text)}
         onFetch={onFetch}

@@ -5,7 +5,7 @@ import { useBLoC, useValue } from "../../../platform/bloc";
 import { R } from "../../../resource";
 import { showAgreementDialog } from "../../dialog/show_agreement_dialog";
 import { FormScope } from "../../widget/form_scope";
-import { FrozenDefrozen } from "../../widget/frozen_defrozen";
+import { FrozenAccountSlot } from "../../widget/frozen_account_slot";
 import { PrimaryStadiumButton } from "../../widget/primary_stadium_button";
 import { AccountField } from "./account_field";
 import {
@@ -99,7 +99,7 @@ export function LoginScreen() {
         <PrimaryStadiumButton height={48} onPressed={handleLogin}>
           立即登录
         </PrimaryStadiumButton>
-        <FrozenDefrozen />
+        <FrozenAccountSlot />
       </AccountPage>
     </FormScope>
   );

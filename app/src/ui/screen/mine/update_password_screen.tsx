@@ -4,7 +4,7 @@ import { useBLoC } from "../../../platform/bloc";
 import { navigator as rootNavigator, type NavigatorState } from "../../../platform/navigator";
 import { R } from "../../../resource";
 import { AssetImage } from "../../widget/asset_image";
-import { CaptchaEdt } from "../../widget/captcha_edt";
+import { SmsCodeField } from "../../widget/sms_code_field";
 import { FormScope } from "../../widget/form_scope";
 import { PrimaryStadiumButton } from "../../widget/primary_stadium_button";
 import { clearFocus, GreyPage, SavedField, usePageForm, WhiteCard } from "./mine_parts";
@@ -35,7 +35,7 @@ export function UpdatePasswordScreen() {
         </WhiteCard>
         <div style={{ height: 16 }} />
         <WhiteCard flat style={{ padding: "0 16px 8px" }}>
-          <CaptchaEdt
+          <SmsCodeField
             running={bloc.isCountingDown}
             onSaved={(text) => bloc.captcha.set(text)}
             onFetch={handleFetchCaptcha}

@@ -126,7 +126,7 @@ export function UiKitScreen() {
           <div style={_stack}>
             <W.SearchFormField onFieldSubmitted={show("搜索")} />
             <W.SimpleFormField label="真实姓名" hint="请输入真实姓名" />
-            <W.CaptchaEdt running={running} onFetch={() => running.set(true)} />
+            <W.SmsCodeField running={running} onFetch={() => running.set(true)} />
             <W.DecoratedInput
               decoration={R.style.input_rc("请输入昵称")}
               value=""
@@ -212,7 +212,7 @@ export function UiKitScreen() {
               <W.ModalLoading message="请稍等" />
             </div>
             <W.EmptyList />
-            <W.FrozenDefrozen />
+            <W.FrozenAccountSlot />
           </div>
         </Section>
         <Section title="弹窗">
