@@ -3,7 +3,8 @@ import { useValue } from "../../platform/bloc";
 import { cssColor, kColors, kDefaultAvatar, R } from "../../resource";
 import { CircleCheckBox } from "./circle_check_box";
 import { useFavoriteLookup, type FavoriteLookup } from "./favorite_lookup";
-import { shownName, type FriendUser } from "./friend_item_data";
+import { shownName } from "../../model/display_name";
+import type { FriendUser } from "./friend_item_data";
 import { Icon } from "./icon";
 import { UserAvatar } from "./user_avatar";
 

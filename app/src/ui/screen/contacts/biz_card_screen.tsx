@@ -2,7 +2,7 @@ import { DotLoading, Switch } from "antd-mobile";
 import type { ReactNode } from "react";
 import { RouteNames } from "../../../app/route_names";
 import { BizCardBLoC, kReportReasons } from "../../../bloc/local/contacts/biz_card_bloc";
-import { aliasFirstName } from "../../../model/vm/display_rules";
+import { shownName } from "../../../model/display_name";
 import type { GroupVM } from "../../../model/vm/group_vm";
 import type { UserVM } from "../../../model/vm/user_vm";
 import { AsyncView, useBLoC, useSignal } from "../../../platform/bloc";
@@ -124,7 +124,7 @@ function CardBody({ bloc, user }: { bloc: BizCardBLoC; user: UserVM }) {
 
 function NameBlock({ user, isFriend }: { user: UserVM; isFriend: boolean }) {
   const info = user.userInfo;
-  const name = aliasFirstName(info) ?? "";
+  const name = shownName(info);
   return (
     <div style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
       <span

@@ -1,6 +1,6 @@
 import { RouteNames } from "../../../app/route_names";
 import { FriendInfoBLoC } from "../../../bloc/local/contacts/friend_info_bloc";
-import { aliasFirstName } from "../../../model/vm/display_rules";
+import { shownName } from "../../../model/display_name";
 import type { UserVM } from "../../../model/vm/user_vm";
 import { AsyncView, useBLoC, useSignal } from "../../../platform/bloc";
 import { navigator as rootNavigator } from "../../../platform/navigator";
@@ -57,7 +57,7 @@ function UserRow({ user }: { user: UserVM }) {
       <span style={{ width: 8, flexShrink: 0 }} />
       <div style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
         <span style={{ ...R.style.text1.f18.semi_bold.css, ...kEllipsis }}>
-          {aliasFirstName(user.userInfo) ?? ""}
+          {shownName(user.userInfo)}
         </span>
         <span style={{ ...R.style.text2.f13.css, marginTop: 4, ...kEllipsis }}>
           云笺号: {user.userInfo.userId ?? ""}

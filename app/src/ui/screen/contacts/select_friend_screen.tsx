@@ -1,7 +1,7 @@
 import type { MessageContent } from "imclient";
 import { RouteNames } from "../../../app/route_names";
 import { SelectFriendBLoC } from "../../../bloc/local/contacts/select_friend_bloc";
-import { aliasFirstName } from "../../../model/vm/display_rules";
+import { shownName } from "../../../model/display_name";
 import type { MessageVM } from "../../../model/vm/message_vm";
 import type { UserVM } from "../../../model/vm/user_vm";
 import { useBLoC, useValue } from "../../../platform/bloc";
@@ -53,7 +53,7 @@ export function SelectFriendScreen() {
             selected={user.selected}
             onToggle={() => bloc.toggle(user)}
             avatar={user.avatar}
-            name={aliasFirstName(user.userInfo) ?? ""}
+            name={shownName(user.userInfo)}
           />
         )}
       </PickList>

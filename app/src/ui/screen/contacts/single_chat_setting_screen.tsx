@@ -2,7 +2,7 @@ import { DotLoading, Switch } from "antd-mobile";
 import type { ReactNode } from "react";
 import { RouteNames } from "../../../app/route_names";
 import { SingleChatSettingBLoC } from "../../../bloc/local/contacts/single_chat_setting_bloc";
-import { aliasFirstName } from "../../../model/vm/display_rules";
+import { shownName } from "../../../model/display_name";
 import type { UserVM } from "../../../model/vm/user_vm";
 import { AsyncView, handleError, useBLoC, useSignal } from "../../../platform/bloc";
 import { navigator as rootNavigator } from "../../../platform/navigator";
@@ -102,7 +102,7 @@ export function SingleChatSettingScreen() {
 
 function Intro({ bloc, user }: { bloc: SingleChatSettingBLoC; user: UserVM }) {
   const info = user.userInfo;
-  const name = aliasFirstName(info) ?? "";
+  const name = shownName(info);
   const handlePushBizCard = async () => {
     if (!info.userId) return;
     await BizCardScreen.launch(info.userId);
