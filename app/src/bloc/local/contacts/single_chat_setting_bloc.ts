@@ -4,6 +4,7 @@ import { BLoC, type RunServices } from "../../../platform/bloc";
 import { Biz } from "../../../utils/biz";
 import { debugLog } from "../../../utils/logger";
 import { IMBLoC } from "../../global/im/im_bloc";
+import { ConversationSettings, type ConversationSettingsIM } from "../conversation_settings";
 import { appContactsDevices, type ContactsDevices, type ContactsIM } from "./contacts_services";
 
 /** What the one-to-one chat settings use of the IM state. */
@@ -15,13 +16,8 @@ export type SingleChatSettingIM = Pick<
   | "singleConversation"
   | "friendList"
   | "conversationList"
-> & {
-  isConversationTop(conversation: Conversation): Promise<boolean>;
-  isConversationSilent(conversation: Conversation): Promise<boolean>;
-  setConversationTop(conversation: Conversation, isTop: boolean): Promise<void>;
-  setConversationSilent(conversation: Conversation, isSilent: boolean): Promise<void>;
-  cleanHistory(conversation: Conversation): Promise<unknown>;
-};
+> &
+  ConversationSettingsIM;
 
 function keyOf(conversation: ConversationVM): Conversation {
   const key = conversation.conversationInfo.conversation;
@@ -35,16 +31,12 @@ export class SingleChatSettingBLoC extends BLoC {
 
   readonly userInfo = this.fetch("用户信息", (userId: string) => this.im.fetchUserInfo(userId))
     .view;
-  readonly isTop = this.fetch(
-    "置顶",
-    async (userId: string) =>
-      this.im.isConversationTop(keyOf(await this.im.singleConversation(userId))),
-    false,
-  ).view;
+  // Switches toast nothing here; the clearing toasts "清空完成".
+  private readonly _settings: ConversationSettings<string>;
+  readonly isTop = this.fetch("置顶", (userId: string) => this._settings.isTop(userId), false).view;
   readonly isSilent = this.fetch(
     "免打扰",
-    async (userId: string) =>
-      this.im.isConversationSilent(keyOf(await this.im.singleConversation(userId))),
+    (userId: string) => this._settings.isSilent(userId),
     false,
   ).view;
   readonly isFriend = this.fetch("是否朋友", (userId: string) => this.im.isFriend(userId)).view;
@@ -58,6 +50,12 @@ export class SingleChatSettingBLoC extends BLoC {
     runServices?: RunServices,
   ) {
     super(SingleChatSettingBLoC.label, runServices);
+    this._settings = new ConversationSettings(
+      im,
+      async (userId: string) => keyOf(await im.singleConversation(userId)),
+      (text) => devices.toast(text),
+      { switched: null, cleared: "清空完成" },
+    );
   }
 
   /** The route's init step: the four loads with the user id, none waiting for another. */
@@ -94,22 +92,15 @@ export class SingleChatSettingBLoC extends BLoC {
   }
 
   performSetTop(value: boolean): Promise<void> {
-    return this._switch(this.isTop, (key) => this.im.setConversationTop(key, value));
+    return this._quietly((userId) => this._settings.setTop(userId, value, this.isTop));
   }
 
   performSetSilent(value: boolean): Promise<void> {
-    return this._switch(this.isSilent, (key) => this.im.setConversationSilent(key, value));
+    return this._quietly((userId) => this._settings.setSilent(userId, value, this.isSilent));
   }
 
-  async performClearHistory(): Promise<void> {
-    await this.run(
-      async () => {
-        const userId = this._requireUserId();
-        await this.im.cleanHistory(keyOf(await this.im.singleConversation(userId)));
-        this.devices.toast("清空完成");
-      },
-      { loading: false },
-    );
+  performClearHistory(): Promise<void> {
+    return this._quietly((userId) => this._settings.clearHistory(userId));
   }
 
   async performRemoveFriend(): Promise<void> {
@@ -129,18 +120,9 @@ export class SingleChatSettingBLoC extends BLoC {
     );
   }
 
-  private async _switch(
-    field: { refresh(userId: string): Promise<unknown> },
-    change: (key: Conversation) => Promise<void>,
-  ): Promise<void> {
-    await this.run(
-      async () => {
-        const userId = this._requireUserId();
-        await change(keyOf(await this.im.singleConversation(userId)));
-        await field.refresh(userId);
-      },
-      { loading: false },
-    );
+  /** Runs a settings operation on the shown user without the loading overlay. */
+  private async _quietly(operation: (userId: string) => Promise<void>): Promise<void> {
+    await this.run(() => operation(this._requireUserId()), { loading: false });
   }
 
   private readonly _logFailure = (error: unknown) => debugLog("用户信息加载失败: ", error);
