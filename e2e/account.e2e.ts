@@ -150,6 +150,17 @@ describe("the account screens", () => {
     expect(app.errors).toEqual([]);
   });
 
+  it("sends a code to a taken number as to a new one, and tells it is taken only with that code", async () => {
+    await ensureUser(mobile);
+    const { page } = app;
+    const form = await register(page, app.server.url, mobile, "secret2");
+    await form.getByRole("button", { name: "注册" }).click();
+    await toast(page, "该手机号已注册");
+    await shoot(page, "register_taken");
+    expect(await stack(page)).toEqual(["/", "/register"]);
+    expect(app.errors).toEqual([]);
+  });
+
   it("refuses a wrong password with the server's text, then logs in with the right one", async () => {
     await ensureUser(mobile);
     const { page } = app;

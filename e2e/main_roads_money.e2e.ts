@@ -143,7 +143,7 @@ describe("the main road of money", () => {
     await transferForm.getByText("塞钱").click();
     await pa.page.getByText("转账一经支付将无法撤回", { exact: false }).waitFor(kWait);
     await pa.page.getByRole("button", { name: "确认" }).click();
-    expect(await sheetAmount(pa.page)).toBe("¥8.8");
+    expect(await sheetAmount(pa.page)).toBe("¥8.80");
     await pa.page.getByRole("dialog").getByText("向 小红 转账").waitFor(kWait);
     await enterPayPassword(pa.page);
     await toast(pa.page, "转账成功");
@@ -210,7 +210,7 @@ describe("the main road of money", () => {
     await form.getByRole("textbox", { name: "金额", exact: true }).fill("10");
     await form.getByRole("textbox", { name: "红包备注", exact: true }).fill("手慢无");
     await form.getByText("塞钱").click();
-    expect(await sheetAmount(pa.page)).toBe("¥10");
+    expect(await sheetAmount(pa.page)).toBe("¥10.00");
     await enterPayPassword(pa.page);
     await form.waitFor({ state: "detached", ...kWait });
     const id = await lastSentPacketId(a);

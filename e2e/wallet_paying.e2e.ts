@@ -120,13 +120,13 @@ describe("the wallet's paying side", () => {
     await page.getByRole("button", { name: "取消" }).click();
     await form.getByText("塞钱").click();
     await page.getByRole("button", { name: "确认" }).click();
-    expect(await sheetAmount(page)).toBe("¥5");
+    expect(await sheetAmount(page)).toBe("¥5.00");
     await page.getByRole("dialog").getByText("向 小红 转账").waitFor(kWait);
     await shoot(page, "11_transfer_sheet");
     await enterPayPassword(page, "000000");
     await toast(page, "支付密码错误，还可以输入4次");
     await form.getByText("塞钱").click();
-    expect(await sheetAmount(page)).toBe("¥5");
+    expect(await sheetAmount(page)).toBe("¥5.00");
     await enterPayPassword(page);
     await toast(page, "转账成功");
     await form.waitFor({ state: "detached", ...kWait });
@@ -177,7 +177,8 @@ describe("the wallet's paying side", () => {
     await form.getByRole("textbox", { name: "红包备注", exact: true }).fill("手慢无");
     await shoot(page, "14_group_lucky_filled");
 
-    // The first answer is lost on the way back: the retry carries the same key and pays once.
+    // The first answer is lost on the way back: the form says the outcome is unknown and locks
+    // its fields; the retry asks the pay password again for the same packet and pays once.
     let lost = false;
     await page.route("**/red-package/send", async (request) => {
       if (lost) return request.continue();
@@ -186,12 +187,17 @@ describe("the wallet's paying side", () => {
       await request.abort("connectionreset");
     });
     await form.getByText("塞钱").click();
-    expect(await sheetAmount(page)).toBe("¥10.5");
+    expect(await sheetAmount(page)).toBe("¥10.50");
     await shoot(page, "15_group_lucky_sheet");
     await enterPayPassword(page);
-    await toast(page, "网络异常，请重试");
+    await toast(page, "网络异常，支付结果未知，请重试确认");
+    await form.getByTestId("payment-unsettled").waitFor(kWait);
+    expect(await form.getByRole("textbox", { name: "金额", exact: true }).isEditable()).toBe(false);
+    await shoot(page, "15a_group_lucky_unknown");
     expect(await balance(a)).toBe(sumMoney(before, "-10.5"));
     await form.getByText("塞钱").click();
+    expect(await sheetAmount(page)).toBe("¥10.50");
+    await shoot(page, "15b_group_lucky_retry_sheet");
     await enterPayPassword(page);
     await form.waitFor({ state: "detached", ...kWait });
     await page.unroute("**/red-package/send");
@@ -227,7 +233,7 @@ describe("the wallet's paying side", () => {
     await form.getByTestId("exclusive-user").getByText("小红").waitFor(kWait);
     await shoot(page, "18_group_exclusive_filled");
     await form.getByText("塞钱").click();
-    expect(await sheetAmount(page)).toBe("¥5");
+    expect(await sheetAmount(page)).toBe("¥5.00");
     await enterPayPassword(page);
     await form.waitFor({ state: "detached", ...kWait });
     expect(await balance(a)).toBe(sumMoney(before, "-30.50"));

@@ -90,6 +90,22 @@ describe("the wallet's receiving side", () => {
     await card.waitFor(kWait);
     await page.getByText("阿明发出的红包").waitFor(kWait);
     await shoot(page, "01_open_dialog", 900);
+
+    // The first rob never reaches the server: the outcome is unknown, and the next tap's dialog
+    // says so; "开" sends the same rob again.
+    let cut = false;
+    await page.route("**/red-package/lucky", async (request) => {
+      if (cut) return request.continue();
+      cut = true;
+      await request.abort("connectionreset");
+    });
+    await card.click();
+    await page.getByText("网络异常，领取结果未知，请重试确认").first().waitFor(kWait);
+    expect(await balance(b)).toBe(before);
+    await page.locator(".adm-toast-mask").waitFor({ state: "detached", ...kWait });
+    await chat.getByTestId("red-package-bubble").click();
+    await page.getByTestId("open-red-package-note").waitFor(kWait);
+    await shoot(page, "01a_open_dialog_unknown", 900);
     await card.click();
 
     const detail = route(page, "/red_package_detail");
@@ -127,7 +143,8 @@ describe("the wallet's receiving side", () => {
     await waiting.getByText("红包金额5.00元, 等待对方领取").waitFor(kWait);
     await waiting.getByText("未领取的红包, 将于24小时后发起退款").waitFor(kWait);
     await shoot(pa, "03_detail_single_waiting");
-    expect(app.errors).toEqual([]);
+    await page.unroute("**/red-package/lucky");
+    expect(app.errors.filter((error) => !error.includes("net::ERR_CONNECTION_RESET"))).toEqual([]);
   });
 
   it("in a group, B takes a share of a lucky packet; once all are taken the list marks the luckiest", async () => {

@@ -36,6 +36,7 @@ const timedTargets = [
 const printingBenches = [
   "引擎吞吐 32 条在途",
   "盐洪泛下的 API 与 IM",
+  "账号洪泛下的 IM",
   "会话列表界面 2,000 条",
   "聊天页 5000 条消息",
   "首屏（CPU 4× 降速）",

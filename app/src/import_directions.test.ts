@@ -21,7 +21,7 @@ async function restrictions(file: string, specifier: string): Promise<string[]> 
 
 describe("the import directions of the app", () => {
   it.each([
-    ["resource/color.ts", "../utils/money", "resource/ imports nothing of ours"],
+    ["resource/color.ts", "../utils/money_formatter", "resource/ imports nothing of ours"],
     ["platform/bloc/bloc.ts", "../../ui/widget/icon", "platform/ imports only resource/"],
     ["platform/fs/file_system.ts", "imclient", "platform/ imports only resource/"],
     ["utils/sound.ts", "../data_source/cache", "utils/ sits below bloc/, data_source/ and ui/"],

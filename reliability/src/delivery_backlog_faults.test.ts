@@ -122,7 +122,7 @@ describe("a backlog for B", () => {
     const batchesBefore = stand.receiver.batches;
     // Each reconnect is cut somewhere inside the backlog's stream, then one goes through.
     const cuts = Array.from({ length: BACKLOG_CUTS }, () => 200 + Math.floor(random() * 200_000));
-    for (const bytes of cuts) stand.proxy.cutNextAfter(bytes);
+    for (const bytes of cuts) void stand.proxy.cutNextAfter(bytes);
     const cutsBefore = stand.proxy.cuts;
     await online();
     const texts = await settle(tally, from);

@@ -7,6 +7,18 @@ describe("readSettings", () => {
     expect(settings.limits).toEqual({ ...defaultApiLimits(), saltWorkers: 4, smsPerAddress: 5 });
   });
 
+  it("reads the bounds on account abuse from the environment", () => {
+    const settings = readSettings({
+      YUNJIAN_ACCOUNT_LOGIN_FAILURES: "50",
+      YUNJIAN_AVATAR_UPLOADS_PER_HOUR: "6",
+      YUNJIAN_IM_SEARCHES_PER_MINUTE: "12",
+    });
+    expect([settings.limits, settings.engine.searchesPerMinute]).toEqual([
+      { ...defaultApiLimits(), accountLoginFailures: 50, avatarUploadsPerHour: 6 },
+      12,
+    ]);
+  });
+
   it.each(["0", "-1", "1.5", "many"])("refuses the limit %j", (value) => {
     expect(() => readSettings({ YUNJIAN_LOGIN_FAILURES: value })).toThrow(
       `YUNJIAN_LOGIN_FAILURES is not a positive integer: ${value}`,

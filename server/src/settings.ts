@@ -74,6 +74,10 @@ export interface ApiLimits {
   captchasPerAddress: number;
   /** SMS codes one address may have sent in an hour. */
   smsPerAddress: number;
+  /** Failed password logins of one mobile, from all addresses together, within the window. */
+  accountLoginFailures: number;
+  /** Avatar uploads (own and group) one account may make in an hour. */
+  avatarUploadsPerHour: number;
 }
 
 /** The defaults of `ApiLimits`. */
@@ -85,6 +89,8 @@ export function defaultApiLimits(): ApiLimits {
     loginFailureMinutes: 15,
     captchasPerAddress: 30,
     smsPerAddress: 20,
+    accountLoginFailures: 100,
+    avatarUploadsPerHour: 20,
   };
 }
 
@@ -102,6 +108,8 @@ export interface EngineSettings {
   uploadTypes: Record<string, string>;
   /** Test switch: start local message ids above 2^53 as well as the server-wide uids. */
   largeIds: boolean;
+  /** User searches one account, and one client address, may make in a minute. */
+  searchesPerMinute: number;
 }
 
 const defaultUploadTypes: Record<string, string> = {
@@ -134,6 +142,7 @@ export function defaultEngineSettings(): EngineSettings {
     uploadLimit: 20 * 1024 * 1024,
     uploadTypes: { ...defaultUploadTypes },
     largeIds: false,
+    searchesPerMinute: 30,
   };
 }
 
@@ -176,6 +185,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         defaultEngineSettings().uploadTimeoutMs,
       ),
       largeIds: env.YUNJIAN_IM_LARGE_IDS === "1",
+      searchesPerMinute: positiveInt(
+        env,
+        "YUNJIAN_IM_SEARCHES_PER_MINUTE",
+        defaultEngineSettings().searchesPerMinute,
+      ),
     },
     wallet: readWalletSettings(env),
     serviceAccount: readServiceAccount(env),
@@ -199,6 +213,16 @@ function readApiLimits(env: NodeJS.ProcessEnv): ApiLimits {
     loginFailureMinutes: positiveInt(env, "YUNJIAN_LOGIN_WINDOW_MINUTES", d.loginFailureMinutes),
     captchasPerAddress: positiveInt(env, "YUNJIAN_CAPTCHAS_PER_ADDRESS", d.captchasPerAddress),
     smsPerAddress: positiveInt(env, "YUNJIAN_SMS_PER_ADDRESS", d.smsPerAddress),
+    accountLoginFailures: positiveInt(
+      env,
+      "YUNJIAN_ACCOUNT_LOGIN_FAILURES",
+      d.accountLoginFailures,
+    ),
+    avatarUploadsPerHour: positiveInt(
+      env,
+      "YUNJIAN_AVATAR_UPLOADS_PER_HOUR",
+      d.avatarUploadsPerHour,
+    ),
   };
 }
 

@@ -1,9 +1,9 @@
-import { Toast } from "antd-mobile";
 import type { LostLoginHandler } from "../data_source/http/lost_login";
 import { UserProfileBLoC } from "../bloc/global/user_profile_bloc";
 import { navigator as rootNavigator, type NavigatorState } from "../platform/navigator";
 import { gCurrentRoute } from "../utils/app_analyzer";
 import { RouteNames } from "./route_names";
+import { showToast } from "../platform/toast/toast_queue";
 
 /** What the lost-login rule works with; tests hand in their own. */
 export interface LostLoginParts {
@@ -16,10 +16,8 @@ export interface LostLoginParts {
 const appParts = (): LostLoginParts => ({
   navigator: rootNavigator,
   logout: () => UserProfileBLoC.instance.performLogout(),
-  toast: (text) => {
-    Toast.clear();
-    Toast.show({ content: text });
-  },
+  // After the toasts already queued: the answer that ended the login (密码修改成功) stays seen.
+  toast: (text) => showToast(text),
   currentRoute: () => gCurrentRoute.name,
 });
 

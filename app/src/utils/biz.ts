@@ -1,6 +1,6 @@
 import type { MediaAsset } from "../platform/media_picker/media_asset";
 import { AssetType } from "../platform/media_picker/media_asset";
-import { isAboveZero, isDecimalLiteral } from "./money";
+import { requireAmount } from "../model/money";
 
 /** What the forward and favourite checks read of a message view model. */
 export interface MessageKindCarrier {
@@ -35,9 +35,7 @@ function need<T>(value: T, message: string): asserts value is NonNullable<T> {
 }
 
 function checkAmount(amount: string | null | undefined): void {
-  if (amount === null || amount === undefined || !isDecimalLiteral(amount))
-    fail("请输入正确的金额");
-  if (!isAboveZero(amount)) fail("金额必须大于0");
+  requireAmount(amount);
 }
 
 function checkKinds(messages: readonly MessageKindCarrier[] | null | undefined, refused: string) {

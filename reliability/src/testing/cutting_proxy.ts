@@ -10,11 +10,12 @@ export type Direction = "down" | "up";
 type Command =
   | { kind: "cutNow"; link: number }
   | { kind: "cutAfter"; link: number; bytes: number; direction: Direction }
-  | { kind: "cutNextAfter"; bytes: number }
+  | { kind: "cutNextAfter"; bytes: number; direction: Direction; ack: number }
   | { kind: "refusing"; value: boolean };
 
 type Event =
   | { kind: "listening"; port: number }
+  | { kind: "armed"; ack: number }
   | { kind: "link"; link: number }
   | { kind: "cut"; link: number }
   | { kind: "closed"; link: number; bytes: Record<Direction, number> };
@@ -94,7 +95,7 @@ class Pair {
 function serve(targetPort: number): void {
   const tell = (event: Event) => process.send?.(event);
   const pairs = new Map<number, Pair>();
-  const nextCuts: number[] = [];
+  const nextCuts: { bytes: number; direction: Direction }[] = [];
   let refusing = false;
   let nextId = 1;
   const server = net.createServer((client) => {
@@ -112,7 +113,7 @@ function serve(targetPort: number): void {
     });
     pairs.set(pair.id, pair);
     const armed = nextCuts.shift();
-    if (armed !== undefined) pair.cutAfter(armed, "down");
+    if (armed !== undefined) pair.cutAfter(armed.bytes, armed.direction);
     tell({ kind: "link", link: pair.id });
   });
   process.on("message", (command: Command) => {
@@ -124,7 +125,8 @@ function serve(targetPort: number): void {
         pairs.get(command.link)?.cutAfter(command.bytes, command.direction);
         return;
       case "cutNextAfter":
-        nextCuts.push(command.bytes);
+        nextCuts.push({ bytes: command.bytes, direction: command.direction });
+        tell({ kind: "armed", ack: command.ack });
         return;
       case "refusing":
         refusing = command.value;
@@ -171,6 +173,8 @@ export class CuttingProxy {
   cuts = 0;
   private refusingNow = false;
   private readonly waiters = new Set<(link: ProxyLink) => void>();
+  private readonly armings = new Map<number, () => void>();
+  private nextAck = 1;
 
   private constructor(
     private readonly child: ChildProcess,
@@ -201,6 +205,10 @@ export class CuttingProxy {
 
   private receive(event: Event): void {
     switch (event.kind) {
+      case "armed":
+        this.armings.get(event.ack)?.();
+        this.armings.delete(event.ack);
+        return;
       case "link": {
         const link = new ProxyLink(event.link, (c) => this.command(c));
         this.links.set(link.id, link);
@@ -256,9 +264,15 @@ export class CuttingProxy {
     });
   }
 
-  /** Arms a cut after `bytes` server → client on the next connection. */
-  cutNextAfter(bytes: number): void {
-    this.command({ kind: "cutNextAfter", bytes });
+  /**
+   * Arms a cut after `bytes` server → client ("down", the default) or client → server ("up") on
+   * the next connection; settles once the proxy holds it, so a connection made then is cut.
+   */
+  cutNextAfter(bytes: number, direction: Direction = "down"): Promise<void> {
+    const ack = this.nextAck++;
+    const armed = new Promise<void>((resolve) => this.armings.set(ack, resolve));
+    this.command({ kind: "cutNextAfter", bytes, direction, ack });
+    return armed;
   }
 
   /** Cuts every open link now; the number cut. */

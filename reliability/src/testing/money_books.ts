@@ -158,4 +158,56 @@ export class MoneyBooks {
       ),
     );
   }
+
+  /** Σ balances and Σ unclaimed (free shares of open packets, waiting transfers), in cents. */
+  sums(): { balances: number; unclaimed: number } {
+    return this.open((db) => {
+      const sum = (sql: string) => Number(db.prepare(sql).pluck().get() ?? 0);
+      return {
+        balances: sum("SELECT SUM(balance) FROM wallet_account"),
+        unclaimed:
+          sum(
+            "SELECT SUM(s.amount) FROM wallet_red_package_share s JOIN wallet_red_package p" +
+              " ON p.id = s.red_package_id WHERE s.user_id IS NULL AND p.status = 0",
+          ) + sum("SELECT SUM(amount) FROM wallet_transfer WHERE status = 0"),
+      };
+    });
+  }
+
+  /** Each ledger row taking money out for the transfer or packet, in cents. */
+  debitsOf(relation: "transfer" | "red_package", id: number): number[] {
+    return this.open(
+      (db) =>
+        db
+          .prepare(
+            "SELECT amount FROM wallet_money_record WHERE type = -1 AND relation_type = ?" +
+              " AND relation_id = ? ORDER BY id",
+          )
+          .pluck()
+          .all(relation, id) as number[],
+    );
+  }
+
+  /** The shares of a packet the user holds. */
+  sharesOf(packetId: number, userId: string): number {
+    return this.open((db) =>
+      Number(
+        db
+          .prepare(
+            "SELECT COUNT(*) FROM wallet_red_package_share WHERE red_package_id = ? AND user_id = ?",
+          )
+          .pluck()
+          .get(packetId, userId),
+      ),
+    );
+  }
+
+  /** A transfer's status: 0 waiting, 1 received, 2 refunded. */
+  transferStatus(id: number): number | null {
+    return this.open(
+      (db) =>
+        (db.prepare("SELECT status FROM wallet_transfer WHERE id = ?").pluck().get(id) as
+          number | undefined) ?? null,
+    );
+  }
 }

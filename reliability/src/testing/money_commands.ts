@@ -145,8 +145,9 @@ function expectOutcome(answer: Answer, outcome: Outcome, step: string): void {
 /**
  * POSTs as the app does; with a cut, the first answer is lost and the request is sent again
  * under the same Idempotency-Key: the retry must give the outcome the lost answer carried.
- * A refusal is not kept under its key, so a first request still running behind its retry could
- * succeed a step later; the socket is cut early only where the model knows it succeeds.
+ * A refusal made before the key (a wrong pay password, which counts) is not kept under it, so a
+ * first request still running behind its retry would count twice; the socket is cut early only
+ * where the model knows it succeeds.
  */
 async function post(
   world: MoneyWorld,

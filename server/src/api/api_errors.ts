@@ -44,6 +44,7 @@ export const errors = {
 
   noImage: () => new ApiError(422, "请上传图片文件（JPG、PNG、GIF 或 WebP）"),
   uploadTooLarge: () => new ApiError(413, "图片过大，请压缩后再上传"),
+  uploadsLimited: (minutes: number) => new ApiError(429, `上传过于频繁，请${minutes}分钟后再试`),
   groupUnknown: () => new ApiError(404, "群组不存在"),
   notGroupMember: () => new ApiError(403, "你不是该群成员"),
   notGroupManager: () => new ApiError(403, "只有群主或管理员可以操作"),

@@ -10,6 +10,9 @@ export interface AttemptRule {
   refusal: (minutes: number) => ApiError;
 }
 
+/** A subject counted under the rule's limit, or under a limit of its own. */
+export type AttemptSubject = string | { subject: string; limit: number };
+
 /**
  * Counts attempts per subject (a client address, a mobile) in SQLite. Each count is its own
  * statement, so call it outside any transaction a later step could roll back: a refused try
@@ -38,19 +41,22 @@ export class AttemptLimiter {
    * the ids that `giveBack` takes. Counting before the work means tries that run at the same
    * time cannot all slip under the limit.
    */
-  take(rule: AttemptRule, subjects: readonly string[]): number[] {
+  take(rule: AttemptRule, subjects: readonly AttemptSubject[]): number[] {
     const now = this.now();
     const since = now - rule.windowMs;
+    const counted = subjects.map((s) =>
+      typeof s === "string" ? { subject: s, limit: rule.limit } : s,
+    );
     let waitMs = 0;
-    for (const subject of subjects) {
+    for (const { subject, limit } of counted) {
       // the limit-th newest attempt leaves the window last of those that keep the subject out
-      const row = this.s.nth.get(rule.bucket, subject, since, rule.limit - 1) as
+      const row = this.s.nth.get(rule.bucket, subject, since, limit - 1) as
         { at: number } | undefined;
       if (row !== undefined) waitMs = Math.max(waitMs, row.at + rule.windowMs - now);
     }
     if (waitMs > 0) throw rule.refusal(Math.max(1, Math.ceil(waitMs / 60_000)));
     this.s.prune.run(rule.bucket, since);
-    return subjects.map((subject) =>
+    return counted.map(({ subject }) =>
       Number(this.s.add.run(rule.bucket, subject, now).lastInsertRowid),
     );
   }

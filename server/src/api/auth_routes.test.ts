@@ -1,6 +1,19 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiHarness } from "./testing/api_harness.js";
 import type { ApiTestClient } from "./testing/api_test_client.js";
+import { defaultApiLimits } from "../settings.js";
+
+const hashes = vi.hoisted(() => ({ count: 0 }));
+vi.mock("./password_hash.js", async (importOriginal) => {
+  const real = await importOriginal<typeof import("./password_hash.js")>();
+  return {
+    ...real,
+    hashPassword: (password: string) => {
+      hashes.count++;
+      return real.hashPassword(password);
+    },
+  };
+});
 
 let harness: ApiHarness;
 afterEach(async () => harness?.close());
@@ -114,14 +127,40 @@ describe("accounts", () => {
     expect(answer.error).toEqual(error);
   });
 
-  it("refuses to register a taken mobile", async () => {
+  it("tells no one without the number's code whether it is taken, and hashes nothing for them", async () => {
     harness = new ApiHarness();
-    const client = await harness.client();
-    await harness.register(client, mobile);
-    expect((await harness.sendCode(client, "/sms/register", mobile)).error).toEqual({
-      code: 409,
-      message: "该手机号已注册",
+    await harness.register(await harness.client(), mobile);
+    const free = "13900000000";
+    const prober = await harness.client("127.0.0.2");
+    const form = (who: string, code: string) => ({
+      mobile: who,
+      nickname: "小红",
+      code,
+      password: "secret1",
+      client_id: "c",
     });
+    hashes.count = 0;
+    const noCode = [mobile, free].map((who) => prober.post("/auth/register", form(who, "123456")));
+    expect((await Promise.all(noCode)).map((a) => a.error)).toEqual([
+      { code: 422, message: "请先获取验证码" },
+      { code: 422, message: "请先获取验证码" },
+    ]);
+    // both numbers get a code alike; a wrong one is refused alike too
+    const sent = [mobile, free].map((who) => harness.sendCode(prober, "/sms/register", who));
+    expect((await Promise.all(sent)).map((a) => [a.error ?? null, a.message])).toEqual([
+      [null, "发送成功"],
+      [null, "发送成功"],
+    ]);
+    const wrong = [mobile, free].map((who) => prober.post("/auth/register", form(who, "000000")));
+    expect(new Set((await Promise.all(wrong)).map((a) => a.error?.message))).toEqual(
+      new Set(["验证码错误"]),
+    );
+    expect(hashes.count).toBe(0);
+    // the owner, who holds the code, is told
+    const owner = await prober.post("/auth/register", form(mobile, harness.sms.lastCode(mobile)));
+    expect(owner.error).toEqual({ code: 409, message: "该手机号已注册" });
+    expect(hashes.count).toBe(0);
+    expect(harness.app.db.prepare("SELECT COUNT(*) AS n FROM api_user").get()).toEqual({ n: 1 });
   });
 
   it("takes a code only for the purpose and mobile it was sent for", async () => {
@@ -246,7 +285,7 @@ describe("failed logins", () => {
     message: `登录失败次数过多，请${minutes}分钟后再试`,
   });
 
-  it("locks an account after ten wrong passwords, the right one too, until the window has passed", async () => {
+  it("locks the address after ten wrong passwords, the right one too, until the window has passed; the owner elsewhere logs in", async () => {
     harness = new ApiHarness();
     await harness.register(await harness.client(), mobile, "小明", "secret1");
     const attacker = await harness.client("127.0.0.2");
@@ -255,12 +294,25 @@ describe("failed logins", () => {
       harness.clock += 30_000;
     }
     expect((await login(attacker, "secret1")).error).toEqual(locked(10));
-    // the owner, elsewhere, is held off as well: the count is per account
-    expect((await login(await harness.client("127.0.0.3"), "secret1")).error).toEqual(locked(10));
+    expect((await login(await harness.client("127.0.0.3"), "secret1")).error ?? null).toBeNull();
     harness.clock += 9 * 60_000;
     expect((await login(attacker, "secret1")).error).toEqual(locked(1));
     harness.clock += 60_000;
     expect((await login(attacker, "secret1")).error ?? null).toBeNull();
+  });
+
+  it("locks an account only when failures from all addresses together reach the account bound", async () => {
+    harness = new ApiHarness({
+      limits: { ...defaultApiLimits(), loginFailures: 3, accountLoginFailures: 7 },
+    });
+    await harness.register(await harness.client(), mobile, "小明", "secret1");
+    for (let i = 0; i < 7; i++) {
+      const stranger = await harness.client(`127.0.1.${Math.floor(i / 3)}`);
+      expect((await login(stranger, "wrong12")).error?.message).toBe("手机号或密码错误");
+    }
+    expect((await login(await harness.client("127.0.0.3"), "secret1")).error).toEqual(locked(15));
+    harness.clock += 15 * 60_000;
+    expect((await login(await harness.client("127.0.0.3"), "secret1")).error ?? null).toBeNull();
   });
 
   it("locks an address after ten failures on any accounts, known or not; other addresses go on", async () => {

@@ -13,8 +13,10 @@ export function authRoutes(ctx: ApiContext) {
   return async (app: FastifyInstance): Promise<void> => {
     const open = { config: { public: true } };
 
-    // Failed logins count per mobile and per client address; failed SMS-code logins and resets
-    // count per address, so neither guessing nor probing for accounts runs unbounded.
+    // Failed logins count per client address (which bounds every mobile tried from it as well)
+    // and per mobile only under a much higher bound, so one address guessing cannot lock the
+    // owner out elsewhere. Failed SMS-code logins and resets count per address too, so neither
+    // guessing nor probing for accounts runs unbounded.
     const failures: AttemptRule = {
       bucket: "login",
       limit: ctx.settings.limits.loginFailures,
@@ -30,7 +32,10 @@ export function authRoutes(ctx: ApiContext) {
       const address = `address:${request.ip}`;
       if (type === 1) {
         const password = body.text("password", { maxLength: 64 });
-        const tries = ctx.limiter.take(failures, [`mobile:${mobile}`, address]);
+        const tries = ctx.limiter.take(failures, [
+          { subject: `mobile:${mobile}`, limit: ctx.settings.limits.accountLoginFailures },
+          address,
+        ]);
         const account = ctx.accounts.findByMobile(mobile);
         // hash even for an unknown mobile so the answer time does not tell which numbers exist
         const known = await verifyPassword(password, account?.passwordHash ?? dummyHash);
@@ -58,12 +63,13 @@ export function authRoutes(ctx: ApiContext) {
       const code = body.text("code", { maxLength: 16 });
       const password = accountRules.password(body.text("password", { maxLength: 64 }));
       const clientId = body.text("client_id", { maxLength: 128 });
+      // The code first, outside any transaction (a wrong code's attempt count must stick): only
+      // the phone's owner learns that the number is taken, and only then is a hash paid for.
+      ctx.smsCodes.consume(mobile, "register", code);
       if (ctx.accounts.findByMobile(mobile) !== null) throw errors.mobileTaken();
       const passwordHash = await hashPassword(password);
-      // From here on nothing awaits, so no other request runs between the checks and the insert.
+      // From here on nothing awaits, so no other request runs between the check and the insert.
       if (ctx.accounts.findByMobile(mobile) !== null) throw errors.mobileTaken();
-      // outside the transaction: a wrong code's attempt count must stick
-      ctx.smsCodes.consume(mobile, "register", code);
       // one transaction with the engine's writes (same database): no account the engine lacks
       const token = ctx.db.transaction(() => {
         const account = ctx.accounts.create({ mobile, nickname, passwordHash });

@@ -43,15 +43,30 @@ describe("IdempotencyStore", () => {
     expect(moves()).toBe(1);
   });
 
-  it("keeps no record of a refusal and rolls its writes back", () => {
+  it("keeps a refusal as the key's final answer and rolls its writes back", () => {
     const { db, store, pay, moves } = setUp();
     expect(() =>
       store.once("u1", "/transfer/send", "k1", { n: 1 }, () => {
         db.prepare("INSERT INTO moves VALUES (1)").run();
-        throw new ApiError(422, "支付密码错误");
+        throw new ApiError(422, "余额不足");
       }),
-    ).toThrow("支付密码错误");
+    ).toThrow("余额不足");
     expect(moves()).toBe(0);
+    // the same request again, even one that would pass now, gets the refusal
+    expect(() => pay("k1")).toThrow("余额不足");
+    expect(() => store.answered("u1", "/transfer/send", "k1", { n: 1 })).toThrow("余额不足");
+    expect(moves()).toBe(0);
+    pay("k2");
+    expect(moves()).toBe(1);
+  });
+
+  it("keeps nothing of a crash: the key runs again", () => {
+    const { store, pay, moves } = setUp();
+    expect(() =>
+      store.once("u1", "/transfer/send", "k1", { n: 1 }, () => {
+        throw new TypeError("boom");
+      }),
+    ).toThrow("boom");
     pay("k1");
     expect(moves()).toBe(1);
   });

@@ -2,31 +2,23 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { FastifyRequest } from "fastify";
+import type { ApiContext } from "./api_context.js";
+import { imageTypeOf } from "../engine/media_kinds.js";
 import { errors } from "./api_errors.js";
+import type { AttemptRule } from "./attempt_limiter.js";
 
-/** Image kinds accepted for avatars, told apart by their first bytes (the client sends octet-stream). */
-const kinds: { ext: string; matches: (b: Buffer) => boolean }[] = [
-  { ext: "jpg", matches: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  {
-    ext: "png",
-    matches: (b) =>
-      b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  },
-  {
-    ext: "gif",
-    matches: (b) => ["GIF87a", "GIF89a"].includes(b.subarray(0, 6).toString("latin1")),
-  },
-  {
-    ext: "webp",
-    matches: (b) =>
-      b.subarray(0, 4).toString("latin1") === "RIFF" &&
-      b.subarray(8, 12).toString("latin1") === "WEBP",
-  },
-];
+// Avatars are told apart by their first bytes: the client sends them as octet-stream.
+const extensions: Record<string, string> = {
+  "image/jpeg": "jpg",
+  "image/png": "png",
+  "image/gif": "gif",
+  "image/webp": "webp",
+};
 
 /** Image file kind by content, or null. */
 export function sniffImage(bytes: Buffer): string | null {
-  return kinds.find((kind) => kind.matches(bytes))?.ext ?? null;
+  const type = imageTypeOf(bytes);
+  return type === null ? null : extensions[type];
 }
 
 /** A multipart upload: its text fields and the image of the part "file". */
@@ -34,6 +26,31 @@ export interface ImageUpload {
   fields: Record<string, string>;
   image: Buffer;
   ext: string;
+}
+
+/**
+ * Runs an avatar or group-portrait upload within the account's hourly bound: counted before the
+ * body is read, so uploads at the same time cannot all slip under it; a refused one is taken
+ * back and leaves the store as it was.
+ */
+export async function boundedImageUpload<T>(
+  ctx: ApiContext,
+  userId: string,
+  upload: () => Promise<T>,
+): Promise<T> {
+  const rule: AttemptRule = {
+    bucket: "avatar",
+    limit: ctx.settings.limits.avatarUploadsPerHour,
+    windowMs: 60 * 60_000,
+    refusal: errors.uploadsLimited,
+  };
+  const counted = ctx.limiter.take(rule, [`account:${userId}`]);
+  try {
+    return await upload();
+  } catch (error) {
+    ctx.limiter.giveBack(counted);
+    throw error;
+  }
 }
 
 /** Reads a multipart form with one image part "file"; size limits come from the multipart plugin. */

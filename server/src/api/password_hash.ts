@@ -1,19 +1,44 @@
 import crypto from "node:crypto";
-import { promisify } from "node:util";
+import { WorkerPool } from "./worker_pool.js";
 
-const scrypt = promisify(crypto.scrypt) as (
-  password: string,
-  salt: Buffer,
-  keylen: number,
-  options: crypto.ScryptOptions,
-) => Promise<Buffer>;
+interface ScryptJob {
+  password: string;
+  salt: Uint8Array;
+  keylen: number;
+  cost: { N: number; r: number; p: number };
+}
+
+// The synchronous scrypt, on the worker's own thread: the asynchronous one would queue on libuv's
+// pool, where the engine's disk syncs wait behind it. A bad cost gives null, never a throw.
+const workerSource = `
+const { parentPort } = require("node:worker_threads");
+const crypto = require("node:crypto");
+parentPort.on("message", ({ id, job }) => {
+  let result = null;
+  try {
+    result = crypto.scryptSync(job.password, job.salt, job.keylen, job.cost);
+  } catch {}
+  parentPort.postMessage({ id, result });
+});
+`;
+
+/** Threads for every password and pay-password hash of the process (each takes ~16 MiB). */
+const poolSize = 2;
+let pool: WorkerPool<ScryptJob, Uint8Array | null> | null = null;
+
+async function scrypt(job: ScryptJob): Promise<Buffer | null> {
+  pool ??= new WorkerPool(workerSource, poolSize);
+  const hash = await pool.run(job);
+  return hash === null ? null : Buffer.from(hash);
+}
 
 const cost = { N: 16384, r: 8, p: 1 };
 
 /** Stored form "scrypt$N$r$p$salt$hash" so the cost can rise without breaking old hashes. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const hash = await scrypt(password, salt, 32, cost);
+  const hash = await scrypt({ password, salt, keylen: 32, cost });
+  if (hash === null) throw new Error("scrypt failed");
   return ["scrypt", cost.N, cost.r, cost.p, salt.toString("base64"), hash.toString("base64")].join(
     "$",
   );
@@ -24,12 +49,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [scheme, n, r, p, saltText, hashText] = stored.split("$");
   if (scheme !== "scrypt" || hashText === undefined) return false;
   const expected = Buffer.from(hashText, "base64");
-  const actual = await scrypt(password, Buffer.from(saltText, "base64"), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
+  if (expected.length === 0) return false;
+  const actual = await scrypt({
+    password,
+    salt: Buffer.from(saltText, "base64"),
+    keylen: expected.length,
+    cost: { N: Number(n), r: Number(r), p: Number(p) },
   });
-  return crypto.timingSafeEqual(actual, expected);
+  return actual?.length === expected.length && crypto.timingSafeEqual(actual, expected);
 }
 
 /** Hash of a short-lived secret (token, code) for lookup; these are random, so no salt is needed. */

@@ -1,4 +1,7 @@
+import fs from "node:fs";
+import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { defaultApiLimits, type Settings } from "../settings.js";
 import type { ApiTestClient } from "./testing/api_test_client.js";
 import { ApiHarness } from "./testing/api_harness.js";
 import {
@@ -16,8 +19,10 @@ afterEach(async () => harness?.close());
 const mobile = "13800000000";
 const png = Buffer.concat([Buffer.from("89504e470d0a1a0a", "hex"), Buffer.alloc(64, 1)]);
 
-async function loggedIn(): Promise<{ client: ApiTestClient; userId: string }> {
-  harness = new ApiHarness();
+async function loggedIn(
+  overrides: Partial<Settings> = {},
+): Promise<{ client: ApiTestClient; userId: string }> {
+  harness = new ApiHarness(overrides);
   const client = await harness.client();
   return { client, userId: await harness.register(client, mobile, "小明", "secret1") };
 }
@@ -159,6 +164,50 @@ describe("avatar upload", () => {
     harness = new ApiHarness();
     const client = await harness.client();
     expect((await client.upload("/profile/update-avatar", {}, png)).error?.code).toBe(401);
+  });
+
+  const avatarFiles = () => fs.readdirSync(path.join(harness.dataDir, "files", "avatar"));
+
+  it("keeps one file however many uploads land at once: the current avatar's", async () => {
+    const { client } = await loggedIn({
+      limits: { ...defaultApiLimits(), avatarUploadsPerHour: 40 },
+    });
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () => client.upload("/profile/update-avatar", {}, png, "me.png")),
+    );
+    expect(new Set(answers.map((a) => a.message))).toEqual(new Set(["头像已更新"]));
+    const current = (await profile(client)).avatar_small as string;
+    expect(avatarFiles()).toEqual([path.basename(current)]);
+  });
+
+  it("bounds an account's uploads per hour, before reading them, counting the accepted ones", async () => {
+    const { client } = await loggedIn({
+      accessTokenSeconds: 7200,
+      limits: { ...defaultApiLimits(), avatarUploadsPerHour: 3 },
+    });
+    // a refused upload is not counted
+    expect((await client.upload("/profile/update-avatar", {}, Buffer.from("x"))).error?.code).toBe(
+      422,
+    );
+    for (let i = 0; i < 3; i++) {
+      expect((await client.upload("/profile/update-avatar", {}, png)).error ?? null).toBeNull();
+    }
+    const kept = (await profile(client)).avatar_small;
+    // even a file that would be refused is not read: the bound comes first
+    const refused = { code: 429, message: "上传过于频繁，请60分钟后再试" };
+    expect((await client.upload("/profile/update-avatar", {}, Buffer.from("x"))).error).toEqual(
+      refused,
+    );
+    expect((await profile(client)).avatar_small).toBe(kept);
+    harness.clock += 60 * 60_000;
+    expect((await client.upload("/profile/update-avatar", {}, png)).error ?? null).toBeNull();
+  });
+
+  it("removes the file it wrote when the change fails", async () => {
+    const { client } = await loggedIn();
+    harness.engine.upsertError = new Error("engine down");
+    expect((await client.upload("/profile/update-avatar", {}, png)).error?.code).toBe(500);
+    expect(avatarFiles()).toEqual([]);
   });
 });
 

@@ -29,7 +29,8 @@ export function smsRoutes(ctx: ApiContext) {
       return ok(ctx.captchas.issue());
     });
 
-    // which numbers may ask: a login or reset needs an account, a registration a new number
+    // A login or reset needs an account. A registration code goes to any number alike: whether
+    // it is taken is told only to whoever brings the code back (the phone's owner).
     const gated: { path: string; purpose: SmsPurpose; needsAccount: boolean }[] = [
       { path: "/sms/login", purpose: "login", needsAccount: true },
       { path: "/sms/register", purpose: "register", needsAccount: false },
@@ -42,9 +43,8 @@ export function smsRoutes(ctx: ApiContext) {
         const uuid = body.text("uuid", { maxLength: 64 });
         const captcha = body.text("captcha", { maxLength: 16 });
         if (!ctx.captchas.consume(uuid, captcha)) throw errors.captchaWrong();
-        const exists = ctx.accounts.findByMobile(mobile) !== null;
-        if (needsAccount && !exists) throw errors.mobileUnknown();
-        if (!needsAccount && exists) throw errors.mobileTaken();
+        if (needsAccount && ctx.accounts.findByMobile(mobile) === null)
+          throw errors.mobileUnknown();
         return ok(await sendCode(ctx, sends, request.ip, mobile, purpose), "发送成功");
       });
     }

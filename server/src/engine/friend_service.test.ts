@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { EngineFixture } from "./testing/im_test_driver.js";
+import { EngineFixture, type ImTestDriver } from "./testing/im_test_driver.js";
 import type { WireMap } from "./engine_args.js";
+import { defaultEngineSettings } from "../settings.js";
 
 let fx: EngineFixture;
 beforeEach(async () => {
@@ -209,6 +210,32 @@ describe("friends, aliases, stars and blacklists", () => {
     });
     expect((byMobile.outcome.arg.users as WireMap[]).map((u) => u.userId)).toEqual(["u2"]);
     expect((byMobile.outcome.arg.users as WireMap[])[0]).not.toHaveProperty("mobile");
+  });
+
+  it("refuses searches past the bound per account and per address with 250, then lets them through again", async () => {
+    let clock = Date.parse("2026-05-01T04:00:00Z");
+    await fx.stop();
+    fx = await EngineFixture.start(
+      { engine: { ...defaultEngineSettings(), searchesPerMinute: 3 } },
+      false,
+      () => clock,
+    );
+    fx.user("u1", "张三丰", "13800000001");
+    const search = (driver: ImTestDriver, keyword: string) =>
+      driver.tagged("searchUser", { keyword, searchType: 0, page: 0 });
+    const alice = await fx.login("alice");
+    for (const n of [2, 3, 1]) {
+      const found = await search(alice, `1380000000${n}`);
+      expect(found.outcome.method).toBe("onSearchUserResult");
+    }
+    const refused = { method: "onOperationFailure", arg: { errorCode: 250 } };
+    expect((await search(alice, "13800000001")).outcome).toMatchObject(refused);
+    // bob shares alice's address: the address is at its bound too
+    const bob = await fx.login("bob");
+    expect((await search(bob, "13800000001")).outcome).toMatchObject(refused);
+    clock += 60_001;
+    const again = await search(alice, "13800000001");
+    expect((again.outcome.arg.users as WireMap[]).map((u) => u.userId)).toEqual(["u1"]);
   });
 
   it("pushes a changed profile to the user's friends", async () => {

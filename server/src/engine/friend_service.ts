@@ -21,10 +21,16 @@ import {
 import { done, type Call, type MethodTable } from "./im_methods.js";
 import { SINGLE } from "./im_records.js";
 import { noticePayload } from "./message_router.js";
+import { SearchBound, sessionAddress } from "./search_bound.js";
 
 /** Friend requests and friendships, with the pushes both sides expect. */
 export class FriendService {
-  constructor(private readonly engine: EngineCore) {}
+  /** User searches, bounded per account and per client address. */
+  readonly searches: SearchBound;
+
+  constructor(private readonly engine: EngineCore) {
+    this.searches = new SearchBound(engine.settings.searchesPerMinute, () => engine.now());
+  }
 
   private requireUser(uid: string): void {
     if (uid === "" || this.engine.users.get(uid) === null)
@@ -158,6 +164,7 @@ export function friendMethods(service: FriendService): MethodTable {
         const keyword = arg.text("keyword", MAX_KEYWORD).trim();
         arg.int("searchType");
         arg.int("page");
+        service.searches.take(call.userId, sessionAddress(call.session));
         const users = call.engine.users
           .search(keyword)
           .map((user) => call.engine.userFor(call.userId, user));

@@ -1,3 +1,5 @@
+import fs from "node:fs";
+import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defaultEngineSettings } from "../settings.js";
 import { EngineFixture, single, type ImTestDriver } from "./testing/im_test_driver.js";
@@ -19,11 +21,14 @@ const image = {
   localMediaPath: "/tmp/photo.jpg",
 };
 
+/** The start of a JPEG file: what the engine reads to agree with the declared type. */
+const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+
 async function upload(
   token: string,
   messageId: string,
   type = "image/jpeg",
-  body = "JPEGDATA",
+  body: string | Uint8Array = jpeg,
 ): Promise<unknown> {
   const form = new FormData();
   form.append("messageId", messageId);
@@ -70,7 +75,7 @@ describe("media sends", () => {
     expect(received.content).toEqual({ ...shared, remoteMediaUrl: remoteUrl });
 
     const file = await fetch(`${fx.httpUrl}${remoteUrl}`);
-    expect(await file.text()).toBe("JPEGDATA");
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(jpeg);
     expect(file.headers.get("x-content-type-options")).toBe("nosniff");
   });
 
@@ -130,19 +135,38 @@ describe("media sends", () => {
     );
   });
 
-  it("fails the send for a type outside the allow-list", async () => {
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+  it.each([
+    ["a type outside the allow-list", "text/html", "<script>", "不支持的文件类型"],
+    [
+      "markup declared as a picture",
+      "image/png",
+      "<html><script>alert(1)</script>",
+      "不支持的文件类型",
+    ],
+    ["a PNG declared as a JPEG", "image/jpeg", png, "不支持的文件类型"],
+    [
+      "markup declared as a voice recording",
+      "audio/pcm",
+      "<!doctype html><p>你好</p>",
+      "不支持的文件类型",
+    ],
+    ["a picture declared as a voice recording", "audio/pcm", png, "不支持的文件类型"],
+    ["an empty file", "image/jpeg", "", "文件为空"],
+  ])("fails the send for %s, storing nothing", async (_name, type, body, message) => {
     const token = fx.engine.issueImToken("alice", "phone");
     fx.user("alice");
     const alice = await fx.login("alice", "phone");
     await fx.login("bob");
     const local = await sendImage(alice);
-    expect(await upload(token, local.messageId.toString(), "text/html", "<script>")).toMatchObject({
-      error: { code: 422 },
+    expect(await upload(token, local.messageId.toString(), type, body)).toEqual({
+      error: { code: 422, message },
     });
     expect(await alice.outcomeOf(0)).toEqual({
       method: "onOperationFailure",
       arg: { requestId: 0, errorCode: 251 },
     });
+    expect(fs.readdirSync(path.join(fx.app.settings.dataDir, "files", "im"))).toEqual([]);
   });
 
   it("fails the send for a file above the upload limit", async () => {

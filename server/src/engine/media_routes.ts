@@ -6,6 +6,7 @@ import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { EngineSettings } from "../settings.js";
 import type { GroupCommit } from "./group_commit.js";
 import { BAD_ARGUMENT } from "./im_codes.js";
+import { bytesAgreeWith } from "./media_kinds.js";
 import type { SendService } from "./send_service.js";
 import type { UserDirectory } from "./user_directory.js";
 
@@ -39,8 +40,9 @@ function fieldText(field: unknown): string | null {
 
 /**
  * POST /im/media: the file of a media send that the engine has answered. Authenticated with the
- * IM token; form fields "messageId" (the send's local id, decimal) then "file". The file gets an
- * unguessable name and is served under /files/im/ with its allow-listed type.
+ * IM token; form fields "messageId" (the send's local id, decimal) then "file". The file's first
+ * bytes must agree with its allow-listed type; it gets an unguessable name and is served under
+ * /files/im/ with that type.
  */
 export function mediaRoutes(engine: MediaEngine): FastifyPluginAsync {
   return async (scope) => {
@@ -87,12 +89,13 @@ export function mediaRoutes(engine: MediaEngine): FastifyPluginAsync {
         engine.commit.run(() => engine.sends.failUpload(owner.userId, messageId, BAD_ARGUMENT));
         return refuse(code, message);
       };
+      const unsupported = "不支持的文件类型";
       const extension = Object.hasOwn(uploadTypes, file.mimetype)
         ? uploadTypes[file.mimetype]
         : undefined;
       if (extension === undefined) {
         file.file.resume();
-        return fail(422, "不支持的文件类型");
+        return fail(422, unsupported);
       }
       let bytes: Buffer;
       try {
@@ -101,6 +104,9 @@ export function mediaRoutes(engine: MediaEngine): FastifyPluginAsync {
         const tooLarge = (error as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE";
         return fail(422, tooLarge ? "文件过大" : malformed);
       }
+      if (bytes.length === 0) return fail(422, "文件为空");
+      // served under the declared type, so the bytes must be of that type
+      if (!bytesAgreeWith(file.mimetype, bytes)) return fail(422, unsupported);
       const name = `${randomBytes(16).toString("hex")}.${extension}`;
       await fs.promises.writeFile(path.join(dir, name), bytes);
       const remoteUrl = `/files/im/${name}`;

@@ -1,3 +1,5 @@
+import fs from "node:fs";
+import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { WireMap } from "../engine/engine_args.js";
 import { group, single, text, type ImTestDriver } from "../engine/testing/im_test_driver.js";
@@ -325,6 +327,50 @@ describe("group announcements and avatars with the engine's groups", () => {
     expect(await carol.im.value("getGroupInfo", { groupId, refresh: true })).toMatchObject({
       portrait,
     });
+  });
+});
+
+describe("avatar files", () => {
+  const files = (folder: string) => {
+    const dir = path.join(live.harness.dataDir, "files", folder);
+    return fs.existsSync(dir) ? fs.readdirSync(dir).map((name) => `/files/${folder}/${name}`) : [];
+  };
+  const avatarOf = async (user: LiveUser) =>
+    (data(await user.http.get("/profile")) as { avatar_small: string }).avatar_small;
+
+  it("outlive their replacement only while a group's portrait still is the old avatar", async () => {
+    const alice = await live.user("爱丽丝");
+    const bob = await live.user("鲍勃");
+    data(await alice.http.upload("/profile/update-avatar", {}, png, "a.png"));
+    const first = await avatarOf(alice);
+    // the app starts a group with its creator's avatar
+    const { outcome } = await alice.im.tagged("createGroup", {
+      groupName: "周末爬山",
+      groupPortrait: first,
+      type: 2,
+      groupMembers: [bob.id],
+      notifyLines: [],
+    });
+    const groupId = outcome.arg.string as string;
+    data(await alice.http.upload("/profile/update-avatar", {}, png, "b.png"));
+    const second = await avatarOf(alice);
+    data(await alice.http.upload("/profile/update-avatar", {}, png, "c.png"));
+    const third = await avatarOf(alice);
+    expect(new Set(files("avatar"))).toEqual(new Set([first, third]));
+    expect(files("avatar")).not.toContain(second);
+
+    const portrait = () => alice.im.value("getGroupInfo", { groupId, refresh: true });
+    const setPortrait = async () => {
+      data(await alice.http.upload("/group/update-avatar", { group_id: groupId }, png, "g.png"));
+      return ((await portrait()) as { portrait: string }).portrait;
+    };
+    const groupFirst = await setPortrait();
+    expect(files("avatar")).toEqual([third]);
+    const groupSecond = await setPortrait();
+    expect(files("group")).toEqual([groupSecond]);
+    expect(groupSecond).not.toBe(groupFirst);
+    const served = await fetch(new URL(groupSecond, live.httpOrigin));
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(png);
   });
 });
 

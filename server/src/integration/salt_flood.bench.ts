@@ -2,7 +2,7 @@
 // salts it has never seen (each one an RSA private-key operation).
 import crypto from "node:crypto";
 import { bench, describe } from "vitest";
-import { single, text } from "../engine/testing/im_test_driver.js";
+import { imRoundTrips, loop, percentile } from "./testing/im_round_trips.js";
 import { LiveServer, type LiveUser } from "./testing/live_server.js";
 
 const PHASE_MS = 3000;
@@ -16,20 +16,6 @@ interface Figures {
   p99: number;
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
-}
-
-/** Runs `once` back to back until `until` passes; returns how many completed. */
-async function loop(until: number, once: () => Promise<unknown>): Promise<number> {
-  let done = 0;
-  while (performance.now() < until) {
-    await once();
-    done++;
-  }
-  return done;
-}
-
 async function measure(live: LiveServer, alice: LiveUser, bob: LiveUser, flood: boolean) {
   const url = `${live.httpOrigin}/api/setting/get-im-config`;
   const knownSalt = alice.http.saltHeader ?? "";
@@ -41,40 +27,17 @@ async function measure(live: LiveServer, alice: LiveUser, bob: LiveUser, flood: 
         loop(until, () => get(crypto.randomBytes(256).toString("base64"))),
       )
     : [];
-  const latencies: number[] = [];
-  let n = 0;
-  const im = loop(until, async () => {
-    const mark = `rt${n++}`;
-    const started = performance.now();
-    const arrived = bob.im.waitFor(
-      (f) =>
-        f.kind === "call" &&
-        f.method === "onReceiveMessage" &&
-        JSON.stringify(f.arg, big).includes(`"${mark}"`),
-      10_000,
-    );
-    await alice.im.tagged("sendMessage", {
-      conversation: single(bob.id),
-      content: text(mark),
-    });
-    await arrived;
-    latencies.push(performance.now() - started);
-  });
+  const im = imRoundTrips(alice, bob, until);
   const seconds = PHASE_MS / 1000;
   const apiDone = (await Promise.all(api)).reduce((a, b) => a + b, 0);
   const floodDone = (await Promise.all(floods)).reduce((a, b) => a + b, 0);
-  await im;
-  latencies.sort((a, b) => a - b);
+  const latencies = await im;
   return {
     apiPerSecond: apiDone / seconds,
     floodPerSecond: floodDone / seconds,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
   } satisfies Figures;
-}
-
-function big(_key: string, value: unknown): unknown {
-  return typeof value === "bigint" ? String(value) : value;
 }
 
 function show(name: string, f: Figures): string {

@@ -7,9 +7,9 @@ import { RouteNames } from "../route_names";
 import { routeRow, type RouteRow } from "../route_row";
 
 // The chat's red-packet items show the wallet's open dialog; its code comes with the first tap.
-setOpenRedPackageDialog(async (redPackage) => {
+setOpenRedPackageDialog(async (redPackage, note) => {
   const { showOpenRedPackageDialog } = await import("../../ui/dialog/show_open_red_package_dialog");
-  return showOpenRedPackageDialog(redPackage);
+  return showOpenRedPackageDialog(redPackage, { note });
 });
 
 // The exclusive red packet's receiver is picked in the groups' member list; its code comes with

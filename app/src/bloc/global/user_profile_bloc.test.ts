@@ -103,4 +103,65 @@ describe("UserProfileBLoC", () => {
     await expect(refresh).rejects.toBe("已退出登录");
     expect([steps, bloc.userProfile.hasValue]).toEqual([["forget keys", "disconnect"], false]);
   });
+
+  describe("after a change the server took", () => {
+    const unset = new UserProfile({ id: "u1", nickname: "爱丽丝", pay_password_set: false });
+
+    /** A profile server that fails the first `failures` answers; the waits are noted, not slept. */
+    function changing(failures: number) {
+      const waits: number[] = [];
+      const stored: (UserProfile | null)[] = [];
+      let asked = 0;
+      const made = make({
+        local: {
+          saveUserProfile: async (p) => void stored.push(p),
+          getUserProfile: () => unset,
+        },
+        remote: {
+          ...makeServices().services.remote,
+          fetchMyProfile: async () => {
+            if (asked++ < failures) throw new Error("网络异常，请重试");
+            return alice;
+          },
+          fetchAuthentication: async () => {
+            throw new Error("网络异常，请重试");
+          },
+        },
+        delay: async (ms) => void waits.push(ms),
+      });
+      return { ...made, waits, stored, asked: () => asked };
+    }
+
+    it("tries the refresh again and takes the server's profile once one answers", async () => {
+      const { bloc, waits, stored } = changing(2);
+      await bloc.refreshAfterChange({ pay_password_set: true });
+      expect([waits, stored, bloc.userProfile.value]).toEqual([[1000, 2000], [alice], alice]);
+    });
+
+    it("keeps the confirmed change, held and stored, when no refresh answers", async () => {
+      const { bloc, waits, stored, asked } = changing(3);
+      await bloc.refreshAfterChange({ pay_password_set: true });
+      expect([asked(), waits]).toEqual([3, [1000, 2000]]);
+      expect([
+        stored.map((p) => p?.pay_password_set),
+        bloc.userProfile.value?.pay_password_set,
+      ]).toEqual([[true], true]);
+      expect(bloc.userProfile.value?.nickname).toBe("爱丽丝");
+    });
+
+    it("keeps the authentication sent when its info cannot be refreshed", async () => {
+      const { bloc } = changing(0);
+      const sent = new UserAuthentication({ status: 8, real_name: "王小明" });
+      await bloc.refreshAuthenticationAfterChange(sent);
+      expect(bloc.authentication.value).toBe(sent);
+    });
+
+    it("keeps nothing for a user who logged out meanwhile", async () => {
+      const { bloc, stored, asked } = changing(3);
+      const change = bloc.refreshAfterChange({ pay_password_set: true });
+      await bloc.performLogout();
+      await change;
+      expect([stored, bloc.userProfile.hasValue, asked()]).toEqual([[], false, 1]);
+    });
+  });
 });

@@ -3,18 +3,25 @@ import { DataSource } from "../../data_source/data_source";
 import type { _Persist } from "../../data_source/persist";
 import type { Balance } from "../../model/balance";
 import type { UserAuthentication } from "../../model/user_authentication";
-import type { UserProfile } from "../../model/user_profile";
+import { UserProfile } from "../../model/user_profile";
 import { BLoC, globalBLoC, type FetchableField, type FetchValue } from "../../platform/bloc";
+import { debugLog } from "../../utils/logger";
 import { imSession } from "./im_session";
+
+/** Waits before the second and third try of a refresh after a change, in ms. */
+export const kChangeRefreshWaits: readonly number[] = [1_000, 2_000];
 
 /** What the profile holder reaches outside; tests hand in fakes. */
 export interface UserProfileServices {
-  local: Pick<_Persist, "saveUserProfile">;
+  /** The stored profile is read only when a change's refresh fails. */
+  local: Pick<_Persist, "saveUserProfile"> & Partial<Pick<_Persist, "getUserProfile">>;
   remote: Pick<Api, "fetchMyProfile" | "fetchBalance" | "fetchAuthentication">;
   /** Forgets the user's keys in the store and the stored server answers. */
   logout(): Promise<void>;
   /** Disconnects the IM engine. */
   imLogout(): Promise<unknown>;
+  /** The waits between tries; a timer when absent. */
+  delay?(ms: number): Promise<void>;
 }
 
 function appServices(): UserProfileServices {
@@ -25,6 +32,8 @@ function appServices(): UserProfileServices {
     imLogout: () => imSession().logout(),
   };
 }
+
+const _sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Thrown by a fetch that a logout overtook: its answer belongs to the user who left. */
 const kLoggedOut = "已退出登录";
@@ -79,6 +88,62 @@ export class UserProfileBLoC extends BLoC {
     } catch (error) {
       console.warn("退出登录：IM 断开失败", error);
     }
+  }
+
+  /**
+   * After the server took a change to the profile (a pay password set, real-name authentication
+   * passed): refreshes the profile, trying again twice on failure. When no try succeeds, the
+   * server's yes itself stands: the confirmed fields go into the profile held and stored, so the
+   * payment forms' guard never sends the user back to a step that is done.
+   */
+  refreshAfterChange(confirmed: Partial<ReturnType<UserProfile["toJson"]>>): Promise<void> {
+    const session = this._session;
+    return this._retry(
+      session,
+      () => this._userProfile.refresh(),
+      async () => {
+        const current = this._userProfile.value ?? this._deps.local.getUserProfile?.();
+        if (!current) return;
+        const patched = new UserProfile({ ...current.toJson(), ...confirmed });
+        await this._deps.local.saveUserProfile(patched);
+        if (session === this._session) this._userProfile.set(patched);
+      },
+    );
+  }
+
+  /**
+   * After real-name authentication passed: refreshes the authentication info as
+   * `refreshAfterChange` does the profile; when no try succeeds, the info sent is held, so the
+   * authentication screen opened again shows it as done.
+   */
+  refreshAuthenticationAfterChange(sent: UserAuthentication): Promise<void> {
+    const session = this._session;
+    return this._retry(
+      session,
+      () => this._authentication.refresh(),
+      async () => {
+        this._authentication.set(sent);
+      },
+    );
+  }
+
+  /** Tries the refresh until one succeeds; when none does, and the user is still in, keeps. */
+  private async _retry(
+    session: number,
+    refresh: () => Promise<unknown>,
+    keep: () => Promise<void>,
+  ): Promise<void> {
+    for (const wait of [0, ...kChangeRefreshWaits]) {
+      if (wait > 0) await (this._deps.delay ?? _sleep)(wait);
+      if (session !== this._session) return;
+      try {
+        await refresh();
+        return;
+      } catch (error) {
+        debugLog("刷新用户信息失败: ", error);
+      }
+    }
+    if (session === this._session) await keep();
   }
 
   private _fetchProfile(): Promise<UserProfile> {

@@ -171,10 +171,10 @@ const rows: Row[] = [
   [
     "sendTransfer",
     (a) =>
-      a.sendTransfer({ toUserId: "u2", money: "5", payPassword: "123456", idempotencyKey: pay }),
+      a.sendTransfer({ toUserId: "u2", cents: 500n, payPassword: "123456", idempotencyKey: pay }),
     "POST",
     "/transfer/send",
-    '{"to_user_id":"u2","money":"5","remark":"","pay_password":"123456"}',
+    '{"to_user_id":"u2","money":"5.00","remark":"","pay_password":"123456"}',
   ],
   ["robRedPackage", (a) => a.robRedPackage("9", pay), "POST", "/red-package/lucky", '{"id":"9"}'],
   [
@@ -211,8 +211,8 @@ const rows: Row[] = [
       a.sendNormalRedPackage({
         target: "u2",
         targetType: 0,
-        money: "0.1",
-        count: "3",
+        cents: 10n,
+        count: 3,
         payPassword: "123456",
         remark: "恭喜",
         idempotencyKey: pay,
@@ -226,22 +226,22 @@ const rows: Row[] = [
     (a) =>
       a.sendLuckyRedPackage({
         target: "g1",
-        money: "5",
-        count: "2",
+        cents: 500n,
+        count: 2,
         payPassword: "123456",
         remark: "r",
         idempotencyKey: pay,
       }),
     "POST",
     "/red-package/send",
-    '{"type":1,"target_type":1,"target":"g1","money":"5","count":2,"pay_password":"123456","remark":"r"}',
+    '{"type":1,"target_type":1,"target":"g1","money":"5.00","count":2,"pay_password":"123456","remark":"r"}',
   ],
   [
     "sendExclusiveRedPackage",
     (a) =>
       a.sendExclusiveRedPackage({
         target: "g1",
-        money: "5",
+        cents: 500n,
         payPassword: "123456",
         belongUserId: "u3",
         remark: "r",
@@ -249,7 +249,7 @@ const rows: Row[] = [
       }),
     "POST",
     "/red-package/send",
-    '{"type":2,"target_type":1,"target":"g1","money":"5","count":1,"pay_password":"123456","belong_user_id":"u3","remark":"r"}',
+    '{"type":2,"target_type":1,"target":"g1","money":"5.00","count":1,"pay_password":"123456","belong_user_id":"u3","remark":"r"}',
   ],
   ["fetchFavoriteList", (a) => a.fetchFavoriteList(3), "GET", "/favorite", "page=3&limit=24"],
   [
@@ -294,21 +294,6 @@ describe("endpoints", () => {
     if (method === "GET") expect(request.query.toString()).toBe(sent);
     else expect(request.plain).toBe(sent);
     expect(request.headers["idempotency-key"]).toBe(payingPaths.includes(path) ? pay : undefined);
-  });
-
-  it.each([
-    ["an amount that is not a number", { money: "abc", count: "1" }, "请输入正确的金额"],
-    ["a count that is not a whole number", { money: "1", count: "1.5" }, "请输入正确的红包个数"],
-  ])("refuse a normal red packet with %s before sending", async (_, form, text) => {
-    const send = t.api.sendNormalRedPackage({
-      target: "u2",
-      targetType: 0,
-      payPassword: "1",
-      idempotencyKey: pay,
-      ...form,
-    });
-    await expect(send).rejects.toThrow(text);
-    expect(server.calls).toEqual([]);
   });
 
   it("hands on the transfer and announcement fetches as function values", async () => {

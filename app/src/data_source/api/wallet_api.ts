@@ -3,7 +3,7 @@ import { MyRedPackageReceive } from "../../model/my_red_package_receive";
 import { MyRedPackageSend } from "../../model/my_red_package_send";
 import { RedPackage } from "../../model/red_package";
 import { Transfer } from "../../model/transfer";
-import { toTwoDecimals } from "../../utils/money";
+import { formatCents } from "../../model/money";
 import type { Bean } from "../http/bean";
 import { idempotent, type GroupClass } from "./endpoint_group";
 
@@ -23,10 +23,9 @@ export function TransferApi<B extends GroupClass>(Base: B) {
       return this.requester.postAsBean("/transfer/receive", { id }, idempotent(idempotencyKey));
     }
 
-    /** `money` goes out as typed. */
     sendTransfer(args: {
       toUserId: string;
-      money: string;
+      cents: bigint;
       remark?: string | null;
       payPassword: string;
       idempotencyKey: string;
@@ -35,7 +34,7 @@ export function TransferApi<B extends GroupClass>(Base: B) {
         "/transfer/send",
         {
           to_user_id: args.toUserId,
-          money: args.money,
+          money: formatCents(args.cents),
           remark: args.remark ?? "",
           pay_password: args.payPassword,
         },
@@ -79,26 +78,24 @@ export function RedPackageApi<B extends GroupClass>(Base: B) {
       );
     }
 
-    /** The only kind whose amount is rewritten: with exactly two decimals, rounded half-up. */
-    async sendNormalRedPackage(args: {
+    /** `cents` is each share's. */
+    sendNormalRedPackage(args: {
       target: string;
       targetType: RedPackageTargetType;
-      money: string;
-      count: string;
+      cents: bigint;
+      count: number;
       payPassword: string;
       remark?: string | null;
       idempotencyKey: string;
     }): Promise<Bean> {
-      const money = toTwoDecimals(args.money);
-      const count = wholeNumber(args.count);
       return this.requester.postAsBean(
         "/red-package/send",
         {
           type: 0,
           target_type: args.targetType,
           target: args.target,
-          money,
-          count,
+          money: formatCents(args.cents),
+          count: args.count,
           pay_password: args.payPassword,
           remark: args.remark ?? null,
         },
@@ -106,23 +103,22 @@ export function RedPackageApi<B extends GroupClass>(Base: B) {
       );
     }
 
-    async sendLuckyRedPackage(args: {
+    sendLuckyRedPackage(args: {
       target: string;
-      money: string;
-      count: string;
+      cents: bigint;
+      count: number;
       payPassword: string;
       remark?: string | null;
       idempotencyKey: string;
     }): Promise<Bean> {
-      const count = wholeNumber(args.count);
       return this.requester.postAsBean(
         "/red-package/send",
         {
           type: 1,
           target_type: 1,
           target: args.target,
-          money: args.money,
-          count,
+          money: formatCents(args.cents),
+          count: args.count,
           pay_password: args.payPassword,
           remark: args.remark ?? null,
         },
@@ -132,7 +128,7 @@ export function RedPackageApi<B extends GroupClass>(Base: B) {
 
     sendExclusiveRedPackage(args: {
       target: string;
-      money: string;
+      cents: bigint;
       payPassword: string;
       belongUserId: string;
       remark?: string | null;
@@ -144,7 +140,7 @@ export function RedPackageApi<B extends GroupClass>(Base: B) {
           type: 2,
           target_type: 1,
           target: args.target,
-          money: args.money,
+          money: formatCents(args.cents),
           count: 1,
           pay_password: args.payPassword,
           belong_user_id: args.belongUserId,
@@ -161,13 +157,4 @@ function pageParam(options: { page?: number; date?: Date }): Record<string, unkn
   const param: Record<string, unknown> = { page: options.page ?? 1, limit: pageLimit };
   if (options.date) param.date = dayjs(options.date).format("YYYY-MM-DD");
   return param;
-}
-
-/** A count text read as a whole number; anything else fails before a request is made. */
-export function wholeNumber(text: string): number {
-  const trimmed = text.trim();
-  const value = Number(trimmed);
-  if (!/^[+-]?\d+$/.test(trimmed) || !Number.isSafeInteger(value))
-    throw new Error("请输入正确的红包个数");
-  return value;
 }

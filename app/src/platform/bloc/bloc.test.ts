@@ -148,6 +148,37 @@ describe("BLoC run", () => {
     bloc.dispose();
   });
 
+  it.each([
+    ["with the overlay", {}],
+    ["without it", { loading: false }],
+  ])("runs one action at a time %s: a tap while one runs does nothing", async (_, options) => {
+    const bloc = new SampleBLoC();
+    const runs: string[] = [];
+    let finish!: () => void;
+    const first = bloc.perform(
+      () => new Promise<void>((resolve) => (finish = () => resolve(void runs.push("一")))),
+      options,
+    );
+    await expect(bloc.perform(async () => void runs.push("二"), options)).resolves.toBeUndefined();
+    finish();
+    await first;
+    await bloc.perform(async () => void runs.push("三"), options);
+    expect(runs).toEqual(["一", "三"]);
+    bloc.dispose();
+  });
+
+  it("lets a refresh that is not exclusive run beside an action, and a failed action end", async () => {
+    const bloc = new SampleBLoC();
+    let finish!: () => void;
+    const action = bloc.perform(() => new Promise<void>((resolve) => (finish = resolve)));
+    await expect(bloc.perform(async () => 1, { exclusive: false })).resolves.toBe(1);
+    finish();
+    await action;
+    await bloc.perform(() => Promise.reject("失败"));
+    await expect(bloc.perform(async () => 2)).resolves.toBe(2);
+    bloc.dispose();
+  });
+
   it("skips the overlay when asked to", async () => {
     const services = fakeServices();
     const bloc = new SampleBLoC(services);

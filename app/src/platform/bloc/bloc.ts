@@ -16,6 +16,11 @@ import { LoadingOverlay, type LoadingOptions } from "./loading_overlay";
 /** Options of `run`: the overlay is on unless `loading` is false. */
 export interface RunOptions extends LoadingOptions {
   loading?: boolean;
+  /**
+   * Whether the run is a user's action that must not overlap another (the default): while one
+   * runs, a second does nothing. False for refreshes that may run beside an action.
+   */
+  exclusive?: boolean;
 }
 
 /** What `run` needs from the outside; tests hand in their own. */
@@ -48,6 +53,7 @@ export abstract class BLoC implements CensusMember {
   private readonly _fields: _OwnedField[] = [];
   private readonly _subscriptions = new Subscription();
   private _disposed = false;
+  private _acting = false;
 
   constructor(
     readonly label: string,
@@ -102,19 +108,33 @@ export abstract class BLoC implements CensusMember {
   /**
    * Runs an operation under the loading overlay and hands any failure to the shared error
    * handler. It resolves either way: with the result, or with undefined after a failure.
+   *
+   * One action at a time: while an exclusive run of this holder is going, another exclusive run
+   * does nothing and resolves with undefined at once. A second tap, or a tap once the overlay was
+   * dismissed, so never creates, pays, sends or deletes twice; a tap after the run has ended is a
+   * new run.
    */
   protected async run<T>(
     operation: () => Promise<T>,
     options: RunOptions = {},
   ): Promise<T | undefined> {
-    const { loading = true, ...overlay } = options;
+    const { loading = true, exclusive = true, ...overlay } = options;
+    if (exclusive && this._acting) return undefined;
+    if (exclusive) this._acting = true;
     try {
       const work = operation();
       return await (loading ? this._services.showLoading(work, overlay) : work);
     } catch (error) {
       this._services.handleError(error);
       return undefined;
+    } finally {
+      if (exclusive) this._acting = false;
     }
+  }
+
+  /** Shows the loading overlay around one step of a run that is otherwise without it. */
+  protected withLoading<T>(work: Promise<T>, options?: LoadingOptions): Promise<T> {
+    return this._services.showLoading(work, options);
   }
 
   /** A value that keeps its latest value. */

@@ -1,4 +1,4 @@
-import { Toast } from "antd-mobile";
+import { showToast } from "../toast/toast_queue";
 
 /** Turns an error it knows into the text to show; undefined passes it on. */
 export type ErrorTranslator = (error: unknown) => string | undefined;
@@ -18,7 +18,7 @@ export class ErrorHandler {
   private readonly _translators: ErrorTranslator[] = [];
 
   constructor(
-    private readonly _toast: (text: string) => void = (text) => Toast.show({ content: text }),
+    private readonly _toast: (text: string) => void = (text) => showToast(text),
     private readonly _log: (error: unknown) => void = (error) => {
       if (import.meta.env.DEV) console.error("handleError: ", error);
     },

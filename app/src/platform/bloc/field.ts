@@ -113,6 +113,15 @@ export class Field<T> extends Observable<T> implements ReadonlyField<T> {
     this._changed();
   }
 
+  /** Loads still running may no longer apply their result or publish their failure. */
+  protected _dropLoads(): void {
+    this._ticket++;
+    if (this._closed) return;
+    this._loading = false;
+    this._error = undefined;
+    this._changed();
+  }
+
   /** Back to "no value" without telling subscribers of the stream (there is nothing to send). */
   protected _clear(): void {
     if (this._closed) return;

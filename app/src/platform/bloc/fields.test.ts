@@ -115,6 +115,26 @@ describe("FetchValue", () => {
     });
   });
 
+  it.each([
+    ["an answer", (d: ReturnType<typeof deferred<string>>) => d.resolve("旧账号的")],
+    ["a failure", (d: ReturnType<typeof deferred<string>>) => d.reject("已退出登录")],
+  ])("drops %s that lands after a reset", async (_, land) => {
+    const answer = deferred<string>();
+    const profile = new FetchValue<string | undefined, void>("当前用户", () => answer.promise);
+    const seen = record(profile);
+    const errors = record(profile.errors);
+    const refresh = profile.refresh().catch(() => undefined);
+    profile.reset();
+    land(answer);
+    await refresh;
+    expect([seen.values, errors.values, profile.hasValue, profile.loading]).toEqual([
+      [],
+      [],
+      false,
+      false,
+    ]);
+  });
+
   it("lets only the latest refresh publish when refreshes overlap", async () => {
     const answers = [deferred<string>(), deferred<string>()];
     let call = 0;

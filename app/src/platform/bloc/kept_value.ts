@@ -23,8 +23,9 @@ export class KeptValue<T> extends Field<T> {
     this._publish(value);
   }
 
-  /** Back to the seed, or to no value when there is none. */
+  /** Back to the seed, or to no value when there is none; a load still running is dropped. */
   reset(): void {
+    this._dropLoads();
     if (this._seed) this.set(this._seed.value);
     else this._clear();
   }

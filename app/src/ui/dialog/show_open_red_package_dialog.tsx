@@ -40,9 +40,11 @@ function useScaleIn() {
 
 function OpenRedPackageCard({
   redPackage,
+  note,
   navigator,
 }: {
   redPackage: RedPackage;
+  note?: string;
   navigator?: NavigatorState;
 }) {
   const close = useCloseRoute(navigator);
@@ -98,6 +100,15 @@ function OpenRedPackageCard({
           <div style={{ ...R.style.yellow_light.f20.bold.css, textAlign: "center" }}>
             {RedPackageX.xRemark(redPackage)}
           </div>
+          {note ? (
+            <div
+              role="alert"
+              data-testid="open-red-package-note"
+              style={{ ...R.style.yellow_light.f14.css, textAlign: "center" }}
+            >
+              {note}
+            </div>
+          ) : null}
         </div>
       </div>
       <button
@@ -125,10 +136,14 @@ function OpenRedPackageCard({
  */
 export function showOpenRedPackageDialog(
   redPackage: RedPackage,
-  options: DialogOptions = {},
+  options: DialogOptions & { note?: string } = {},
 ): Promise<Ops | null> {
   return showModalRoute<Ops>(
-    <OpenRedPackageCard redPackage={redPackage} navigator={options.navigator} />,
+    <OpenRedPackageCard
+      redPackage={redPackage}
+      note={options.note}
+      navigator={options.navigator}
+    />,
     { ...options, kind: "dialog", barrierDismissible: true },
   );
 }

@@ -1,10 +1,10 @@
-import { Toast } from "antd-mobile";
 import { useMemo } from "react";
 import { Observable, Subject } from "rxjs";
 import { useValue } from "../../platform/bloc";
 import { cssColor, kColors, R } from "../../resource";
 import { BrowserConnectivity, type Connectivity } from "../../platform/connectivity/connectivity";
 import { Icon } from "./icon";
+import { showToast } from "../../platform/toast/toast_queue";
 
 /** What the banner's tap says: a web page cannot open the system's network settings. */
 export const kOpenSettingsHint = "请在系统设置中打开 Wi-Fi 或移动网络";
@@ -42,7 +42,7 @@ export function ConnectivityDetector({ service = _defaultService() }: { service?
   if (!offline) return null;
   const onTap = () => {
     status.check();
-    if (!service.online) Toast.show({ content: kOpenSettingsHint });
+    if (!service.online) showToast(kOpenSettingsHint);
   };
   return (
     <div

@@ -52,6 +52,32 @@ const rob = (user: WalletUser, id: number, headers: Record<string, string> = {})
 const info = async (user: WalletUser, id: number, query: Record<string, string> = {}) =>
   (await user.client.get("/red-package/info", { id: String(id), ...query })).data as Packet;
 
+describe("every answer under a key is final for that key", () => {
+  it("refuses a delayed first packet under a key whose retry was refused for the balance", async () => {
+    const key = { "Idempotency-Key": "packet-late" };
+    const body = groupPackage("g1", { money: "1000.01", count: 2 });
+    const retry = await sender.client.post("/red-package/send", body, key);
+    expect(retry.error).toEqual({ code: 422, message: "余额不足" });
+    // money comes in: a packet of the friend's, robbed by the sender
+    const id = packetOf(expectOk(await sendGroup({ money: "5", count: 1 }, friend))).id;
+    expectOk(await rob(sender, id));
+    const late = await sender.client.post("/red-package/send", body, key);
+    expect(late.error).toEqual(retry.error);
+    expect(await h.balance(sender)).toBe("1005.00");
+    expect(h.posted(2001).filter((m) => m.fromUser === sender.id)).toEqual([]);
+  });
+
+  it("keeps a refused rob refused under its key, with nothing credited", async () => {
+    const id = packetOf(expectOk(await sendGroup({ money: "0.01", count: 1 }))).id;
+    expectOk(await rob(friend, id));
+    const key = { "Idempotency-Key": "rob-late" };
+    const refused = await rob(member, id, key);
+    expect(refused.error?.message).toBe("红包已被抢完");
+    expect((await rob(member, id, key)).error).toEqual(refused.error);
+    expect(await h.balance(member)).toBe("1000.00");
+  });
+});
+
 describe("sending a red packet", () => {
   it.each([
     ["a normal packet: each share times the count", { type: 0, money: "2.00", count: 3 }, "6.00"],

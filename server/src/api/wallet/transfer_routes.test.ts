@@ -161,6 +161,42 @@ describe("sending a transfer", () => {
   });
 });
 
+describe("every answer under a key is final for that key", () => {
+  it("refuses a delayed first request under a key whose retry was refused, though it could pay now", async () => {
+    const key = { "Idempotency-Key": "pay-late" };
+    // the retry arrives first, while the balance is too low for it
+    const retry = await send({ money: "1000.50" }, key);
+    expect(retry.error).toEqual({ code: 422, message: "余额不足" });
+    expectOk(
+      await payee.client.post(
+        "/transfer/send",
+        { to_user_id: payer.id, money: "1.00", remark: "", pay_password: "123456" },
+        {},
+      ),
+    );
+    const id = (h.posted(1001).at(-1)!.content as { id: number }).id;
+    expectOk(await payer.client.post("/transfer/receive", { id }));
+    expect(await h.balance(payer)).toBe("1001.00");
+    // the first request, held up on the way, comes in now
+    const late = await send({ money: "1000.50" }, key);
+    expect(late.error).toEqual({ code: 422, message: "余额不足" });
+    expect(await h.balances(payer, payee)).toEqual(["1001.00", "999.00"]);
+    expect(h.posted(1001).filter((m) => m.fromUser === payer.id)).toEqual([]);
+  });
+
+  it("answers a refused receive the same under its key, and a new key reads the new state", async () => {
+    const id = await sentId();
+    const key = { "Idempotency-Key": "receive-late" };
+    expectOk(await payee.client.post("/transfer/receive", { id }, { "Idempotency-Key": "r-1" }));
+    const refused = await payee.client.post("/transfer/receive", { id }, key);
+    expect(refused.error).toEqual({ code: 409, message: "该转账已领取" });
+    expect((await payee.client.post("/transfer/receive", { id }, key)).error).toEqual(
+      refused.error,
+    );
+    expect(await h.balance(payee)).toBe("1005.50");
+  });
+});
+
 describe("receiving a transfer", () => {
   it("credits only the receiver, once, and posts the receipt from the receiver", async () => {
     const id = await sentId();

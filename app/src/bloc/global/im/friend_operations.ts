@@ -1,4 +1,3 @@
-import { Toast } from "antd-mobile";
 import { ImClient, type UserInfo } from "imclient";
 import { DataSource } from "../../../data_source/data_source";
 import type { Bean } from "../../../data_source/http/bean";
@@ -8,6 +7,7 @@ import { debugLog } from "../../../utils/logger";
 import type { ConversationOperations } from "./conversation_operations";
 import type { ImContext } from "./im_context";
 import { awaitAnswer, requireId } from "./tagged_operations";
+import { showToast } from "../../../platform/toast/toast_queue";
 
 /** What the friend operations use besides the IM state; tests hand in fakes. */
 export interface FriendDevices {
@@ -19,7 +19,7 @@ export interface FriendDevices {
 export function appFriendDevices(): FriendDevices {
   return {
     addFriend: (userId, reason, method) => DataSource.remote.addFriend(userId, reason, method),
-    toast: (text) => Toast.show({ content: text }),
+    toast: (text) => showToast(text),
   };
 }
 

@@ -15,6 +15,7 @@ export class GroupCache {
   readonly pendingGroups = new Map<string, Waiter<GroupInfo>>();
   /** No look-up opens one; a pushed member list completes one if present. */
   readonly pendingMembers = new Map<string, Waiter<GroupMember[]>>();
+  private readonly askingMembers = new Map<string, Promise<readonly GroupMember[]>>();
   private generation = 0;
 
   async fetch(groupId: string, options: GroupLookupOptions = {}): Promise<GroupInfo | null> {
@@ -68,6 +69,31 @@ export class GroupCache {
     return [];
   }
 
+  /**
+   * The member list the engine pushed or gave last, else asked of it once, without the wait for
+   * a pushed list (a user outside the group would wait for one that never comes). The engine
+   * pushes every change of a list to its members before and after, so the kept one stays true.
+   */
+  knownMembers(groupId: string): Promise<readonly GroupMember[]> {
+    const kept = this.members.get(groupId);
+    if (kept) return Promise.resolve(kept);
+    let asking = this.askingMembers.get(groupId);
+    if (!asking) {
+      const generation = this.generation;
+      asking = ImClient.getGroupMembers(groupId, false)
+        .then((answer) => {
+          // A list pushed meanwhile is newer than this answer.
+          const pushed = this.members.get(groupId);
+          if (pushed) return pushed;
+          if (generation === this.generation) this.members.set(groupId, answer);
+          return answer;
+        })
+        .finally(() => this.askingMembers.delete(groupId));
+      this.askingMembers.set(groupId, asking);
+    }
+    return asking;
+  }
+
   pushedGroups(groups: readonly GroupInfo[]): void {
     for (const group of groups) {
       if (group.target === undefined) continue;
@@ -84,9 +110,10 @@ export class GroupCache {
     this.pendingMembers.delete(groupId);
   }
 
-  /** Drops one group's record, so the next look-up asks the engine. */
+  /** Drops one group's record and member list, so the next look-up asks the engine. */
   drop(groupId: string): void {
     this.groups.delete(groupId);
+    this.members.delete(groupId);
   }
 
   clear(): void {
@@ -97,6 +124,7 @@ export class GroupCache {
     for (const waiter of this.pendingMembers.values()) waiter.complete(undefined);
     this.pendingGroups.clear();
     this.pendingMembers.clear();
+    this.askingMembers.clear();
   }
 
   private store(generation: number, groupId: string, group: GroupInfo): void {

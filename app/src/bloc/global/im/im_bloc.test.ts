@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ImClient } from "imclient";
 import type { IMBLoC } from "./im_bloc";
+import { Token } from "../../../model/token";
 import { FakeImWorld, settle, userMap } from "./testing/fake_im_world";
 
 let world: FakeImWorld;
@@ -157,6 +158,20 @@ describe("IMBLoC token renewal", () => {
     expect(world.refreshRequests).toHaveLength(1);
   });
 
+  it.each([
+    ["logged out", null],
+    ["logged in as someone else", new Token({ user_id: "other", im_token: "im-9" })],
+  ])("drops a renewed token when another tab %s while the server answered", async (_, left) => {
+    world.status = 1;
+    world.whileRefreshing = () => (world.token = left);
+    start();
+    await world.pushStatus(-5);
+    await vi.runAllTimersAsync();
+    expect(world.refreshRequests).toEqual(["client-1"]);
+    expect([world.token, world.savedTokens]).toEqual([left, []]);
+    expect(connectionCalls()).not.toContain("connect");
+  });
+
   it("renews nothing while no token is stored", async () => {
     world.token = null;
     start();
@@ -251,4 +266,30 @@ describe("IMBLoC.logout", () => {
     await refresh;
     expect(im.friendList.value).toEqual([]);
   });
+
+  it.each([
+    ["conversationList", "getConversationInfos"],
+    ["friendRequestList", "loadFriendRequestFromRemote"],
+  ] as const)(
+    "leaves %s without a value when its fetch lands after the logout",
+    async (list, method) => {
+      let answer!: () => void;
+      world.channel.reply(method, () => new Promise((resolve) => (answer = () => resolve([]))));
+      world.channel
+        .reply("getIncommingFriendRequest", [])
+        .reply("getOutgoingFriendRequest", [])
+        .reply("getUserInfos", []);
+      const im = start();
+      const refresh = im[list].refresh();
+      await settle();
+      await im.logout();
+      answer();
+      await refresh;
+      expect([im[list].hasValue, im[list].loading, im[list].error]).toEqual([
+        false,
+        false,
+        undefined,
+      ]);
+    },
+  );
 });

@@ -44,33 +44,22 @@ export class IMBLoC extends BLoC {
   private readonly users = new UserCache();
   private readonly groups = new GroupCache();
   private foreground: boolean;
-  // Bumped by logout: a list fetch that began before it publishes the empty list instead.
-  private listSession = 0;
+  // Bumped by logout: work that began before it publishes nothing (list fetches in flight are
+  // dropped by the reset of their fields).
+  private session = 0;
 
-  private readonly _friendList = this.fetchList(
-    "联系人列表",
-    this.guarded(fetchFriendList, []),
-    [],
+  private readonly _friendList = this.fetchList("联系人列表", fetchFriendList, []);
+  private readonly _groupList = this.fetchList("群组列表", fetchGroupList, []);
+  private readonly _conversationList = this.fetchList("会话列表", () =>
+    fetchConversationList(() => this.connected),
   );
-  private readonly _groupList = this.fetchList("群组列表", this.guarded(fetchGroupList, []), []);
-  private readonly _conversationList = this.fetchList(
-    "会话列表",
-    this.guarded(() => fetchConversationList(() => this.connected), []),
-  );
-  private readonly _friendRequestList = this.fetchList(
-    "好友请求列表",
-    this.guarded(fetchFriendRequestList, []),
-  );
+  private readonly _friendRequestList = this.fetchList("好友请求列表", fetchFriendRequestList);
   private readonly _unreadFriendRequestCount = this.fetch(
     "未读好友请求数",
-    this.guarded(fetchUnreadFriendRequestCount, 0),
+    fetchUnreadFriendRequestCount,
     0,
   );
-  private readonly _unreadMessageCount = this.fetch(
-    "未读消息数",
-    this.guarded(fetchUnreadMessageCount, 0),
-    0,
-  );
+  private readonly _unreadMessageCount = this.fetch("未读消息数", fetchUnreadMessageCount, 0);
   private readonly _globalMessage = this.event<MessageVM>("消息流");
   private readonly _serviceStatus = this.keep("IM服务状态", "");
 
@@ -108,6 +97,7 @@ export class IMBLoC extends BLoC {
       alerts,
       refreshLists: () => this.refreshAfterReceive(),
       publish: (vm) => this._globalMessage.emit(vm),
+      stillCurrent: () => this.stillCurrent(),
     });
     this.context = this.makeContext();
     this.start();
@@ -192,6 +182,13 @@ export class IMBLoC extends BLoC {
     }
     return list;
   };
+
+  /**
+   * Whether the user is among a group's members, from the member list the engine keeps pushing;
+   * the engine is asked only for a group whose list is not known yet.
+   */
+  readonly isGroupMember = async (groupId: string, userId: string): Promise<boolean> =>
+    (await this.groups.knownMembers(groupId)).some((member) => member.memberId === userId);
 
   // IM operations: thin delegations to the operation modules beside this file. Each is a bound
   // function, so screens may hand one on as a plain value (isFriend, isFavorite, groupConversation).
@@ -326,17 +323,14 @@ export class IMBLoC extends BLoC {
     }
   }
 
-  /** A list fetch that, if a logout came while it ran, gives the empty value instead. */
-  private guarded<T>(fetch: () => Promise<T>, empty: T): () => Promise<T> {
-    return async () => {
-      const session = this.listSession;
-      const result = await fetch();
-      return session === this.listSession ? result : empty;
-    };
+  /** A test that stays true until the next logout. */
+  private stillCurrent(): () => boolean {
+    const session = this.session;
+    return () => session === this.session && !this.disposed;
   }
 
   private forgetSession(): void {
-    this.listSession++;
+    this.session++;
     this.users.clear();
     this.groups.clear();
     for (const field of [
@@ -360,6 +354,7 @@ export class IMBLoC extends BLoC {
       dropGroup: (groupId) => this.groups.drop(groupId),
       lists: this,
       publish: (vm) => this._globalMessage.emit(vm),
+      stillCurrent: () => this.stillCurrent(),
       buildMessageVM,
       myId: () => this.services.session.myId(),
       platform: this.services.platform,

@@ -26,6 +26,11 @@ export const kTokenRefreshBackoff: readonly number[] = [
   0, 1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 60_000,
 ];
 
+/** Whether a login token is still stored for the user who asked for the renewal. */
+function sameUser(stored: Token | null, asked: Token): boolean {
+  return stored !== null && String(stored.user_id) === String(asked.user_id);
+}
+
 /** What the connection handling takes from the IM state. */
 export interface ImConnectionDeps {
   services: ImServices;
@@ -134,10 +139,13 @@ export class ImConnection {
     this.renewals++;
     try {
       if (wait > 0) await delay(wait);
-      if (session !== this.session || !store.token()) return;
+      const asked = store.token();
+      if (session !== this.session || !asked) return;
       const token = await store.refreshToken(await ImClient.clientId);
       if (!token) throw new Error("刷新登录凭证失败");
-      if (session !== this.session) return;
+      // Another tab may have logged out, or in as someone else, while the server answered: its
+      // choice stands, and the answer is dropped.
+      if (session !== this.session || !sameUser(store.token(), asked)) return;
       await store.saveToken(token);
       await this.loginIM(token);
     } catch (error) {

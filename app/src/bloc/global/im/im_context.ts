@@ -44,6 +44,8 @@ export interface ImContext {
   readonly lists: ImLists;
   /** Puts a view model on the message stream ("消息流"). */
   publish(vm: MessageVM): void;
+  /** A test that stays true until the next logout; work begun now checks it before it publishes. */
+  stillCurrent(): () => boolean;
   /** A message view model with the given sender, settled and with its digest as asked. */
   buildMessageVM(
     message: Message,

@@ -181,3 +181,29 @@ describe("group look-ups", () => {
     expect([value, ms]).toEqual([[], 2500]);
   });
 });
+
+describe("group membership", () => {
+  const member = (memberId: string) => ({ groupId: "g1", memberId, type: 0 });
+
+  it("asks the engine once per group, at once, and then follows the lists it pushes", async () => {
+    world.channel.reply("getGroupMembers", [member("me"), member("m1")]);
+    const im = start();
+    const first = await Promise.all([im.isGroupMember("g1", "me"), im.isGroupMember("g1", "me")]);
+    const again = await im.isGroupMember("g1", "me");
+    await world.pushMembers("g1", [member("m1")]);
+    const afterQuit = await im.isGroupMember("g1", "me");
+    expect([first, again, afterQuit]).toEqual([[true, true], true, false]);
+    expect(world.channel.calls("getGroupMembers").map((c) => c.arg)).toEqual([
+      { groupId: "g1", refresh: false },
+    ]);
+  });
+
+  it("asks anew after a logout", async () => {
+    world.channel.reply("getGroupMembers", [member("me")]);
+    const im = start();
+    await im.isGroupMember("g1", "me");
+    await im.logout();
+    await im.isGroupMember("g1", "me");
+    expect(world.channel.calls("getGroupMembers")).toHaveLength(2);
+  });
+});

@@ -5,6 +5,7 @@ import { TextMessageContent } from "imclient/message/index";
 import { testJpeg } from "imclient/message/testing/test_support";
 import { kDefaultAvatar } from "../../../resource";
 import { UserVM } from "../../../model/vm/user_vm";
+import { registerErrorTranslator } from "../../../platform/bloc";
 import { MemoryFileSystem } from "../../../platform/fs";
 import type { MediaDevices } from "../../../utils/media";
 import { MessageOperations, type MessageDevices } from "./message_operations";
@@ -122,12 +123,9 @@ describe("sendMessage", () => {
     expect([pending.delivered, settled.delivered, settled.messageUid]).toEqual([false, true, 9n]);
   });
 
-  it("marks a refused send failed and shows it again, also when the refusal came early", async () => {
-    const reasons: string[] = [];
-    ops = new MessageOperations(
-      im,
-      devices({ reportSendFailure: (error) => reasons.push(error.message) }),
-    );
+  it("marks a refused send failed, also when the refusal came early, and toasts nothing", async () => {
+    const reasons: unknown[] = [];
+    const stop = registerErrorTranslator((error) => void reasons.push(error));
     engine.channel.reply("sendMessage", (arg: unknown) => {
       const requestId = (arg as ChannelMap).requestId;
       queueMicrotask(
@@ -142,7 +140,27 @@ describe("sendMessage", () => {
       false,
       MessageStatus.Message_Status_Send_Failure,
     ]);
-    expect(reasons).toEqual(["用户被拉黑"]);
+    await flush();
+    stop();
+    expect(reasons).toEqual([]);
+  });
+
+  it("publishes nothing of a send once a logout came, neither the pending item nor its outcome", async () => {
+    let answer!: () => void;
+    engine.channel.reply("sendMessage", (arg: unknown) => {
+      answer = () =>
+        void engine.channel.push("onSendMessageSuccess", {
+          requestId: (arg as ChannelMap).requestId,
+          messageUid: 7n,
+        });
+      return localMessage(arg as ChannelMap);
+    });
+    const send = ops.sendTextMessage(peer, "退出前");
+    im.logout();
+    await send;
+    answer();
+    await flush();
+    expect(im.publications).toEqual([]);
   });
 
   it("marks a send failed when the refusal comes after the pending item", async () => {
@@ -177,16 +195,14 @@ describe("sendMessage", () => {
   });
 
   it("shows a send that never got its local message as failed once, not again at its outcome", async () => {
-    const reasons: string[] = [];
-    ops = new MessageOperations(
-      im,
-      devices({ reportSendFailure: (error) => reasons.push(error.message) }),
-    );
+    const reasons: unknown[] = [];
+    const stop = registerErrorTranslator((error) => void reasons.push(error));
     // The engine never answered (a lost socket): no local message, then the time-out outcome.
     engine.channel.reply("sendMessage", null);
     await expect(ops.sendTextMessage(peer, "断线")).rejects.toBe("消息发送失败");
     await engine.settle("sendMessage", "onOperationFailure", { errorCode: 249 });
     await flush();
+    stop();
     expect(reasons).toEqual([]);
     expect(im.log).toEqual([]);
   });

@@ -26,8 +26,6 @@ import type { MessageVM } from "../../../model/vm/message_vm";
 import type { UserVM } from "../../../model/vm/user_vm";
 import { fileSystem, joinPath, type FileSystem } from "../../../platform/fs";
 import { debugLog } from "../../../utils/logger";
-import { imCodeToString } from "../../../utils/im_code";
-import { handleError } from "../../../platform/bloc";
 import { compressImage, compressVideo, type MediaDevices } from "../../../utils/media";
 import type { ImContext } from "./im_context";
 import type { MessageVMOptions } from "./message_stream";
@@ -46,8 +44,6 @@ export interface MessageDevices {
   /** Where voice files are kept. */
   soundDir(): string;
   fileCache: Pick<Cache, "getFile" | "moveFile">;
-  /** Shows why a send failed; the shared error handler when absent. */
-  reportSendFailure?: (error: Error) => void;
 }
 
 /** The browser's facilities and the app's stores. */
@@ -74,10 +70,7 @@ class SendOutcome {
   /** The send failed to its caller already (no local message): a later outcome says nothing new. */
   private abandoned = false;
 
-  constructor(
-    private readonly publish: (item: MessageVM) => void,
-    private readonly report: (error: Error) => void = handleError,
-  ) {}
+  constructor(private readonly publish: (item: MessageVM) => void) {}
 
   readonly confirm = (messageUid: bigint): void => {
     // The time of the confirmation is not applied: the item keeps the time it was stored with.
@@ -90,11 +83,11 @@ class SendOutcome {
   readonly fail = (errorCode: number): void => {
     debugLog("消息发送失败: ", errorCode);
     if (this.abandoned) return;
+    // The failed mark on the item is all the user sees: no toast, which after a logout would
+    // land on the login screen.
     this.apply((item) => {
       item.message.status = MessageStatus.Message_Status_Send_Failure;
     });
-    // The mark alone does not say why (blacklisted, muted, not a member): the reason is shown once.
-    this.report(new Error(imCodeToString(errorCode)));
   };
 
   /** The send has failed to its caller; its outcome, early or late, is not shown again. */
@@ -143,10 +136,11 @@ export class MessageOperations {
   ): Promise<void> {
     const myId = requireMyId(this.im);
     const toUsers = options.atUser ? [options.atUser] : [];
-    const outcome = new SendOutcome(
-      (item) => this.im.publish(item),
-      this.devices.reportSendFailure,
-    );
+    // A logout ends the send for the chat: nothing of it reaches the next account's stream.
+    const current = this.im.stillCurrent();
+    const outcome = new SendOutcome((item) => {
+      if (current()) this.im.publish(item);
+    });
     const local = await ImClient.sendMessage(
       conversation,
       content,

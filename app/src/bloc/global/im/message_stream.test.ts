@@ -143,6 +143,29 @@ describe("received messages", () => {
     expect(texts()).toEqual(["照常"]);
   });
 
+  it("leave no timer behind once a batch has reached the stream", async () => {
+    start();
+    await world.pushMessages([messageMap({ id: 1 })]);
+    await world.pushMessages([messageMap({ id: 2 })]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("are dropped, alerts included, when a logout came while they were on their way", async () => {
+    let answer!: (info: ChannelMap) => void;
+    world.channel.reply(
+      "getConversationInfos",
+      () => new Promise((resolve) => (answer = () => resolve([]))),
+    );
+    const im = start();
+    await world.pushMessages([messageMap({ id: 1, content: textPayload("旧账号的") })]);
+    await im.logout();
+    answer({});
+    await vi.runAllTimersAsync();
+    expect([seen, world.vibrations]).toEqual([[], []]);
+  });
+
   it("wait five polls 300 ms apart for a sender the engine cannot resolve", async () => {
     world.channel.reply("getUserInfo", null);
     start();

@@ -4,7 +4,7 @@ import { MessageVM } from "../../../model/vm/message_vm";
 import { debugLog } from "../../../utils/logger";
 import type { MessageAlerts } from "./alerts";
 import type { UserCache } from "./user_cache";
-import { delay } from "./waiter";
+import { within } from "./waiter";
 
 /**
  * How long a batch waits for the one before it to reach the stream: enough for every look-up's
@@ -37,6 +37,8 @@ export interface ReceivedMessagesDeps {
   /** Refreshes the conversation list, then the unread count; a failure is the lists' to show. */
   refreshLists(): Promise<void>;
   publish(vm: MessageVM): void;
+  /** A test that stays true until the next logout. */
+  stillCurrent(): () => boolean;
 }
 
 /**
@@ -55,16 +57,17 @@ export class ReceivedMessages {
     const previous = this.tail;
     let release!: () => void;
     this.tail = new Promise((resolve) => (release = resolve));
+    const current = this.deps.stillCurrent();
     return (async () => {
       try {
         await this.deps.refreshLists();
-        await Promise.race([previous, delay(kOrderWaitMs)]);
+        await within(previous, kOrderWaitMs);
         for (const message of messages) {
           if (message === null || message === undefined) {
             debugLog("IM 收到空消息，跳过");
             continue;
           }
-          await this.publishOne(message);
+          await this.publishOne(message, current);
         }
       } finally {
         release();
@@ -72,7 +75,9 @@ export class ReceivedMessages {
     })();
   }
 
-  private async publishOne(message: Message): Promise<void> {
+  /** Alerts and publishes one message, unless a logout came first: it was the old account's. */
+  private async publishOne(message: Message, current: () => boolean): Promise<void> {
+    if (!current()) return;
     try {
       await this.deps.alerts.alertFor(message);
     } catch (error) {
@@ -95,6 +100,6 @@ export class ReceivedMessages {
     } catch (error) {
       debugLog("消息摘要失败: ", error);
     }
-    this.deps.publish(vm);
+    if (current()) this.deps.publish(vm);
   }
 }

@@ -10,12 +10,20 @@ export class Waiter<T> {
 
   /** The answer, or undefined when none came within the time limit. */
   within(ms: number): Promise<T | undefined> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<undefined>((resolve) => {
-      timer = setTimeout(() => resolve(undefined), ms);
-    });
-    return Promise.race([this.answer, limit]).finally(() => clearTimeout(timer));
+    return within(this.answer, ms);
   }
+}
+
+/**
+ * What the promise gives, or undefined once the time limit has passed; the limit's timer goes as
+ * soon as either happens, so nothing is left behind.
+ */
+export function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
 
 /**

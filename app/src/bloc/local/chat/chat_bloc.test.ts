@@ -1,4 +1,5 @@
 import { GroupMemberType, MessageStatus } from "imclient";
+import { HttpNetworkError, HttpStatusError } from "../../../data_source/http/http_errors";
 import { RecallNotificationContent, TextMessageContent } from "imclient/message/index";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RedPackageCompleteMessageContent } from "../../../model/message/red_package_complete_message_content";
@@ -575,28 +576,35 @@ describe("ChatBLoC message operations", () => {
     bloc.dispose();
   });
 
-  it("robs a red packet under one key until the server takes it, and only then marks it robbed", async () => {
-    const bloc = await redPacketChat();
-    const vm = bloc.messageList.value[0] as RedPackageSendMessageVM;
-    services.answers.set("robRedPackage", new Error("网络异常，请重试"));
-    await expect(bloc.performRobRedPackage(vm)).rejects.toBe("网络异常，请重试");
-    expect(services.robbed).toEqual([]);
-    services.answers.set("robRedPackage", { message: "" });
-    await bloc.performRobRedPackage(vm);
-    await bloc.performRobRedPackage(vm);
-    expect(services.apiCalls.map(([, , key]) => key)).toEqual(["key-1", "key-1", "key-2"]);
-    expect([services.robbed, services.walletRefreshes]).toEqual([["9", "9"], 2]);
-    bloc.dispose();
-  });
+  it.each<[string, unknown, string[]]>([
+    ["a lost answer keeps the key", new HttpNetworkError(), ["key-1", "key-1", "key-2"]],
+    ["a 5xx keeps the key", new HttpStatusError(502, ""), ["key-1", "key-1", "key-2"]],
+    ["a refusal ends the key", new Error("红包已被抢完"), ["key-1", "key-2", "key-3"]],
+  ])(
+    "robs a red packet: %s; a taken rob ends it and only then marks the packet robbed",
+    async (_case, failure, keys) => {
+      const bloc = await redPacketChat();
+      const vm = bloc.messageList.value[0] as RedPackageSendMessageVM;
+      services.answers.set("robRedPackage", failure);
+      await expect(bloc.performRobRedPackage(vm)).rejects.toBeDefined();
+      expect(services.robbed).toEqual([]);
+      services.answers.set("robRedPackage", { message: "" });
+      await bloc.performRobRedPackage(vm);
+      await bloc.performRobRedPackage(vm);
+      expect(services.apiCalls.map(([, , key]) => key)).toEqual(keys);
+      expect([services.robbed, services.walletRefreshes]).toEqual([["9", "9"], 2]);
+      bloc.dispose();
+    },
+  );
 
-  it("receives a transfer under one key until it succeeds, and shows the server's answer", async () => {
+  it("receives a transfer under one key until a definite answer, and shows the server's answer", async () => {
     const content = new TransferSendMessageContent();
     content.transfer = new Transfer({ id: 7, to_user_id: kMe, status: 0 });
     im.store(single(), [message(1, { content, from: kPeer })]);
     const bloc = await openChat();
     const vm = bloc.messageList.value[0] as TransferSendMessageVM;
-    services.answers.set("receiveTransfer", new Error("服务器繁忙 500"));
-    await expect(bloc.performReceiveTransfer(vm)).rejects.toBe("服务器繁忙 500");
+    services.answers.set("receiveTransfer", new HttpStatusError(500, ""));
+    await expect(bloc.performReceiveTransfer(vm)).rejects.toBeInstanceOf(HttpStatusError);
     services.answers.set("receiveTransfer", { message: "领取成功" });
     await bloc.performReceiveTransfer(vm);
     expect(services.apiCalls).toEqual([

@@ -19,7 +19,7 @@ import {
   type TransferSendMessageVM,
 } from "../../../model/vm/message_vm";
 import type { UserVM } from "../../../model/vm/user_vm";
-import { BLoC } from "../../../platform/bloc";
+import { BLoC, type RunServices } from "../../../platform/bloc";
 import { AssetType, type MediaAsset } from "../../../platform/media_picker/media_asset";
 import { Biz } from "../../../utils/biz";
 import { InputMode } from "../../../utils/enums";
@@ -37,10 +37,10 @@ import {
 import { DraftKeeper } from "./draft_keeper";
 import { favoriteContent } from "./favorite_content";
 import { HistoryPager } from "./history_pager";
-import { PayKeys } from "./pay_keys";
 import { savePicture } from "./picture_saver";
 import { quotedReplyText } from "./quoted_reply";
 import { untilListed } from "./send_watch";
+import { WalletMessageActions, type OpenRedPackagePrompts } from "./wallet_message_actions";
 
 const kLabel = "聊天 BLoC";
 
@@ -102,14 +102,23 @@ export class ChatBLoC extends BLoC {
   private _markReadAgain = false;
   private readonly _drafts: DraftKeeper;
   private _openingDraft = "";
-  private readonly _payKeys: PayKeys;
+  private readonly _wallet: WalletMessageActions;
 
   constructor(
     private readonly im: ChatIM = IMBLoC.instance,
     private readonly services: ChatServices = appChatServices(),
+    runServices?: RunServices,
   ) {
-    super(kLabel);
-    this._payKeys = new PayKeys(services.newKey);
+    super(kLabel, runServices);
+    this._wallet = new WalletMessageActions(
+      {
+        run: (operation, options) => this.run(operation, options),
+        fetchRedPackageInfo: (vm, refresh) => this.performFetchRedPackageInfo(vm, { refresh }),
+        pendingTextMessage: this.pendingTextMessage,
+        performSendTextMessage: () => this.performSendTextMessage(),
+      },
+      services,
+    );
     this._drafts = new DraftKeeper((text) => this._saveDraft(text), services.draftDelayMs);
     this.track(
       im.globalMessage
@@ -445,27 +454,23 @@ export class ChatBLoC extends BLoC {
     return record;
   }
 
+  /** A tap on a red packet: fetch, the details or the open dialog, rob, details, fetch again. */
+  performOpenRedPackage(
+    vm: RedPackageSendMessageVM,
+    prompts: OpenRedPackagePrompts,
+  ): Promise<void> {
+    return this._wallet.open(vm, prompts);
+  }
+
   /** Robs a red packet; it counts as robbed on this device once the server has taken the rob. */
   async performRobRedPackage(vm: RedPackageSendMessageVM | null | undefined): Promise<void> {
     Biz.checkNotEmpty(vm, "请选择一条消息");
-    const id = vm!.redPackageId;
-    if (id === "") throw "红包不存在";
-    await this._payKeys.run(`red:${vm!.message.messageId ?? id}`, (key) =>
-      this.services.api.robRedPackage(id, key),
-    );
-    await this.services.saveRobbedRedPackage(id);
-    this.services.refreshWallet();
+    await this._wallet.rob(vm!);
   }
 
   async performReceiveTransfer(vm: TransferSendMessageVM | null | undefined): Promise<void> {
     if (!vm) throw "请选择一个转账";
-    const id = vm.xTransferId;
-    if (id === "") throw "转账不存在";
-    const answer = await this._payKeys.run(`transfer:${vm.message.messageId ?? id}`, (key) =>
-      this.services.api.receiveTransfer(id, key),
-    );
-    this.services.refreshWallet();
-    if (answer.message) this.services.toast(answer.message);
+    await this._wallet.receiveTransfer(vm);
   }
 
   // Live messages

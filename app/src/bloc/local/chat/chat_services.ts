@@ -1,4 +1,3 @@
-import { Toast } from "antd-mobile";
 import { canvasJpegEncoder } from "imclient/message/index";
 import type { Api } from "../../../data_source/api/api";
 import { DataSource } from "../../../data_source/data_source";
@@ -10,6 +9,7 @@ import { Sound } from "../../../utils/sound";
 import type { IMBLoC } from "../../global/im/im_bloc";
 import { UserProfileBLoC } from "../../global/user_profile_bloc";
 import { saveAsDownload } from "../../../platform/file_download";
+import { showToast } from "../../../platform/toast/toast_queue";
 
 /** What the chat takes from the IM state; a test hands in a fake with the same members. */
 export type ChatIM = Pick<
@@ -123,7 +123,7 @@ export function appChatServices(): ChatServices {
         field.refresh().catch((error: unknown) => console.warn(`${field.label}刷新失败`, error));
       }
     },
-    toast: (text) => Toast.show({ content: text }),
+    toast: (text) => showToast(text),
     assetToFile: (asset) => assetToFile(asset),
     assetThumbnail: (asset, width, height) => assetThumbnail(asset, width, height),
     toJpeg: (bytes) => browserToJpeg(bytes),

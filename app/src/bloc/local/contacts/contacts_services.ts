@@ -1,9 +1,9 @@
-import { Toast } from "antd-mobile";
 import { DataSource } from "../../../data_source/data_source";
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
 import type { UserVM } from "../../../model/vm/user_vm";
 import type { AddFriendMethod } from "../../../utils/enums";
 import type { UserLookupOptions } from "../../global/im/user_cache";
+import { showToast } from "../../../platform/toast/toast_queue";
 
 /** A list or count of the IM state that the contact pages ask to reload. */
 export interface ContactsRefreshable {
@@ -41,7 +41,7 @@ export interface ContactsDevices {
 /** antd-mobile's toast and the local store's profile. */
 export function appContactsDevices(): ContactsDevices {
   return {
-    toast: (text) => Toast.show({ content: text }),
+    toast: (text) => showToast(text),
     me: () => {
       const profile = DataSource.local.getUserProfile();
       return profile?.id ? { id: profile.id, nickname: profile.nickname ?? "" } : null;

@@ -87,3 +87,17 @@ export function startForward(
     }
   }
 }
+
+/**
+ * One forward per picker: once the sends have started, another tap on its button (or one while
+ * the page closes) sends nothing. A refused check leaves it ready for the next try.
+ */
+export class OneForward {
+  private started = false;
+
+  start(...args: Parameters<typeof startForward>): void {
+    if (this.started) return;
+    startForward(...args);
+    this.started = true;
+  }
+}

@@ -86,6 +86,7 @@ describe("RecentFriendBLoC", () => {
     expect(bloc.recentList.value).toEqual([rows[1]]);
     expect(bloc.marked).toEqual([rows[1]]);
     await bloc.performRedirectMessage();
+    await bloc.performRedirectMessage();
     expect(im.sends).toEqual(["b:一"]);
     const later = conversationWith("d");
     im.conversations.set([...rows, later]);
@@ -140,6 +141,8 @@ describe("the friend, group and card pickers", () => {
     friends.toggle(users[0]);
     friends.toggle(users[2]);
     await friends.performRedirectMessage();
+    // A second tap while the page closes sends nothing more.
+    await friends.performRedirectMessage();
     expect([im.sends, friends.forwarded]).toEqual([["a:一", "a:二", "c:一", "c:二"], true]);
 
     const group = new GroupVM(Object.assign(new GroupInfo(), { target: "g1", name: "家人" }));
@@ -148,6 +151,7 @@ describe("the friend, group and card pickers", () => {
     const groups = new SelectGroupBLoC(im);
     groups.start(undefined, friends.contentList.value);
     groups.toggle(group);
+    await groups.performRedirectMessage();
     await groups.performRedirectMessage();
     expect(im.sends).toEqual(["g1:一", "g1:二"]);
     friends.dispose();

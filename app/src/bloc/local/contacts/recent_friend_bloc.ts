@@ -2,7 +2,7 @@ import type { MessageContent } from "imclient";
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
 import { BLoC, handleError, type ReadonlyField, type RunServices } from "../../../platform/bloc";
 import { IMBLoC } from "../../global/im/im_bloc";
-import { PickRows, startForward, type ForwardIM } from "./pick_list";
+import { PickRows, OneForward, type ForwardIM } from "./pick_list";
 
 /** What the forward page uses of the IM state. */
 export interface RecentFriendIM extends ForwardIM {
@@ -17,6 +17,7 @@ export class RecentFriendBLoC extends BLoC {
   readonly contentList = this._contentList.view;
   private readonly _recentList = this.list<ConversationVM>("最近联系人");
   readonly recentList = this._recentList.view;
+  private readonly _forward = new OneForward();
   private readonly rows = new PickRows(this._recentList, (row) => row.displayName);
 
   constructor(
@@ -61,7 +62,7 @@ export class RecentFriendBLoC extends BLoC {
       const key = row.conversationInfo.conversation;
       return key ? [key] : [];
     });
-    startForward(this.im, this._contentList.value, targets, this.onSendError);
+    this._forward.start(this.im, this._contentList.value, targets, this.onSendError);
   }
 
   /** Narrows the list as shown; an empty keyword brings back the IM state's whole list. */

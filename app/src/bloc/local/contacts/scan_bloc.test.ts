@@ -113,6 +113,22 @@ describe("ScanBLoC", () => {
     bloc.dispose();
   });
 
+  it("looks up a code the camera read during another's look-up once that one found nothing", async () => {
+    const { im, devices, bloc, names } = makeScanner();
+    void bloc.handleCameraText("im://user/x");
+    void bloc.handleCameraText("im://user/u1");
+    await im.answer();
+    // The camera is still on the second code.
+    void bloc.handleCameraText("im://user/u1");
+    await im.answer();
+    expect([im.calls, devices.toasts, names()]).toEqual([
+      ["user x", "user u1"],
+      ["未搜索到用户"],
+      ["user u1"],
+    ]);
+    bloc.dispose();
+  });
+
   it("opens nothing and toasts nothing when the look-up ends after the scanner closed", async () => {
     const { im, devices, bloc, names } = makeScanner();
     void bloc.handleCameraText("im://user/u1");

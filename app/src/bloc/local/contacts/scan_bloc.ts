@@ -41,9 +41,12 @@ export class ScanBLoC extends BLoC {
     this.track(() => (this._closed = true));
   }
 
-  /** A text from the camera: a repeat of the text read just before is dropped. */
+  /**
+   * A text from the camera: a repeat of the text looked up just before is dropped. A text read
+   * while a look-up runs is not kept as read, so the camera still on it looks it up afterwards.
+   */
   handleCameraText(text: string): Promise<void> {
-    if (text === this._lastText) return Promise.resolve();
+    if (text === this._lastText || this._busy || this._closed) return Promise.resolve();
     this._lastText = text;
     return this.handleText(text);
   }

@@ -4,7 +4,7 @@ import type { MessageVM } from "../../../model/vm/message_vm";
 import type { UserVM } from "../../../model/vm/user_vm";
 import { BLoC, handleError, type ReadonlyField, type RunServices } from "../../../platform/bloc";
 import { IMBLoC } from "../../global/im/im_bloc";
-import { PickRows, startForward, type ForwardIM } from "./pick_list";
+import { PickRows, OneForward, type ForwardIM } from "./pick_list";
 
 /** What the friend picker uses of the IM state. */
 export interface SelectFriendIM extends ForwardIM {
@@ -23,6 +23,7 @@ export class SelectFriendBLoC extends BLoC {
   readonly contentList = this._contentList.view;
   private readonly _friendList = this.list<UserVM>("好友列表");
   readonly friendList = this._friendList.view;
+  private readonly _forward = new OneForward();
   private readonly rows = new PickRows(this._friendList, (user) => shownName(user.userInfo));
   /** Whether this picker, or the group picker above it, has forwarded. */
   forwarded = false;
@@ -54,7 +55,7 @@ export class SelectFriendBLoC extends BLoC {
     const targets = this.marked.map(
       (user) => new Conversation(ConversationType.Single, user.userInfo.userId, 0),
     );
-    startForward(this.im, this._contentList.value, targets, this.onSendError);
+    this._forward.start(this.im, this._contentList.value, targets, this.onSendError);
     this.forwarded = true;
   }
 

@@ -3,7 +3,7 @@ import type { GroupVM } from "../../../model/vm/group_vm";
 import type { MessageVM } from "../../../model/vm/message_vm";
 import { BLoC, handleError, type ReadonlyField, type RunServices } from "../../../platform/bloc";
 import { IMBLoC } from "../../global/im/im_bloc";
-import { PickRows, startForward, type ForwardIM } from "./pick_list";
+import { PickRows, OneForward, type ForwardIM } from "./pick_list";
 
 /** What the group picker uses of the IM state. */
 export interface SelectGroupIM extends ForwardIM {
@@ -22,6 +22,7 @@ export class SelectGroupBLoC extends BLoC {
   readonly contentList = this._contentList.view;
   private readonly _groupList = this.list<GroupVM>("群聊列表");
   readonly groupList = this._groupList.view;
+  private readonly _forward = new OneForward();
   private readonly rows = new PickRows(this._groupList, groupName);
 
   constructor(
@@ -54,7 +55,7 @@ export class SelectGroupBLoC extends BLoC {
       const id = group.groupInfo?.target;
       return id ? [new Conversation(ConversationType.Group, id, 0)] : [];
     });
-    startForward(this.im, this._contentList.value, targets, this.onSendError);
+    this._forward.start(this.im, this._contentList.value, targets, this.onSendError);
   }
 
   async performSearchGroup(keyword: string): Promise<void> {

@@ -19,6 +19,9 @@ export type SingleChatSettingIM = Pick<
 > &
   ConversationSettingsIM;
 
+// A switch may change again while an earlier change still runs: each is sent as it comes.
+const kSwitch = { exclusive: false };
+
 function keyOf(conversation: ConversationVM): Conversation {
   const key = conversation.conversationInfo.conversation;
   if (!key) throw "会话不存在";
@@ -92,11 +95,14 @@ export class SingleChatSettingBLoC extends BLoC {
   }
 
   performSetTop(value: boolean): Promise<void> {
-    return this._quietly((userId) => this._settings.setTop(userId, value, this.isTop));
+    return this._quietly((userId) => this._settings.setTop(userId, value, this.isTop), kSwitch);
   }
 
   performSetSilent(value: boolean): Promise<void> {
-    return this._quietly((userId) => this._settings.setSilent(userId, value, this.isSilent));
+    return this._quietly(
+      (userId) => this._settings.setSilent(userId, value, this.isSilent),
+      kSwitch,
+    );
   }
 
   performClearHistory(): Promise<void> {
@@ -121,8 +127,11 @@ export class SingleChatSettingBLoC extends BLoC {
   }
 
   /** Runs a settings operation on the shown user without the loading overlay. */
-  private async _quietly(operation: (userId: string) => Promise<void>): Promise<void> {
-    await this.run(() => operation(this._requireUserId()), { loading: false });
+  private async _quietly(
+    operation: (userId: string) => Promise<void>,
+    options: { exclusive?: boolean } = {},
+  ): Promise<void> {
+    await this.run(() => operation(this._requireUserId()), { loading: false, ...options });
   }
 
   private readonly _logFailure = (error: unknown) => debugLog("用户信息加载失败: ", error);

@@ -1,8 +1,8 @@
-import { Toast } from "antd-mobile";
 import type { Api } from "../../../data_source/api/api";
 import { DataSource } from "../../../data_source/data_source";
 import type { Favorite } from "../../../model/favorite";
 import { BLoC, type RunServices } from "../../../platform/bloc";
+import { showToast } from "../../../platform/toast/toast_queue";
 
 /** The server calls of the favourites page. */
 export type FavoriteApi = Pick<Api, "fetchFavoriteList" | "removeFavorite">;
@@ -15,7 +15,7 @@ export interface FavoriteServices {
 
 /** The app's own server and toasts. */
 export function appFavoriteServices(): FavoriteServices {
-  return { api: DataSource.remote, toast: (text) => Toast.show({ content: text }) };
+  return { api: DataSource.remote, toast: (text) => showToast(text) };
 }
 
 /** The server answers this many favourites a page. */

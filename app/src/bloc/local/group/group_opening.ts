@@ -21,7 +21,7 @@ export async function groupDestination(
   const myId = devices.myId();
   if (!groupId || myId === null) return null;
   try {
-    if (!(await devices.isGroupMember(groupId, myId))) return { kind: "join", group };
+    if (!(await im.isGroupMember(groupId, myId))) return { kind: "join", group };
     return { kind: "chat", conversation: await im.groupConversation(groupId) };
   } catch (error) {
     debugLog("打开群组失败: ", error);
@@ -31,6 +31,7 @@ export async function groupDestination(
 
 /** The groups of a list that the user is still a member of, in the list's order. */
 export async function groupsOfMine(
+  im: GroupIM,
   devices: GroupDevices,
   groups: readonly GroupVM[],
 ): Promise<GroupVM[]> {
@@ -39,7 +40,7 @@ export async function groupsOfMine(
   const kept = await Promise.all(
     groups.map((group) =>
       // A group whose members cannot be read stays: hiding it would lose it from view.
-      devices.isGroupMember(group.groupInfo?.target ?? "", myId).catch(() => true),
+      im.isGroupMember(group.groupInfo?.target ?? "", myId).catch(() => true),
     ),
   );
   return groups.filter((_, i) => kept[i]);

@@ -1,6 +1,5 @@
-import { Toast } from "antd-mobile";
 import type { Observable } from "rxjs";
-import { ImClient, type Conversation, type ModifyGroupInfoType } from "imclient";
+import type { Conversation, ModifyGroupInfoType } from "imclient";
 import { DataSource } from "../../../data_source/data_source";
 import type { GroupAnnouncement } from "../../../model/group_announcement";
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
@@ -11,6 +10,7 @@ import { fileSystem, joinPath } from "../../../platform/fs";
 import { UuidV1 } from "../../../utils/uuid_v1";
 import type { GroupLookupOptions } from "../../global/im/group_cache";
 import type { UserLookupOptions } from "../../global/im/user_cache";
+import { showToast } from "../../../platform/toast/toast_queue";
 
 /** A list of the IM state that the group pages read, follow or ask to reload. */
 export interface GroupRefreshable<T> extends Observable<T> {
@@ -24,6 +24,8 @@ export interface GroupIM {
   fetchUserInfo(userId: string, options?: UserLookupOptions): Promise<UserVM | null>;
   fetchGroupInfo(groupId: string, options?: GroupLookupOptions): Promise<GroupVM>;
   fetchGroupMemberList(groupId: string): Promise<GroupMemberVM[]>;
+  /** Whether the user is among the group's members; asked of the engine once per change. */
+  isGroupMember(groupId: string, userId: string): Promise<boolean>;
   singleConversation(userId: string): Promise<ConversationVM>;
   groupConversation(groupId: string): Promise<ConversationVM>;
   isConversationTop(conversation: Conversation): Promise<boolean>;
@@ -58,11 +60,6 @@ export interface GroupDevices {
   updateGroupAnnouncement(groupId: string, content: string): Promise<string>;
   /** Uploads a new group portrait; answers the server's message. */
   uploadGroupAvatar(groupId: string, image: File): Promise<string>;
-  /**
-   * Whether the user is among a group's members, asked of the engine once and at once (the IM
-   * state's member look-up waits seconds for a list that never comes to someone outside).
-   */
-  isGroupMember(groupId: string, userId: string): Promise<boolean>;
   delay(ms: number): Promise<void>;
 }
 
@@ -71,7 +68,7 @@ const uuid = new UuidV1();
 /** antd-mobile's toast, the local store's profile, the group endpoints and the temporary folder. */
 export function appGroupDevices(): GroupDevices {
   return {
-    toast: (text) => Toast.show({ content: text }),
+    toast: (text) => showToast(text),
     myId: () => DataSource.local.getUserProfile()?.id ?? null,
     myAvatar: () => DataSource.local.getUserProfile()?.avatar_small ?? undefined,
     fetchGroupAnnouncement: (groupId) => DataSource.remote.fetchGroupAnnouncement(groupId),
@@ -88,8 +85,6 @@ export function appGroupDevices(): GroupDevices {
         await files.delete(path).catch(() => undefined);
       }
     },
-    isGroupMember: async (groupId, userId) =>
-      (await ImClient.getGroupMembers(groupId, false)).some((member) => member.memberId === userId),
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
 }

@@ -92,6 +92,25 @@ describe("InviteFriendBLoC", () => {
     bloc.dispose();
   });
 
+  it.each(["createGroup", "groupConversation"])(
+    "creates one group for a second tap on 完成 while %s is still running",
+    async (slow) => {
+      const { im, bloc } = await makePicker();
+      const created = record(bloc.created);
+      mark(bloc, "a");
+      let release!: () => void;
+      im.holds.set(slow, new Promise((resolve) => (release = resolve)));
+      const first = bloc.performDone();
+      await settle();
+      const second = bloc.performDone();
+      release();
+      await Promise.all([first, second]);
+      expect(im.calls.filter((c) => c.startsWith("createGroup"))).toHaveLength(1);
+      expect(created).toHaveLength(1);
+      bloc.dispose();
+    },
+  );
+
   it("leaves a friend hidden by the keyword out of the group", async () => {
     const { im, bloc } = await makePicker();
     mark(bloc, "a", "c");

@@ -78,12 +78,15 @@ export class InviteFriendBLoC extends BLoC {
       if (done) this._invited.emit();
       return;
     }
-    const created = await this.run(() => this.performCreateGroup());
-    if (created === undefined) return;
-    // After the overlay: the conversation of the new group, for its chat.
-    const conversation = await this.run(() => this.im.groupConversation(created), {
-      loading: false,
-    });
+    // One run from the tap to the chat, so no tap in between starts a second group; the overlay
+    // covers the creation, the conversation look-up comes after it.
+    const conversation = await this.run(
+      async () => {
+        const created = await this.withLoading(this.performCreateGroup());
+        return this.im.groupConversation(created);
+      },
+      { loading: false },
+    );
     if (conversation) this._created.emit(conversation);
   }
 

@@ -14,7 +14,7 @@ function world() {
   const im = new FakeGroupIM();
   const devices = new FakeGroupDevices();
   // The user has quit g2.
-  devices.memberOf = (groupId) => groupId !== "g2";
+  im.memberOf = (groupId) => groupId !== "g2";
   return { im, devices, run: new FakeRunServices() };
 }
 
@@ -29,13 +29,13 @@ describe("MyGroupBLoC", () => {
     bloc.start();
     await settle();
     expect(names(bloc.groupList.value)).toEqual(["g3", "g1"]);
-    expect(im.calls).toEqual(["refresh 群组列表"]);
+    expect(im.calls.filter((c) => !c.startsWith("isGroupMember"))).toEqual(["refresh 群组列表"]);
     bloc.dispose();
   });
 
   it("keeps a group whose members cannot be read, and shows a failed refresh as an error", async () => {
     const { im, devices } = world();
-    devices.failures.set("isGroupMember", "服务器超时");
+    im.failures.set("isGroupMember", "服务器超时");
     im.groupList.next([group("g2")]);
     const bloc = new MyGroupBLoC(im, devices);
     await settle();

@@ -16,7 +16,7 @@ export class MyGroupBLoC extends GroupOpener {
   private readonly _groupList = this.fetchList(
     "群组列表",
     async (source: readonly GroupVM[] | null) =>
-      groupsOfMine(this.devices, source ?? (await this.im.groupList.refresh())),
+      groupsOfMine(this.im, this.devices, source ?? (await this.im.groupList.refresh())),
   );
   readonly groupList = this._groupList.view;
 

@@ -86,7 +86,8 @@ export class ConversationBLoC extends BLoC {
   }
 
   // Without the loading indicator; a refusal's text is the IM state's, shown by the shared handler.
+  // Rows are acted on independently: pinning one while another's change runs is allowed.
   private async _quietly(operation: () => Promise<void>): Promise<void> {
-    await this.run(operation, { loading: false });
+    await this.run(operation, { loading: false, exclusive: false });
   }
 }

@@ -20,7 +20,10 @@ export class MineBLoC extends BLoC {
 
   /** Refreshes the profile; the pull to refresh waits for it, and a failure is shown. */
   async refreshProfile(): Promise<void> {
-    await this.run(() => this._deps.profile().userProfile.refresh(), { loading: false });
+    await this.run(() => this._deps.profile().userProfile.refresh(), {
+      loading: false,
+      exclusive: false,
+    });
   }
 
   /** Finds the customer-service conversation; a failure is shown, nothing opens. */

@@ -1,4 +1,3 @@
-import { Toast } from "antd-mobile";
 import type { Api } from "../../../data_source/api/api";
 import { DataSource } from "../../../data_source/data_source";
 import type { _Persist } from "../../../data_source/persist";
@@ -7,6 +6,7 @@ import { fileSystem, joinPath } from "../../../platform/fs";
 import { clearCache, loadCache } from "../../../utils/clear_cache";
 import { compressImage } from "../../../utils/media";
 import { UserProfileBLoC } from "../../global/user_profile_bloc";
+import { showToast } from "../../../platform/toast/toast_queue";
 
 /** The endpoints the Mine screens call. */
 export type MineRemote = Pick<
@@ -72,6 +72,6 @@ export function mineServices(): MineServices {
       return path;
     },
     compressImage: (path, options) => compressImage(path, options),
-    toast: (text) => Toast.show({ content: text }),
+    toast: (text) => showToast(text),
   };
 }

@@ -1,6 +1,6 @@
 import type { Api } from "../../../data_source/api/api";
 import { DataSource } from "../../../data_source/data_source";
-import type { UserAuthentication } from "../../../model/user_authentication";
+import { UserAuthentication } from "../../../model/user_authentication";
 import type { RunServices } from "../../../platform/bloc";
 import { Biz } from "../../../utils/biz";
 import { UserProfileBLoC } from "../../global/user_profile_bloc";
@@ -15,7 +15,8 @@ export interface AuthenticationServices {
   /** The latest authentication info known, read once when the screen opens. */
   latestInfo(): UserAuthentication | null | undefined;
   refreshProfile(): Promise<unknown>;
-  refreshInfo(): Promise<unknown>;
+  /** Refreshes the info; what was sent stands in when the refresh cannot be had. */
+  refreshInfo(sent: UserAuthentication): Promise<unknown>;
 }
 
 function appServices(): AuthenticationServices {
@@ -23,8 +24,8 @@ function appServices(): AuthenticationServices {
   return {
     remote: DataSource.remote,
     latestInfo: () => profile.authentication.value,
-    refreshProfile: () => profile.userProfile.refresh(),
-    refreshInfo: () => profile.authentication.refresh(),
+    refreshProfile: () => profile.refreshAfterChange({ authentication: kAuthenticated }),
+    refreshInfo: (sent) => profile.refreshAuthenticationAfterChange(sent),
   };
 }
 
@@ -70,7 +71,13 @@ export class AuthenticationBLoC extends ProfileChangeForm {
         mobile: mobile!,
       });
       // So that the screen, opened again, shows the values read-only.
-      this._deps.refreshInfo().catch(() => undefined);
+      const sent = new UserAuthentication({
+        status: kAuthenticated,
+        real_name: realName,
+        mobile,
+        cert_no: maskCertNo(certNo!),
+      });
+      this._deps.refreshInfo(sent).catch(() => undefined);
       await this.finish(answer, this._deps.refreshProfile, "实名认证成功");
     });
   }

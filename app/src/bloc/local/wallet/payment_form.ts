@@ -1,6 +1,7 @@
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
 import { BLoC, type RunServices } from "../../../platform/bloc";
 import { UserProfileBLoC } from "../../global/user_profile_bloc";
+import { isOutcomeUnknown, kOutcomeUnknown, PaymentKeys } from "./payment_keys";
 import type { PaymentPlan } from "./payment_plan";
 
 /** What a payment form reaches outside itself; tests hand in fakes. */
@@ -40,12 +41,15 @@ export interface PaymentPrompts {
   confirm(message: string): Promise<boolean | null>;
 }
 
+// A form pays one request at a time: its keys live in one slot.
+const kSlot = "form";
+
 /**
  * The base the three payment forms are built on; not a holder of its own. One attempt runs at a
  * time: the form's checks, the balance refresh, the pay password, then the payment under the
- * loading overlay. A payment keeps one Idempotency-Key through its retries until it succeeds, so
- * a retry after a lost answer never pays twice; a changed kind, amount, count or receiver is
- * another payment with a key of its own.
+ * loading overlay. Its keys follow `PaymentKeys`: while a payment's outcome is unknown the form
+ * says so, its fields are locked and "塞钱" sends that same payment again under the same key,
+ * with the pay password asked again; leaving the form gives the attempt up.
  */
 export abstract class PaymentForm extends BLoC {
   private readonly _conversation = this.fixed<ConversationVM>("会话");
@@ -55,8 +59,12 @@ export abstract class PaymentForm extends BLoC {
   /** The payment went through: the form closes. */
   readonly paid = this._paid.view;
 
+  private readonly _unsettled = this.keep<PaymentPlan | null>("结果未知的支付", null);
+  /** The payment whose outcome is unknown, which the next "塞钱" sends again; null when none. */
+  readonly unsettled = this._unsettled.view;
+
   private _busy = false;
-  private _key: { identity: string; key: string } | null = null;
+  private readonly _keys: PaymentKeys<PaymentPlan>;
 
   constructor(
     label: string,
@@ -64,6 +72,7 @@ export abstract class PaymentForm extends BLoC {
     runServices?: RunServices,
   ) {
     super(label, runServices);
+    this._keys = new PaymentKeys(payment.newKey);
   }
 
   /** The route's init step. */
@@ -81,13 +90,13 @@ export abstract class PaymentForm extends BLoC {
     return this._conversation.value?.conversationInfo.conversation?.target;
   }
 
-  /** The checked request of this attempt; throws the text to show. */
+  /** The checked request built from the fields; throws the text to show. */
   protected abstract plan(): PaymentPlan;
 
   /** What the pay sheet's title says is done: "发红包" or "转账". */
   protected abstract readonly payVerb: string;
 
-  /** Sends the payment; fails with the server's text. */
+  /** Sends the payment as planned, reading no field; fails with the server's text. */
   protected abstract pay(
     plan: PaymentPlan,
     payPassword: string,
@@ -101,14 +110,16 @@ export abstract class PaymentForm extends BLoC {
 
   /**
    * "塞钱", after the form was saved. A tap while an attempt runs does nothing. A refused check
-   * is toasted; a failed balance refresh and a closed pay sheet end the attempt quietly.
+   * is toasted; a failed balance refresh and a closed pay sheet end the attempt quietly. With a
+   * payment of unknown outcome, the tap sends that payment again, unchecked and unconfirmed.
    */
   async performFillIn(prompts: PaymentPrompts): Promise<void> {
     if (this._busy) return;
     this._busy = true;
     try {
-      const plan = await this.run(async () => this.plan(), { loading: false });
-      if (!plan || !(await this.confirmFirst(prompts))) return;
+      const retried = this._unsettled.value;
+      const plan = retried ?? (await this.run(async () => this.plan(), { loading: false }));
+      if (!plan || (!retried && !(await this.confirmFirst(prompts)))) return;
       try {
         await this.payment.refreshBalance();
       } catch {
@@ -117,23 +128,23 @@ export abstract class PaymentForm extends BLoC {
       const title = `向 ${this._conversation.value?.displayName ?? ""} ${this.payVerb}`;
       const password = await prompts.askPayPassword({ title, amount: plan.sheetAmount });
       if (password === null || this.disposed) return;
-      const key = this._keyFor(plan.identity);
       const done = await this.run(async () => {
-        await this.pay(plan, password, key);
+        try {
+          await this._keys.send(kSlot, plan, (request, key) => this.pay(request, password, key));
+        } catch (error) {
+          const unknown = isOutcomeUnknown(error);
+          if (!this.disposed) this._unsettled.set(this._keys.unsettled(kSlot) ?? null);
+          throw unknown ? kOutcomeUnknown : error;
+        }
         return true;
       });
-      if (!done) return;
-      this._key = null;
+      if (!done || this.disposed) return;
+      this._unsettled.set(null);
       this._refreshAfterPaying();
       this._paid.emit();
     } finally {
       this._busy = false;
     }
-  }
-
-  private _keyFor(identity: string): string {
-    if (this._key?.identity !== identity) this._key = { identity, key: this.payment.newKey() };
-    return this._key.key;
   }
 
   private _refreshAfterPaying(): void {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { formatCents } from "../../../model/money";
 import {
   groupPacketPlan,
   RedPackageKind,
@@ -22,9 +23,9 @@ function group(changes: Partial<GroupPacketInput>): GroupPacketInput {
 }
 
 /** What the sheet shows and what is sent: [sheet amount, money, count]. */
-const charged = (plan: { sheetAmount: string; money: string; count: number }) => [
+const charged = (plan: { sheetAmount: string; cents: bigint; count: number }) => [
   plan.sheetAmount,
-  plan.money,
+  formatCents(plan.cents),
   plan.count,
 ];
 
@@ -33,8 +34,8 @@ describe("the amount charged by each kind of payment", () => {
     ["a single packet of 5", () => singlePacketPlan("u2", "5"), ["5.00", "5.00", 1]],
     ["a single packet of 0.5", () => singlePacketPlan("u2", "0.5"), ["0.50", "0.50", 1]],
     ["a single packet of 12.34", () => singlePacketPlan("u2", "12.34"), ["12.34", "12.34", 1]],
-    ["a transfer of 5", () => transferPlan("u2", "5"), ["5", "5", 1]],
-    ["a transfer of 0.5", () => transferPlan("u2", "0.5"), ["0.5", "0.5", 1]],
+    ["a transfer of 5", () => transferPlan("u2", "5"), ["5.00", "5.00", 1]],
+    ["a transfer of 0.5", () => transferPlan("u2", "0.5"), ["0.50", "0.50", 1]],
     [
       "a normal group packet of 3 shares of 5",
       () => groupPacketPlan(group({ kind: normal, money: "5", count: "3" })),
@@ -53,7 +54,7 @@ describe("the amount charged by each kind of payment", () => {
     [
       "a lucky packet of 10.5 in 3 shares",
       () => groupPacketPlan(group({ money: "10.5", count: "3" })),
-      ["10.5", "10.5", 3],
+      ["10.50", "10.50", 3],
     ],
     [
       "a lucky packet of one cent a share",
@@ -64,7 +65,7 @@ describe("the amount charged by each kind of payment", () => {
       "an exclusive packet of 5.5",
       () =>
         groupPacketPlan(group({ kind: exclusive, money: "5.5", count: null, receiverId: "u3" })),
-      ["5.5", "5.5", 1],
+      ["5.50", "5.50", 1],
     ],
   ])("%s", (_case, plan, expected) => {
     expect(charged(plan())).toEqual(expected);
@@ -126,24 +127,23 @@ describe("the refusals before the pay password is asked", () => {
   });
 });
 
-describe("the identity of a request, which keeps its idempotency key", () => {
-  const identity = (changes: Partial<GroupPacketInput>) => groupPacketPlan(group(changes)).identity;
-
-  it("stays while nothing that is paid for changes", () => {
-    expect(identity({})).toBe(identity({}));
-    expect(singlePacketPlan("u2", "5").identity).toBe(singlePacketPlan("u2", "5.00").identity);
+describe("the plan is the canonical request", () => {
+  it("is the same for every way of typing the same amount", () => {
+    const plans = ["5", "5.0", "5.00"].map((money) => transferPlan("u2", money, "房租"));
+    expect(plans[1]).toEqual(plans[0]);
+    expect(plans[2]).toEqual(plans[0]);
+    const groups = ["10", "10.0", "10.00"].map((money) => groupPacketPlan(group({ money })));
+    expect(groups[1]).toEqual(groups[0]);
   });
 
-  it.each([
-    ["the kind", { kind: normal }],
-    ["the amount", { money: "11" }],
-    ["the count", { count: "2" }],
-  ])("changes with %s", (_case, changes) => {
-    expect(identity(changes)).not.toBe(identity({}));
+  it("carries the remark as the server keeps it", () => {
+    expect(transferPlan("u2", "5", "  房租 ").remark).toBe("房租");
+    expect(singlePacketPlan("u2", "5", null).remark).toBe("");
+    expect(groupPacketPlan(group({ remark: " 恭喜 " })).remark).toBe("恭喜");
   });
 
-  it("changes with the exclusive receiver", () => {
-    const to = (receiverId: string) => identity({ kind: exclusive, receiverId });
-    expect(to("u3")).not.toBe(to("u4"));
+  it("keeps a group packet's kind and receiver", () => {
+    const plan = groupPacketPlan(group({ kind: exclusive, receiverId: "u3" }));
+    expect([plan.kind, plan.receiverId, plan.count]).toEqual([exclusive, "u3", 1]);
   });
 });

@@ -21,8 +21,7 @@ export abstract class ProfileChangeForm extends BLoC {
 
   /**
    * After the server took the change: refreshes the profile, then tells the server's message and
-   * closes. A failed refresh changes neither: the change stands, and the failure stays on the
-   * profile holder's field until the next connection refreshes it again.
+   * closes. A failed refresh changes neither: the change stands (the profile holder keeps it).
    */
   protected async finish(
     answer: Bean,

@@ -4,7 +4,7 @@ import { UserVM } from "../../../model/vm/user_vm";
 import { record } from "../../../testing/bloc_testing";
 import { RedPackageKind } from "./payment_plan";
 import { SendGroupRedPackageBLoC } from "./send_group_red_package_bloc";
-import { groupChat, PaymentWorld } from "./testing/payment_world";
+import { groupChat, lostAnswer, PaymentWorld } from "./testing/payment_world";
 
 const { normal, lucky, exclusive } = RedPackageKind;
 
@@ -54,19 +54,19 @@ describe("SendGroupRedPackageBLoC", () => {
       "a normal packet: the sheet shows the count times the share",
       { kind: normal, money: "5", count: "3" },
       "15.00",
-      { 普通: { ...common, money: "5.00", targetType: 1, count: "3" } },
+      { 普通: { ...common, cents: 500n, targetType: 1, count: 3 } },
     ],
     [
-      "a lucky packet: the total as typed",
-      { kind: lucky, money: "10.5", count: "3", remark: "恭喜发财" },
-      "10.5",
-      { 拼手气: { ...common, money: "10.5", count: "3", remark: "恭喜发财" } },
+      "a lucky packet: the total",
+      { kind: lucky, money: "10.5", count: "3", remark: " 恭喜发财 " },
+      "10.50",
+      { 拼手气: { ...common, cents: 1050n, count: 3, remark: "恭喜发财" } },
     ],
     [
       "an exclusive packet: one share for the picked member",
       { kind: exclusive, money: "5.5", receiver: "u3" },
-      "5.5",
-      { 专属: { ...common, money: "5.5", belongUserId: "u3" } },
+      "5.50",
+      { 专属: { ...common, cents: 550n, belongUserId: "u3" } },
     ],
   ])("sends %s", async (_case, form, sheetAmount, request) => {
     const { world, bloc, paid } = make();
@@ -145,19 +145,26 @@ describe("SendGroupRedPackageBLoC", () => {
     bloc.dispose();
   });
 
-  it("keeps the key of a lost answer for its retry, and takes a new one for another receiver", async () => {
-    const lost = () => new Error("网络异常，请重试");
-    const { world, bloc } = make(5, [lost(), lost()]);
+  it("locks the form while a payment's outcome is unknown: the retry sends that packet again", async () => {
+    const { world, bloc } = make(5, [lostAnswer(), lostAnswer()]);
     world.passwords = ["123456", "123456", "123456"];
     fill(bloc, { kind: exclusive, money: "5", receiver: "u3" });
     await bloc.performFillIn(world.prompts);
     await bloc.performFillIn(world.prompts);
     bloc.setExclusiveUser(member("u4"));
+    bloc.selectType(lucky);
     await bloc.performFillIn(world.prompts);
-    const keys = world
+    const sent = world
       .sent("专属")
-      .map((request) => (request as { idempotencyKey: string }).idempotencyKey);
-    expect(keys).toEqual(["key-1", "key-1", "key-2"]);
+      .map((request) => request as { idempotencyKey: string; belongUserId: string })
+      .map((request) => [request.idempotencyKey, request.belongUserId]);
+    expect(sent).toEqual([
+      ["key-1", "u3"],
+      ["key-1", "u3"],
+      ["key-1", "u3"],
+    ]);
+    expect([bloc.type.value, bloc.exclusiveUser.value?.userInfo.userId]).toEqual([exclusive, "u3"]);
+    expect(bloc.unsettled.value).toBeNull();
     bloc.dispose();
   });
 });

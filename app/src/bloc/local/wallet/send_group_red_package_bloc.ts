@@ -1,5 +1,6 @@
 import type { Api } from "../../../data_source/api/api";
 import { DataSource } from "../../../data_source/data_source";
+import { formatCents } from "../../../model/money";
 import type { UserVM } from "../../../model/vm/user_vm";
 import type { RunServices } from "../../../platform/bloc";
 import { Biz } from "../../../utils/biz";
@@ -56,6 +57,8 @@ export class SendGroupRedPackageBLoC extends PaymentForm {
    */
   selectType(kind: number | null): void {
     if (kind === null || !isKind(kind) || kind === this._type.value) return;
+    // a payment of unknown outcome keeps its form as it was sent
+    if (this.unsettled.value !== null) return;
     this.count.reset();
     this.money.reset();
     this._exclusiveUser.set(undefined);
@@ -64,6 +67,7 @@ export class SendGroupRedPackageBLoC extends PaymentForm {
 
   /** The member picked as the exclusive packet's receiver. */
   setExclusiveUser(user: UserVM): void {
+    if (this.unsettled.value !== null) return;
     this._exclusiveUser.set(user);
   }
 
@@ -75,6 +79,7 @@ export class SendGroupRedPackageBLoC extends PaymentForm {
       money: this.money.value,
       count: this.count.value,
       receiverId: this._exclusiveUser.value?.userInfo.userId,
+      remark: this.remark.value,
     });
   }
 
@@ -83,31 +88,27 @@ export class SendGroupRedPackageBLoC extends PaymentForm {
     payPassword: string,
     idempotencyKey: string,
   ): Promise<void> {
-    const target = this.target!;
-    const remark = this.remark.value ?? "";
-    const common = { target, money: plan.money, payPassword, remark, idempotencyKey };
-    switch (this._type.value) {
+    const { target, cents, count, remark } = plan;
+    const common = { target, cents, payPassword, remark, idempotencyKey };
+    const amount = formatCents(cents);
+    switch (plan.kind) {
       case RedPackageKind.normal:
-        Biz.checkSendNormalRedPackage(target, plan.money, payPassword);
-        await this._api.sendNormalRedPackage({
-          ...common,
-          targetType: 1,
-          count: String(plan.count),
-        });
+        Biz.checkSendNormalRedPackage(target, amount, payPassword);
+        await this._api.sendNormalRedPackage({ ...common, targetType: 1, count });
         return;
       case RedPackageKind.lucky:
         Biz.checkSendGroupLuckyRedPackage(
           target,
-          plan.money,
-          String(plan.count),
+          amount,
+          String(count),
           payPassword,
           this.memberCount ?? 0,
         );
-        await this._api.sendLuckyRedPackage({ ...common, count: String(plan.count) });
+        await this._api.sendLuckyRedPackage({ ...common, count });
         return;
       case RedPackageKind.exclusive: {
-        const receiver = this._exclusiveUser.value?.userInfo.userId;
-        Biz.checkSendGroupExclusiveRedPackage(target, plan.money, receiver, payPassword);
+        const receiver = plan.receiverId;
+        Biz.checkSendGroupExclusiveRedPackage(target, amount, receiver, payPassword);
         await this._api.sendExclusiveRedPackage({ ...common, belongUserId: receiver! });
         return;
       }

@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { Bean } from "../../../data_source/http/bean";
 import { record } from "../../../testing/bloc_testing";
 import { SendRedPackageBLoC } from "./send_red_package_bloc";
-import { PaymentWorld, singleChat } from "./testing/payment_world";
+import { lostAnswer, PaymentWorld, singleChat } from "./testing/payment_world";
 
-function make(answers: (Bean | Error)[] = []) {
+function make(answers: (Bean | Error | string)[] = []) {
   const world = new PaymentWorld();
   const bloc = new SendRedPackageBLoC(
     { sendNormalRedPackage: world.call("红包", answers) },
@@ -15,12 +15,12 @@ function make(answers: (Bean | Error)[] = []) {
   return { world, bloc, paid: record(bloc.paid) };
 }
 
-const packet = (money: string, key = "key-1", remark = "") => ({
+const packet = (cents: bigint, key = "key-1", remark = "") => ({
   红包: {
     target: "u2",
     targetType: 0,
-    money,
-    count: "1",
+    cents,
+    count: 1,
     payPassword: "123456",
     remark,
     idempotencyKey: key,
@@ -36,7 +36,7 @@ describe("SendRedPackageBLoC", () => {
     expect(world.log).toEqual([
       "余额",
       { sheet: { title: "向 小红 发红包", amount: "5.00" } },
-      packet("5.00", "key-1", "恭喜"),
+      packet(500n, "key-1", "恭喜"),
       "关闭加载",
       "资料",
       "余额",
@@ -45,7 +45,7 @@ describe("SendRedPackageBLoC", () => {
     bloc.dispose();
   });
 
-  it.each([undefined, "", "0", "0.00", ".", "5.", ".5", " 5", "0.001", "1.239"])(
+  it.each([undefined, "", "0", "0.00", ".", "5.", ".5", " 5", "+5", "0.001", "1.239"])(
     "refuses the amount %j before anything is asked",
     async (money) => {
       const { world, bloc, paid } = make();
@@ -74,8 +74,8 @@ describe("SendRedPackageBLoC", () => {
     bloc.dispose();
   });
 
-  it("shows a refused password and pays with the same key on the next attempt", async () => {
-    const { world, bloc, paid } = make([new Error("支付密码错误，还可以输入4次")]);
+  it("shows a refused password; the next attempt is a new payment with a new key", async () => {
+    const { world, bloc, paid } = make(["支付密码错误，还可以输入4次"]);
     bloc.money.set("5");
     world.passwords = ["000000", "123456"];
     await bloc.performFillIn(world.prompts);
@@ -84,22 +84,31 @@ describe("SendRedPackageBLoC", () => {
     const keys = world
       .sent("红包")
       .map((request) => (request as { idempotencyKey: string }).idempotencyKey);
-    expect([keys, paid.length]).toEqual([["key-1", "key-1"], 1]);
+    expect([keys, paid.length]).toEqual([["key-1", "key-2"], 1]);
     bloc.dispose();
   });
 
-  it("retries an answer lost on the way with the same key; a paid or changed amount takes a new one", async () => {
-    const lost = () => new Error("网络异常，请重试");
+  it("retries an answer lost on the way with the same key and amount; a paid one ends the key", async () => {
+    const lost = lostAnswer;
     const { world, bloc, paid } = make([lost(), new Bean({}), lost(), new Bean({})]);
     world.passwords = ["123456", "123456", "123456", "123456"];
     for (const money of ["5", "5.00", "5", "6"]) {
       bloc.money.set(money);
       await bloc.performFillIn(world.prompts);
     }
-    const keys = world
+    const sent = world
       .sent("红包")
-      .map((request) => (request as { idempotencyKey: string }).idempotencyKey);
-    expect([keys, paid.length]).toEqual([["key-1", "key-1", "key-2", "key-3"], 2]);
+      .map((request) => request as { idempotencyKey: string; cents: bigint })
+      .map((request) => [request.idempotencyKey, request.cents]);
+    expect([sent, paid.length]).toEqual([
+      [
+        ["key-1", 500n],
+        ["key-1", 500n],
+        ["key-2", 500n],
+        ["key-2", 500n],
+      ],
+      2,
+    ]);
     bloc.dispose();
   });
 
@@ -107,7 +116,7 @@ describe("SendRedPackageBLoC", () => {
     const { world, bloc, paid } = make();
     bloc.money.set("5");
     await Promise.all([bloc.performFillIn(world.prompts), bloc.performFillIn(world.prompts)]);
-    expect([world.sent("红包"), paid.length]).toEqual([[packet("5.00").红包], 1]);
+    expect([world.sent("红包"), paid.length]).toEqual([[packet(500n).红包], 1]);
     expect(bloc.busy).toBe(false);
     bloc.dispose();
   });

@@ -3,7 +3,8 @@ import { DataSource } from "../../../data_source/data_source";
 import type { RunServices } from "../../../platform/bloc";
 import { Biz } from "../../../utils/biz";
 import { PaymentForm, paymentServices, type PaymentServices } from "./payment_form";
-import { isValidAmount, singlePacketPlan, type PaymentPlan } from "./payment_plan";
+import { formatCents, isValidAmount } from "../../../model/money";
+import { singlePacketPlan, type PaymentPlan } from "./payment_plan";
 
 /** The server call of the one-to-one red packet. */
 export type SendRedPackageApi = Pick<Api, "sendNormalRedPackage">;
@@ -31,7 +32,7 @@ export class SendRedPackageBLoC extends PaymentForm {
   }
 
   protected plan(): PaymentPlan {
-    return singlePacketPlan(this.target, this.money.value);
+    return singlePacketPlan(this.target, this.money.value, this.remark.value);
   }
 
   protected async pay(
@@ -39,15 +40,14 @@ export class SendRedPackageBLoC extends PaymentForm {
     payPassword: string,
     idempotencyKey: string,
   ): Promise<void> {
-    const target = this.target;
-    Biz.checkSendNormalRedPackage(target, plan.money, payPassword);
+    Biz.checkSendNormalRedPackage(plan.target, formatCents(plan.cents), payPassword);
     await this._api.sendNormalRedPackage({
-      target: target!,
+      target: plan.target,
       targetType: 0,
-      money: plan.money,
-      count: "1",
+      cents: plan.cents,
+      count: 1,
       payPassword,
-      remark: this.remark.value ?? "",
+      remark: plan.remark,
       idempotencyKey,
     });
   }

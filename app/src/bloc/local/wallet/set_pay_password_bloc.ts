@@ -15,7 +15,7 @@ export interface PayPasswordServices {
 export function payPasswordServices(): PayPasswordServices {
   return {
     remote: DataSource.remote,
-    refreshProfile: () => UserProfileBLoC.instance.userProfile.refresh(),
+    refreshProfile: () => UserProfileBLoC.instance.refreshAfterChange({ pay_password_set: true }),
   };
 }
 

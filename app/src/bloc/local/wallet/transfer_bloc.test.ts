@@ -4,7 +4,7 @@ import { record } from "../../../testing/bloc_testing";
 import { kTransferRiskWarning, TransferBLoC } from "./transfer_bloc";
 import { PaymentWorld, singleChat } from "./testing/payment_world";
 
-function make(answers: (Bean | Error)[] = []) {
+function make(answers: (Bean | Error | string)[] = []) {
   const world = new PaymentWorld();
   const bloc = new TransferBLoC(
     { sendTransfer: world.call("转账", answers) },
@@ -19,18 +19,18 @@ const warning = { confirm: kTransferRiskWarning };
 const sheet = (amount: string) => ({ sheet: { title: "向 小红 转账", amount } });
 
 describe("TransferBLoC", () => {
-  it("warns first, then sends the amount as typed and shows the server's answer", async () => {
+  it("warns first, then sends the amount in cents and shows the server's answer", async () => {
     const { world, bloc, paid, notices } = make([new Bean({ message: "转账成功" })]);
     bloc.money.set("5");
     await bloc.performFillIn(world.prompts);
     expect(world.log).toEqual([
       warning,
       "余额",
-      sheet("5"),
+      sheet("5.00"),
       {
         转账: {
           toUserId: "u2",
-          money: "5",
+          cents: 500n,
           remark: "",
           payPassword: "123456",
           idempotencyKey: "key-1",
@@ -45,7 +45,7 @@ describe("TransferBLoC", () => {
   });
 
   it("asks again after a 取消 and stops asking once it was confirmed", async () => {
-    const { world, bloc } = make([new Error("支付密码错误，还可以输入4次")]);
+    const { world, bloc } = make(["支付密码错误，还可以输入4次"]);
     world.confirms = [false, null, true];
     world.passwords = ["000000", "123456"];
     bloc.money.set("5");
@@ -58,7 +58,7 @@ describe("TransferBLoC", () => {
     bloc.dispose();
   });
 
-  it.each(["", "0", "5.", " 5", "0.001"])(
+  it.each(["", "0", "5.", " 5", "+5", "0.001"])(
     "refuses the amount %j without the warning, and warns at the next valid one",
     async (money) => {
       const { world, bloc } = make();
@@ -71,7 +71,7 @@ describe("TransferBLoC", () => {
       ]);
       bloc.money.set("0.5");
       await bloc.performFillIn(world.prompts);
-      expect(world.log.slice(0, 3)).toEqual([warning, "余额", sheet("0.5")]);
+      expect(world.log.slice(0, 3)).toEqual([warning, "余额", sheet("0.50")]);
       bloc.dispose();
     },
   );

@@ -7,7 +7,8 @@ import {
   type PaymentPrompts,
   type PaymentServices,
 } from "./payment_form";
-import { isValidAmount, transferPlan, type PaymentPlan } from "./payment_plan";
+import { isValidAmount } from "../../../model/money";
+import { transferPlan, type PaymentPlan } from "./payment_plan";
 
 /** The server call of the transfer. */
 export type TransferApi = Pick<Api, "sendTransfer">;
@@ -43,7 +44,7 @@ export class TransferBLoC extends PaymentForm {
   }
 
   protected plan(): PaymentPlan {
-    return transferPlan(this.target, this.money.value);
+    return transferPlan(this.target, this.money.value, this.remark.value);
   }
 
   // "取消" leaves the warning on: it shows again until it is confirmed once.
@@ -60,9 +61,9 @@ export class TransferBLoC extends PaymentForm {
     idempotencyKey: string,
   ): Promise<void> {
     const answer = await this._api.sendTransfer({
-      toUserId: this.target!,
-      money: plan.money,
-      remark: this.remark.value ?? "",
+      toUserId: plan.target,
+      cents: plan.cents,
+      remark: plan.remark,
       payPassword,
       idempotencyKey,
     });

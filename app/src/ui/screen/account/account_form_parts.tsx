@@ -1,4 +1,3 @@
-import { Toast } from "antd-mobile";
 import { useState, type ReactNode } from "react";
 import { RouteNames, type RouteName } from "../../../app/route_names";
 import type { AccountForm } from "../../../bloc/local/account/account_form";
@@ -10,6 +9,7 @@ import { AssetImage } from "../../widget/asset_image";
 import { SmsCodeField } from "../../widget/sms_code_field";
 import { DecoratedInput } from "../../widget/decorated_input";
 import { FormState, useFormState, useOnSaved } from "../../widget/form_scope";
+import { showToast } from "../../../platform/toast/toast_queue";
 
 /** Takes the keyboard focus away, as a tap outside the fields does. */
 export function clearFocus(): void {
@@ -126,7 +126,7 @@ export function useAccountForm(): FormState {
 
 /** Toasts the holder's notices and leaves for home once its operation succeeded. */
 export function useAccountSignals(bloc: AccountForm, navigator: NavigatorState): void {
-  useSignal(bloc.notice, (text) => Toast.show({ content: text }));
+  useSignal(bloc.notice, (text) => showToast(text));
   useSignal(bloc.done, () => launchHome(navigator));
 }
 

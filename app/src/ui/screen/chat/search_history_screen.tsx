@@ -1,4 +1,3 @@
-import { Toast } from "antd-mobile";
 import {
   kShortcuts,
   SearchHistoryBLoC,
@@ -14,6 +13,7 @@ import { debugLog } from "../../../utils/logger";
 import { FaceText } from "../../widget/face_text";
 import { SearchFormField } from "../../widget/search_form_field";
 import { UserAvatar } from "../../widget/user_avatar";
+import { showToast } from "../../../platform/toast/toast_queue";
 
 const kShortcutRoutes: Record<Shortcut, { label: string; route: string; key: string }> = {
   image: { label: "图片", route: RouteNames.imageHistory, key: "imageList" },
@@ -61,7 +61,7 @@ export function SearchShortcuts() {
       return;
     }
     if (found.length === 0) {
-      Toast.show({ content: kShortcuts[shortcut].none });
+      showToast(kShortcuts[shortcut].none);
       return;
     }
     const { route, key } = kShortcutRoutes[shortcut];

@@ -1,4 +1,3 @@
-import { Toast } from "antd-mobile";
 import { useLayoutEffect, useRef } from "react";
 import { RouteNames } from "../../../app/route_names";
 import { QrcodeBLoC } from "../../../bloc/local/contacts/qrcode_bloc";
@@ -14,6 +13,7 @@ import { kEllipsis, kPage } from "./contacts_styles";
 import { drawQr, kQrMargin } from "./qr_drawing";
 import { renderQrCard, savePicture, type QrCardParts } from "./qrcode_card_image";
 import { Back } from "../../widget/back";
+import { showToast } from "../../../platform/toast/toast_queue";
 
 const kAvatarRadius = 40;
 
@@ -78,8 +78,8 @@ export function QrcodeScreen() {
       return;
     }
     savePicture(png, fileName).then(
-      () => Toast.show({ content: "保存成功" }),
-      () => Toast.show({ content: "保存失败" }),
+      () => showToast("保存成功"),
+      () => showToast("保存失败"),
     );
   };
 

@@ -1,8 +1,8 @@
-import { Toast } from "antd-mobile";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RouteNames } from "../../../app/route_names";
 import { NavigatorState } from "../../../platform/navigator";
 import type { Permissions, PermissionStatus } from "../../../platform/permissions/permissions";
+import { ToastQueue } from "../../../platform/toast/toast_queue";
 import { launchScanner } from "./scan_launcher";
 
 function camera(answer: () => Promise<PermissionStatus>): Permissions {
@@ -29,9 +29,8 @@ describe("launchScanner", () => {
   ])("says why and stays when the camera is %s", async (_, answer) => {
     const navigator = new NavigatorState();
     const push = vi.spyOn(navigator, "pushNamed");
-    const toast = vi.spyOn(Toast, "show").mockReturnValue({ close: () => {} });
     await launchScanner(navigator, camera(answer));
     expect(push).not.toHaveBeenCalled();
-    expect(toast).toHaveBeenCalledWith({ content: "云笺需要您的相机权限来扫码" });
+    expect(ToastQueue.instance.texts).toEqual(["云笺需要您的相机权限来扫码"]);
   });
 });

@@ -1,8 +1,8 @@
-import { Toast } from "antd-mobile";
 import { RouteNames } from "../../../app/route_names";
 import { handleError } from "../../../platform/bloc";
 import { navigator as rootNavigator, type NavigatorState } from "../../../platform/navigator";
 import { BrowserPermissions, type Permissions } from "../../../platform/permissions/permissions";
+import { showToast } from "../../../platform/toast/toast_queue";
 
 /**
  * Asks for the camera, then opens the scanner by route name; without the camera it says why.
@@ -19,7 +19,7 @@ export async function launchScanner(
     status = "denied";
   }
   if (status !== "granted") {
-    Toast.show({ content: "云笺需要您的相机权限来扫码" });
+    showToast("云笺需要您的相机权限来扫码");
     return;
   }
   navigator.pushNamed(RouteNames.scan).catch(handleError);

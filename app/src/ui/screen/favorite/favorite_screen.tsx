@@ -1,4 +1,4 @@
-import { InfiniteScroll, PullToRefresh } from "antd-mobile";
+import { InfiniteScroll } from "antd-mobile";
 import { FavoriteBLoC } from "../../../bloc/local/favorite/favorite_bloc";
 import type { Favorite } from "../../../model/favorite";
 import { AsyncView, useBLoC, useValue } from "../../../platform/bloc";
@@ -7,6 +7,7 @@ import { RouteNames } from "../../../app/route_names";
 import { cssColor, kColors } from "../../../resource";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { FavoriteItem } from "./favorite_item";
+import { RefreshList } from "../../widget/refresh_list";
 
 function LoadMoreText({
   hasMore,
@@ -53,7 +54,7 @@ export function FavoriteScreen() {
     >
       <PreferredAppBar title="收藏" />
       <div data-testid="favorite-list" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        <PullToRefresh onRefresh={async () => void (await list.refresh().catch(() => undefined))}>
+        <RefreshList onRefresh={() => list.refresh().catch(() => undefined)}>
           <AsyncView field={list}>
             {(favorites) => (
               <div style={{ display: "flex", flexDirection: "column", gap: 12, padding: 12 }}>
@@ -79,7 +80,7 @@ export function FavoriteScreen() {
               )}
             </InfiniteScroll>
           ) : null}
-        </PullToRefresh>
+        </RefreshList>
       </div>
     </div>
   );

@@ -38,6 +38,31 @@ const has = (name: string) => screen.queryAllByRole("button", { name }).length >
 const cells = () => screen.queryAllByTestId("member-cell").length;
 
 describe("GroupSettingScreen", () => {
+  it("shows the loading state where the manager's sections may come until the members are known", async () => {
+    const im = new FakeGroupIM();
+    im.addGroup("g1", ["owner", "me"]);
+    im.setRole("g1", "me", GroupMemberType.Manager);
+    let release!: () => void;
+    im.holds.set("fetchGroupMemberList", new Promise((resolve) => (release = resolve)));
+    const bloc = new GroupSettingBLoC(im, new FakeGroupDevices(), new FakeRunServices());
+    render(
+      <BLoCProvider bloc={bloc}>
+        <GroupSettingScreen />
+      </BLoCProvider>,
+    );
+    bloc.start("g1");
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.queryAllByTestId("manager-loading")).toHaveLength(2);
+    await act(async () => {
+      release();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect([screen.queryAllByTestId("manager-loading").length, has("群管理")]).toEqual([0, true]);
+    bloc.dispose();
+  });
+
   it.each([
     [
       "the owner",

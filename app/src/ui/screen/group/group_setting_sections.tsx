@@ -225,11 +225,21 @@ function ManagerCard({ isManager, children }: { isManager: boolean; children: Re
   );
 }
 
+/** Stands where a manager's card may come while the user's own member is not known yet. */
+function ManagerLoading() {
+  return (
+    <div data-testid="manager-loading">
+      <Centred height={52}>{kSmallLoading}</Centred>
+      <Gap height={12} />
+    </div>
+  );
+}
+
 /** The "群管理" entry, for the owner and the administrators. */
 export function Admin() {
   const bloc = useBLoC(GroupSettingBLoC);
   const me = useValue(bloc.myMemberInfo);
-  if (!bloc.myMemberInfo.hasValue) return <div style={{ height: 64 }} />;
+  if (!bloc.myMemberInfo.hasValue) return <ManagerLoading />;
   const handlePushGroupManage = async () => {
     const groupId = bloc.groupId;
     if (groupId === undefined) return;
@@ -249,7 +259,7 @@ export function Mute() {
   const bloc = useBLoC(GroupSettingBLoC);
   const me = useValue(bloc.myMemberInfo);
   const group = useValue(bloc.groupInfo);
-  if (!bloc.myMemberInfo.hasValue) return <div style={{ height: 64 }} />;
+  if (!bloc.myMemberInfo.hasValue) return <ManagerLoading />;
   const handleMuteMember = () =>
     void GroupMemberScreen.launch(
       bloc.groupId ?? "",

@@ -1,10 +1,10 @@
-import { PullToRefresh } from "antd-mobile";
 import { useCallback, useState, type Ref } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { kConversationRowHeight } from "../../../bloc/local/home/next_unread";
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
 import { EmptyList } from "../../widget/empty_list";
 import { ConversationItem } from "./conversation_item";
+import { RefreshList } from "../../widget/refresh_list";
 
 /** A row's key: its target id, so rows follow their conversations when the list reorders. */
 function rowKey(_index: number, vm: ConversationVM): string {
@@ -57,7 +57,7 @@ export function ConversationList({ conversations, onRefresh, scrollerRef }: Conv
       data-testid="conversation-list"
       style={{ flex: 1, minHeight: 0, overflowY: "auto", background: "#FFFFFF" }}
     >
-      <PullToRefresh onRefresh={async () => void (await onRefresh())}>
+      <RefreshList onRefresh={onRefresh}>
         {conversations?.length === 0 ? (
           <div style={{ paddingTop: 120 }}>
             <EmptyList />
@@ -72,7 +72,7 @@ export function ConversationList({ conversations, onRefresh, scrollerRef }: Conv
             itemContent={(_index, vm) => <ConversationItem conversation={vm} />}
           />
         ) : null}
-      </PullToRefresh>
+      </RefreshList>
     </div>
   );
 }

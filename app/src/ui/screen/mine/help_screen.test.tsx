@@ -49,6 +49,7 @@ describe("openLinkInNewTab", () => {
     openLinkInNewTab(
       event,
       ((...args: unknown[]) => void opened.push(args)) as unknown as typeof window.open,
+      "http://127.0.0.1:8088/help",
     );
     return { opened, prevented };
   }
@@ -60,6 +61,13 @@ describe("openLinkInNewTab", () => {
       [["https://example.com/x", "_blank", "noopener,noreferrer"]],
       true,
     ],
+    [
+      "a path of the server's own on the server",
+      '<a href="/files/guide.html?p=1">看</a>',
+      [["http://127.0.0.1:8088/files/guide.html?p=1", "_blank", "noopener,noreferrer"]],
+      true,
+    ],
+    ["nothing for an address to another scheme", '<a href="//evil.example/x">看</a>', [], true],
     ["nothing for a link without an address", "<a>看</a>", [], true],
     ["nothing for a tap beside the links", "<span>字</span>", [], false],
   ])("opens %s, and never leaves the app", (_n, html, opened, prevented) => {

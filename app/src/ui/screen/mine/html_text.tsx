@@ -8,13 +8,25 @@ export function sanitizeHtml(html: string): string {
   return DOMPurify.sanitize(html, kHtmlSanitizeConfig);
 }
 
-/** A tapped web link opens in a new tab that cannot reach back; the app stays where it is. */
-export function openLinkInNewTab(event: MouseEvent<HTMLElement>, open = window.open): void {
+/**
+ * A tapped link opens in a new tab that cannot reach back; the app stays where it is. A web
+ * address opens as it is, a path of the server's own (the one other kind the sanitiser keeps) on
+ * the server the page came from.
+ */
+export function openLinkInNewTab(
+  event: MouseEvent<HTMLElement>,
+  open = window.open,
+  base: string = window.location.href,
+): void {
   const link = (event.target as Element | null)?.closest?.("a");
   if (!link) return;
   event.preventDefault();
   const href = link.getAttribute("href");
-  if (href && /^https?:/i.test(href)) open(href, "_blank", "noopener,noreferrer");
+  if (!href) return;
+  if (/^https?:/i.test(href)) open(href, "_blank", "noopener,noreferrer");
+  else if (/^\/(?!\/)/.test(href)) {
+    open(new URL(href, base).href, "_blank", "noopener,noreferrer");
+  }
 }
 
 /** A help answer or a content page: the server's HTML, sanitised, as rich text. */

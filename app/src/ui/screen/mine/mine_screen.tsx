@@ -1,4 +1,3 @@
-import { PullToRefresh } from "antd-mobile";
 import { UserProfileBLoC } from "../../../bloc/global/user_profile_bloc";
 import { MineBLoC } from "../../../bloc/local/mine/mine_bloc";
 import { handleError, useBLoC, useSignal, useValue } from "../../../platform/bloc";
@@ -10,6 +9,7 @@ import { MyProfileScreen } from "./my_profile_screen";
 import { SettingItem } from "./setting_item";
 import { SettingsScreen } from "./settings_screen";
 import { withTabInstance } from "../home/tab_instance";
+import { RefreshList } from "../../widget/refresh_list";
 
 /** The fourth home tab (我的): the user's header, then favourites, help, the service chat and settings. */
 export function MinePage() {
@@ -40,7 +40,7 @@ export function MinePage() {
 
   return (
     <div style={{ height: "100%", overflowY: "auto", background: "#FFFFFF" }}>
-      <PullToRefresh onRefresh={() => bloc.refreshProfile()}>
+      <RefreshList onRefresh={() => bloc.refreshProfile()}>
         <MyProfile
           profile={profile}
           onPushMyProfile={() => launch(MyProfileScreen.launch(navigator))}
@@ -51,7 +51,7 @@ export function MinePage() {
           <SettingItem key={item.text} {...item} />
         ))}
         <div style={{ height: 16 }} />
-      </PullToRefresh>
+      </RefreshList>
     </div>
   );
 }

@@ -1,4 +1,3 @@
-import { Toast } from "antd-mobile";
 import { RouteNames } from "../../../app/route_names";
 import { AuthenticationBLoC, maskCertNo } from "../../../bloc/local/wallet/authentication_bloc";
 import { useBLoC, useSignal } from "../../../platform/bloc";
@@ -15,6 +14,7 @@ import {
   useCloseScreen,
   useSaveForm,
 } from "./wallet_form_parts";
+import { showToast } from "../../../platform/toast/toast_queue";
 
 /**
  * Real-name authentication ("/authentication"): name, mobile and identity number, submitted to
@@ -23,7 +23,7 @@ import {
 export function AuthenticationScreen() {
   const bloc = useBLoC(AuthenticationBLoC);
   const save = useSaveForm();
-  useSignal(bloc.notice, (text) => Toast.show({ content: text }));
+  useSignal(bloc.notice, (text) => showToast(text));
   useSignal(bloc.done, useCloseScreen());
   const info = bloc.info;
   const readOnly = bloc.isAuthenticated;

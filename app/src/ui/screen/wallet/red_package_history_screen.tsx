@@ -1,4 +1,4 @@
-import { DotLoading, InfiniteScroll, PullToRefresh, Tabs } from "antd-mobile";
+import { DotLoading, Tabs } from "antd-mobile";
 import { useEffect, type ReactNode } from "react";
 import { RouteNames } from "../../../app/route_names";
 import {
@@ -27,6 +27,7 @@ import { AssetImage } from "../../widget/asset_image";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { useTabController } from "../../widget/tab_controller";
 import { UserAvatar } from "../../widget/user_avatar";
+import { LoadMoreFooter, RefreshList } from "../../widget/refresh_list";
 
 const kTabs = ["我收到的红包", "我发出的红包"] as const;
 
@@ -137,12 +138,12 @@ function PagedTab<T>({
   return (
     <AsyncView field={field}>
       {(items) => (
-        <PullToRefresh onRefresh={onRefresh}>
+        <RefreshList onRefresh={onRefresh}>
           <div style={{ padding: 16, display: "flex", flexDirection: "column", gap: 16 }}>
             {items.map(row)}
           </div>
-          <InfiniteScroll loadMore={onLoadMore} hasMore={field.hasMore} />
-        </PullToRefresh>
+          <LoadMoreFooter loadMore={onLoadMore} hasMore={field.hasMore} />
+        </RefreshList>
       )}
     </AsyncView>
   );

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import type { PaymentForm } from "../../../bloc/local/wallet/payment_form";
 import { useSignal, useValue, type InputField } from "../../../platform/bloc";
+import { displayAmount, formatCents } from "../../../model/money";
 import { assetUrl, cssColor, kColors, R } from "../../../resource";
 import { gMoneyFormatter } from "../../../utils/money_formatter";
 import { Icon } from "../../widget/icon";
@@ -8,7 +9,16 @@ import { IconButton } from "../../widget/icon_button";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { RedStadiumButton } from "../../widget/red_stadium_button";
 import { kPaymentPrompts } from "./payment_prompts";
-import { CardRow, FormField, kCard, kPage, useCloseScreen, useSaveForm } from "./wallet_form_parts";
+import {
+  CardRow,
+  FormField,
+  kCard,
+  kPage,
+  PaymentFields,
+  UnsettledNotice,
+  useCloseScreen,
+  useSaveForm,
+} from "./wallet_form_parts";
 
 /** What the red-packet frame reads and writes of a form's holder. */
 export type RedPackageForm = PaymentForm & {
@@ -64,6 +74,9 @@ export function NumberCard({
  */
 export function RedPackagePage({ bloc, children }: { bloc: RedPackageForm; children: ReactNode }) {
   const money = useValue(bloc.money);
+  const unsettled = useValue(bloc.unsettled);
+  // the amount of a payment of unknown outcome is the one it sends again, whatever the field holds
+  const amount = unsettled ? formatCents(unsettled.cents) : displayAmount(money);
   const close = useCloseScreen();
   const save = useSaveForm();
   useSignal(bloc.paid, close);
@@ -90,23 +103,26 @@ export function RedPackagePage({ bloc, children }: { bloc: RedPackageForm; child
         title={<span style={R.style.red2.f20.css}>发红包</span>}
       />
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "48px 16px 24px" }}>
-        {children}
-        <RedPackageCard>
-          <CardRow>
-            <FormField
-              hint="恭喜发财，大吉大利"
-              textAlign="left"
-              onSaved={(text) => bloc.remark.set(text)}
-              label="红包备注"
-            />
-          </CardRow>
-        </RedPackageCard>
+        <PaymentFields bloc={bloc}>
+          {children}
+          <RedPackageCard>
+            <CardRow>
+              <FormField
+                hint="恭喜发财，大吉大利"
+                textAlign="left"
+                onSaved={(text) => bloc.remark.set(text)}
+                label="红包备注"
+              />
+            </CardRow>
+          </RedPackageCard>
+        </PaymentFields>
         <div
           data-testid="red-package-amount"
           style={{ textAlign: "center", margin: "40px 0 32px", ...R.style.text1.f28.css }}
         >
-          ¥<span style={R.style.text1.f40.bold.css}>{money ? money : "0.00"}</span>
+          ¥<span style={R.style.text1.f40.bold.css}>{amount}</span>
         </div>
+        <UnsettledNotice bloc={bloc} />
         <RedStadiumButton onPressed={handleFillIn}>塞钱</RedStadiumButton>
       </div>
     </div>

@@ -3,7 +3,12 @@ import { GroupMember, UserInfo } from "imclient";
 import { afterEach, describe, expect, it } from "vitest";
 import { RouteNames } from "../../../app/route_names";
 import { SendGroupRedPackageBLoC } from "../../../bloc/local/wallet/send_group_red_package_bloc";
-import { groupChat, PaymentWorld } from "../../../bloc/local/wallet/testing/payment_world";
+import { kOutcomeUnknown } from "../../../bloc/local/wallet/payment_keys";
+import {
+  groupChat,
+  lostAnswer,
+  PaymentWorld,
+} from "../../../bloc/local/wallet/testing/payment_world";
 import { provideBalance } from "../../../bloc/local/wallet/testing/profile_with_balance";
 import { GroupMemberVM } from "../../../model/vm/group_member_vm";
 import { navigator } from "../../../platform/navigator";
@@ -14,13 +19,13 @@ import { flush, openScreen } from "./testing/wallet_screens";
 
 afterEach(() => setMemberPicker(null));
 
-async function open() {
+async function open(luckyAnswers: Error[] = []) {
   await provideBalance("100.00");
   const world = new PaymentWorld();
   const bloc = new SendGroupRedPackageBLoC(
     {
       sendNormalRedPackage: world.call("普通"),
-      sendLuckyRedPackage: world.call("拼手气"),
+      sendLuckyRedPackage: world.call("拼手气", luckyAnswers),
       sendExclusiveRedPackage: world.call("专属"),
     },
     world.payment,
@@ -67,7 +72,7 @@ describe("SendGroupRedPackageScreen", () => {
     await chooseKind("普通红包");
     await type("红包个数", "3");
     await type("单个金额", "5");
-    expect(screen.getByTestId("red-package-amount").textContent).toBe("¥5");
+    expect(screen.getByTestId("red-package-amount").textContent).toBe("¥5.00");
     await tap(screen.getByText("塞钱"));
     expect(screen.getByTestId("pay-amount").textContent).toBe("¥15.00");
     expect(screen.getByText("向 同学会(5) 发红包")).toBeTruthy();
@@ -108,5 +113,28 @@ describe("SendGroupRedPackageScreen", () => {
     expect(screen.getByTestId("exclusive-user").textContent).toBe("三哥");
     expect(bloc.exclusiveUser.value?.userInfo.userId).toBe("u3");
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("locks its fields and says so while a packet's outcome is unknown, until the retry is answered", async () => {
+    const { world, bloc } = await open([lostAnswer()]);
+    await type("红包个数", "2");
+    await type("金额", "8");
+    // the count is written when the form is saved, as "塞钱" does first
+    bloc.count.set("2");
+    await act(() => bloc.performFillIn(world.prompts));
+    await flush();
+    expect(screen.getByTestId("payment-unsettled").textContent).toBe(kOutcomeUnknown);
+    expect([
+      field("红包个数").readOnly,
+      field("金额").readOnly,
+      field("红包备注").readOnly,
+    ]).toEqual([true, true, true]);
+    await tap(screen.getByTestId("red-package-kind"));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    world.passwords = ["123456"];
+    await act(() => bloc.performFillIn(world.prompts));
+    await flush();
+    expect(screen.queryByTestId("payment-unsettled")).toBeNull();
+    expect(world.sent("拼手气")).toHaveLength(2);
   });
 });

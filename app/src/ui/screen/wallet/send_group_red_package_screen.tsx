@@ -16,7 +16,7 @@ import { Icon } from "../../widget/icon";
 import { UserAvatar } from "../../widget/user_avatar";
 import { pickGroupMember } from "./member_picker";
 import { NumberCard, RedPackagePage } from "./red_package_page";
-import { CardRow } from "./wallet_form_parts";
+import { CardRow, useFieldsLocked } from "./wallet_form_parts";
 
 function TypeName({ kind }: { kind: RedPackageKind }) {
   return (
@@ -41,8 +41,10 @@ function MemberCount({ bloc }: { bloc: SendGroupRedPackageBLoC }) {
 function ReceiverRow({ bloc }: { bloc: SendGroupRedPackageBLoC }) {
   const user = useValue(bloc.exclusiveUser);
   const groupId = bloc.conversation.value?.conversationInfo.conversation?.target ?? "";
+  const locked = useFieldsLocked();
   const handleSelectMember = async (event: MouseEvent) => {
     event.stopPropagation();
+    if (locked) return;
     try {
       const member = await pickGroupMember(groupId, "指定领取人");
       if (member) bloc.setExclusiveUser(member.user);
@@ -103,7 +105,9 @@ function KindBlock({ bloc, kind }: { bloc: SendGroupRedPackageBLoC; kind: RedPac
       </>
     );
   }
+  const locked = useFieldsLocked();
   const handleSelectType = async () => {
+    if (locked) return;
     bloc.selectType(await showOptionsDialog(kRedPackageKindNames));
   };
   return (

@@ -1,4 +1,3 @@
-import { Toast } from "antd-mobile";
 import { useRef } from "react";
 import { RouteNames } from "../../../app/route_names";
 import { SetPayPasswordBLoC } from "../../../bloc/local/wallet/set_pay_password_bloc";
@@ -10,6 +9,7 @@ import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { PrimaryStadiumButton } from "../../widget/primary_stadium_button";
 import { PinField } from "./pin_field";
 import { kPage, useCloseScreen, useSaveForm } from "./wallet_form_parts";
+import { showToast } from "../../../platform/toast/toast_queue";
 
 /**
  * The pay password set-up ("/set_pay_password") in two steps: the sixth digit of the first moves
@@ -18,7 +18,7 @@ import { kPage, useCloseScreen, useSaveForm } from "./wallet_form_parts";
 export function SetPayPasswordScreen() {
   const bloc = useBLoC(SetPayPasswordBLoC);
   const save = useSaveForm();
-  useSignal(bloc.notice, (text) => Toast.show({ content: text }));
+  useSignal(bloc.notice, (text) => showToast(text));
   useSignal(bloc.done, useCloseScreen());
   const second = bloc.isSecondStep;
   const moved = useRef(false);

@@ -1,4 +1,3 @@
-import { Toast } from "antd-mobile";
 import { RouteNames } from "../../../app/route_names";
 import { TransferBLoC } from "../../../bloc/local/wallet/transfer_bloc";
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
@@ -14,15 +13,18 @@ import {
   FormField,
   kPage,
   kScroll,
+  PaymentFields,
+  UnsettledNotice,
   useCloseScreen,
   useSaveForm,
 } from "./wallet_form_parts";
+import { showToast } from "../../../platform/toast/toast_queue";
 
 /** A transfer to the other user of a one-to-one chat ("/transfer"). */
 export function TransferScreen() {
   const bloc = useBLoC(TransferBLoC);
   const save = useSaveForm();
-  useSignal(bloc.notice, (text) => Toast.show({ content: text }));
+  useSignal(bloc.notice, (text) => showToast(text));
   useSignal(bloc.paid, useCloseScreen());
   const handleFillIn = () => {
     save();
@@ -32,32 +34,39 @@ export function TransferScreen() {
     <div style={{ ...kPage, background: cssColor(kColors.white) }}>
       <PreferredAppBar title="转账" />
       <div style={{ ...kScroll, padding: "16px 16px 24px" }}>
-        <div
-          style={{
-            borderRadius: "12px 12px 0 0",
-            background: cssColor(kColors.text3),
-            padding: "20px 16px 24px",
-          }}
-        >
-          <div style={R.style.white.f16.css}>转账金额</div>
-          <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 12 }}>
-            <span style={R.style.white.f28.bold.css}>¥</span>
-            <FormField
-              hint="0.00"
-              inputMode="decimal"
-              filter={gMoneyFormatter}
-              onSaved={(text) => bloc.money.set(text)}
-              textStyle={R.style.white.f32.bold}
-              hintColor="rgba(255, 255, 255, 0.5)"
-              label="转账金额"
-            />
-            <span style={{ ...R.style.white.f16.css, flexShrink: 0 }}>元</span>
+        <PaymentFields bloc={bloc}>
+          <div
+            style={{
+              borderRadius: "12px 12px 0 0",
+              background: cssColor(kColors.text3),
+              padding: "20px 16px 24px",
+            }}
+          >
+            <div style={R.style.white.f16.css}>转账金额</div>
+            <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 12 }}>
+              <span style={R.style.white.f28.bold.css}>¥</span>
+              <FormField
+                hint="0.00"
+                inputMode="decimal"
+                filter={gMoneyFormatter}
+                onSaved={(text) => bloc.money.set(text)}
+                textStyle={R.style.white.f32.bold}
+                hintColor="rgba(255, 255, 255, 0.5)"
+                label="转账金额"
+              />
+              <span style={{ ...R.style.white.f16.css, flexShrink: 0 }}>元</span>
+            </div>
           </div>
-        </div>
-        <CardRow label="备注" divider>
-          <FormField hint="转账留言(选填)" onSaved={(text) => bloc.remark.set(text)} label="备注" />
-        </CardRow>
+          <CardRow label="备注" divider>
+            <FormField
+              hint="转账留言(选填)"
+              onSaved={(text) => bloc.remark.set(text)}
+              label="备注"
+            />
+          </CardRow>
+        </PaymentFields>
         <div style={{ height: 40 }} />
+        <UnsettledNotice bloc={bloc} />
         <PrimaryStadiumButton onPressed={handleFillIn}>塞钱</PrimaryStadiumButton>
         <div style={{ ...R.style.text2.f12.css, textAlign: "center", marginTop: 16 }}>风险提示</div>
       </div>

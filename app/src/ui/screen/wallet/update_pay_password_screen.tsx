@@ -1,4 +1,3 @@
-import { Toast } from "antd-mobile";
 import { RouteNames } from "../../../app/route_names";
 import { payPasswordDigits } from "../../../bloc/local/wallet/pay_password_rules";
 import { UpdatePayPasswordBLoC } from "../../../bloc/local/wallet/update_pay_password_bloc";
@@ -10,6 +9,7 @@ import { OutlineStadiumButton } from "../../widget/outline_stadium_button";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { PrimaryStadiumButton } from "../../widget/primary_stadium_button";
 import { CardRow, FormField, kCard, kPage, useCloseScreen, useSaveForm } from "./wallet_form_parts";
+import { showToast } from "../../../platform/toast/toast_queue";
 
 const digitsOnly = (text: string) => text.replace(/\D/g, "");
 
@@ -17,7 +17,7 @@ const digitsOnly = (text: string) => text.replace(/\D/g, "");
 export function UpdatePayPasswordScreen() {
   const bloc = useBLoC(UpdatePayPasswordBLoC);
   const save = useSaveForm();
-  useSignal(bloc.notice, (text) => Toast.show({ content: text }));
+  useSignal(bloc.notice, (text) => showToast(text));
   useSignal(bloc.done, useCloseScreen());
   const handleFetchCaptcha = () => {
     save();

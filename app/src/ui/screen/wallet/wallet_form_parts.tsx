@@ -1,5 +1,8 @@
 import { Input } from "antd-mobile";
-import { useState, type CSSProperties, type ReactNode } from "react";
+import { createContext, useContext, useState, type CSSProperties, type ReactNode } from "react";
+import type { PaymentForm } from "../../../bloc/local/wallet/payment_form";
+import { kOutcomeUnknown } from "../../../bloc/local/wallet/payment_keys";
+import { useValue } from "../../../platform/bloc";
 import { cssColor, kColors, R, type TextStyle } from "../../../resource";
 import { useCloseRoute } from "../../dialog/dialog_route";
 import { useFormState, useOnSaved } from "../../widget/form_scope";
@@ -31,6 +34,37 @@ export function useSaveForm(): () => void {
 export function useCloseScreen(): () => void {
   const close = useCloseRoute();
   return () => close();
+}
+
+const FieldsLocked = createContext(false);
+
+/** Whether the payment form's fields are locked: its payment's outcome is unknown. */
+export function useFieldsLocked(): boolean {
+  return useContext(FieldsLocked);
+}
+
+/**
+ * The fields of a payment form, locked while its payment's outcome is unknown, with the notice
+ * that says so above the action.
+ */
+export function PaymentFields({ bloc, children }: { bloc: PaymentForm; children: ReactNode }) {
+  const unsettled = useValue(bloc.unsettled);
+  return <FieldsLocked.Provider value={unsettled !== null}>{children}</FieldsLocked.Provider>;
+}
+
+/** "网络异常，支付结果未知，请重试确认" while the form's payment has an unknown outcome. */
+export function UnsettledNotice({ bloc }: { bloc: PaymentForm }) {
+  const unsettled = useValue(bloc.unsettled);
+  if (unsettled === null) return null;
+  return (
+    <div
+      role="alert"
+      data-testid="payment-unsettled"
+      style={{ ...R.style.red1.f14.css, textAlign: "center", margin: "0 0 12px" }}
+    >
+      {kOutcomeUnknown}
+    </div>
+  );
 }
 
 export interface FormFieldProps {
@@ -72,6 +106,7 @@ export function FormField({
   autoComplete = "off",
 }: FormFieldProps) {
   const [text, setText] = useState(initialValue);
+  const locked = useFieldsLocked();
   useOnSaved(onSaved, text);
   const style = {
     "--font-size": `${textStyle.props.fontSize ?? 14}px`,
@@ -91,7 +126,7 @@ export function FormField({
         onChanged?.(next);
       }}
       placeholder={hint}
-      readOnly={readOnly}
+      readOnly={readOnly || locked}
       inputMode={inputMode}
       type={secret ? "password" : "text"}
       autoComplete={autoComplete}

@@ -165,6 +165,19 @@ export class FakeOperationContext implements ImContext {
     });
   }
 
+  /** Bumped by `logout()`: work begun before it must publish nothing. */
+  session = 0;
+
+  stillCurrent(): () => boolean {
+    const session = this.session;
+    return () => session === this.session;
+  }
+
+  /** Ends the session, as the IM state's logout does. */
+  logout(): void {
+    this.session++;
+  }
+
   readonly buildMessageVM = buildMessageVM;
 
   myId(): string | null {

@@ -29,6 +29,8 @@ export class FakeImWorld {
     access_token: "a-2",
   });
   readonly refreshRequests: string[] = [];
+  /** Runs while the server works on a token refresh (another tab's logout, say). */
+  whileRefreshing: () => void = () => undefined;
   /** The engine's connection status, answered to "connectionStatus". */
   status = -1;
 
@@ -59,6 +61,7 @@ export class FakeImWorld {
         },
         refreshToken: async (clientId) => {
           this.refreshRequests.push(clientId);
+          this.whileRefreshing();
           if (this.refreshAnswer instanceof Error) throw this.refreshAnswer;
           return this.refreshAnswer;
         },

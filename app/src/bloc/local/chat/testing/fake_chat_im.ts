@@ -1,5 +1,6 @@
 // A fake IM state for the chat's tests: a stored history per conversation, sends that publish
 // their pending item as the real one does, and a record of every call.
+import { HttpRequestError } from "../../../../data_source/http/http_errors";
 import {
   Conversation,
   ConversationInfo,
@@ -296,6 +297,9 @@ export class FakeChatServices implements ChatServices {
   private answer(name: string, ...args: unknown[]): Promise<never> {
     this.apiCalls.push([name, ...args]);
     const value = this.answers.get(name);
+    // a request that got no answer fails as the data layer's transport error; any other Error
+    // stands for the server's refusal, thrown as its text
+    if (value instanceof HttpRequestError) return Promise.reject(value);
     return value instanceof Error ? Promise.reject(value.message) : Promise.resolve(value as never);
   }
 

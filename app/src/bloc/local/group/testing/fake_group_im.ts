@@ -107,9 +107,16 @@ export class FakeGroupIM implements GroupIM {
     if (member) member.type = type;
   }
 
+  /** Who is among a group's members, for `isGroupMember`. */
+  memberOf: (groupId: string, userId: string) => boolean = () => true;
+
+  /** Calls that wait for the promise before they answer, by name. */
+  readonly holds = new Map<string, Promise<void>>();
+
   private async op(name: string, ...args: unknown[]): Promise<void> {
     this.calls.push([name, ...args.map((a) => JSON.stringify(a))].join(" "));
     await Promise.resolve();
+    await this.holds.get(name);
     if (this.failures.has(name)) throw this.failures.get(name);
   }
 
@@ -134,6 +141,11 @@ export class FakeGroupIM implements GroupIM {
           this.users.get(member.memberId ?? ""),
         ),
     );
+  }
+
+  async isGroupMember(groupId: string, userId: string): Promise<boolean> {
+    await this.op("isGroupMember", groupId, userId);
+    return this.memberOf(groupId, userId);
   }
 
   async singleConversation(userId: string): Promise<ConversationVM> {
@@ -275,8 +287,6 @@ export class FakeGroupDevices implements GroupDevices {
   readonly toasts: string[] = [];
   readonly calls: string[] = [];
   readonly announcements = new Map<string, GroupAnnouncement | null>();
-  /** Members by group, for `isGroupMember`; unset groups take the fake IM's lists. */
-  memberOf: (groupId: string, userId: string) => boolean = () => true;
   profileId: string | null = "me";
   avatar: string | undefined = "https://x/me.png";
   /** Failures of the server calls, by name. */
@@ -314,11 +324,6 @@ export class FakeGroupDevices implements GroupDevices {
   async uploadGroupAvatar(groupId: string, image: File): Promise<string> {
     await this.call("uploadGroupAvatar", groupId, image.name);
     return "群头像已更新";
-  }
-
-  async isGroupMember(groupId: string, userId: string): Promise<boolean> {
-    await this.call("isGroupMember", groupId, userId);
-    return this.memberOf(groupId, userId);
   }
 
   async delay(ms: number): Promise<void> {

@@ -1,29 +1,30 @@
 import { Conversation, ConversationInfo, ConversationType, GroupInfo, UserInfo } from "imclient";
 import { Bean } from "../../../../data_source/http/bean";
+import { HttpNetworkError } from "../../../../data_source/http/http_errors";
 import { ConversationVM } from "../../../../model/vm/conversation_vm";
 import type { RunServices } from "../../../../platform/bloc";
 import type { PaymentPrompts, PaymentServices, PayPasswordAsk } from "../payment_form";
 
-/** A one-to-one chat with "u2", shown as "小红". */
-export function singleChat(): ConversationVM {
+/** A one-to-one chat with "u2" (or `userId`), shown as "小红". */
+export function singleChat(userId = "u2"): ConversationVM {
   const info = Object.assign(new ConversationInfo(), {
-    conversation: new Conversation(ConversationType.Single, "u2", 0),
+    conversation: new Conversation(ConversationType.Single, userId, 0),
   });
-  return new ConversationVM(
-    info,
-    Object.assign(new UserInfo(), { userId: "u2", displayName: "小红" }),
-  );
+  return new ConversationVM(info, Object.assign(new UserInfo(), { userId, displayName: "小红" }));
 }
 
-/** The group chat "g1" named "同学会"; without `memberCount` its information is not loaded. */
-export function groupChat(memberCount?: number): ConversationVM {
+/**
+ * The group chat "g1" (or `groupId`) named "同学会"; without `memberCount` its information is not
+ * loaded.
+ */
+export function groupChat(memberCount?: number, groupId = "g1"): ConversationVM {
   const info = Object.assign(new ConversationInfo(), {
-    conversation: new Conversation(ConversationType.Group, "g1", 0),
+    conversation: new Conversation(ConversationType.Group, groupId, 0),
   });
   const group =
     memberCount === undefined
       ? null
-      : Object.assign(new GroupInfo(), { target: "g1", name: "同学会", memberCount });
+      : Object.assign(new GroupInfo(), { target: groupId, name: "同学会", memberCount });
   return new ConversationVM(info, group);
 }
 
@@ -77,12 +78,16 @@ export class PaymentWorld {
     },
   };
 
-  /** A server call that records its arguments and answers, or fails with, what comes next. */
-  call<A>(name: string, answers: (Bean | Error)[] = []) {
+  /**
+   * A server call that records its arguments and answers with what comes next: a text is the
+   * server's refusal (thrown as the app's data layer throws it), an Error a request whose answer
+   * never came (`lostAnswer()`).
+   */
+  call<A>(name: string, answers: (Bean | Error | string)[] = []) {
     return async (args: A): Promise<Bean> => {
       this.log.push({ [name]: args });
       const answer = answers.shift() ?? new Bean({ message: "成功" });
-      if (answer instanceof Error) throw answer;
+      if (answer instanceof Error || typeof answer === "string") throw answer;
       return answer;
     };
   }
@@ -95,4 +100,9 @@ export class PaymentWorld {
         : [],
     );
   }
+}
+
+/** A paying request whose answer was lost on the way: the socket was cut. */
+export function lostAnswer(): Error {
+  return new HttpNetworkError();
 }

@@ -9,6 +9,7 @@ import {
   vmOf,
 } from "../../../../bloc/local/chat/testing/fake_chat_im";
 import { UserVM } from "../../../../model/vm/user_vm";
+import { clearToasts } from "../../../../platform/toast/toast_queue";
 import { InputMode } from "../../../../utils/enums";
 import { ChatScreen } from "../chat_screen";
 import { flush, renderChat } from "../testing/chat_screen_harness";
@@ -138,6 +139,8 @@ describe("hold to talk", () => {
     await screen.findByText("时长太短");
     expect(error).toHaveBeenCalledWith("handleError: ", "时长太短");
     expect(screen.queryByTestId("recording-overlay")).toBeNull();
+    // Toasts come one after the other: the next one shows once this one is gone.
+    act(() => clearToasts());
 
     const slide = press("pointerCancel");
     await flush();

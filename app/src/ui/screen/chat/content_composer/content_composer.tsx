@@ -1,4 +1,3 @@
-import { Toast } from "antd-mobile";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { filter, skip } from "rxjs";
 import { ChatBLoC } from "../../../../bloc/local/chat/chat_bloc";
@@ -13,6 +12,7 @@ import { useChatDevices } from "../chat_devices";
 import { MoreFunctions } from "../more_functions/more_functions";
 import { SoundInput } from "./sound_input";
 import { TextInput } from "./text_input";
+import { showToast } from "../../../../platform/toast/toast_queue";
 
 const kPanelDelayMs = 300;
 
@@ -127,7 +127,7 @@ export function ContentComposer() {
   const switchToSound = async () => {
     const status = await devices.permissions.request("microphone");
     if (status === "granted") bloc.inputMode.set(InputMode.sound);
-    else Toast.show({ content: "云笺需要访问您的麦克风来发送语音" });
+    else showToast("云笺需要访问您的麦克风来发送语音");
   };
 
   const send = () => {

@@ -1,4 +1,3 @@
-import { Toast } from "antd-mobile";
 import { useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { ChatBLoC } from "../../../../bloc/local/chat/chat_bloc";
@@ -9,6 +8,7 @@ import { AssetImage } from "../../../widget/asset_image";
 import { PressFeedback } from "../../../widget/press_feedback";
 import { act } from "../chat_actions";
 import { useChatDevices } from "../chat_devices";
+import { showToast } from "../../../../platform/toast/toast_queue";
 
 /** One press of "按住 说话": when it began, and the recorder's start (its file, or null on failure). */
 interface Press {
@@ -99,7 +99,7 @@ export function SoundInput() {
     if (path === null) return;
     await recorder.stopRecorder();
     if (!send) {
-      Toast.show({ content: "取消发送语音" });
+      showToast("取消发送语音");
       return;
     }
     const duration = Date.now() - current.startedAt;

@@ -1,4 +1,3 @@
-import { Toast } from "antd-mobile";
 import type { Conversation, MessageContent } from "imclient";
 import { createContext, useContext, type ReactNode } from "react";
 import { RouteNames } from "../../../../app/route_names";
@@ -13,6 +12,7 @@ import { BrowserPermissions } from "../../../../platform/permissions/permissions
 import { Sound } from "../../../../utils/sound";
 import { showConfirmDialog, showOptionsDialog } from "../../../dialog";
 import { showOpenRedPackageDialog, type Ops } from "./open_red_package_dialog";
+import { showToast } from "../../../../platform/toast/toast_queue";
 
 /** The screens a message view opens; each pushes its route by name with the route's argument map. */
 export interface MessageItemRoutes {
@@ -49,7 +49,7 @@ export interface MessageItemServices {
   handleError(error: unknown): void;
   showOptions(options: readonly string[]): Promise<number | null>;
   showConfirm(message: string): Promise<boolean | null>;
-  showOpenRedPackageDialog(redPackage: RedPackage): Promise<Ops | null>;
+  showOpenRedPackageDialog(redPackage: RedPackage, note?: string): Promise<Ops | null>;
 }
 
 function pushed<T = unknown>(name: string, args: Record<string, unknown>): Promise<T | undefined> {
@@ -82,7 +82,7 @@ export function appItemServices(): MessageItemServices {
     requestStorage: async () => (await permissions.request("storage")) === "granted",
     copyText: (text) => copyToClipboard(text),
     openUrl: (url) => void window.open(url, "_blank", "noopener,noreferrer"),
-    toast: (text) => Toast.show({ content: text }),
+    toast: (text) => showToast(text),
     loading: (work) => showLoading(work),
     handleError,
     showOptions: (options) => showOptionsDialog(options),

@@ -8,8 +8,11 @@ export enum Ops {
   redPackageDetail = "redPackageDetail",
 }
 
-/** Shows the open dialog of a red packet; null when it was closed without a choice. */
-export type OpenRedPackageDialog = (redPackage: RedPackage) => Promise<Ops | null>;
+/**
+ * Shows the open dialog of a red packet, with a note under its blessing when given; null when it
+ * was closed without a choice.
+ */
+export type OpenRedPackageDialog = (redPackage: RedPackage, note?: string) => Promise<Ops | null>;
 
 // The wallet fills this seam: at start-up it calls `setOpenRedPackageDialog(its dialog)`, and
 // every red-packet tap from then on shows that dialog. Until then the dialog counts as closed.
@@ -23,6 +26,9 @@ export function setOpenRedPackageDialog(dialog: OpenRedPackageDialog): OpenRedPa
 }
 
 /** Shows the installed open dialog of a red packet. */
-export function showOpenRedPackageDialog(redPackage: RedPackage): Promise<Ops | null> {
-  return _dialog(redPackage);
+export function showOpenRedPackageDialog(
+  redPackage: RedPackage,
+  note?: string,
+): Promise<Ops | null> {
+  return _dialog(redPackage, note);
 }

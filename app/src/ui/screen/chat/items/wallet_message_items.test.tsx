@@ -1,4 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
+import { kRobUnknown } from "../../../../bloc/local/chat/wallet_message_actions";
+import { lostAnswer } from "../../../../bloc/local/wallet/testing/payment_world";
 import type { TextMessageContent } from "imclient/message/index";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setRobbedLookup } from "../../../../extension/record_context";
@@ -142,6 +144,41 @@ describe("RedPackageSendMessageItem", () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatch(/^\{005\}-{20}小红: 在吗-{20}\d+$/);
     expect(chat.harness.bloc.pendingTextMessage.value).toBe("打了一半");
+  });
+
+  it("says a rob's outcome is unknown, notes it on the dialog and retries it under the same key", async () => {
+    chat.open();
+    serverHas({});
+    chat.harness.chat.answers.set("robRedPackage", lostAnswer());
+    chat.harness.services.dialogAnswer = Ops.openRedPackage;
+    const vm = redPackage();
+    chat.harness.render(<MessageItem vm={vm} />);
+    await tapBubble("red-package-bubble");
+    expect(chat.harness.services.errors).toEqual([kRobUnknown]);
+    expect(chat.harness.services.callsOf("redPackageDetail")).toEqual([]);
+    chat.harness.chat.answers.set("robRedPackage", { message: "领取成功" });
+    await tapBubble("red-package-bubble");
+    const dialogs = chat.harness.services.callsOf("openDialog");
+    expect(dialogs.map((args) => (args.length > 1 ? args[1] : null))).toEqual([null, kRobUnknown]);
+    const robs = chat.harness.chat.apiCalls.filter(([name]) => name === "robRedPackage");
+    expect(robs.map(([, , key]) => key)).toEqual(["key-1", "key-1"]);
+    expect(chat.harness.services.callsOf("redPackageDetail")).toHaveLength(1);
+  });
+
+  it("runs one open at a time: a second tap while the dialog is up does nothing", async () => {
+    chat.open();
+    serverHas({});
+    let answer: (choice: Ops | null) => void = () => undefined;
+    chat.harness.services.showOpenRedPackageDialog = (record) => {
+      chat.harness.services.calls.push(["openDialog", record]);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    chat.harness.render(<MessageItem vm={redPackage()} />);
+    await tapBubble("red-package-bubble");
+    await tapBubble("red-package-bubble");
+    answer(null);
+    await flush();
+    expect(chat.harness.services.callsOf("openDialog")).toHaveLength(1);
   });
 
   it("dims the bubble once the user took a share or the packet is finished", () => {

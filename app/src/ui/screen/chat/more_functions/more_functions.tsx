@@ -1,4 +1,3 @@
-import { Toast } from "antd-mobile";
 import { GroupInfo } from "imclient";
 import { ChatBLoC } from "../../../../bloc/local/chat/chat_bloc";
 import { IMBLoC } from "../../../../bloc/global/im/im_bloc";
@@ -12,6 +11,7 @@ import { debugLog } from "../../../../utils/logger";
 import { AssetImage } from "../../../widget/asset_image";
 import { act } from "../chat_actions";
 import { useChatDevices, type ChatDevices } from "../chat_devices";
+import { showToast } from "../../../../platform/toast/toast_queue";
 
 /** Height of the panel. */
 export const kMoreFunctionsHeight = 256;
@@ -94,7 +94,7 @@ function chatPanelActions(bloc: ChatBLoC, devices: ChatDevices) {
   return {
     gallery: async () => {
       if ((await devices.permissions.request("photos")) !== "granted") {
-        Toast.show({ content: "云笺需要您的相册权限来选择照片" });
+        showToast("云笺需要您的相册权限来选择照片");
         return;
       }
       blurField();
@@ -124,7 +124,7 @@ function chatPanelActions(bloc: ChatBLoC, devices: ChatDevices) {
     },
     contact: async () => {
       if ((await devices.permissions.request("contacts")) !== "granted") {
-        Toast.show({ content: "云笺需要您的联系人权限来获取联系人" });
+        showToast("云笺需要您的联系人权限来获取联系人");
         return;
       }
       const contact = await act(() => devices.pickContact());

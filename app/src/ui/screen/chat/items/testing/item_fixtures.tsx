@@ -316,8 +316,8 @@ export class FakeItemServices implements MessageItemServices {
     return this.confirmAnswer;
   };
 
-  showOpenRedPackageDialog = async (record: RedPackage) => {
-    this.record("openDialog", record);
+  showOpenRedPackageDialog = async (record: RedPackage, note?: string) => {
+    this.record("openDialog", record, ...(note === undefined ? [] : [note]));
     return this.dialogAnswer;
   };
 }
@@ -330,7 +330,11 @@ export class ItemHarness {
   readonly bloc: ChatBLoC;
 
   constructor(conversation: Conversation = single()) {
-    this.bloc = new ChatBLoC(this.im, this.chat);
+    // the chat's own runs show their overlay and errors through the recording services
+    this.bloc = new ChatBLoC(this.im, this.chat, {
+      showLoading: (work) => this.services.loading(work),
+      handleError: (error) => this.services.handleError(error),
+    });
     this.bloc.setConversation(conversationVM(conversation));
   }
 

@@ -1,0 +1,68 @@
+import { HttpStatusError } from "../../../data_source/http/http_errors";
+
+/** What a form and the chat say while a paying request's outcome is unknown. */
+export const kOutcomeUnknown = "网络异常，支付结果未知，请重试确认";
+
+/**
+ * Whether a failed paying request may still have been carried out: no answer, a cut socket, a
+ * time-out, a 5xx or an answer that could not be read. The server's refusals and the app's own
+ * checks are thrown as their text, and an HTTP 4xx never reached the payment: both are definite.
+ */
+export function isOutcomeUnknown(error: unknown): boolean {
+  if (typeof error === "string") return false;
+  if (error instanceof HttpStatusError) return error.status >= 500;
+  return true;
+}
+
+interface Attempt<R> {
+  readonly request: R;
+  readonly key: string;
+}
+
+/**
+ * The one keeper of Idempotency-Keys for every paying request (the payment forms, the rob, the
+ * receive). The rule, per slot (a form, a message):
+ *
+ * - a request with no open attempt gets a new key;
+ * - while an attempt's outcome is unknown, every send in its slot re-sends that same request
+ *   under that same key, whatever was edited since: the user is never told that another amount
+ *   or remark was paid than the one that may have been;
+ * - a definite answer (success or any refusal) ends the attempt: the next send is a new payment.
+ *
+ * Requests are canonical (cents, not the typed text), so "5" and "5.00" are the same request.
+ */
+export class PaymentKeys<R> {
+  private readonly _open = new Map<string, Attempt<R>>();
+
+  constructor(private readonly _newKey: () => string) {}
+
+  /** The request of the slot whose outcome is still unknown, if any. */
+  unsettled(slot: string): R | undefined {
+    return this._open.get(slot)?.request;
+  }
+
+  /** Sends the slot's unsettled request if there is one, else `request` under a new key. */
+  async send<T>(
+    slot: string,
+    request: R,
+    send: (request: R, key: string) => Promise<T>,
+  ): Promise<T> {
+    let attempt = this._open.get(slot);
+    if (attempt === undefined) {
+      attempt = { request, key: this._newKey() };
+      this._open.set(slot, attempt);
+    }
+    try {
+      const answer = await send(attempt.request, attempt.key);
+      this._end(slot, attempt);
+      return answer;
+    } catch (error) {
+      if (!isOutcomeUnknown(error)) this._end(slot, attempt);
+      throw error;
+    }
+  }
+
+  private _end(slot: string, attempt: Attempt<R>): void {
+    if (this._open.get(slot) === attempt) this._open.delete(slot);
+  }
+}
