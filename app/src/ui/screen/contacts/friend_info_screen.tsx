@@ -10,7 +10,7 @@ import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { UserAvatar } from "../../widget/user_avatar";
 import { WhiteRCButton } from "../../widget/white_rc_button";
 import { launchChat } from "./contacts_navigation";
-import { kEllipsis, kPage } from "./contacts_styles";
+import { kEllipsis, kPage } from "../../widget/kit/page_styles";
 
 /** The page of a found or scanned user ("资料详情"): "发起聊天" for a friend, else "添加到通讯录". */
 export function FriendInfoScreen() {

@@ -7,7 +7,7 @@ import { avatarOrDefault } from "../../../model/vm/display_rules";
 import { R } from "../../../resource";
 import { PrimaryStadiumButton } from "../../widget/primary_stadium_button";
 import { UserAvatar } from "../../widget/user_avatar";
-import { kEllipsis } from "./contacts_styles";
+import { kEllipsis } from "../../widget/kit/page_styles";
 
 /** One friend request: avatar, name, reason, and "同意" or the request's state. */
 export function FriendRequestItem({

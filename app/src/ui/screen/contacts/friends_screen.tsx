@@ -18,7 +18,7 @@ import { useHomeNavigator } from "../home/home_scope";
 import { withTabInstance } from "../home/tab_instance";
 import { AddFriendScreen } from "./add_friend_screen";
 import { launchGroupCreation, launchMyGroup, launchScan } from "./contacts_navigation";
-import { kPage } from "./contacts_styles";
+import { kPage } from "../../widget/kit/page_styles";
 import { launchFriendSearch } from "./friend_search";
 import { NewFriendScreen } from "./new_friend_screen";
 

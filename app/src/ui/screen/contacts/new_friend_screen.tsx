@@ -5,7 +5,7 @@ import { navigator as rootNavigator, type NavigatorState } from "../../../platfo
 import { RouteNames } from "../../../app/route_names";
 import { EmptyList } from "../../widget/empty_list";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
-import { kPage } from "./contacts_styles";
+import { kPage } from "../../widget/kit/page_styles";
 import { FriendRequestItem } from "./friend_request_item";
 
 /** The friend requests ("新的好友"), received and sent, with "同意" on those still waiting for us. */

@@ -4,7 +4,7 @@ import { cssColor, kColors, R } from "../../../resource";
 import { AssetImage } from "../../widget/asset_image";
 import { CircleCheckBox } from "../../widget/circle_check_box";
 import { UserAvatar } from "../../widget/user_avatar";
-import { kEllipsis } from "./contacts_styles";
+import { kEllipsis } from "../../widget/kit/page_styles";
 
 /** A picker row: only the check box reacts. */
 export function PickRow({

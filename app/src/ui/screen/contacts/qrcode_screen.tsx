@@ -9,7 +9,7 @@ import { DashLine } from "../../widget/dash_line";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { PrimaryStadiumButton } from "../../widget/primary_stadium_button";
 import { UserAvatar } from "../../widget/user_avatar";
-import { kEllipsis, kPage } from "./contacts_styles";
+import { kEllipsis, kPage } from "../../widget/kit/page_styles";
 import { drawQr, kQrMargin } from "./qr_drawing";
 import { renderQrCard, savePicture, type QrCardParts } from "./qrcode_card_image";
 import { Back } from "../../widget/back";

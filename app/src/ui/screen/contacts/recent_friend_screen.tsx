@@ -9,7 +9,7 @@ import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { PrimaryStadiumButton } from "../../widget/primary_stadium_button";
 import { SearchFormField } from "../../widget/search_form_field";
 import { UserAvatar } from "../../widget/user_avatar";
-import { kPage } from "./contacts_styles";
+import { kPage } from "../../widget/kit/page_styles";
 import { ArrowTile, confirmed, PickList, PickRow } from "./pick_rows";
 import { SelectFriendScreen } from "./select_friend_screen";
 

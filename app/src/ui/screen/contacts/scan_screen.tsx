@@ -5,7 +5,7 @@ import { R } from "../../../resource";
 import { pickOneMedia } from "../../../utils/media";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { FriendInfoScreen } from "./friend_info_screen";
-import { kPage } from "./contacts_styles";
+import { kPage } from "../../widget/kit/page_styles";
 import { decodeQrPicture, useQrCamera } from "./qr_reader";
 import { launchScanner } from "./scan_launcher";
 import { ScannedGroupScreen } from "./scanned_group_screen";

@@ -10,7 +10,7 @@ import { cssColor, kColors } from "../../../resource";
 import { AppBarActionButton } from "../../widget/app_bar_action_button";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { SearchFormField } from "../../widget/search_form_field";
-import { kPage } from "./contacts_styles";
+import { kPage } from "../../widget/kit/page_styles";
 import { ArrowTile, confirmed, PickList, PickRow } from "./pick_rows";
 import { SelectGroupScreen } from "./select_group_screen";
 

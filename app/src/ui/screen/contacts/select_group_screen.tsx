@@ -9,7 +9,7 @@ import { cssColor, kColors } from "../../../resource";
 import { AppBarActionButton } from "../../widget/app_bar_action_button";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { SearchFormField } from "../../widget/search_form_field";
-import { kPage } from "./contacts_styles";
+import { kPage } from "../../widget/kit/page_styles";
 import { confirmed, PickList, PickRow } from "./pick_rows";
 
 /** The group picker ("选择群聊"): forwards the contents to the marked groups. */

@@ -5,7 +5,8 @@ import { navigator as rootNavigator, type NavigatorState } from "../../../platfo
 import { cssColor, kColors } from "../../../resource";
 import { EmptyList } from "../../widget/empty_list";
 import { showHelpContentDialog } from "./help_content_dialog";
-import { CardRow, Chevron, useMineNavigator } from "./mine_parts";
+import { RowArrow } from "../../widget/kit/card";
+import { CardRow, useMineNavigator } from "./mine_parts";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 
 /** The route "/help" (用户帮助): the server's questions; a tap shows the answer in a sheet. */
@@ -27,7 +28,7 @@ export function HelpScreen() {
               >
                 <CardRow
                   label={question.title ?? ""}
-                  trailing={<Chevron />}
+                  trailing={<RowArrow />}
                   onTap={() => void showHelpContentDialog(question.content, navigator)}
                 />
               </div>
