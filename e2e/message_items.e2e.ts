@@ -96,6 +96,20 @@ async function sendContent(
   if (outcome.method !== "onSendMessageSuccess") throw new Error(`${outcome.method}`);
 }
 
+/** From the open chat: a picture from the gallery, then a voice held for two seconds and a half. */
+async function sendPictureAndVoice(page: Page): Promise<void> {
+  await chat(page).getByRole("button", { name: "更多" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await chat(page).getByText("照片", { exact: true }).click();
+  await (await chooser).setFiles(await pictureFile(page));
+  await chat(page).getByTestId("image-bubble").waitFor(kWait);
+  // From the more panel the first tap goes back to the keyboard, the second to the voice.
+  await voiceMode(page);
+  await holdToTalk(page);
+  await chat(page).getByTestId("sound-bubble").waitFor(kWait);
+  await expect.poll(() => chat(page).getByTestId("sending").count(), kWait).toBe(0);
+}
+
 describe("message items between two friends", () => {
   it("shows a picture and a voice sent from one phone on the other, and plays the voice", async () => {
     const { a, b } = await friends();
@@ -104,19 +118,7 @@ describe("message items between two friends", () => {
     await signIn(pa.page, phones.server.url, a);
     await openChatWith(pa.page, b.nickname);
 
-    // A picture from the gallery.
-    await chat(pa.page).getByRole("button", { name: "更多" }).click();
-    const chooser = pa.page.waitForEvent("filechooser");
-    await chat(pa.page).getByText("照片", { exact: true }).click();
-    await (await chooser).setFiles(await pictureFile(pa.page));
-    await chat(pa.page).getByTestId("image-bubble").waitFor(kWait);
-
-    // A voice held for two seconds and a half.
-    // From the more panel the first tap goes back to the keyboard, the second to the voice.
-    await voiceMode(pa.page);
-    await holdToTalk(pa.page);
-    await chat(pa.page).getByTestId("sound-bubble").waitFor(kWait);
-    await expect.poll(() => chat(pa.page).getByTestId("sending").count(), kWait).toBe(0);
+    await sendPictureAndVoice(pa.page);
     await shoot(pa.page, "picture_and_voice_sent");
 
     await signIn(pb.page, phones.server.url, b);
@@ -133,6 +135,40 @@ describe("message items between two friends", () => {
     // The voice ends by itself, and the bubble says so.
     await expect.poll(() => voice.getAttribute("data-playing"), kWait).toBe("false");
     expect([...pa.errors, ...pb.errors]).toEqual([]);
+  });
+
+  it("keeps the own picture and voice after 清除缓存, and shows them on the user's other phone", async () => {
+    const { a, b } = await friends();
+    const pa = await phone();
+    await signIn(pa.page, phones.server.url, a);
+    await openChatWith(pa.page, b.nickname);
+    await sendPictureAndVoice(pa.page);
+
+    // Clear the cache: the picked picture and the recording leave this phone.
+    await chat(pa.page).getByRole("button", { name: "返回" }).click();
+    await pa.page.getByTestId("bottom-bar").getByText("我的", { exact: true }).click();
+    await pa.page.locator('[data-tab="我的"]').getByText("更多设置").click(kWait);
+    const settings = pa.page.locator('[data-route="/settings"]');
+    await settings.getByText("清除缓存").click(kWait);
+    await pa.page.getByRole("button", { name: "确认" }).click(kWait);
+    await settings.getByText("0.00B").waitFor(kWait);
+    await settings.getByRole("button", { name: "返回" }).click();
+    await pa.page.getByTestId("bottom-bar").getByText("消息", { exact: true }).click();
+
+    // On this phone after clearing, and on the user's other phone, both come from the server.
+    const pa2 = await phone();
+    await signIn(pa2.page, phones.server.url, a);
+    for (const page of [pa.page, pa2.page]) {
+      await openChatWith(page, b.nickname);
+      const picture = chat(page).getByTestId("image-bubble").locator("img[data-loaded]");
+      await picture.waitFor({ state: "attached", ...kWait });
+      expect(await picture.getAttribute("src")).toMatch(/^\/files\//);
+      const voice = chat(page).getByTestId("sound-bubble");
+      await voice.click();
+      await expect.poll(() => voice.getAttribute("data-playing"), kWait).toBe("true");
+    }
+    await shoot(pa.page, "own_media_after_clear_cache");
+    expect([...pa.errors, ...pa2.errors]).toEqual([]);
   });
 
   it("shows a red packet the wallet posts, and the sender's own one-to-one packet opens its details", async () => {

@@ -1,5 +1,7 @@
+// First, before React loads: the commit counter hooks into React as it starts.
+import { resetCommitGuard, setLoopBreaker, settleCommits } from "../src/testing/commit_guard";
 import { createElement } from "react";
-import { afterEach } from "vitest";
+import { afterEach, beforeEach } from "vitest";
 import { cleanup } from "@testing-library/react";
 import { setLoadingDefaults } from "../src/platform/bloc";
 import { setUpAntdRender } from "../src/platform/react_render";
@@ -13,10 +15,20 @@ dropAntdLayoutChecks();
 // As the start-up does, so a screen under test shows the real busy view.
 setLoadingDefaults({ view: (text) => createElement(ModalLoading, { message: text }) });
 startLeakCheck();
-// One hook, in this order: the trees unmount (their subscriptions end) before the check looks.
-afterEach(() => {
+setLoopBreaker(cleanup);
+beforeEach(() => resetCommitGuard());
+// One hook, in this order: the trees go quiet (or fail as a render loop), they unmount (their
+// subscriptions end), then the leak check looks.
+afterEach(async () => {
+  const loop = await settleCommits();
   cleanup();
   // A toast still queued would otherwise show in the next test.
   clearToasts();
-  checkForLeaks();
+  try {
+    checkForLeaks();
+  } catch (leak) {
+    // A broken loop cut the test short, so its holders were left: the loop is the cause.
+    if (!loop) throw leak;
+  }
+  if (loop) throw new Error(loop);
 });

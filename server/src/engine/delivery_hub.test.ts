@@ -197,6 +197,24 @@ describe("live pushes", () => {
     expect(phone.calls("onReceiveMessage")).toEqual([]);
   });
 
+  it("give the sender's other sessions the picture's address, not the sending device's file", async () => {
+    const phone = await fx.login("alice", "phone");
+    const laptop = await fx.login("alice", "laptop");
+    await fx.login("bob");
+    const picture = {
+      type: 3,
+      searchableContent: "[图片]",
+      mentionedType: 0,
+      mediaType: 1,
+      remoteMediaUrl: "/files/a.jpg",
+      localMediaPath: "/tmp/a.jpg",
+    };
+    await phone.tagged("sendMessage", { conversation: single("bob"), content: picture });
+    const [copy] = await laptop.messages(1);
+    const content = copy.content as WireMap;
+    expect([content.remoteMediaUrl, content.localMediaPath]).toEqual(["/files/a.jpg", undefined]);
+  });
+
   it("of injected messages wait for the caller's transaction and vanish with its rollback", async () => {
     const bob = await fx.login("bob");
     fx.user("alice");

@@ -28,6 +28,7 @@ import {
   checkPayload,
   messageMap,
   payloadType,
+  sharedPayload,
   readConversation,
   type ConversationKey,
   type StoredMessage,
@@ -297,7 +298,9 @@ export class SendService {
       else engine.store.insert(copy, type);
       engine.store.touchConversation(copy.owner, copy.conversation, copy.timestamp, 0, 0);
     }
-    engine.hub.pushMessage(copy, { persisted, except: sender, late: uploaded });
+    // The sender's other sessions are other devices: the sending device's file is not there.
+    const pushed = { ...copy, payload: sharedPayload(copy.payload) };
+    engine.hub.pushMessage(pushed, { persisted, except: sender, late: uploaded });
     engine.router.fanOut({
       fromUser: copy.fromUser,
       conversation: copy.conversation,

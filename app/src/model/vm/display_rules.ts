@@ -27,7 +27,10 @@ export function unreadBadge(unread: number | null | undefined): string {
 
 const kQuoteSeparator = "-".repeat(20);
 
-/** A quoted reply carries the quote after a line of twenty "-"; the list shows what comes before. */
+/**
+ * A message text (or digest) as it reads outside its own bubble: a quoted reply carries the quote
+ * after a line of twenty "-", and only what comes before is its own text.
+ */
 export function withoutQuote(digest: string): string {
   const at = digest.indexOf(kQuoteSeparator);
   return at < 0 ? digest : digest.slice(0, at);

@@ -185,7 +185,7 @@ describe("media view models", () => {
     expect([vm.uri, vm.aspectRatio]).toEqual(["/tmp/a.jpg", 2]);
   });
 
-  it("encodes a video's cover once", async () => {
+  it("encodes a video's cover once, and every read gives the same promise", async () => {
     const encode = vi.fn(async (bytes: Uint8Array) => bytes.slice());
     const video = new VideoMessageContent();
     video.thumbnail = JpegThumbnail.picked(testJpeg(30, 60), { encode });
@@ -194,6 +194,8 @@ describe("media view models", () => {
     const first = await vm.cover;
     const second = await vm.cover;
     expect(second).toBe(first);
+    // A view that follows the promise renders again for a new one: it must stay the same.
+    expect(vm.cover).toBe(vm.cover);
     expect(encode).toHaveBeenCalledTimes(1);
     expect(encode).toHaveBeenCalledWith(expect.any(Uint8Array), 100);
     expect([vm.uri, vm.aspectRatio, vm.coverCache]).toEqual(["https://x/v.mp4", 0.5, first]);
@@ -214,6 +216,7 @@ describe("media view models", () => {
       ["text", "二", sender, false],
     ]);
     expect(vm.title).toBe("聊天记录");
+    expect(vm.messageList).toBe(vm.messageList);
   });
 });
 

@@ -162,13 +162,31 @@ function mediaUri(
   return content?.localPath ?? content?.remoteUrl;
 }
 
+/**
+ * The base of the picture, video and voice view models. `uri` (`url` for a voice) is the file on
+ * this device first; that file goes when the cache is cleared and is not on the user's other
+ * devices, so the views fall back to `remoteUrl`, the server's copy.
+ */
+function mediaTyped<C extends MessageContent & { localPath?: string; remoteUrl?: string }>(
+  kind: MessageKind,
+  type: abstract new (...args: never[]) => C,
+) {
+  abstract class MediaMessageVM extends typed(kind, type) {
+    /** The server's copy of the file, when it was uploaded. */
+    get remoteUrl(): string | undefined {
+      return this.content?.remoteUrl || undefined;
+    }
+  }
+  return MediaMessageVM;
+}
+
 export class TextMessageVM extends typed("text", TextMessageContent) {
   override toString(): string {
     return `TextMessageVM{text: ${this.content?.text}}`;
   }
 }
 
-export class ImageMessageVM extends typed("image", ImageMessageContent) {
+export class ImageMessageVM extends mediaTyped("image", ImageMessageContent) {
   get uri(): string {
     return mediaUri(this.content) ?? "";
   }
@@ -184,7 +202,7 @@ export class ImageMessageVM extends typed("image", ImageMessageContent) {
   }
 }
 
-export class VideoMessageVM extends typed("video", VideoMessageContent) {
+export class VideoMessageVM extends mediaTyped("video", VideoMessageContent) {
   /** The cover's JPEG, once it was first asked for. */
   coverCache?: Uint8Array;
   private coverWork?: Promise<Uint8Array | undefined>;
@@ -202,14 +220,18 @@ export class VideoMessageVM extends typed("video", VideoMessageContent) {
     return this.content?.duration;
   }
 
-  /** The thumbnail as a JPEG of quality 100, made at the first read and kept. */
+  /**
+   * The thumbnail as a JPEG of quality 100, made at the first read and kept. Every read gives
+   * the same promise: a view that follows it renders once more when it settles, not again.
+   */
   get cover(): Promise<Uint8Array | undefined> {
-    if (this.coverCache) return Promise.resolve(this.coverCache);
-    this.coverWork ??= (async () => {
-      const bytes = await this.content?.thumbnail?.toJpeg(100);
-      this.coverCache = bytes;
-      return bytes;
-    })();
+    this.coverWork ??= this.coverCache
+      ? Promise.resolve(this.coverCache)
+      : (async () => {
+          const bytes = await this.content?.thumbnail?.toJpeg(100);
+          this.coverCache = bytes;
+          return bytes;
+        })();
     return this.coverWork;
   }
 
@@ -218,7 +240,7 @@ export class VideoMessageVM extends typed("video", VideoMessageContent) {
   }
 }
 
-export class SoundMessageVM extends typed("sound", SoundMessageContent) {
+export class SoundMessageVM extends mediaTyped("sound", SoundMessageContent) {
   get url(): string | undefined {
     return mediaUri(this.content);
   }
@@ -256,9 +278,12 @@ export class CompositeMessageVM extends typed("composite", CompositeMessageConte
     return this.content?.title;
   }
 
+  private messageListWork?: Promise<MessageVM[]>;
+
   /** The merged messages, each with the composite's sender record and its own digest; not settled. */
   get messageList(): Promise<MessageVM[]> {
-    return (async () => {
+    // Made once: the merged content does not change, and every read gives the same promise.
+    return (this.messageListWork ??= (async () => {
       const list: MessageVM[] = [];
       for (const inner of this.content?.messages ?? []) {
         const vm = MessageVM.data(inner, this.userInfo);
@@ -266,7 +291,7 @@ export class CompositeMessageVM extends typed("composite", CompositeMessageConte
         list.push(vm);
       }
       return list;
-    })();
+    })());
   }
 }
 
@@ -336,8 +361,16 @@ export class TransferSendMessageVM extends TransferCardMessageVM<TransferSendMes
   readonly kind = "transfer_send";
   protected readonly contentClass = TransferSendMessageContent;
 
+  private statusWork?: { transfer: Transfer | null; status?: number | null; text: Promise<string> };
+
+  /** The same promise until the transfer record or its status changes. */
   get xStatus(): Promise<string> {
-    return this.transfer ? TransferX.xStatus(this.transfer) : Promise.resolve("");
+    const transfer = this.transfer;
+    const work = this.statusWork;
+    if (work?.transfer === transfer && work.status === transfer?.status) return work.text;
+    const text = transfer ? TransferX.xStatus(transfer) : Promise.resolve("");
+    this.statusWork = { transfer, status: transfer?.status, text };
+    return text;
   }
 
   get xTransferTime(): string {

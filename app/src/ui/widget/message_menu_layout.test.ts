@@ -67,6 +67,17 @@ describe("placeMenu", () => {
     expect(placed.apex).toBe(126);
   });
 
+  it.each([
+    // A second page (both arrows, 332 wide) of an own text reaching to the left…
+    ["an own bubble at the left", { left: 100, width: 214 }, 332, 8, 199],
+    // …and of a received text: flush with its left edge it would run off the right.
+    ["a received bubble at the left", { left: 60, width: 120 }, 332, 375 - 8 - 332, 120 - 35],
+  ])("keeps the bar of %s inside the screen, its apex over the bubble", (_, at, w, x, apex) => {
+    const placed = placeMenu(overlay, { ...at, top: 300, height: 40 }, w);
+    expect([placed.x, placed.apex]).toEqual([x, apex]);
+    expect(placed.x >= 8 && placed.x + w <= 375 - 8).toBe(true);
+  });
+
   it("draws the triangle with its apex on the top edge when it points up", () => {
     expect(trianglePoints(35, true)).toEqual([
       [35, 0],

@@ -15,6 +15,8 @@ export const kMenuTriangleHeight = 10;
 export const kMenuHeight = kMenuRowHeight + kMenuTriangleHeight;
 /** Half the base of the pointer triangle. */
 export const kMenuTriangleHalfBase = 10;
+/** The least room between the bar and an edge of the overlay. */
+export const kMenuEdgeMargin = 8;
 
 /** What one page of the bar shows. */
 export interface MenuPage {
@@ -75,7 +77,8 @@ export interface MenuPlacement {
 /**
  * Places a bar `menuWidth` wide over or under the bubble: centred on it where there is room,
  * else flush with the bubble's edge on the side with less room; below the bubble when its top
- * is close to the top of the overlay.
+ * is close to the top of the overlay. The bar never leaves the overlay: a wider page (the
+ * second, with both arrows) moves in from the edge, and the apex stays over the bubble.
  */
 export function placeMenu(
   overlay: { width: number; height: number },
@@ -91,6 +94,9 @@ export function placeMenu(
   else if (l > r) x = r > w / 2 + 8 ? centred : l + bw - w;
   else if (l === r) x = centred;
   else x = l > w / 2 + 8 ? centred : l;
+  const room = overlay.width - kMenuEdgeMargin - w;
+  x =
+    room < kMenuEdgeMargin ? (overlay.width - w) / 2 : Math.min(Math.max(x, kMenuEdgeMargin), room);
 
   const y0 = t - kMenuHeight;
   let y: number;
@@ -99,7 +105,8 @@ export function placeMenu(
   else if (y0 < kMenuHeight * 2) y = t + bh;
   else y = y0;
 
-  return { x, y, below: y0 < kMenuHeight * 2, apex: l + bw / 2 - x };
+  const apex = Math.min(Math.max(l + bw / 2 - x, kMenuTriangleHalfBase), w - kMenuTriangleHalfBase);
+  return { x, y, below: y0 < kMenuHeight * 2, apex };
 }
 
 /** The triangle's three corners on its w × 10 canvas: apex first, then the base's two ends. */

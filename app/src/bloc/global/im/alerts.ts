@@ -1,5 +1,6 @@
 import { ImClient, type ConversationInfo, type Message } from "imclient";
 import { NotificationMessageContent } from "imclient/message/index";
+import { withoutQuote } from "../../../model/vm/display_rules";
 import { debugLog } from "../../../utils/logger";
 import type { ImServices } from "./im_services";
 import type { UserCache } from "./user_cache";
@@ -37,7 +38,7 @@ export class MessageAlerts {
       return;
     }
     const sender = message.fromUser ? await this.users.fetch(message.fromUser) : null;
-    const body = (await message.content?.digest(message)) ?? "";
+    const body = withoutQuote((await message.content?.digest(message)) ?? "");
     // The engine's own name of the sender, not the alias the user gave them.
     const title = sender?.displayName ?? sender?.name ?? "新消息";
     this.services.notifications

@@ -204,10 +204,8 @@ describe("message operations against the engine", () => {
       false,
       MessageStatus.Message_Status_Send_Failure,
     ]);
-    expect(error).toHaveBeenCalledWith(
-      "handleError: ",
-      expect.objectContaining({ message: "用户被拉黑" }),
-    );
+    // The failed mark is the whole answer: no toast over the screen.
+    expect(error).not.toHaveBeenCalled();
     await peer.tagged("setBlackList", { userId: me, isBlackListed: false });
   });
 });

@@ -171,10 +171,8 @@ describe("sendMessage", () => {
       [false, MessageStatus.Message_Status_Sending],
       [false, MessageStatus.Message_Status_Send_Failure],
     ]);
-    expect(error).toHaveBeenCalledWith(
-      "handleError: ",
-      expect.objectContaining({ message: "服务器超时" }),
-    );
+    // The failed mark is the whole answer: no toast over the screen.
+    expect(error).not.toHaveBeenCalled();
   });
 
   it.each([

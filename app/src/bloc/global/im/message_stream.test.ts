@@ -219,13 +219,16 @@ describe("new-message alerts", () => {
     expect(motor.calls).toHaveLength(2);
   });
 
-  it("in the background, notify with the sender's engine name and the digest", async () => {
+  it.each([
+    ["a text", "晚上吃饭吗"],
+    ["a quoted reply, by its own text", `晚上吃饭吗${"-".repeat(20)}李四: 几点${"-".repeat(20)}42`],
+  ])("in the background, notify with the sender's engine name and %s", async (_n, text) => {
     world.channel.reply("getUserInfo", (arg: unknown) =>
       userMap((arg as { userId: string }).userId, { displayName: "张三", friendAlias: "老张" }),
     );
     start();
     world.lifecycle.set("paused");
-    await receive(messageMap({ content: textPayload("晚上吃饭吗") }));
+    await receive(messageMap({ content: textPayload(text) }));
     expect(world.notices).toEqual([["张三", "晚上吃饭吗"]]);
     expect(world.vibrations).toEqual([]);
     expect(seen[0].displayName).toBe("老张");

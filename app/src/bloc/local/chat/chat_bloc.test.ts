@@ -277,6 +277,16 @@ describe("quoted replies", () => {
     });
     expect(parseQuotedReply("没有引用")).toBeNull();
   });
+
+  it("quote a quoted reply by its own text, so the uid stays in its place", () => {
+    const reply = `收到${"-".repeat(20)}陈子轩: 我们打算${"-".repeat(20)}1152921504606846983`;
+    const text = quotedReplyText("好", quoted(reply, { displayName: "李四" }));
+    expect(parseQuotedReply(text)).toEqual({
+      body: "好",
+      quote: "李四: 收到",
+      uid: "123456789012345678",
+    });
+  });
 });
 
 describe("ChatBLoC sending text", () => {
@@ -356,6 +366,24 @@ describe("ChatBLoC sending text", () => {
     );
     expect(await outcome).toBe(refusal);
     expect(im.callsOf("sendMessage")).toHaveLength(sends);
+    bloc.dispose();
+  });
+
+  it.each([
+    ["a face picked on a red packet's details", "{005}", ["你好", "{005}"]],
+    ["what was typed on meanwhile", "你好，在吗", ["你好", "，在吗"]],
+  ])("sends %s after a text that still waits for the engine", async (_n, next, sent) => {
+    const bloc = await openChat();
+    const stored = deferred<void>();
+    im.sendGate = stored.promise;
+    bloc.pendingTextMessage.set("你好");
+    const first = bloc.performSendTextMessage();
+    bloc.pendingTextMessage.set(next);
+    const second = bloc.performSendTextMessage();
+    stored.resolve();
+    await Promise.all([first, second]);
+    const texts = im.callsOf("sendMessage").map(([, c]) => (c as TextMessageContent).text);
+    expect([texts, bloc.pendingTextMessage.value]).toEqual([sent, ""]);
     bloc.dispose();
   });
 
@@ -551,6 +579,22 @@ describe("ChatBLoC message operations", () => {
     bloc.multiSelectMode.set(true);
     await expect(bloc.performSaveImage()).rejects.toBe("未选中图片消息");
     expect(bloc.multiSelectMode.value).toBe(false);
+    bloc.dispose();
+  });
+
+  it("saves an own picture whose file went with the cache from the server's copy", async () => {
+    const own = new ImageMessageContent();
+    own.localPath = "/tmp/cleared.jpg";
+    own.remoteUrl = "/files/im/c.jpg";
+    im.store(single(), [message(1, { content: own })]);
+    services.answers.set("fetchImageData", new Uint8Array([1]));
+    const bloc = await openChat();
+    bloc.toggleSelected(bloc.messageList.value[0]);
+    await bloc.performSaveImage();
+    expect([services.apiCalls, services.saved]).toEqual([
+      [["fetchImageData", "/files/im/c.jpg"]],
+      ["c.jpg"],
+    ]);
     bloc.dispose();
   });
 

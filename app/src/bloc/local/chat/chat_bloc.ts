@@ -97,7 +97,13 @@ export class ChatBLoC extends BLoC {
     return this.im.fetchHistoryMessage(key, from === undefined ? {} : { fromIndex: from });
   });
 
-  private _textSend: Promise<void> | null = null;
+  /** The latest text send still on its way, with what it was asked to send. */
+  private _textSend: {
+    text: string;
+    quoted?: MessageVM;
+    mentioned?: UserVM;
+    done: Promise<void>;
+  } | null = null;
   private _markReading = false;
   private _markReadAgain = false;
   private readonly _drafts: DraftKeeper;
@@ -251,17 +257,29 @@ export class ChatBLoC extends BLoC {
   /**
    * Sends the composer's text with the quote and the mention. It completes as soon as the engine
    * holds the message (its pending item is listed), and only then are text, quote and mention
-   * reset; a send that fails before that keeps them and fails with the reason.
+   * reset; a send that fails before that keeps them and fails with the reason. A second tap on
+   * the same text while it is on its way is that send; any other text (typed on meanwhile, or a
+   * face picked on a red packet's details) goes out after it, so nothing is dropped.
    */
   performSendTextMessage(): Promise<void> {
-    if (this._textSend) return this._textSend;
-    const send = this._sendText();
-    this._textSend = send;
-    const done = () => {
-      if (this._textSend === send) this._textSend = null;
+    const text = this.pendingTextMessage.value;
+    const quoted = this.reference.value;
+    const mentioned = this.atUser.value;
+    const last = this._textSend;
+    if (last && last.text === text && last.quoted === quoted && last.mentioned === mentioned) {
+      return last.done;
+    }
+    // The later send reads the composer when the one before is done (its sent text is gone).
+    const done = last
+      ? last.done.catch(() => undefined).then(() => this._sendText())
+      : this._sendText();
+    const entry = { text, quoted, mentioned, done };
+    this._textSend = entry;
+    const clear = () => {
+      if (this._textSend === entry) this._textSend = null;
     };
-    send.then(done, done);
-    return send;
+    done.then(clear, clear);
+    return done;
   }
 
   async performSendSoundMessage(
@@ -430,7 +448,8 @@ export class ChatBLoC extends BLoC {
   /** The local file of a voice message, downloaded the first time. */
   performDownloadSound(sound: SoundMessageVM): Promise<string> {
     const uid = sound.message.messageUid;
-    const url = sound.url;
+    // A download is of the server's copy; only a voice never uploaded has just its own file.
+    const url = sound.remoteUrl ?? sound.url;
     if (uid === undefined || !url) return Promise.reject("语音文件不存在");
     if (!/^(https?:|\/)/.test(url)) return Promise.resolve(url);
     return this.im.downloadSound(uid, url);

@@ -1,5 +1,5 @@
 import type { MessageVM } from "../../../model/vm/message_vm";
-import { aliasFirstName } from "../../../model/vm/display_rules";
+import { aliasFirstName, withoutQuote } from "../../../model/vm/display_rules";
 
 /** The run of twenty "-" that marks a quoted reply inside a text message. */
 export const kQuoteSeparator = "-".repeat(20);
@@ -25,7 +25,15 @@ export function quotedName(quoted: MessageVM): string {
  */
 export function quotedReplyText(body: string, quoted: MessageVM): string {
   const uid = quoted.message.messageUid?.toString() ?? "";
-  return `${body}${kQuoteSeparator}${quotedName(quoted)}: ${quoted.digest ?? ""}${kQuoteSeparator}${uid}`;
+  return `${body}${kQuoteSeparator}${quotedName(quoted)}: ${quotedDigest(quoted)}${kQuoteSeparator}${uid}`;
+}
+
+/**
+ * The quoted message's digest as a quote shows it. A quoted reply quotes only its own text:
+ * its separators inside another reply would move the quoted uid out of its place.
+ */
+export function quotedDigest(quoted: MessageVM): string {
+  return withoutQuote(quoted.digest ?? "");
 }
 
 /** Reads a quoted reply; null for a text without the separator. */

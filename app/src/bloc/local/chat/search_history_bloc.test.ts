@@ -76,6 +76,38 @@ describe("SearchHistoryBLoC", () => {
     bloc.dispose();
   });
 
+  it.each([
+    [
+      "the search key after typing",
+      (bloc: SearchHistoryBLoC) => {
+        bloc.onKeywordChanged("a");
+        return vi.advanceTimersByTimeAsync(kSearchPauseMs).then(() => {
+          bloc.onKeywordChanged("ab");
+          void bloc.performSearchTextHistory("ab");
+        });
+      },
+    ],
+    [
+      "typing after the search key",
+      (bloc: SearchHistoryBLoC) => {
+        void bloc.performSearchTextHistory("a");
+        bloc.onKeywordChanged("ab");
+        return vi.advanceTimersByTimeAsync(kSearchPauseMs);
+      },
+    ],
+  ])("lets the latest keyword win through %s", async (_name, ask) => {
+    const im = new FakeSearch();
+    const bloc = open(im);
+    await ask(bloc);
+    expect(im.calls).toEqual(["a", "ab"]);
+    // The older answer comes last; the field shows "ab", so must the list.
+    im.answer("ab", [textVM("ab")]);
+    im.answer("a", [textVM("a")]);
+    await vi.advanceTimersByTimeAsync(kSearchPauseMs);
+    expect([texts(bloc.historyList.value), im.calls]).toEqual([["ab"], ["a", "ab"]]);
+    bloc.dispose();
+  });
+
   it("keeps what it showed when a search fails", async () => {
     const im = new FakeSearch();
     const bloc = open(im);

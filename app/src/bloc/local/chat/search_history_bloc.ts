@@ -1,4 +1,4 @@
-import { debounceTime, from, Subject, switchMap } from "rxjs";
+import { finalize, from, Subject, switchMap, timer } from "rxjs";
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
 import {
   ImageMessageVM,
@@ -23,6 +23,12 @@ export const kShortcuts = {
 } as const;
 export type Shortcut = keyof typeof kShortcuts;
 
+/** A keyword to search: typed (after a pause), or sent by the search key (at once). */
+interface _Ask {
+  keyword: string;
+  done?: () => void;
+}
+
 /** The history search of one conversation ("搜索记录 BLoC"): its text messages by keyword. */
 export class SearchHistoryBLoC extends BLoC {
   static readonly label = "搜索记录 BLoC";
@@ -31,22 +37,26 @@ export class SearchHistoryBLoC extends BLoC {
   readonly conversation = this._conversation.view;
   private readonly _historyList = this.list<TextMessageVM>("记录列表");
   readonly historyList = this._historyList.view;
-  private readonly _typed = new Subject<string>();
+  private readonly _asked = new Subject<_Ask>();
 
   constructor(private readonly im: SearchHistoryIM = IMBLoC.instance) {
     super(SearchHistoryBLoC.label);
-    // Only the latest keyword's answer is shown: a new keyword drops the one before.
+    // Typing and the search key go through one chain, so only the latest keyword's answer is
+    // shown: a new keyword drops the pause and the search before it, whichever way it came.
     this.track(
-      this._typed
+      this._asked
         .pipe(
-          debounceTime(kSearchPauseMs),
-          switchMap((keyword) => from(this._searchText(keyword))),
+          switchMap((ask) => {
+            const search = () => from(this._searchText(ask.keyword));
+            const answer = ask.done ? search() : timer(kSearchPauseMs).pipe(switchMap(search));
+            return answer.pipe(finalize(() => ask.done?.()));
+          }),
         )
         .subscribe((found) => {
           if (found) this._historyList.set(found);
         }),
     );
-    this.track(() => this._typed.complete());
+    this.track(() => this._asked.complete());
   }
 
   /** The route's init step. */
@@ -56,13 +66,19 @@ export class SearchHistoryBLoC extends BLoC {
 
   /** Every edit of the search field, the empty text included; searched after a pause. */
   onKeywordChanged(keyword: string): void {
-    this._typed.next(keyword);
+    this._asked.next({ keyword });
   }
 
-  /** Searches the text messages at once and shows them; a failure keeps what is shown. */
-  async performSearchTextHistory(keyword: string): Promise<void> {
-    const found = await this._searchText(keyword);
-    if (found) this._historyList.set(found);
+  /**
+   * Searches the text messages at once and shows them (the search key); a failure keeps what
+   * is shown. Completes when the answer is shown, or when a later keyword replaced it.
+   */
+  performSearchTextHistory(keyword: string): Promise<void> {
+    return new Promise((done) => {
+      this._asked.next({ keyword, done });
+      // A disposed holder takes no more keywords.
+      if (!this._asked.observed) done();
+    });
   }
 
   /** Every message the keyword finds, nothing shown. */

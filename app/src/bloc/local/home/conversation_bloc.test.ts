@@ -53,6 +53,17 @@ describe("ConversationBLoC", () => {
     bloc.dispose();
   });
 
+  it("keeps a failed line for the same row: asking again looks nothing up", async () => {
+    const { bloc } = make();
+    const failing = countedRow("u1", { messageId: 7 }, () => Promise.reject(new Error("查无此人")));
+    const first = bloc.lastMessageOf(failing.vm);
+    expect(await first).toBe("");
+    // The row renders again with its empty line: that must not start another look-up.
+    expect(bloc.lastMessageOf(failing.vm)).toBe(first);
+    expect(failing.count()).toBe(1);
+    bloc.dispose();
+  });
+
   it("keeps a line that is still coming for the rows of the next list", async () => {
     const { bloc } = make();
     const answer = deferred<string>();

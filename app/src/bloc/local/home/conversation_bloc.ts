@@ -17,6 +17,8 @@ export interface ConversationServices {
 interface _CachedLine {
   message: string;
   text: Promise<string>;
+  /** The row whose look-up failed: it keeps its empty line; the next list's row asks again. */
+  failedFor?: ConversationVM;
 }
 
 function conversationKey(conversation: Conversation | undefined): string {
@@ -51,14 +53,18 @@ export class ConversationBLoC extends BLoC {
     const key = conversationKey(vm.conversationInfo.conversation);
     const message = messageKey(vm);
     const cached = this._lines.get(key);
-    if (cached?.message === message) return cached.text;
-    const text = vm.lastMessage.catch(() => {
-      // A failed line is asked for again with the next list.
-      if (this._lines.get(key)?.text === text) this._lines.delete(key);
+    if (cached?.message === message && (!cached.failedFor || cached.failedFor === vm)) {
+      return cached.text;
+    }
+    const line: _CachedLine = { message, text: Promise.resolve("") };
+    line.text = vm.lastMessage.catch(() => {
+      // Dropping the entry here would make the row's next render ask again, and that answer
+      // render it again: the failed line stays empty until the next list brings a new row.
+      line.failedFor = vm;
       return "";
     });
-    this._lines.set(key, { message, text });
-    return text;
+    this._lines.set(key, line);
+    return line.text;
   }
 
   /** The friend search of one search page: each keyword is asked once. */

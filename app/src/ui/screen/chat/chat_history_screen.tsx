@@ -6,6 +6,8 @@ import { AsyncView, useBLoC } from "../../../platform/bloc";
 import { navigator, type NavigatorState } from "../../../platform/navigator";
 import { RouteNames } from "../../../app/route_names";
 import { cssColor, kColors, R } from "../../../resource";
+import { withoutQuote } from "../../../model/vm/display_rules";
+import { FaceText } from "../../widget/face_text";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { UserAvatar } from "../../widget/user_avatar";
 import { innerSender } from "./items/composite_senders";
@@ -30,7 +32,13 @@ export function ChatMessageItem({ vm }: { vm: MessageVM }) {
         <div data-testid="chat-history-name" style={{ ...R.style.text2.f13.css, ...kOneLine }}>
           {found?.name ?? ""}
         </div>
-        <div style={{ ...R.style.text1.f14.css, wordBreak: "break-word" }}>{vm.digest ?? ""}</div>
+        <div data-testid="chat-history-digest">
+          <FaceText
+            text={withoutQuote(vm.digest ?? "")}
+            faceSize={16}
+            style={R.style.text1.f14.css}
+          />
+        </div>
       </div>
       <div style={{ ...R.style.text2.f13.css, marginLeft: 8, flexShrink: 0 }}>{vm.messageTime}</div>
     </div>

@@ -14,7 +14,7 @@ import { Icon } from "../../widget/icon";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { ChatStream } from "./chat_stream";
 import { ContentComposer } from "./content_composer/content_composer";
-import { MultiSelectMode } from "./multi_select_mode/multi_select_mode";
+import { MultiSelectMode } from "./items/multi_select_mode";
 
 const kShakeMs = 300;
 /** Marks when a chat is asked for, for the chat's benchmark. */

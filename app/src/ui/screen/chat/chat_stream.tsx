@@ -12,7 +12,7 @@ import {
 } from "../../../model/vm/message_vm";
 import { useBLoC, useSignal, useValue } from "../../../platform/bloc";
 import { CircleCheckBox } from "../../widget/circle_check_box";
-import { MessageItem } from "./message_item/message_item";
+import { MessageItem } from "./items/message_item";
 import { TimeIndicator } from "./time_indicator";
 
 // Far above any history, so that older pages can be put in front of the first item.

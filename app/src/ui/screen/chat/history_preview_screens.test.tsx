@@ -11,7 +11,16 @@ import { navigator } from "../../../platform/navigator";
 import { settle } from "../../../testing/bloc_testing";
 import { ChatHistoryScreen } from "./chat_history_screen";
 import { GalleryScreen } from "./gallery_screen";
-import { composite, image, signIn, text, user, video } from "./items/testing/item_fixtures";
+import {
+  composite,
+  image,
+  kQuotedReply,
+  shownText,
+  signIn,
+  text,
+  user,
+  video,
+} from "./items/testing/item_fixtures";
 import { MediaPreviewScreen } from "./media_preview_screen";
 
 function mount(bloc: Disposable, screenNode: ReactNode) {
@@ -82,6 +91,24 @@ describe("ChatHistoryScreen", () => {
     const view = mount(bloc, <ChatHistoryScreen />);
     await act(() => settle());
     expect(screen.getByText("暂无数据")).toBeTruthy();
+    view.done();
+  });
+});
+
+describe("ChatHistoryScreen rows", () => {
+  it("show each text with its faces, a quoted reply by its own text", async () => {
+    const inner = [text("早{010}{011}"), text(kQuotedReply)];
+    // The merged history's view models carry their digests, the texts here.
+    const merged = composite("记录", inner) as CompositeMessageVM;
+    const bloc = new ChatHistoryBLoC({ fetchUserInfo: () => Promise.resolve(null) });
+    bloc.setMessage(merged);
+    bloc.start();
+    const view = mount(bloc, <ChatHistoryScreen />);
+    await act(() => settle());
+    expect(screen.getAllByTestId("chat-history-digest").map(shownText)).toEqual([
+      ["早", ["{010}", "{011}"]],
+      ["收到", ["{001}"]],
+    ]);
     view.done();
   });
 });

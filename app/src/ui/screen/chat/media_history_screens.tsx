@@ -16,7 +16,7 @@ import { MediaPreviewScreen } from "./media_preview_screen";
 const kCell = { width: "100%", height: "100%", objectFit: "cover", display: "block" } as const;
 
 function ImageCell({ vm }: { vm: ImageMessageVM }) {
-  const src = useMediaUrl(vm.uri);
+  const src = useMediaUrl(vm.uri, vm.remoteUrl);
   return src ? <img src={src} alt="" style={kCell} /> : null;
 }
 

@@ -25,7 +25,7 @@ const kCentre = {
 
 /** One picture page, zoomable. */
 function ImagePreviewItem({ vm }: { vm: ImageMessageVM }) {
-  const src = useMediaUrl(vm.uri);
+  const src = useMediaUrl(vm.uri, vm.remoteUrl);
   return (
     <div data-testid="preview-image" style={kCentre}>
       <ZoomableImage src={src} />
@@ -38,7 +38,7 @@ function ImagePreviewItem({ vm }: { vm: ImageMessageVM }) {
  * loading ring until the video can play; it starts only when the user presses play.
  */
 function VideoPreviewItem({ vm, shown }: { vm: VideoMessageVM; shown: boolean }) {
-  const src = useMediaUrl(vm.uri);
+  const src = useMediaUrl(vm.uri, vm.remoteUrl);
   const video = useRef<HTMLVideoElement>(null);
   const [ready, setReady] = useState(false);
   useEffect(() => {

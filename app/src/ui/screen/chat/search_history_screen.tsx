@@ -10,6 +10,7 @@ import { navigator, type NavigatorState } from "../../../platform/navigator";
 import { RouteNames } from "../../../app/route_names";
 import { cssColor, kColors, R } from "../../../resource";
 import { debugLog } from "../../../utils/logger";
+import { withoutQuote } from "../../../model/vm/display_rules";
 import { FaceText } from "../../widget/face_text";
 import { SearchFormField } from "../../widget/search_form_field";
 import { UserAvatar } from "../../widget/user_avatar";
@@ -39,7 +40,7 @@ function HistoryItem({ vm }: { vm: TextMessageVM }) {
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ ...R.style.text1.f14.css }}>{vm.displayName}</div>
         <FaceText
-          text={vm.content?.text ?? ""}
+          text={withoutQuote(vm.content?.text ?? "")}
           faceSize={13}
           style={{ color: cssColor(kColors.red1), fontSize: 13 }}
         />

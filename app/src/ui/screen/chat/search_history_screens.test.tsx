@@ -1,14 +1,14 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { conversationVM } from "../../../bloc/local/chat/testing/fake_chat_im";
-import { ImageHistoryBLoC } from "../../../bloc/local/chat/media_history_bloc";
+import { ImageHistoryBLoC, VideoHistoryBLoC } from "../../../bloc/local/chat/media_history_bloc";
 import { SearchHistoryBLoC } from "../../../bloc/local/chat/search_history_bloc";
-import type { ImageMessageVM, MessageVM } from "../../../model/vm/message_vm";
+import type { ImageMessageVM, MessageVM, VideoMessageVM } from "../../../model/vm/message_vm";
 import { BLoCProvider, type Disposable } from "../../../platform/bloc";
 import { settle } from "../../../testing/bloc_testing";
-import { image, text } from "./items/testing/item_fixtures";
-import { ImageHistoryScreen } from "./media_history_screens";
+import { image, kQuotedReply, shownText, text, video } from "./items/testing/item_fixtures";
+import { ImageHistoryScreen, VideoHistoryScreen } from "./media_history_screens";
 import { SearchHistoryScreen } from "./search_history_screen";
 
 function mount(bloc: Disposable, node: ReactNode) {
@@ -40,6 +40,20 @@ describe("SearchHistoryScreen", () => {
   });
 });
 
+describe("a found text", () => {
+  it("shows a quoted reply's own text with its faces, not the quote", async () => {
+    const bloc = new SearchHistoryBLoC({
+      searchHistory: () => Promise.resolve<MessageVM[]>([text(kQuotedReply)]),
+    });
+    bloc.setConversation(conversationVM());
+    const close = mount(bloc, <SearchHistoryScreen />);
+    await act(() => bloc.performSearchTextHistory("收到"));
+    const row = screen.getByTestId("history-item");
+    expect(shownText(within(row).getByTestId("face-text"))).toEqual(["收到", ["{001}"]]);
+    close();
+  });
+});
+
 describe("ImageHistoryScreen", () => {
   it("shows the pictures in the reverse of the search's order", () => {
     const list = ["a", "b", "c"].map((n) =>
@@ -52,6 +66,26 @@ describe("ImageHistoryScreen", () => {
     expect(
       screen.getAllByTestId("media-cell").map((c) => c.querySelector("img")?.getAttribute("src")),
     ).toEqual(["http://h/c.jpg", "http://h/b.jpg", "http://h/a.jpg"]);
+    close();
+  });
+});
+
+describe("VideoHistoryScreen", () => {
+  it("shows each video's cover under its play mark, and the page goes quiet", async () => {
+    const list = [video(), video()] as VideoMessageVM[];
+    const bloc = new VideoHistoryBLoC();
+    bloc.setVideos(list);
+    const close = mount(bloc, <VideoHistoryScreen />);
+    await act(() => settle());
+    await act(() => settle());
+    expect(screen.getByTestId("app-bar").textContent).toContain("视频");
+    const cells = screen.getAllByTestId("media-cell");
+    expect(
+      cells.map((c) => [!!c.querySelector("img[src^='blob:']"), !!c.querySelector("svg")]),
+    ).toEqual([
+      [true, true],
+      [true, true],
+    ]);
     close();
   });
 });

@@ -6,6 +6,8 @@ import { handleError, useBLoC } from "../../../platform/bloc";
 import { navigator } from "../../../platform/navigator";
 import { R } from "../../../resource";
 import { showConfirmDialog } from "../../dialog/show_confirm_dialog";
+import { withoutQuote } from "../../../model/vm/display_rules";
+import { FaceText } from "../../widget/face_text";
 import { Icon } from "../../widget/icon";
 import { useObjectUrl } from "../chat/items/item_parts";
 
@@ -100,8 +102,8 @@ export function FavoriteItem({ favorite, deletable }: { favorite: Favorite; dele
     >
       <div style={{ display: "flex", alignItems: "flex-start", gap: 8 }}>
         <FavoritePicture favorite={favorite} />
-        <div style={{ ...R.style.text1.f14.css, flex: 1, minWidth: 0, wordBreak: "break-word" }}>
-          {favorite.content ?? ""}
+        <div data-testid="favorite-content" style={{ flex: 1, minWidth: 0 }}>
+          <FaceText text={withoutQuote(favorite.content ?? "")} style={R.style.text1.f14.css} />
         </div>
         {deletable ? (
           <button

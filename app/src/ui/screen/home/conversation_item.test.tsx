@@ -61,6 +61,19 @@ describe("a conversation row", () => {
     view.end();
   });
 
+  it("keeps the line empty, and the row still, when the last message's look-up fails", async () => {
+    const row = conversationRow("u1", { messageId: 1, name: "张三" });
+    // As the view model does: one look-up per row, here one that failed (the socket dropped).
+    const failed = Promise.reject(new Error("连接已断开"));
+    failed.catch(() => undefined);
+    Object.defineProperty(row, "lastMessage", { get: () => failed });
+    const view = renderRows([row]);
+    await settleUI();
+    await settleUI();
+    expect(screen.getByTestId("conversation-digest").textContent).toBe("");
+    view.end();
+  });
+
   it.each([
     ["0 shows none", 0, []],
     ["3 shows 3", 3, ["3"]],

@@ -150,6 +150,26 @@ describe("hold to talk", () => {
     chat.end();
   });
 
+  it.each([
+    ["a release", "pointerUp"],
+    ["a slide-away", "pointerCancel"],
+  ] as const)(
+    "toasts a recorder that fails to stop after %s, and sends nothing",
+    async (_n, kind) => {
+      const chat = await soundMode();
+      chat.devices.recorder.stopFailure = "录音保存失败";
+      const end = press(kind);
+      await flush();
+      end();
+      await screen.findByText("录音保存失败");
+      expect([
+        screen.queryByTestId("recording-overlay"),
+        chat.im.callsOf("sendSoundMessage"),
+      ]).toEqual([null, []]);
+      chat.end();
+    },
+  );
+
   it("stays in text mode when the microphone is refused", async () => {
     const chat = renderChat(<ContentComposer />);
     chat.devices.permissions.set("microphone", "denied");

@@ -66,9 +66,11 @@ export function SoundInput() {
       const current = press.current;
       press.current = null;
       if (!current) return;
-      void current.started.then((path) => {
-        if (path !== null) return recorder.stopRecorder();
-      });
+      void current.started
+        .then((path) => {
+          if (path !== null) return recorder.stopRecorder();
+        })
+        .catch((error: unknown) => debugLog("停止录音失败: ", error));
     },
     [recorder],
   );
@@ -97,7 +99,13 @@ export function SoundInput() {
     setRecording(false);
     const path = await current.started;
     if (path === null) return;
-    await recorder.stopRecorder();
+    try {
+      await recorder.stopRecorder();
+    } catch (error) {
+      // A recording that could not be finished is not sent; the user sees why.
+      handleError(error);
+      return;
+    }
     if (!send) {
       showToast("取消发送语音");
       return;

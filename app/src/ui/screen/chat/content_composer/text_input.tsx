@@ -1,5 +1,5 @@
 import { ChatBLoC } from "../../../../bloc/local/chat/chat_bloc";
-import { quotedName } from "../../../../bloc/local/chat/quoted_reply";
+import { quotedDigest, quotedName } from "../../../../bloc/local/chat/quoted_reply";
 import { useBLoC, useValue } from "../../../../platform/bloc";
 import { cssColor, kColors, R } from "../../../../resource";
 import { InputMode } from "../../../../utils/enums";
@@ -28,7 +28,7 @@ function QuoteStrip() {
       }}
     >
       <FaceText
-        text={`${quotedName(quoted)}: ${quoted.digest ?? ""}`}
+        text={`${quotedName(quoted)}: ${quotedDigest(quoted)}`}
         maxLines={1}
         faceSize={14}
         style={{ flex: 1, minWidth: 0 }}

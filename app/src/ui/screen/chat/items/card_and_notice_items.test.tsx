@@ -9,9 +9,11 @@ import {
   group,
   groupInfo,
   kMe,
+  kQuotedReply,
   notice,
   poke,
   redPackageOverdue,
+  shownText,
   text,
   vmWith,
   chatForEachTest,
@@ -91,6 +93,17 @@ describe("CompositeMessageItem", () => {
       ["nobody", "g9"],
     ]);
     expect(lines[1].message.fromUser).toBe(kMe);
+  });
+
+  it("shows each line's text with its faces, a quoted reply by its own text", async () => {
+    chat.open();
+    const lines = [text("早{010}{011}", { own: true }), text(kQuotedReply, { own: true })];
+    chat.harness.render(<MessageItem vm={composite("聊天记录", lines, { from: "carol" })} />);
+    const shown = await screen.findAllByTestId("composite-line");
+    expect(shown.map(shownText)).toEqual([
+      ["你: 早", ["{010}", "{011}"]],
+      ["你: 收到", ["{001}"]],
+    ]);
   });
 
   it("shows the empty placeholder for a history without messages, and opens the history on a tap", async () => {

@@ -2,6 +2,8 @@ import { useMemo } from "react";
 import type { CompositeMessageVM } from "../../../../model/vm/message_vm";
 import { ErrorHandler } from "../../../../platform/bloc";
 import { cssColor, kColors, R } from "../../../../resource";
+import { withoutQuote } from "../../../../model/vm/display_rules";
+import { FaceText } from "../../../widget/face_text";
 import { MessageMenu } from "../../../widget/message_menu";
 import { compositeLines } from "./composite_senders";
 import { screenShare, useFuture, useItemContext } from "./item_parts";
@@ -50,8 +52,13 @@ export function CompositeMessageItem({ vm }: { vm: CompositeMessageVM }) {
           <div style={kLine}>暂无数据</div>
         ) : (
           lines.value.map((line, i) => (
-            <div key={i} data-testid="composite-line" style={kLine}>
-              {`${line.name}: ${line.digest}`}
+            <div key={i} data-testid="composite-line">
+              <FaceText
+                text={`${line.name}: ${withoutQuote(line.digest)}`}
+                maxLines={1}
+                faceSize={14}
+                style={R.style.text2.f13.css}
+              />
             </div>
           ))
         )}

@@ -79,7 +79,7 @@ const kCover = {
 export function ImageMessageItem({ vm }: { vm: ImageMessageVM }) {
   const preview = usePreview(vm);
   const thumbnail = useObjectUrl(vm.content?.thumbnail?.bytes);
-  const full = useMediaUrl(vm.uri || undefined);
+  const full = useMediaUrl(vm.uri || undefined, vm.remoteUrl);
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   return (

@@ -91,9 +91,13 @@ export function useObjectUrl(source: Uint8Array | Blob | null | undefined, type 
 /**
  * What an image element shows for a media address: a URL as it is; a path the app holds as a
  * file (its own recordings and pictures) through an object URL of the file; any other path is
- * the server's, on the page's own origin.
+ * the server's, on the page's own origin. A file that is not here (the cache was cleared, or the
+ * message was sent from another device) gives way to `fallback`, the server's copy.
  */
-export function useMediaUrl(uri: string | null | undefined): string | undefined {
+export function useMediaUrl(
+  uri: string | null | undefined,
+  fallback?: string | null,
+): string | undefined {
   const path = uri && uri.startsWith("/") && !uri.startsWith("//") ? uri : null;
   const [read, setRead] = useState<{ path: string; file: Blob | null } | null>(null);
   useEffect(() => {
@@ -115,7 +119,7 @@ export function useMediaUrl(uri: string | null | undefined): string | undefined 
   const local = useObjectUrl(done?.file ?? undefined);
   if (!path) return uri ?? undefined;
   if (!done) return undefined;
-  return done.file ? local : path;
+  return done.file ? local : fallback || path;
 }
 
 /** What a future has given so far. */

@@ -8,6 +8,19 @@ import { image, sound, text, video, chatForEachTest, flush } from "./testing/ite
 
 const chat = chatForEachTest();
 
+/** Runs with an app file system that holds only the given files. */
+async function withFiles(paths: string[], run: () => Promise<void>) {
+  const files = new MemoryFileSystem();
+  const before = fileSystem();
+  setFileSystem(files);
+  try {
+    for (const path of paths) await files.writeFile(path, new Uint8Array([1, 2, 3]));
+    await run();
+  } finally {
+    setFileSystem(before);
+  }
+}
+
 describe("picture and video bubbles", () => {
   it.each([
     [2, { width: 156, height: 78 }],
@@ -32,11 +45,7 @@ describe("picture and video bubbles", () => {
   });
 
   it("reads a picture the app holds as a file, and takes any other path from the server", async () => {
-    const files = new MemoryFileSystem();
-    const before = fileSystem();
-    setFileSystem(files);
-    try {
-      await files.writeFile("/tmp/picked.jpg", new Uint8Array([1, 2, 3]));
+    await withFiles(["/tmp/picked.jpg"], async () => {
       chat.harness.render(
         <>
           <MessageItem vm={image(10, 10, { uri: "/tmp/picked.jpg" })} />
@@ -47,9 +56,22 @@ describe("picture and video bubbles", () => {
       const [own, server] = screen.getAllByAltText("图片");
       expect(own.getAttribute("src")).toMatch(/^blob:/);
       expect(server.getAttribute("src")).toBe("/files/im/abc.jpg");
-    } finally {
-      setFileSystem(before);
-    }
+    });
+  });
+
+  it("shows an own picture from the server once its file is gone (cache cleared, other device)", async () => {
+    await withFiles(["/tmp/kept.jpg"], async () => {
+      const own = { own: true, remote: "/files/im/a.jpg" };
+      chat.harness.render(
+        <>
+          <MessageItem vm={image(10, 10, { ...own, uri: "/tmp/kept.jpg" })} />
+          <MessageItem vm={image(10, 10, { ...own, uri: "/tmp/cleared.jpg" })} />
+        </>,
+      );
+      await waitFor(() => expect(screen.getAllByAltText("图片")).toHaveLength(2));
+      const [kept, cleared] = screen.getAllByAltText("图片").map((img) => img.getAttribute("src"));
+      expect([kept?.startsWith("blob:"), cleared]).toEqual([true, "/files/im/a.jpg"]);
+    });
   });
 
   it("opens the preview over the chat's pictures and videos at the tapped one", async () => {
@@ -108,6 +130,15 @@ describe("SoundMessageItem", () => {
     fireEvent.click(screen.getByTestId("message-menu"));
     await flush();
     expect(chat.harness.services.calls).toEqual([["playSound", "/tmp/voice-1"]]);
+  });
+
+  it("plays an own recording from the server once its file is gone", async () => {
+    const voice = sound(3, { own: true, url: "/tmp/voice-1", remote: "/files/im/v.pcm" });
+    chat.harness.services.missingFiles.add("/tmp/voice-1");
+    chat.harness.render(<MessageItem vm={voice} />);
+    fireEvent.click(screen.getByTestId("message-menu"));
+    await flush();
+    expect(chat.harness.services.callsOf("playSound")).toEqual([["/files/im/v.pcm"]]);
   });
 
   it("downloads a received voice after the storage permission, then plays the file", async () => {

@@ -44,10 +44,7 @@ import { TransferReceivedMessageItem } from "./transfer_received_message_item";
 import { TransferSendMessageItem } from "./transfer_send_message_item";
 import { VideoMessageItem } from "./video_message_item";
 
-type Abstract<T> = abstract new (...args: never[]) => T;
-
 interface KindRow<T extends MessageVM = MessageVM> {
-  type: Abstract<T>;
   view: ComponentType<{ vm: T }>;
   /** Stands in the avatar row; otherwise it fills the row by itself. */
   framed: boolean;
@@ -55,13 +52,14 @@ interface KindRow<T extends MessageVM = MessageVM> {
   accepts?: (vm: T) => boolean;
 }
 
+/** A row of the table for the view model class that `MessageVM.data` makes for that kind. */
 function row<T extends MessageVM>(
-  type: Abstract<T>,
+  _type: abstract new (...args: never[]) => T,
   view: ComponentType<{ vm: T }>,
   framed: boolean,
   accepts?: (vm: T) => boolean,
 ): KindRow {
-  return { type, view, framed, accepts } as unknown as KindRow;
+  return { view, framed, accepts } as unknown as KindRow;
 }
 
 /** A balance notice is the wallet's only when an official account sent it. */
@@ -69,55 +67,34 @@ function fromOfficial(vm: MessageVM): boolean {
   return isOfficialId(vm.message.fromUser);
 }
 
-/** The view of each kind; a kind not listed (and a refused one) shows nothing. */
-const kKinds: readonly KindRow[] = [
-  row(TextMessageVM, TextMessageItem, true),
-  row(ImageMessageVM, ImageMessageItem, true),
-  row(VideoMessageVM, VideoMessageItem, true),
-  row(SoundMessageVM, SoundMessageItem, true),
-  row(CardMessageVM, CardMessageItem, true),
-  row(CompositeMessageVM, CompositeMessageItem, true),
-  row(ChuoyichuoMessageVM, ChuoyichuoMessageItem, true),
-  row(NotificationMessageVM, NotificationMessageItem, false),
-  row(BalanceMessageVM, BalanceMessageItem, false, fromOfficial),
-  row(RedPackageSendMessageVM, RedPackageSendMessageItem, true),
-  row(RedPackageReceivedMessageVM, RedPackageReceivedMessageItem, false),
-  row(RedPackageOverdueMessageVM, RedPackageOverdueMessageItem, false),
-  row(TransferSendMessageVM, TransferSendMessageItem, true),
-  row(TransferReceivedMessageVM, TransferReceivedMessageItem, true),
-  row(TransferOverdueMessageVM, TransferOverdueMessageItem, false),
-];
-
-// Every kind, so the compiler names a kind added later that has no entry here.
-const kAllKinds: Record<MessageKind, true> = {
-  text: true,
-  image: true,
-  sound: true,
-  video: true,
-  card: true,
-  chuoyichuo: true,
-  composite: true,
-  balance: true,
-  transfer_send: true,
-  transfer_overdue: true,
-  transfer_received: true,
-  transfer_refund: true,
-  red_package_send: true,
-  red_package_overdue: true,
-  red_package_received: true,
-  red_package_complete: true,
-  notification: true,
-  unknown: true,
+/**
+ * The one dispatch of message kinds: the view of each kind, by `MessageVM.kind`; null for the
+ * kinds that show nothing. Every kind has its entry, so the compiler names a kind added later.
+ */
+const kKinds: Readonly<Record<MessageKind, KindRow | null>> = {
+  text: row(TextMessageVM, TextMessageItem, true),
+  image: row(ImageMessageVM, ImageMessageItem, true),
+  video: row(VideoMessageVM, VideoMessageItem, true),
+  sound: row(SoundMessageVM, SoundMessageItem, true),
+  card: row(CardMessageVM, CardMessageItem, true),
+  composite: row(CompositeMessageVM, CompositeMessageItem, true),
+  chuoyichuo: row(ChuoyichuoMessageVM, ChuoyichuoMessageItem, true),
+  notification: row(NotificationMessageVM, NotificationMessageItem, false),
+  balance: row(BalanceMessageVM, BalanceMessageItem, false, fromOfficial),
+  red_package_send: row(RedPackageSendMessageVM, RedPackageSendMessageItem, true),
+  red_package_received: row(RedPackageReceivedMessageVM, RedPackageReceivedMessageItem, false),
+  red_package_overdue: row(RedPackageOverdueMessageVM, RedPackageOverdueMessageItem, false),
+  red_package_complete: null,
+  transfer_send: row(TransferSendMessageVM, TransferSendMessageItem, true),
+  transfer_received: row(TransferReceivedMessageVM, TransferReceivedMessageItem, true),
+  transfer_overdue: row(TransferOverdueMessageVM, TransferOverdueMessageItem, false),
+  transfer_refund: null,
+  unknown: null,
 };
-
-/** The chat list's view of every kind: the frame, which picks the kind's own view. */
-export const kItemViews = Object.fromEntries(
-  Object.keys(kAllKinds).map((kind) => [kind, MessageItem]),
-) as Record<MessageKind, ComponentType<{ vm: MessageVM }>>;
 
 /** The row of the kind table for a message, or undefined when it shows nothing. */
 export function kindOf(vm: MessageVM): KindRow | undefined {
-  const found = kKinds.find((kind) => vm instanceof kind.type);
+  const found = kKinds[vm.kind];
   return found && (found.accepts?.(vm) ?? true) ? found : undefined;
 }
 

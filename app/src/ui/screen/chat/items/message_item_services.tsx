@@ -7,6 +7,7 @@ import type { GroupVM } from "../../../../model/vm/group_vm";
 import type { CompositeMessageVM, MessageVM } from "../../../../model/vm/message_vm";
 import type { UserVM } from "../../../../model/vm/user_vm";
 import { handleError, showLoading } from "../../../../platform/bloc";
+import { fileSystem } from "../../../../platform/fs";
 import { navigator } from "../../../../platform/navigator";
 import { BrowserPermissions } from "../../../../platform/permissions/permissions";
 import { Sound } from "../../../../utils/sound";
@@ -42,6 +43,8 @@ export interface MessageItemServices {
   soundPlaying(): boolean;
   /** Asks for the storage a downloaded voice is written to. */
   requestStorage(): Promise<boolean>;
+  /** Whether the app holds a file at the path (an own recording, until the cache is cleared). */
+  fileExists(path: string): Promise<boolean>;
   copyText(text: string): Promise<void>;
   openUrl(url: string): void;
   toast(text: string): void;
@@ -80,6 +83,7 @@ export function appItemServices(): MessageItemServices {
     stopSound: () => Sound.instance.stopPlayer(),
     soundPlaying: () => Sound.instance.playerState === "playing",
     requestStorage: async () => (await permissions.request("storage")) === "granted",
+    fileExists: (path) => fileSystem().exists(path),
     copyText: (text) => copyToClipboard(text),
     openUrl: (url) => void window.open(url, "_blank", "noopener,noreferrer"),
     toast: (text) => showToast(text),

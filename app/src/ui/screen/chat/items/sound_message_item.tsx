@@ -52,9 +52,13 @@ export function SoundMessageItem({ vm }: { vm: SoundMessageVM }) {
       await services.stopSound();
       return;
     }
-    const url = vm.url;
-    if (!url) return;
     try {
+      let url = vm.url;
+      const remote = vm.remoteUrl;
+      // The own recording plays from its file while it is there; once the cache is cleared (or
+      // on another device) the server's copy plays.
+      if (url && remote && url !== remote && !(await services.fileExists(url))) url = remote;
+      if (!url) return;
       let path = url;
       if (url.startsWith("http")) {
         if (!(await services.requestStorage())) {

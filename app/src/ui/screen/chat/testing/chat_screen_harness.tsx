@@ -25,6 +25,7 @@ export class FakeRecorder {
   /** While set, a start waits for it. */
   startGate: ReturnType<typeof deferred<void>> | null = null;
   startFailure: unknown = null;
+  stopFailure: unknown = null;
 
   get open(): boolean {
     return this.starts > this.stops;
@@ -39,6 +40,7 @@ export class FakeRecorder {
 
   stopRecorder = async (): Promise<void> => {
     if (this.open) this.stops++;
+    if (this.stopFailure !== null) throw this.stopFailure;
   };
 }
 

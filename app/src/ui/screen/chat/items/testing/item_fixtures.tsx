@@ -99,19 +99,32 @@ export function vmWith<T extends MessageVM = MessageVM>(
   return vm as T;
 }
 
+/** A reply with faces that quotes another message, as the chat writes it. */
+export const kQuotedReply = `收到{001}${"-".repeat(20)}陈子轩: 我们打算{002}${"-".repeat(20)}1152921504606846983`;
+
+/** What a view shows of a message text: its words, and its faces by code. */
+export function shownText(element: Element): [string | null, (string | null)[]] {
+  const faces = [...element.querySelectorAll("img[data-face]")];
+  return [element.textContent, faces.map((img) => img.getAttribute("data-face"))];
+}
+
 export const text = (body: string, options?: FixtureOptions) =>
   vmWith(new TextMessageContent(body), options);
+
+/** Media options: where the file is; `remote` adds the server's copy beside a local file. */
+export type MediaOptions = FixtureOptions & { remote?: string };
 
 export function image(
   width: number,
   height: number,
-  options: FixtureOptions & { uri?: string } = {},
+  options: MediaOptions & { uri?: string } = {},
 ) {
   const content = new ImageMessageContent();
   content.thumbnail = JpegThumbnail.fromJpeg(testJpeg(width, height));
   const uri = options.uri ?? "http://127.0.0.1/files/a.jpg";
   if (uri.startsWith("http") || uri.startsWith("/files/")) content.remoteUrl = uri;
   else content.localPath = uri;
+  if (options.remote) content.remoteUrl = options.remote;
   return vmWith(content, { digest: "[图片]", ...options });
 }
 
@@ -123,11 +136,12 @@ export function video(options: FixtureOptions = {}) {
   return vmWith(content, { digest: "[视频]", ...options });
 }
 
-export function sound(seconds: number, options: FixtureOptions & { url?: string } = {}) {
+export function sound(seconds: number, options: MediaOptions & { url?: string } = {}) {
   const content = new SoundMessageContent();
   content.duration = seconds;
   if (options.url?.startsWith("http")) content.remoteUrl = options.url;
   else content.localPath = options.url ?? "/tmp/voice";
+  if (options.remote) content.remoteUrl = options.remote;
   return vmWith(content, { digest: "[语音]", ...options });
 }
 
@@ -292,6 +306,9 @@ export class FakeItemServices implements MessageItemServices {
   };
 
   soundPlaying = () => this.playing;
+  /** Files the app no longer holds (the cache was cleared); every other path is there. */
+  missingFiles = new Set<string>();
+  fileExists = async (path: string) => !this.missingFiles.has(path);
   requestStorage = async () => {
     this.record("requestStorage");
     return this.storageGranted;
