@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from "react";
-import { R } from "../resource";
+import { R, cssColor, kColors } from "../resource";
 import { PreferredAppBar } from "../ui/widget/preferred_app_bar";
 import { FirstScreen } from "./first_screen";
 
@@ -7,7 +7,12 @@ import { FirstScreen } from "./first_screen";
 export function MessagePage({ title, children }: { title?: string; children: ReactNode }) {
   return (
     <div
-      style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FFFFFF" }}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        background: cssColor(kColors.white),
+      }}
     >
       <PreferredAppBar title={title} />
       <div

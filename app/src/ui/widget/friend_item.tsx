@@ -41,7 +41,7 @@ export function FriendItem({ user, selected, onSelectedChanged, onTap }: FriendI
         display: "flex",
         alignItems: "center",
         padding: "12px 24px",
-        background: "#FFFFFF",
+        background: cssColor(kColors.white),
         borderBottom: R.style.bottom_divider,
         cursor: onTap ? "pointer" : undefined,
       }}

@@ -3,7 +3,7 @@ import { RouteNames, type RouteName } from "../../../app/route_names";
 import type { AccountForm } from "../../../bloc/local/account/account_form";
 import { useSignal, useValue, type ReadonlyField } from "../../../platform/bloc";
 import { navigator as rootNavigator, type NavigatorState } from "../../../platform/navigator";
-import { R } from "../../../resource";
+import { R, cssColor, kColors } from "../../../resource";
 import { AgreeUserProtocol } from "../../widget/agree_user_protocol";
 import { AssetImage } from "../../widget/asset_image";
 import { SmsCodeField } from "../../widget/sms_code_field";
@@ -24,7 +24,7 @@ export function AccountPage({ children, footer }: { children: ReactNode; footer?
       style={{
         height: "100%",
         overflowY: "auto",
-        background: "#fff",
+        background: cssColor(kColors.white),
         display: "flex",
         flexDirection: "column",
       }}

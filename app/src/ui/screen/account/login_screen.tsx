@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { RouteNames } from "../../../app/route_names";
 import { LoginBLoC } from "../../../bloc/local/account/login_bloc";
 import { useBLoC, useValue } from "../../../platform/bloc";
-import { R } from "../../../resource";
+import { R, cssColor, kColors } from "../../../resource";
 import { showAgreementDialog } from "../../dialog/show_agreement_dialog";
 import { FormScope } from "../../widget/form_scope";
 import { FrozenAccountSlot } from "../../widget/frozen_account_slot";
@@ -38,7 +38,7 @@ function ExitedPage() {
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        background: "#fff",
+        background: cssColor(kColors.white),
         ...R.style.text2.f16.css,
       }}
     >

@@ -52,7 +52,14 @@ export function FriendInfoScreen() {
 
 function UserRow({ user }: { user: UserVM }) {
   return (
-    <div style={{ display: "flex", alignItems: "center", padding: 16, background: "#FFFFFF" }}>
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        padding: 16,
+        background: cssColor(kColors.white),
+      }}
+    >
       <UserAvatar radius={32} avatar={user.avatar} />
       <span style={{ width: 8, flexShrink: 0 }} />
       <div style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>

@@ -4,7 +4,7 @@ import { IMBLoC } from "../../../bloc/global/im/im_bloc";
 import { FriendsBLoC } from "../../../bloc/local/contacts/friends_bloc";
 import type { UserVM } from "../../../model/vm/user_vm";
 import { AsyncView, useBLoC, useValue } from "../../../platform/bloc";
-import { R } from "../../../resource";
+import { R, cssColor, kColors } from "../../../resource";
 import { AssetImage } from "../../widget/asset_image";
 import { EmptyList } from "../../widget/empty_list";
 import { FriendList } from "../../widget/friend_list";
@@ -111,7 +111,7 @@ function FriendsPage() {
   const handlePushSearch = () => launchFriendSearch(navigator, bloc.newSearch());
 
   return (
-    <div style={{ ...kPage, background: "#FFFFFF" }}>
+    <div style={{ ...kPage, background: cssColor(kColors.white) }}>
       <HomeAppBar title="通讯录" actions={[<FriendsMenu key="menu" navigator={navigator} />]} />
       <SearchPlaceholder stadium margin="0 16px" onTap={handlePushSearch} />
       <div style={{ height: 8 }} />

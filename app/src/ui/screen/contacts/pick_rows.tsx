@@ -25,7 +25,7 @@ export function PickRow({
         display: "flex",
         alignItems: "center",
         padding: "10px 16px",
-        background: "#FFFFFF",
+        background: cssColor(kColors.white),
         borderBottom: R.style.bottom_divider,
       }}
     >
@@ -53,7 +53,7 @@ export function ArrowTile({ title, onTap }: { title: string; onTap: () => void }
         display: "flex",
         alignItems: "center",
         padding: "14px 16px",
-        background: "#FFFFFF",
+        background: cssColor(kColors.white),
         cursor: "pointer",
         borderBottom: R.style.bottom_divider,
       }}

@@ -3,7 +3,7 @@ import { RouteNames } from "../../../app/route_names";
 import { QrcodeBLoC } from "../../../bloc/local/contacts/qrcode_bloc";
 import { useBLoC } from "../../../platform/bloc";
 import { navigator as rootNavigator } from "../../../platform/navigator";
-import { assetUrl, kColors, R } from "../../../resource";
+import { assetUrl, kColors, R, cssColor } from "../../../resource";
 import { debugLog } from "../../../utils/logger";
 import { DashLine } from "../../widget/dash_line";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
@@ -102,7 +102,7 @@ export function QrcodeScreen() {
             ref={card}
             data-testid="qrcode-card"
             style={{
-              background: "#FFFFFF",
+              background: cssColor(kColors.white),
               borderRadius: 8,
               padding: `${kAvatarRadius + 12}px 16px 16px`,
             }}

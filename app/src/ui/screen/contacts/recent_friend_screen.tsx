@@ -32,7 +32,7 @@ export function RecentFriendScreen() {
   return (
     <div style={{ ...kPage, background: cssColor(kColors.grey) }}>
       <PreferredAppBar title="最近联系人" />
-      <div style={{ background: "#FFFFFF" }}>
+      <div style={{ background: cssColor(kColors.white) }}>
         <SearchFormField
           margin="8px 16px"
           onFieldSubmitted={(text) => void bloc.performSearchFriend(text)}
@@ -55,7 +55,7 @@ export function RecentFriendScreen() {
           display: "flex",
           alignItems: "center",
           padding: "8px 16px",
-          background: "#FFFFFF",
+          background: cssColor(kColors.white),
           borderTop: R.style.bottom_divider,
         }}
       >

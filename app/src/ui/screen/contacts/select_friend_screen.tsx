@@ -40,7 +40,7 @@ export function SelectFriendScreen() {
           <AppBarActionButton key="done" label="完成" onPressed={() => void handleConfirm()} />,
         ]}
       />
-      <div style={{ background: "#FFFFFF" }}>
+      <div style={{ background: cssColor(kColors.white) }}>
         <SearchFormField
           margin="8px 16px"
           onFieldSubmitted={(text) => void bloc.performSearchFriend(text)}

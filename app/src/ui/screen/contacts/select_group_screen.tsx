@@ -29,7 +29,7 @@ export function SelectGroupScreen() {
           <AppBarActionButton key="done" label="完成" onPressed={() => void handleComplete()} />,
         ]}
       />
-      <div style={{ background: "#FFFFFF" }}>
+      <div style={{ background: cssColor(kColors.white) }}>
         <SearchFormField
           margin="8px 16px"
           onFieldSubmitted={(text) => void bloc.performSearchGroup(text)}

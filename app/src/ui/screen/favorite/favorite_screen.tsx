@@ -21,7 +21,7 @@ function LoadMoreText({
   any: boolean;
 }) {
   const style = {
-    color: "#9E9E9E",
+    color: cssColor(kColors.grey500),
     fontSize: 13,
     padding: "8px 0 16px",
     textAlign: "center",

@@ -6,7 +6,7 @@ import { nextUnreadStep } from "../../../bloc/local/home/next_unread";
 import { IMBLoC } from "../../../bloc/global/im/im_bloc";
 import { useBLoC, useSignal, useValue } from "../../../platform/bloc";
 import type { NavigatorState } from "../../../platform/navigator";
-import { R } from "../../../resource";
+import { R, cssColor, kColors } from "../../../resource";
 import { debugLog } from "../../../utils/logger";
 import { AssetImage } from "../../widget/asset_image";
 import { ConnectivityDetector } from "../../widget/connectivity_detector";
@@ -80,7 +80,12 @@ function ConversationPage() {
 
   return (
     <div
-      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" }}
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: cssColor(kColors.white),
+      }}
     >
       <HomeAppBar
         title="消息"

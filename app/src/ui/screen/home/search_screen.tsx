@@ -25,7 +25,12 @@ function ClearIcon() {
   return (
     <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
       <circle cx={12} cy={12} r={10} fill={cssColor(kColors.black26)} />
-      <path d="M9 9l6 6M15 9l-6 6" stroke="#FFFFFF" strokeWidth={2} strokeLinecap="round" />
+      <path
+        d="M9 9l6 6M15 9l-6 6"
+        stroke={cssColor(kColors.white)}
+        strokeWidth={2}
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
@@ -52,7 +57,12 @@ export function SearchScreen({ hint, resultBuilder, suggestionBuilder }: SearchS
 
   return (
     <div
-      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" }}
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: cssColor(kColors.white),
+      }}
     >
       <div
         style={{

@@ -4,7 +4,7 @@ import { DotLoading } from "antd-mobile";
 import type { ReactNode } from "react";
 import { AsyncView, ErrorHandler, useBLoC } from "../../../platform/bloc";
 import { navigator as rootNavigator, type NavigatorState } from "../../../platform/navigator";
-import { R } from "../../../resource";
+import { R, cssColor, kColors } from "../../../resource";
 import type { ContentType } from "../../../utils/enums";
 import { EmptyList } from "../../widget/empty_list";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
@@ -18,7 +18,12 @@ function Centered({ children }: { children: ReactNode }) {
 function BarePage({ children }: { children: ReactNode }) {
   return (
     <div
-      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" }}
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: cssColor(kColors.white),
+      }}
     >
       <PreferredAppBar />
       <div style={{ flex: 1, minHeight: 0 }}>{children}</div>
@@ -58,7 +63,7 @@ export function ContentScreen() {
             height: "100%",
             display: "flex",
             flexDirection: "column",
-            background: "#FFFFFF",
+            background: cssColor(kColors.white),
           }}
         >
           <PreferredAppBar title={content.title ?? ""} />

@@ -15,7 +15,12 @@ export function HelpScreen() {
   const navigator = useMineNavigator();
   return (
     <div
-      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" }}
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: cssColor(kColors.white),
+      }}
     >
       <PreferredAppBar title="用户帮助" />
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>

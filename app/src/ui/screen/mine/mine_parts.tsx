@@ -4,7 +4,7 @@ import { UserProfileBLoC } from "../../../bloc/global/user_profile_bloc";
 import type { UserProfile } from "../../../model/user_profile";
 import { ErrorHandler, useValue } from "../../../platform/bloc";
 import type { NavigatorState } from "../../../platform/navigator";
-import { R, type InputDecoration } from "../../../resource";
+import { R, type InputDecoration, cssColor, kColors } from "../../../resource";
 import { Tappable } from "../../widget/kit/card";
 import { kEllipsis, kGreyPage, kScroll } from "../../widget/kit/page_styles";
 import { DecoratedInput } from "../../widget/decorated_input";
@@ -84,7 +84,7 @@ export function CardRow({
         minHeight: 56,
         padding: "0 16px",
         boxSizing: "border-box",
-        background: "#FFFFFF",
+        background: cssColor(kColors.white),
         borderBottom: divider ? R.style.bottom_divider : undefined,
       }}
     >

@@ -38,7 +38,9 @@ function Section({
       >
         {title}
       </div>
-      <div style={{ padding: 16, background: grey ? cssColor(kColors.grey) : "#FFFFFF" }}>
+      <div
+        style={{ padding: 16, background: grey ? cssColor(kColors.grey) : cssColor(kColors.white) }}
+      >
         {children}
       </div>
     </section>
@@ -285,7 +287,7 @@ export function UiKitScreen() {
               display: "grid",
               gridTemplateColumns: "repeat(8, 1fr)",
               gap: 8,
-              background: "#9aa0c8",
+              background: cssColor(kColors.text4),
               padding: 8,
             }}
           >

@@ -145,7 +145,12 @@ export function RedPackageDetailScreen() {
   const given = bloc.redPackage.value;
   return (
     <div
-      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" }}
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: cssColor(kColors.white),
+      }}
     >
       <div style={{ position: "relative", flexShrink: 0 }}>
         <AssetImage name="images/hongbao_bg.png" style={{ width: "100%", height: "auto" }} />

@@ -164,7 +164,12 @@ export function RedPackageHistoryScreen() {
   });
   return (
     <div
-      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" }}
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: cssColor(kColors.white),
+      }}
     >
       <PreferredAppBar
         title="红包明细"

@@ -37,7 +37,7 @@ function TradeRow({
       role="button"
       data-testid="trade-row"
       onClick={pushChat}
-      style={{ padding: "12px 8px", background: "#FFFFFF", cursor: "pointer" }}
+      style={{ padding: "12px 8px", background: cssColor(kColors.white), cursor: "pointer" }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
         <UserAvatar radius={18} avatar={vm.userInfo?.portrait} />

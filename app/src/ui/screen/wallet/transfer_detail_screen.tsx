@@ -23,7 +23,7 @@ function CheckCircle() {
       <path
         d="M7 12.5l3.2 3.2l6.8 -7"
         fill="none"
-        stroke="#FFFFFF"
+        stroke={cssColor(kColors.white)}
         strokeWidth={1.8}
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -75,7 +75,12 @@ export function TransferDetailScreen() {
   const bloc = useBLoC(TransferDetailBLoC);
   return (
     <div
-      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" }}
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: cssColor(kColors.white),
+      }}
     >
       <PreferredAppBar title="转账详情" />
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
