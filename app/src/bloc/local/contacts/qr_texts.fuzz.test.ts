@@ -10,7 +10,9 @@ import { UserVM } from "../../../model/vm/user_vm";
 import { record, settle } from "../../../testing/bloc_testing";
 import { groupQrText, kQrGroupPrefix, kQrUserPrefix, parseQrText, userQrText } from "./qr_texts";
 import { ScanBLoC, type ScanIM, type ScanTarget } from "./scan_bloc";
-import { FakeContactsDevices, FakeRunServices, makeUser } from "./testing/fake_contacts_im";
+import { FakeRunServices } from "../../../platform/bloc/testing/fake_run_services";
+import { makeUser } from "../testing/fake_im";
+import { FakeContactsDevices } from "./testing/fake_contacts_devices";
 
 const seed = fuzzSeed("QR text", 20270101, import.meta.url);
 const RUNS = Number(process.env.RELIABILITY_QR_RUNS ?? 2000);

@@ -4,7 +4,9 @@ import { GroupVM } from "../../../model/vm/group_vm";
 import { UserVM } from "../../../model/vm/user_vm";
 import { record, settle } from "../../../testing/bloc_testing";
 import { ScanBLoC, type ScanIM, type ScanTarget } from "./scan_bloc";
-import { FakeContactsDevices, FakeRunServices, makeUser } from "./testing/fake_contacts_im";
+import { FakeRunServices } from "../../../platform/bloc/testing/fake_run_services";
+import { makeUser } from "../testing/fake_im";
+import { FakeContactsDevices } from "./testing/fake_contacts_devices";
 
 /** Look-ups that wait until the test answers them, so a scan can be caught mid-way. */
 class HeldIM implements ScanIM {

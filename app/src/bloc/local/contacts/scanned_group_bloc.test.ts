@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { record, settle } from "../../../testing/bloc_testing";
 import { ScannedGroupBLoC } from "./scanned_group_bloc";
-import { FakeGroupIM, scannedGroup } from "./testing/fake_scanned_group_im";
-import { FakeContactsDevices, FakeRunServices } from "./testing/fake_contacts_im";
+import { FakeScannedGroupIM, scannedGroup } from "./testing/fake_scanned_group_im";
+import { FakeRunServices } from "../../../platform/bloc/testing/fake_run_services";
+import { FakeContactsDevices } from "./testing/fake_contacts_devices";
 
 function makePage(joinType: number, members = ["owner"]) {
-  const im = new FakeGroupIM();
+  const im = new FakeScannedGroupIM();
   im.members = members;
   const run = new FakeRunServices();
   const bloc = new ScannedGroupBLoC(im, new FakeContactsDevices(), run);

@@ -2,48 +2,44 @@ import type { Conversation } from "imclient";
 import { describe, expect, it } from "vitest";
 import { record, settle } from "../../../testing/bloc_testing";
 import { SingleChatSettingBLoC, type SingleChatSettingIM } from "./single_chat_setting_bloc";
-import {
-  FakeContactsDevices,
-  FakeContactsIM,
-  FakeRunServices,
-  makeUser,
-} from "./testing/fake_contacts_im";
+import { FakeRunServices } from "../../../platform/bloc/testing/fake_run_services";
+import { FakeIM, makeUser } from "../testing/fake_im";
+import { FakeContactsDevices } from "./testing/fake_contacts_devices";
 
-/** The contacts fake with the conversation's pin, mute and history. */
-class FakeSettingIM extends FakeContactsIM implements SingleChatSettingIM {
-  readonly top = new Set<string>();
-  readonly silent = new Set<string>();
-  /** Calls that wait for the promise before they answer, by name. */
-  readonly holds = new Map<string, Promise<void>>();
-
+/** The one fake world, recording the conversation's operations by their bare target. */
+class FakeSettingIM extends FakeIM implements SingleChatSettingIM {
   private async step(name: string, conversation: Conversation, ...args: unknown[]): Promise<void> {
     this.calls.push([name, conversation.target, ...args.map((a) => JSON.stringify(a))].join(" "));
     await this.holds.get(name);
     if (this.failures.has(name)) throw this.failures.get(name);
   }
 
-  async isConversationTop(conversation: Conversation): Promise<boolean> {
+  override async isConversationTop(conversation: Conversation): Promise<boolean> {
     return this.top.has(conversation.target!);
   }
 
-  async isConversationSilent(conversation: Conversation): Promise<boolean> {
+  override async isConversationSilent(conversation: Conversation): Promise<boolean> {
     return this.silent.has(conversation.target!);
   }
 
-  async setConversationTop(conversation: Conversation, isTop: boolean): Promise<void> {
+  override async setConversationTop(conversation: Conversation, isTop: boolean): Promise<void> {
     await this.step("setConversationTop", conversation, isTop);
     if (isTop) this.top.add(conversation.target!);
     else this.top.delete(conversation.target!);
   }
 
-  async setConversationSilent(conversation: Conversation, isSilent: boolean): Promise<void> {
+  override async setConversationSilent(
+    conversation: Conversation,
+    isSilent: boolean,
+  ): Promise<void> {
     await this.step("setConversationSilent", conversation, isSilent);
     if (isSilent) this.silent.add(conversation.target!);
     else this.silent.delete(conversation.target!);
   }
 
-  async cleanHistory(conversation: Conversation): Promise<void> {
+  override async cleanHistory(conversation: Conversation): Promise<boolean> {
     await this.step("cleanHistory", conversation);
+    return true;
   }
 }
 

@@ -10,7 +10,7 @@ export function scannedGroup(joinType: number): GroupVM {
   return new GroupVM(Object.assign(new GroupInfo(), { target: "g1", name: "群", joinType }));
 }
 
-export class FakeGroupIM implements ScannedGroupIM {
+export class FakeScannedGroupIM implements ScannedGroupIM {
   readonly calls: string[] = [];
   members = ["owner"];
   joinFailure: unknown = undefined;
