@@ -14,16 +14,18 @@ import { ConversationVM } from "../../../model/vm/conversation_vm";
 import { GroupMemberVM } from "../../../model/vm/group_member_vm";
 import { GroupVM } from "../../../model/vm/group_vm";
 import { UserVM } from "../../../model/vm/user_vm";
+import { settle } from "../../../testing/bloc_testing";
 import type { AddFriendMethod } from "../../../utils/enums";
 import type { GroupLookupOptions } from "../../global/im/group_cache";
 import type { UserLookupOptions } from "../../global/im/user_cache";
 import type { ContactsIM, ContactsRefreshable } from "../contacts/contacts_services";
 import type { ScanIM } from "../contacts/scan_bloc";
+import type { ScannedGroupIM } from "../contacts/scanned_group_bloc";
 import type { SingleChatSettingIM } from "../contacts/single_chat_setting_bloc";
 import type { GroupIM, GroupRefreshable } from "../group/group_services";
 import { makeGroup, makeMember, makeUser } from "./im_builders";
 
-export { makeGroup, makeMember, makeUser } from "./im_builders";
+export { makeGroup, makeMember, makeUser, scannedGroup } from "./im_builders";
 
 class _FakeList<T> extends BehaviorSubject<T> implements GroupRefreshable<T>, ContactsRefreshable {
   constructor(
@@ -55,7 +57,7 @@ class _FakeList<T> extends BehaviorSubject<T> implements GroupRefreshable<T>, Co
  * blacklist marks, groups and their members, the top and silent flags of conversations. It records
  * every call as "name arg…", applies the changes it is asked for, and fails or holds a call by name.
  */
-export class FakeIM implements GroupIM, ContactsIM, SingleChatSettingIM, ScanIM {
+export class FakeIM implements GroupIM, ContactsIM, SingleChatSettingIM, ScanIM, ScannedGroupIM {
   /** Every call in order, as "name arg…". */
   readonly calls: string[] = [];
   readonly users = new Map<string, UserInfo>();
@@ -112,11 +114,31 @@ export class FakeIM implements GroupIM, ContactsIM, SingleChatSettingIM, ScanIM 
 
   /** Calls that wait for the promise before they answer, by name. */
   readonly holds = new Map<string, Promise<void>>();
+  /** While true, every call waits for `answerHeld()`: catches an operation mid-way. */
+  holdAll = false;
+  private readonly _held: Array<() => void> = [];
+
+  /** Lets every held call answer, then lets what follows settle. */
+  async answerHeld(): Promise<void> {
+    this._held.splice(0).forEach((answer) => answer());
+    await settle();
+  }
+
+  /** The user and group look-ups asked so far, as "user <id>" and "group <id>". */
+  lookups(): string[] {
+    return this.calls.flatMap((call) => {
+      const [, name, id] = /^(fetchUserInfo|fetchGroupInfo) "([^"]*)"/.exec(call) ?? [];
+      return name ? [`${name === "fetchUserInfo" ? "user" : "group"} ${id}`] : [];
+    });
+  }
 
   private async op(name: string, ...args: unknown[]): Promise<void> {
     this.calls.push([name, ...args.map((a) => JSON.stringify(a))].join(" "));
+    // Taken before the first wait, so an answerHeld() right after the call reaches it.
+    const held = this.holdAll ? new Promise<void>((answer) => this._held.push(answer)) : null;
     await Promise.resolve();
     await this.holds.get(name);
+    await held;
     if (this.failures.has(name)) throw this.failures.get(name);
   }
 
@@ -250,6 +272,11 @@ export class FakeIM implements GroupIM, ContactsIM, SingleChatSettingIM, ScanIM 
   async cleanHistory(conversation: Conversation): Promise<boolean> {
     await this.op("cleanHistory", conversation.target);
     return true;
+  }
+
+  async joinGroup(groupId: string): Promise<void> {
+    await this.op("joinGroup", groupId);
+    this.members.get(groupId)?.push(makeMember(groupId, this.myId));
   }
 
   async createGroup(name: string, memberIds: string[], portrait?: string): Promise<string> {

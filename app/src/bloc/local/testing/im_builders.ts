@@ -1,5 +1,6 @@
 // Records with defaults for the feature holders' tests.
 import { GroupInfo, GroupMember, GroupMemberType, UserInfo } from "imclient";
+import { GroupVM } from "../../../model/vm/group_vm";
 
 /** A user record with defaults: account name "acc_<id>", display name "用户<id>". */
 export function makeUser(userId: string, fields: Partial<UserInfo> = {}): UserInfo {
@@ -23,4 +24,9 @@ export function makeMember(
   alias?: string,
 ): GroupMember {
   return Object.assign(new GroupMember(), { groupId, memberId, type, alias });
+}
+
+/** A scanned group "g1" named "群" with the given join type. */
+export function scannedGroup(joinType: number): GroupVM {
+  return new GroupVM(Object.assign(new GroupInfo(), { target: "g1", name: "群", joinType }));
 }
