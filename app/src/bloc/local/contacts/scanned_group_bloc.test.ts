@@ -21,7 +21,11 @@ describe("ScannedGroupBLoC", () => {
     await settle();
     expect(bloc.refusal).toBeNull();
     await bloc.performJoin();
-    expect([im.calls, opened.length, run.loadings]).toEqual([['groupConversation "g1"', 'joinGroup "g1"'], 1, 1]);
+    expect([im.calls, opened.length, run.loadings]).toEqual([
+      ['groupConversation "g1"', 'joinGroup "g1"'],
+      1,
+      1,
+    ]);
     bloc.dispose();
   });
 

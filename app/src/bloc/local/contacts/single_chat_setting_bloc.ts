@@ -1,7 +1,7 @@
 import type { Conversation } from "imclient";
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
 import { BLoC, type RunServices } from "../../../platform/bloc";
-import { Biz } from "../../../utils/biz";
+import { requireValue } from "../../../utils/checks";
 import { debugLog } from "../../../utils/logger";
 import { IMBLoC } from "../../global/im/im_bloc";
 import { ConversationSettings, type ConversationSettingsIM } from "../conversation_settings";
@@ -78,8 +78,8 @@ export class SingleChatSettingBLoC extends BLoC {
   /** The user id of the latest user information; fails with "用户不能为空" before it has come. */
   private _requireUserId(): string {
     const userId = this.userInfo.value?.userInfo.userId;
-    Biz.checkNotEmpty(userId, "用户不能为空");
-    return userId!;
+    requireValue(userId, "用户不能为空");
+    return userId;
   }
 
   /** The conversation for the history search; null before the user has come. */

@@ -4,7 +4,7 @@ import type { ConversationVM } from "../../../model/vm/conversation_vm";
 import type { GroupMemberVM } from "../../../model/vm/group_member_vm";
 import type { GroupVM } from "../../../model/vm/group_vm";
 import { BLoC, type RunServices } from "../../../platform/bloc";
-import { Biz } from "../../../utils/biz";
+import { requireValue } from "../../../utils/checks";
 import { debugLog } from "../../../utils/logger";
 import { IMBLoC } from "../../global/im/im_bloc";
 import { ConversationSettings } from "../conversation_settings";
@@ -166,8 +166,8 @@ export class GroupSettingBLoC extends BLoC {
   async performUpdateMyGroupAlias(alias: string | null): Promise<void> {
     await this.run(async () => {
       const groupId = this._requireGroup();
-      Biz.checkNotEmpty(alias, "请输入一个群昵称");
-      await this.im.updateMyGroupAlias(groupId, alias!);
+      requireValue(alias, "请输入一个群昵称");
+      await this.im.updateMyGroupAlias(groupId, alias);
       await this.memberList.refresh(groupId);
       this.devices.toast("修改成功");
     });
