@@ -1,19 +1,13 @@
 import { useEffect, type ReactNode } from "react";
-import { R, cssColor, kColors } from "../resource";
+import { R } from "../resource";
 import { PreferredAppBar } from "../ui/widget/preferred_app_bar";
 import { FirstScreen } from "./first_screen";
+import { kWhitePage } from "../ui/widget/kit/page_styles";
 
 /** A white page with the app bar and one text in its centre. */
 export function MessagePage({ title, children }: { title?: string; children: ReactNode }) {
   return (
-    <div
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        height: "100%",
-        background: cssColor(kColors.white),
-      }}
-    >
+    <div style={kWhitePage}>
       <PreferredAppBar title={title} />
       <div
         style={{

@@ -7,6 +7,7 @@ import { Back } from "../../widget/back";
 import { IconButton } from "../../widget/icon_button";
 import { SearchSuggestion } from "../../widget/search_suggestion";
 import { HomeScope, useHomeNavigator, useSearchHistory } from "./home_scope";
+import { kWhitePage } from "../../widget/kit/page_styles";
 
 export interface SearchScreenProps {
   /** The hint of the search field. */
@@ -56,14 +57,7 @@ export function SearchScreen({ hint, resultBuilder, suggestionBuilder }: SearchS
   else body = suggestionBuilder?.() ?? <SearchSuggestion store={history} onSelect={setKeyword} />;
 
   return (
-    <div
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: cssColor(kColors.white),
-      }}
-    >
+    <div style={kWhitePage}>
       <div
         style={{
           display: "flex",

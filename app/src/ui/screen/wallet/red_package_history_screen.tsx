@@ -29,6 +29,7 @@ import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { useTabController } from "../../widget/tab_controller";
 import { UserAvatar } from "../../widget/user_avatar";
 import { LoadMoreFooter, RefreshList } from "../../widget/refresh_list";
+import { kWhitePage } from "../../widget/kit/page_styles";
 
 const kTabs = ["我收到的红包", "我发出的红包"] as const;
 
@@ -163,14 +164,7 @@ export function RedPackageHistoryScreen() {
     background: cssColor(kColors.white),
   });
   return (
-    <div
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: cssColor(kColors.white),
-      }}
-    >
+    <div style={kWhitePage}>
       <PreferredAppBar
         title="红包明细"
         actions={[

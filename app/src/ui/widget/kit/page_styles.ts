@@ -22,5 +22,8 @@ export const kPage: CSSProperties = {
 /** `kPage` over the light grey of the settings and wallet pages. */
 export const kGreyPage: CSSProperties = { ...kPage, background: cssColor(kColors.grey) };
 
+/** `kPage` over white: the lists, the searches and the detail pages. */
+export const kWhitePage: CSSProperties = { ...kPage, background: cssColor(kColors.white) };
+
 /** The part of a page below its app bar that scrolls. */
 export const kScroll: CSSProperties = { flex: 1, minHeight: 0, overflowY: "auto" };
