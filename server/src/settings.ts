@@ -102,6 +102,19 @@ export interface EngineSettings {
   uploadTypes: Record<string, string>;
   /** Test switch: start local message ids above 2^53 as well as the server-wide uids. */
   largeIds: boolean;
+  /**
+   * Unsent bytes of one socket above which its stored messages wait in the store, as for an
+   * offline client, until it drains to half of it.
+   */
+  socketHighWater: number;
+  /** Unsent bytes of one socket above which it is closed as too slow. */
+  socketHardLimit: number;
+  /** How long a socket may stay above its high-water mark before it is closed as too slow. */
+  drainTimeoutMs: number;
+  /** Live sockets one account may hold; the oldest over it is closed. */
+  socketsPerUser: number;
+  /** Interval of the heartbeat ping; a socket that has not answered the previous one is closed. */
+  heartbeatMs: number;
 }
 
 const defaultUploadTypes: Record<string, string> = {
@@ -124,7 +137,9 @@ const defaultUploadTypes: Record<string, string> = {
 
 /**
  * The engine's defaults: 4 MiB frames, 16 MiB answers, 20 MiB uploads of the usual picture,
- * voice and video types, awaited for 10 minutes.
+ * voice and video types, awaited for 10 minutes; per socket 4 MiB unsent before its pushes wait,
+ * 32 MiB (two answers) or 30 s without draining before it is closed, 8 sockets per account, a
+ * ping every 30 s.
  */
 export function defaultEngineSettings(): EngineSettings {
   return {
@@ -134,6 +149,11 @@ export function defaultEngineSettings(): EngineSettings {
     uploadLimit: 20 * 1024 * 1024,
     uploadTypes: { ...defaultUploadTypes },
     largeIds: false,
+    socketHighWater: 4 * 1024 * 1024,
+    socketHardLimit: 32 * 1024 * 1024,
+    drainTimeoutMs: 30_000,
+    socketsPerUser: 8,
+    heartbeatMs: 30_000,
   };
 }
 
@@ -176,6 +196,27 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         defaultEngineSettings().uploadTimeoutMs,
       ),
       largeIds: env.YUNJIAN_IM_LARGE_IDS === "1",
+      socketHighWater: positiveInt(
+        env,
+        "YUNJIAN_IM_SOCKET_HIGH_WATER",
+        defaultEngineSettings().socketHighWater,
+      ),
+      socketHardLimit: positiveInt(
+        env,
+        "YUNJIAN_IM_SOCKET_HARD_LIMIT",
+        defaultEngineSettings().socketHardLimit,
+      ),
+      drainTimeoutMs: positiveInt(
+        env,
+        "YUNJIAN_IM_DRAIN_TIMEOUT_MS",
+        defaultEngineSettings().drainTimeoutMs,
+      ),
+      socketsPerUser: positiveInt(
+        env,
+        "YUNJIAN_IM_SOCKETS_PER_USER",
+        defaultEngineSettings().socketsPerUser,
+      ),
+      heartbeatMs: positiveInt(env, "YUNJIAN_IM_HEARTBEAT_MS", defaultEngineSettings().heartbeatMs),
     },
     wallet: readWalletSettings(env),
     serviceAccount: readServiceAccount(env),

@@ -4,29 +4,29 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
-import type { WebSocket } from "ws";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Db } from "../db/database.js";
 import { GroupCommit, WalFile } from "./group_commit.js";
+import type { FrameTarget } from "./im_session.js";
 import { ImTestDriver, single, text } from "./testing/im_test_driver.js";
 import { seededRandom } from "./testing/frame_fuzzer.js";
 
 /** A socket that records what it was sent. */
-function fakeSocket(): WebSocket & { sent: number[]; terminated: boolean } {
+function fakeSocket(): FrameTarget & { sent: number[]; terminated: boolean } {
   const socket = {
-    OPEN: 1,
-    readyState: 1,
+    isOpen: true,
+    stream: null,
     sent: [] as number[],
     terminated: false,
-    send(bytes: Uint8Array) {
-      socket.sent.push(bytes[0]);
+    write(bytes: Uint8Array) {
+      if (socket.isOpen) socket.sent.push(bytes[0]);
     },
     terminate() {
       socket.terminated = true;
-      socket.readyState = 3;
+      socket.isOpen = false;
     },
   };
-  return socket as unknown as WebSocket & { sent: number[]; terminated: boolean };
+  return socket;
 }
 
 /** A disk sync that ends only when the test says so. */
@@ -48,7 +48,7 @@ function manualSync() {
 
 let dir: string;
 let db: Db;
-const quiet = { error: () => undefined };
+const quiet = { error: () => undefined, warn: () => undefined };
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "yunjian-commit-"));

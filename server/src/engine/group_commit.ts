@@ -1,13 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { WebSocket } from "ws";
 import type { Db } from "../db/database.js";
 import type { EngineLog } from "./engine_log.js";
-import type { FrameSink } from "./im_session.js";
+import type { FrameSink, FrameTarget } from "./im_session.js";
 
 /** What one commit answered, held until its data is on disk. */
 interface Ticket {
-  frames: [WebSocket, Uint8Array][];
+  frames: [FrameTarget, Uint8Array][];
   /** Called on release: true once on disk, false when the disk could not confirm it. */
   waiters: ((durable: boolean) => void)[];
   durable: boolean;
@@ -125,10 +124,10 @@ export class GroupCommit implements FrameSink {
   }
 
   /** Sends a frame now, or behind everything still waiting for the disk. */
-  send(socket: WebSocket, bytes: Uint8Array): void {
+  send(target: FrameTarget, bytes: Uint8Array): void {
     const ticket = this.collecting ?? this.waiting.at(-1);
-    if (ticket !== undefined) ticket.frames.push([socket, bytes]);
-    else writeFrames([[socket, bytes]]);
+    if (ticket !== undefined) ticket.frames.push([target, bytes]);
+    else writeFrames([[target, bytes]]);
   }
 
   /** Resolves once everything committed so far is on disk: true, or false if that failed. */
@@ -179,7 +178,7 @@ export class GroupCommit implements FrameSink {
     while (this.waiting.length > 0 && this.waiting[0].durable) {
       const ticket = this.waiting.shift() as Ticket;
       if (ticket.failed) {
-        for (const [socket] of ticket.frames) socket.terminate();
+        for (const [target] of ticket.frames) target.terminate();
       } else {
         writeFrames(ticket.frames);
       }
@@ -188,25 +187,18 @@ export class GroupCommit implements FrameSink {
   }
 }
 
-type Corkable = { cork(): void; uncork(): void };
-
 /** Writes frames in order, one write per socket for the whole group. */
-function writeFrames(frames: [WebSocket, Uint8Array][]): void {
-  const corked = new Set<Corkable>();
-  for (const [socket, bytes] of frames) {
-    if (socket.readyState !== socket.OPEN) continue;
-    const stream = (socket as unknown as { _socket?: Corkable })._socket;
-    if (frames.length > 1 && stream !== undefined && !corked.has(stream)) {
+function writeFrames(frames: [FrameTarget, Uint8Array][]): void {
+  const corked = new Set<FrameTarget["stream"]>();
+  for (const [target, bytes] of frames) {
+    const stream = target.stream;
+    if (frames.length > 1 && target.isOpen && stream !== null && !corked.has(stream)) {
       stream.cork();
       corked.add(stream);
     }
-    try {
-      socket.send(bytes);
-    } catch {
-      socket.terminate();
-    }
+    target.write(bytes);
   }
-  for (const stream of corked) stream.uncork();
+  for (const stream of corked) stream?.uncork();
 }
 
 /**
