@@ -78,26 +78,42 @@ describe("a group commit", () => {
     expect(commit.stats).toEqual({ commits: 1, syncs: 1 });
   });
 
-  it("serves the next groups while a sync runs, covers them with one sync and keeps their order", async () => {
+  it("starts a sync for a group that lands while one runs, two at most, and keeps the groups' order", async () => {
     const disk = manualSync();
     const commit = new GroupCommit(db, disk.sync, quiet);
     const socket = fakeSocket();
     commit.run(() => commit.send(socket, new Uint8Array([1])));
     commit.run(() => commit.send(socket, new Uint8Array([2])));
+    expect(disk.started).toBe(2);
     commit.run(() => commit.send(socket, new Uint8Array([3])));
     // Outside any group (a push after someone else's commit): behind what still waits.
     commit.send(socket, new Uint8Array([4]));
     const durable = commit.whenDurable();
-    expect(disk.started).toBe(1);
-    await disk.finish(0);
-    expect(socket.sent).toEqual([1]);
     expect(disk.started).toBe(2);
+    // The later sync ends first: it covers the first group too.
     await disk.finish(1);
+    expect(socket.sent).toEqual([1, 2]);
+    expect(disk.started).toBe(3);
+    await disk.finish(0);
+    expect(socket.sent).toEqual([1, 2]);
+    await disk.finish(2);
     expect(socket.sent).toEqual([1, 2, 3, 4]);
     expect(await durable).toBe(true);
-    expect(commit.stats).toEqual({ commits: 3, syncs: 2 });
+    expect(commit.stats).toEqual({ commits: 3, syncs: 3 });
     commit.send(socket, new Uint8Array([5]));
     expect(socket.sent).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it("holds a group back while the sync that covers it runs, even when an earlier one ends", async () => {
+    const disk = manualSync();
+    const commit = new GroupCommit(db, disk.sync, quiet);
+    const socket = fakeSocket();
+    commit.run(() => commit.send(socket, new Uint8Array([1])));
+    commit.run(() => commit.send(socket, new Uint8Array([2])));
+    await disk.finish(0);
+    expect(socket.sent).toEqual([1]);
+    await disk.finish(1);
+    expect(socket.sent).toEqual([1, 2]);
   });
 
   it("commits its groups without waiting for the disk and leaves other transactions durable", () => {
