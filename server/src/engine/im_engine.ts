@@ -50,6 +50,9 @@ declare module "fastify" {
   }
 }
 
+/** The status of a session whose login ended: its client needs a new token. */
+const TOKEN_INCORRECT = -5;
+
 /** An invoke as read off a socket. */
 interface Invoke {
   id: number | bigint;
@@ -370,6 +373,18 @@ export class ImEngine implements EngineApi, EngineCore {
 
   setGroupPortrait(groupId: string, operatorId: string, portrait: string): void {
     this.db.transaction(() => changeGroupPortrait(this, groupId, operatorId, portrait))();
+  }
+
+  guardImLogins(isLive: (token: string) => boolean): (userId: string) => void {
+    this.users.setTokenRule(isLive);
+    return (userId) => {
+      for (const session of this.sockets) {
+        if (session.userId !== userId) continue;
+        this.endSession(session);
+        session.status = TOKEN_INCORRECT;
+        session.call("onConnectionStatusChanged", TOKEN_INCORRECT);
+      }
+    };
   }
 
   // ---- for tests and seeding ----
