@@ -1,5 +1,6 @@
 import type { UserInfo, UserLookup } from "imclient";
 import type { WalletContentContext } from "../model/message/wallet_content_context";
+import { shownName } from "../model/display_name";
 
 /**
  * Everything the display members read besides the record itself. Made by whoever owns the
@@ -37,11 +38,9 @@ export function lookUpUser(
   return context.users.fetchUserInfo(userId);
 }
 
-/** The first present of friend alias, group alias and display name (an empty alias counts). */
+/** The shown name of a looked-up user (`model/display_name.ts`); null when none was found. */
 export function displayNameOf(user: UserInfo | undefined): string | null {
-  if (!user) return null;
-  const { friendAlias, groupAlias, displayName } = user;
-  return friendAlias ?? groupAlias ?? displayName ?? "";
+  return user ? shownName(user) : null;
 }
 
 /** The display name of a looked-up user; `nickname` (what the record carries) when none is found. */

@@ -2,8 +2,8 @@ import { GroupInfo, UserInfo, type ConversationInfo } from "imclient";
 import { ConversationX } from "../../extension/im_x";
 import { walletContentContext, type RecordContext } from "../../extension/record_context";
 import { messageDigest } from "../message/message_digest";
+import { shownName } from "../display_name";
 import {
-  aliasFirstName,
   avatarOrDefault,
   conversationTime,
   isOfficialId,
@@ -31,7 +31,7 @@ export class ConversationVM extends Selectable {
 
   get displayName(): string {
     const target = this.targetInfo;
-    if (target instanceof UserInfo) return aliasFirstName(target) ?? "";
+    if (target instanceof UserInfo) return shownName(target);
     if (target instanceof GroupInfo) return `${target.name ?? ""}(${target.memberCount})`;
     return "";
   }
@@ -65,7 +65,7 @@ export class ConversationVM extends Selectable {
     const digest = (await messageDigest(message, walletContentContext(this.context))) ?? "";
     const text = withoutQuote(digest);
     if (!(this.targetInfo instanceof GroupInfo)) return text;
-    return `${aliasFirstName(sender) ?? ""}：${text}`;
+    return `${shownName(sender)}：${text}`;
   }
 
   /** Whether the last message mentions the logged-in user. */

@@ -10,6 +10,7 @@ import type { Token } from "../../../model/token";
 import { BLoC, globalBLoC } from "../../../platform/bloc";
 import type { AppLifecycleState } from "../../../platform/app_lifecycle/app_lifecycle";
 import { debugLog } from "../../../utils/logger";
+import { kImLabel } from "../im_session";
 import { MessageAlerts } from "./alerts";
 import {
   fetchFriendList,
@@ -29,8 +30,6 @@ import { GatedView } from "./refresh_gate";
 import { UserCache, type UserLookupOptions } from "./user_cache";
 import { delay } from "./waiter";
 
-const kLabel = "即时消息 BLoC";
-
 /**
  * The one global IM state ("即时消息 BLoC"): owns the engine connection and keeps the lists, the
  * unread counts, the message stream and the status line. A facade over the parts beside it.
@@ -38,7 +37,7 @@ const kLabel = "即时消息 BLoC";
 export class IMBLoC extends BLoC {
   /** The one instance, made at its first read. */
   static get instance(): IMBLoC {
-    return globalBLoC(kLabel, () => new IMBLoC(appImServices()));
+    return globalBLoC(kImLabel, () => new IMBLoC(appImServices()));
   }
 
   private readonly users = new UserCache();
@@ -88,7 +87,7 @@ export class IMBLoC extends BLoC {
   readonly recordContext: RecordContext;
 
   constructor(private readonly services: ImServices) {
-    super(kLabel);
+    super(kImLabel);
     this.recordContext = {
       myId: () => services.session.myId(),
       hasRobbed: (id) => services.session.hasRobbed(id),
