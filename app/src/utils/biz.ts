@@ -1,29 +1,7 @@
-import type { MediaAsset } from "../platform/media_picker/media_asset";
-import { AssetType } from "../platform/media_picker/media_asset";
 import { requireAmount } from "../model/money";
+import { isEmpty } from "./checks";
 
-/** What the forward and favourite checks read of a message view model. */
-export interface MessageKindCarrier {
-  readonly kind: string;
-}
-
-// Only these message kinds can be forwarded or favourited.
-const forwardableKinds: ReadonlySet<string> = new Set(["text", "image", "video"]);
-
-/**
- * Emptiness shared by every check: null is empty; a text, list, map or set is empty when it
- * has no elements (blanks are not trimmed); any other value is never empty.
- */
-export function isEmpty(value: unknown): boolean {
-  if (value === null || value === undefined) return true;
-  if (typeof value === "string" || Array.isArray(value)) return value.length === 0;
-  if (value instanceof Map || value instanceof Set) return value.size === 0;
-  if (typeof value === "object") {
-    const proto = Object.getPrototypeOf(value);
-    if (proto === Object.prototype || proto === null) return Object.keys(value).length === 0;
-  }
-  return false;
-}
+export { isEmpty };
 
 // Failures are the message to show, thrown as a plain text for the shared error handler.
 function fail(message: string): never {
@@ -36,13 +14,6 @@ function need<T>(value: T, message: string): asserts value is NonNullable<T> {
 
 function checkAmount(amount: string | null | undefined): void {
   requireAmount(amount);
-}
-
-function checkKinds(messages: readonly MessageKindCarrier[] | null | undefined, refused: string) {
-  if (messages === null || messages === undefined || messages.length === 0) {
-    fail("请至少选择一条消息");
-  }
-  if (messages.some((message) => !forwardableKinds.has(message.kind))) fail(refused);
 }
 
 /** The checks that forms run before an operation; each throws the Chinese text to show. */
@@ -119,41 +90,6 @@ export class Biz {
 
   static checkNotEmpty(value: unknown, message: string): void {
     need(value, message);
-  }
-
-  static checkPendingTextMessage(target: unknown, text: string | null | undefined): void {
-    need(target, "用户不能为空");
-    need(text, "请输入消息");
-  }
-
-  /** `durationMs` is the recording's length in milliseconds; under 2 whole seconds is refused. */
-  static checkSendSoundMessage(
-    target: unknown,
-    path: string | null | undefined,
-    durationMs: number,
-  ): void {
-    need(target, "用户不能为空");
-    need(path, "语音不能为空");
-    if (Math.trunc(durationMs / 1000) <= 1) fail("时长太短");
-  }
-
-  static checkSendMediaMessage(target: unknown, asset: MediaAsset | null | undefined): void {
-    need(target, "用户不能为空");
-    if (asset === null || asset === undefined) fail("请选择一个资源");
-    if (asset.type === AssetType.video && asset.duration > 30) fail("视频长度不能超过30秒");
-  }
-
-  static checkSendContact(target: unknown, contact: unknown): void {
-    need(target, "用户不能为空");
-    need(contact, "联系人不能为空");
-  }
-
-  static checkRedirectMessage(messages: readonly MessageKindCarrier[] | null | undefined): void {
-    checkKinds(messages, "只有文本, 图片, 视频消息可以被转发");
-  }
-
-  static checkAddFavoriteBatch(messages: readonly MessageKindCarrier[] | null | undefined): void {
-    checkKinds(messages, "只有文本, 图片, 视频消息可以被收藏");
   }
 
   static checkSendNormalRedPackage(

@@ -92,17 +92,12 @@ export function ChatScreen() {
     const current = bloc.conversation.value;
     if (!current) return;
     const target = current.conversationInfo.conversation?.target;
-    try {
-      if (current.targetInfo instanceof GroupInfo) {
-        await navigator.pushNamed(RouteNames.groupSetting, { groupId: target });
-      } else {
-        await navigator.pushNamed(RouteNames.singleChatSetting, { userId: target });
-      }
-      await bloc.refreshConversation();
-      await bloc.performCheckIfClearMessage();
-    } catch (error) {
-      debugLog("聊天设置返回后刷新失败: ", error);
+    if (current.targetInfo instanceof GroupInfo) {
+      await navigator.pushNamed(RouteNames.groupSetting, { groupId: target });
+    } else {
+      await navigator.pushNamed(RouteNames.singleChatSetting, { userId: target });
     }
+    await bloc.performReturnFromSettings();
   };
 
   const leading = multiSelect ? (

@@ -32,7 +32,7 @@ import { ChuoyichuoMessageItem } from "./chuoyichuo_message_item";
 import { CompositeMessageItem } from "./composite_message_item";
 import { ImageMessageItem } from "./image_message_item";
 import { useItemContext } from "./item_parts";
-import { isOwn, MenuLabel } from "./message_menus";
+import { isOwn } from "./message_menus";
 import { NotificationMessageItem } from "./notification_message_item";
 import { RedPackageOverdueMessageItem } from "./red_package_overdue_message_item";
 import { RedPackageReceivedMessageItem } from "./red_package_received_message_item";
@@ -218,19 +218,7 @@ function OwnRow({ vm, View }: { vm: MessageVM; View: ComponentType<{ vm: Message
 /** The failure mark (tap: send again or delete), the spinner while unconfirmed, else nothing. */
 function DeliveryMark({ vm }: { vm: MessageVM }) {
   const { bloc, services } = useItemContext();
-  const sendFailed = async () => {
-    const choice = await services.showOptions(["重新发送", MenuLabel.delete]);
-    try {
-      if (choice === 0) {
-        await bloc.performResendMessage(vm);
-        await bloc.performDeleteMessage(vm);
-      } else if (choice === 1) {
-        await bloc.performDeleteMessage(vm);
-      }
-    } catch (error) {
-      services.handleError(error);
-    }
-  };
+  const sendFailed = () => void bloc.performRetryFailed(vm, services);
   const mark = { alignSelf: "center", marginRight: 8, flexShrink: 0 } as const;
   if (vm.message.status === MessageStatus.Message_Status_Send_Failure) {
     return (
@@ -238,7 +226,7 @@ function DeliveryMark({ vm }: { vm: MessageVM }) {
         role="button"
         aria-label="发送失败"
         data-testid="send-failed"
-        onClick={() => void sendFailed()}
+        onClick={sendFailed}
         style={{ ...mark, cursor: "pointer" }}
       >
         <Icon name="error" size={20} color={cssColor(kColors.red1)} />

@@ -65,7 +65,7 @@ export function SoundMessageItem({ vm }: { vm: SoundMessageVM }) {
           services.toast("需要存储权限");
           return;
         }
-        path = await bloc.performDownloadSound(vm);
+        path = await bloc.downloadSound(vm);
       }
       await services.playSound(path);
     } catch (error) {
