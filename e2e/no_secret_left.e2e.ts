@@ -367,7 +367,7 @@ describe("no secret left behind", () => {
     await packet.getByRole("textbox", { name: "红包个数", exact: true }).fill("1");
     await packet.getByRole("textbox", { name: "金额", exact: true }).fill("1");
     await packet.getByText("塞钱").click();
-    expect(await sheetAmount(page)).toBe("¥1");
+    expect(await sheetAmount(page)).toBe("¥1.00");
     await shoot(page, "pay_sheet");
     await enterPayPassword(page, payPasswords[1]);
     await packet.waitFor({ state: "detached", ...kWait });
