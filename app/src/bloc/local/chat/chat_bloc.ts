@@ -1,5 +1,4 @@
 import { ConversationType, type Conversation } from "imclient";
-import { filter } from "rxjs";
 import type { Favorite } from "../../../model/favorite";
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
 import { avatarOrDefault } from "../../../model/vm/display_rules";
@@ -14,13 +13,12 @@ import { BLoC, type RunOptions, type RunServices } from "../../../platform/bloc"
 import type { MediaAsset } from "../../../platform/media_picker/media_asset";
 import { InputMode } from "../../../utils/enums";
 import { IMBLoC } from "../../global/im/im_bloc";
-import { isGroupOwner, logged, type ChatScope } from "./chat_scope";
+import { fetchConversation, isGroupOwner, logged, type ChatScope } from "./chat_scope";
 import { ChatSends, type PhoneContact } from "./chat_sends";
 import { appChatServices, type ChatIM, type ChatServices } from "./chat_services";
 import { ChatComposer } from "./composer";
 import { MessageActions, type MessageActionPrompts as Prompts } from "./message_actions";
 import { ChatMessageList } from "./message_list";
-import { isNotIgnoredMessage, isOfConversation } from "./message_list_rules";
 import { WalletMessageActions } from "./wallet_message_actions";
 import type { OpenRedPackagePrompts, OpenTransferPrompts } from "./wallet_message_actions";
 
@@ -36,9 +34,7 @@ const kBeside: RunOptions = { loading: false, exclusive: false };
  */
 export class ChatBLoC extends BLoC {
   private readonly _conversation = this.fetch<ConversationVM, Conversation>("会话", (key) =>
-    key.conversationType === ConversationType.Group
-      ? this.im.groupConversation(key.target)
-      : this.im.singleConversation(key.target),
+    fetchConversation(this._scope, key),
   );
   /** The open conversation; no value until the route has set it. */
   readonly conversation = this._conversation.view;
@@ -75,43 +71,26 @@ export class ChatBLoC extends BLoC {
     runServices?: RunServices,
   ) {
     super("聊天 BLoC", runServices);
-    const disposed = () => this.disposed;
     const scope: ChatScope = (this._scope = {
       im,
       services,
       list: this._messageList,
+      conversation: () => this._conversation.value,
       key: () => this._conversation.value?.conversationInfo.conversation,
       withLoading: (work) => this.withLoading(work),
       track: (watch) => this.track(watch),
-      get disposed() {
-        return disposed();
-      },
+      isDisposed: () => this.disposed,
     });
     this._list = new ChatMessageList(scope, () => this._chuoyichuo.emit());
-    this._composer = new ChatComposer(scope, {
-      text: this.composerText,
-      reference: this.reference,
-      atUser: this.atUser,
-    });
-    this._sends = new ChatSends(scope, () => this._conversation.value?.targetInfo);
-    this._actions = new MessageActions(
-      scope,
-      this.multiSelectMode,
-      () => this._conversation.value?.displayName ?? "",
-    );
+    const { composerText: text, reference, atUser } = this;
+    this._composer = new ChatComposer(scope, { text, reference, atUser });
+    this._sends = new ChatSends(scope);
+    this._actions = new MessageActions(scope, this.multiSelectMode);
     this._wallet = new WalletMessageActions(scope, {
       run: (operation, options) => this.run(operation, options),
       sendFace: (face) => this._composer.sendFace(face),
     });
-    this.track(
-      im.globalMessage
-        .pipe(
-          filter((vm) => isOfConversation(vm, scope.key())),
-          filter(isNotIgnoredMessage),
-        )
-        .subscribe((vm) => this._list.receive(vm)),
-    );
-    this.track(this._messageList.subscribe(() => this._list.markRead()));
+    this._list.follow();
   }
 
   /** The route's init step: the conversation, its draft, its owner flag and the first page. */

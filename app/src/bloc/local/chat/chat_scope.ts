@@ -1,5 +1,6 @@
 import { ConversationType, GroupMemberType, type Conversation } from "imclient";
 import type { Subscription } from "rxjs";
+import type { ConversationVM } from "../../../model/vm/conversation_vm";
 import type { MessageVM } from "../../../model/vm/message_vm";
 import type { ListValue } from "../../../platform/bloc";
 import { debugLog } from "../../../utils/logger";
@@ -14,13 +15,15 @@ export interface ChatScope {
   readonly im: ChatIM;
   readonly services: ChatServices;
   readonly list: ListValue<MessageVM>;
+  /** The open conversation's view model; undefined until the route has set it. */
+  conversation(): ConversationVM | undefined;
   /** The open conversation; undefined until the route has set it. */
   key(): Conversation | undefined;
   /** Shows the loading overlay around one step of a run that is otherwise without it. */
   withLoading<T>(work: Promise<T>): Promise<T>;
   /** Registers a subscription for the holder's disposal. */
   track(watch: Subscription): Subscription;
-  readonly disposed: boolean;
+  isDisposed(): boolean;
 }
 
 /** The open conversation, refused with the reason when there is none. */
@@ -42,4 +45,11 @@ export async function isGroupOwner(scope: ChatScope, key: Conversation): Promise
   const me = scope.services.myId();
   const mine = me === null ? undefined : members.find((m) => m.member.memberId === me);
   return mine ? mine.member.type === GroupMemberType.Owner : null;
+}
+
+/** The conversation's view model, a group's or a one-to-one's. */
+export function fetchConversation(scope: ChatScope, key: Conversation): Promise<ConversationVM> {
+  return key.conversationType === ConversationType.Group
+    ? scope.im.groupConversation(key.target)
+    : scope.im.singleConversation(key.target);
 }

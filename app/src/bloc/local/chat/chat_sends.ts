@@ -23,11 +23,7 @@ export interface PhoneContact {
  * contact, a favourite, a poke and a failed message again, with the two group rules they ask.
  */
 export class ChatSends {
-  constructor(
-    private readonly _scope: ChatScope,
-    /** The open conversation's info (its group, for the invite rule). */
-    private readonly _target: () => unknown,
-  ) {}
+  constructor(private readonly _scope: ChatScope) {}
 
   async voice(path: string | null | undefined, durationMs: number): Promise<void> {
     const key = this._scope.key();
@@ -115,7 +111,7 @@ export class ChatSends {
 
   /** In a group only its owner and managers may invite, refused with the reason. */
   async checkCanInvite(): Promise<void> {
-    const group = this._target();
+    const group = this._scope.conversation()?.targetInfo;
     if (!(group instanceof GroupInfo)) throw "只有群聊可以邀请好友";
     if (group.joinType !== 2) return;
     const me = this._scope.services.myId();

@@ -30,8 +30,6 @@ export class MessageActions {
   constructor(
     private readonly _scope: ChatScope,
     private readonly _multiSelectMode: InputField<boolean>,
-    /** The chat's title in a merged history: "我与<peer>的聊天记录". */
-    private readonly _peerName: () => string,
   ) {}
 
   private get _list() {
@@ -149,7 +147,8 @@ export class MessageActions {
     const selected = this.selection();
     assertForwardable(selected);
     const content = new CompositeMessageContent();
-    content.title = `${this._scope.services.myNickname()}与${this._peerName()}的聊天记录`;
+    const peer = this._scope.conversation()?.displayName ?? "";
+    content.title = `${this._scope.services.myNickname()}与${peer}的聊天记录`;
     content.messages = selected.map((vm) => vm.message);
     return content;
   }

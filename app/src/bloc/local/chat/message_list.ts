@@ -1,11 +1,13 @@
 import type { Conversation } from "imclient";
 import { RecallNotificationContent } from "imclient/message/index";
+import { filter } from "rxjs";
 import { ChuoyichuoMessageVM, type MessageVM } from "../../../model/vm/message_vm";
 import { logged, requireKey, type ChatScope } from "./chat_scope";
 import { HistoryPager } from "./history_pager";
 import {
   indexOfSame,
   isNotIgnoredMessage,
+  isOfConversation,
   isTransferStatus,
   localIds,
   transferToUpdate,
@@ -38,6 +40,20 @@ export class ChatMessageList {
   /** Whether the engine has said there is nothing older. */
   get historyEnded(): boolean {
     return this._pager.historyEnded;
+  }
+
+  /** Follows the live messages of the conversation, and clears the unread mark on each change. */
+  follow(): void {
+    const { im, track } = this._scope;
+    track(
+      im.globalMessage
+        .pipe(
+          filter((vm) => isOfConversation(vm, this._scope.key())),
+          filter(isNotIgnoredMessage),
+        )
+        .subscribe((vm) => this.receive(vm)),
+    );
+    track(this._list.subscribe(() => this.markRead()));
   }
 
   /** The newest page; replaces the list, keeping what arrived live while it loaded. */
@@ -118,7 +134,7 @@ export class ChatMessageList {
       .catch(logged("标记已读失败: "))
       .finally(() => {
         this._markReading = false;
-        if (this._markReadAgain && !this._scope.disposed) {
+        if (this._markReadAgain && !this._scope.isDisposed()) {
           this._markReadAgain = false;
           this.markRead();
         }
