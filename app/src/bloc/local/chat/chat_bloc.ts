@@ -16,6 +16,7 @@ import { IMBLoC } from "../../global/im/im_bloc";
 import { fetchConversation, isGroupOwner, logged, type ChatScope } from "./chat_scope";
 import { ChatSends, type PhoneContact } from "./chat_sends";
 import { appChatServices, type ChatIM, type ChatServices } from "./chat_services";
+import { ChatVoice, type VoicePlayer } from "./chat_voice";
 import { ChatComposer } from "./composer";
 import { MessageActions, type MessageActionPrompts as Prompts } from "./message_actions";
 import { ChatMessageList } from "./message_list";
@@ -57,6 +58,9 @@ export class ChatBLoC extends BLoC {
   readonly multiSelectMode = this.input("多选模式", false);
   /** The group member the next text mentions. */
   readonly atUser = this.input<UserVM>("At用户");
+  private readonly _playingVoice = this.keep<MessageVM | null>("播放中的语音", null);
+  /** The one voice message playing; null when none plays. */
+  readonly playingVoice = this._playingVoice.view;
 
   private readonly _scope: ChatScope;
   private readonly _list: ChatMessageList;
@@ -64,6 +68,7 @@ export class ChatBLoC extends BLoC {
   private readonly _sends: ChatSends;
   private readonly _actions: MessageActions;
   private readonly _wallet: WalletMessageActions;
+  private readonly _voice: ChatVoice;
 
   constructor(
     private readonly im: ChatIM = IMBLoC.instance,
@@ -90,6 +95,7 @@ export class ChatBLoC extends BLoC {
       run: (operation, options) => this.run(operation, options),
       sendFace: (face) => this._composer.sendFace(face),
     });
+    this._voice = new ChatVoice(scope, this._playingVoice);
     this._list.follow();
   }
 
@@ -177,8 +183,9 @@ export class ChatBLoC extends BLoC {
     this.run(() => this._actions.savePictures(prompts), { loading: false });
   performForward = (prompts: Pick<Prompts, "showOptions" | "forward">) =>
     this.run(() => this._actions.forwardSelection(prompts), kBeside);
-  /** The local file of a voice message, downloaded the first time. */
-  downloadSound = (sound: SoundMessageVM) => this._actions.downloadSound(sound);
+  /** Plays a voice message, or stops it when it is the one playing. */
+  performPlayVoice = (vm: SoundMessageVM, player: VoicePlayer) =>
+    this.run(() => this._voice.toggle(vm, player), kBeside);
 
   performFetchRedPackageInfo = (vm: RedPackageSendMessageVM | null | undefined) =>
     this.run(() => this._wallet.fetchRedPackageInfo(vm), kBeside);

@@ -1,5 +1,5 @@
 import { ConversationType, GroupMemberType, type Conversation } from "imclient";
-import type { Subscription } from "rxjs";
+import type { Unsubscribable } from "rxjs";
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
 import type { MessageVM } from "../../../model/vm/message_vm";
 import type { ListValue } from "../../../platform/bloc";
@@ -21,8 +21,8 @@ export interface ChatScope {
   key(): Conversation | undefined;
   /** Shows the loading overlay around one step of a run that is otherwise without it. */
   withLoading<T>(work: Promise<T>): Promise<T>;
-  /** Registers a subscription for the holder's disposal. */
-  track(watch: Subscription): Subscription;
+  /** Registers a subscription or teardown for the holder's disposal. */
+  track<S extends Unsubscribable | (() => void)>(teardown: S): S;
   isDisposed(): boolean;
 }
 

@@ -4,7 +4,6 @@ import {
   ImageMessageVM,
   NotificationMessageVM,
   type MessageVM,
-  type SoundMessageVM,
 } from "../../../model/vm/message_vm";
 import type { InputField } from "../../../platform/bloc";
 import { requireValue } from "../../../utils/checks";
@@ -171,16 +170,6 @@ export class MessageActions {
     } finally {
       this.exitMultiMode();
     }
-  }
-
-  /** The local file of a voice message, downloaded the first time. */
-  downloadSound(sound: SoundMessageVM): Promise<string> {
-    const uid = sound.message.messageUid;
-    // A download is of the server's copy; only a voice never uploaded has just its own file.
-    const url = sound.remoteUrl ?? sound.url;
-    if (uid === undefined || !url) return Promise.reject("语音文件不存在");
-    if (!/^(https?:|\/)/.test(url)) return Promise.resolve(url);
-    return this._scope.im.downloadSound(uid, url);
   }
 
   private async _delete(vm: MessageVM): Promise<void> {
