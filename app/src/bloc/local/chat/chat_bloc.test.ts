@@ -634,7 +634,11 @@ describe("ChatBLoC message operations", () => {
     services.answers.set("fetchRedPackageInfo", new RedPackage({ id: 9, status: 1 }));
     const vm = bloc.messageList.value[0] as RedPackageSendMessageVM;
     const seen = record(bloc.messageList);
-    await bloc.performFetchRedPackageInfo(vm);
+    await bloc.performOpenRedPackage(vm, {
+      openDialog: async () => null,
+      showDetail: async () => undefined,
+      transferDetail: async () => undefined,
+    });
     expect(services.apiCalls).toEqual([["fetchRedPackageInfo", "9", false]]);
     expect([
       vm.content?.redPackage?.status,

@@ -3,6 +3,7 @@ import type { Favorite } from "../../../model/favorite";
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
 import { avatarOrDefault } from "../../../model/vm/display_rules";
 import type {
+  CardMessageVM,
   MessageVM,
   RedPackageSendMessageVM,
   SoundMessageVM,
@@ -20,18 +21,17 @@ import { ChatVoice, type VoicePlayer } from "./chat_voice";
 import { ChatComposer } from "./composer";
 import { MessageActions, type MessageActionPrompts as Prompts } from "./message_actions";
 import { ChatMessageList } from "./message_list";
-import { WalletMessageActions } from "./wallet_message_actions";
-import type { OpenRedPackagePrompts, OpenTransferPrompts } from "./wallet_message_actions";
+import { MessageOpeners, type OpenerPrompts } from "./message_openers";
+import { WalletMessageActions, type WalletPrompts } from "./wallet_message_actions";
 
-export type { PhoneContact };
+type Maybe<T = MessageVM> = T | null | undefined;
 
 // A send or a quiet step: no overlay, and it may run beside the user's other actions.
 const kBeside: RunOptions = { loading: false, exclusive: false };
 
 /**
- * The open chat ("聊天 BLoC"), a facade over its parts: the message list, the composer, the
- * sends, the message actions and the wallet actions. Every action runs through `run`, so its
- * failure reaches the shared error handler and views only draw and call.
+ * The open chat ("聊天 BLoC"), a facade over its parts (list, composer, sends, message and wallet
+ * actions, voice). Every action runs through `run`: failures reach the shared error handler.
  */
 export class ChatBLoC extends BLoC {
   private readonly _conversation = this.fetch<ConversationVM, Conversation>("会话", (key) =>
@@ -69,6 +69,7 @@ export class ChatBLoC extends BLoC {
   private readonly _actions: MessageActions;
   private readonly _wallet: WalletMessageActions;
   private readonly _voice: ChatVoice;
+  private readonly _openers: MessageOpeners;
 
   constructor(
     private readonly im: ChatIM = IMBLoC.instance,
@@ -96,6 +97,7 @@ export class ChatBLoC extends BLoC {
       sendFace: (face) => this._composer.sendFace(face),
     });
     this._voice = new ChatVoice(scope, this._playingVoice);
+    this._openers = new MessageOpeners(scope);
     this._list.follow();
   }
 
@@ -140,16 +142,13 @@ export class ChatBLoC extends BLoC {
   /** After the settings close: the title again, and an empty list if the history was cleared. */
   performReturnFromSettings = () =>
     this.run(() => this._list.afterSettings((key) => this._conversation.refresh(key)), kBeside);
-
   toggleSelected = (vm: MessageVM) => this._actions.toggleSelected(vm);
   selection = () => this._actions.selection();
   performExitMultiMode = () => this._actions.exitMultiMode();
-
   performSendTextMessage = () => this.run(() => this._composer.send(), kBeside);
   performSendSoundMessage = (path: string | null | undefined, durationMs: number) =>
     this.run(() => this._sends.voice(path, durationMs), kBeside);
-  performSendMediaMessage = (asset: MediaAsset | null | undefined) =>
-    this.run(() => this._sends.media(asset));
+  performSendMediaMessage = (asset: Maybe<MediaAsset>) => this.run(() => this._sends.media(asset));
   /** A picker's picture or video, sent under the overlay; backing out sends nothing. */
   performPickAndSendMedia = async (pick: () => Promise<MediaAsset | null>) => {
     const asset = await this.run(pick, kBeside);
@@ -160,41 +159,41 @@ export class ChatBLoC extends BLoC {
     this.run(() => this._sends.pickedCards(pick), kBeside);
   performSendContact = (pick: () => Promise<PhoneContact | null>) =>
     this.run(() => this._sends.pickedContact(pick), kBeside);
-  performSendFavorite = (favorite: Favorite | null | undefined) =>
+  performSendFavorite = (favorite: Maybe<Favorite>) =>
     this.run(() => this._sends.favorite(favorite), kBeside);
   performInvite = (open: (groupId: string) => unknown) =>
     this.run(() => this._sends.invite(open), kBeside);
-  performResendMessage = (vm: MessageVM | null | undefined) =>
-    this.run(() => this._sends.resend(vm), kBeside);
+  performResendMessage = (vm: Maybe) => this.run(() => this._sends.resend(vm), kBeside);
   /** The failure mark's sheet: send again (the failed one then goes), or delete. */
   performRetryFailed = (vm: MessageVM, prompts: Pick<Prompts, "showOptions">) =>
     this.run(() => this._actions.retryFailed(vm, prompts, (v) => this._sends.resend(v)), kBeside);
 
-  performRecallMessage = (vm: MessageVM | null | undefined) =>
-    this.run(() => this._actions.recall(vm), kBeside);
-  performDeleteMessage = (vm: MessageVM | null | undefined) =>
-    this.run(() => this._actions.delete(vm), kBeside);
+  performRecallMessage = (vm: Maybe) => this.run(() => this._actions.recall(vm), kBeside);
+  performDeleteMessage = (vm: Maybe) => this.run(() => this._actions.delete(vm), kBeside);
   performDeleteMessageBatch = (prompts: Pick<Prompts, "showConfirm">) =>
     this.run(() => this._actions.deleteSelection(prompts), kBeside);
-  performAddFavorite = (vm: MessageVM | null | undefined) =>
-    this.run(() => this._actions.favorite(vm));
+  performAddFavorite = (vm: Maybe) => this.run(() => this._actions.favorite(vm));
   performAddFavoriteBatch = () => this.run(() => this._actions.favoriteSelection());
   performSaveImage = (prompts: Pick<Prompts, "showOptions">) =>
     this.run(() => this._actions.savePictures(prompts), { loading: false });
   performForward = (prompts: Pick<Prompts, "showOptions" | "forward">) =>
     this.run(() => this._actions.forwardSelection(prompts), kBeside);
+  performOpenSenderCard = (vm: MessageVM, prompts: OpenerPrompts) =>
+    this.run(() => this._openers.senderCard(vm, prompts), kBeside);
+  performOpenCard = (vm: CardMessageVM, prompts: OpenerPrompts) =>
+    this.run(() => this._openers.card(vm, prompts), kBeside);
+  performOpenQuoted = (vm: MessageVM, uid: string, prompts: OpenerPrompts) =>
+    this.run(() => this._openers.quoted(vm, uid, prompts), kBeside);
   /** Plays a voice message, or stops it when it is the one playing. */
   performPlayVoice = (vm: SoundMessageVM, player: VoicePlayer) =>
     this.run(() => this._voice.toggle(vm, player), kBeside);
 
-  performFetchRedPackageInfo = (vm: RedPackageSendMessageVM | null | undefined) =>
-    this.run(() => this._wallet.fetchRedPackageInfo(vm), kBeside);
-  performOpenRedPackage = (vm: RedPackageSendMessageVM, prompts: OpenRedPackagePrompts) =>
+  performOpenRedPackage = (vm: RedPackageSendMessageVM, prompts: WalletPrompts) =>
     this._wallet.open(vm, prompts);
-  performRobRedPackage = (vm: RedPackageSendMessageVM | null | undefined) =>
+  performRobRedPackage = (vm: Maybe<RedPackageSendMessageVM>) =>
     this.run(() => this._wallet.rob(vm));
-  performReceiveTransfer = (vm: TransferSendMessageVM | null | undefined) =>
+  performReceiveTransfer = (vm: Maybe<TransferSendMessageVM>) =>
     this.run(() => this._wallet.receiveTransfer(vm));
-  performOpenTransfer = (vm: TransferSendMessageVM, prompts: OpenTransferPrompts) =>
+  performOpenTransfer = (vm: TransferSendMessageVM, prompts: WalletPrompts) =>
     this._wallet.openTransfer(vm, prompts);
 }

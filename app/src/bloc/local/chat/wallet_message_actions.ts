@@ -27,6 +27,9 @@ export interface OpenTransferPrompts {
   transferDetail(transferId: string): Promise<unknown>;
 }
 
+/** Every dialog and screen the wallet actions ask through. */
+export type WalletPrompts = OpenRedPackagePrompts & OpenTransferPrompts;
+
 /** What the actions use of the chat's holder. */
 export interface WalletMessageHost {
   run<T>(operation: () => Promise<T>, options?: RunOptions): Promise<T | undefined>;

@@ -21,7 +21,6 @@ import {
 } from "../../../../model/vm/message_vm";
 import { isOfficialId } from "../../../../model/vm/display_rules";
 import { cssColor, kColors, R } from "../../../../resource";
-import { isCurrentUser } from "../../../../utils/current_user";
 import { debugLog } from "../../../../utils/logger";
 import { CircularProgress } from "../../../widget/circular_progress";
 import { Icon } from "../../../widget/icon";
@@ -125,27 +124,7 @@ export function MessageItem({ vm }: { vm: MessageVM }) {
 function ReceivedRow({ vm, View }: { vm: MessageVM; View: ComponentType<{ vm: MessageVM }> }) {
   const { bloc, services } = useItemContext();
   const group = inGroup(vm);
-  const pushBizCard = async () => {
-    const sender = vm.message.fromUser;
-    if (!sender) return;
-    const target = vm.message.conversation?.target;
-    if (!group || !target) {
-      void services.routes.bizCard(sender);
-      return;
-    }
-    let info;
-    try {
-      info = await services.fetchGroupInfo(target);
-    } catch (error) {
-      debugLog("群信息获取失败: ", error);
-      return;
-    }
-    if (!info.canPrivateChat && !isCurrentUser(info.groupInfo?.owner)) {
-      services.toast("当前群聊不允许私聊");
-      return;
-    }
-    void services.routes.bizCard(sender, info);
-  };
+  const pushBizCard = () => void bloc.performOpenSenderCard(vm, services);
   const atUser = () => {
     if (bloc.isGroup) bloc.atUser.set(vm.user);
   };
@@ -158,7 +137,7 @@ function ReceivedRow({ vm, View }: { vm: MessageVM; View: ComponentType<{ vm: Me
       <UserAvatar
         radius={20}
         avatar={vm.userInfo?.portrait || undefined}
-        onTap={() => void pushBizCard()}
+        onTap={pushBizCard}
         onLongPress={atUser}
       />
       <div style={{ width: 8, flexShrink: 0 }} />

@@ -12,7 +12,8 @@ import { navigator } from "../../../../platform/navigator";
 import { BrowserPermissions } from "../../../../platform/permissions/permissions";
 import { Sound } from "../../../../utils/sound";
 import { showConfirmDialog, showOptionsDialog } from "../../../dialog";
-import { showOpenRedPackageDialog, type Ops } from "./open_red_package_dialog";
+import type { WalletPrompts } from "../../../../bloc/local/chat/wallet_message_actions";
+import { Ops } from "./open_red_package_dialog";
 import { showToast } from "../../../../platform/toast/toast_queue";
 
 /** The screens a message view opens; each pushes its route by name with the route's argument map. */
@@ -91,7 +92,11 @@ export function appItemServices(): MessageItemServices {
     handleError,
     showOptions: (options) => showOptionsDialog(options),
     showConfirm: (message) => showConfirmDialog(message),
-    showOpenRedPackageDialog,
+    // The wallet's open dialog; its code comes with the first tap on a red packet.
+    showOpenRedPackageDialog: async (redPackage, note) => {
+      const dialog = await import("../../../dialog/show_open_red_package_dialog");
+      return dialog.showOpenRedPackageDialog(redPackage, { note });
+    },
   };
 }
 
@@ -100,10 +105,22 @@ async function copyToClipboard(text: string): Promise<void> {
   await globalThis.navigator.clipboard.writeText(text);
 }
 
-const ServicesContext = createContext<MessageItemServices | null>(null);
-let _app: MessageItemServices | null = null;
+/** The open dialog, the details and the transfer screen, as the chat's wallet actions ask for them. */
+export function walletPrompts(services: MessageItemServices): WalletPrompts {
+  return {
+    openDialog: async (record, note) => {
+      const choice = await services.showOpenRedPackageDialog(record, note);
+      if (choice === Ops.openRedPackage) return "open";
+      return choice === Ops.redPackageDetail ? "detail" : null;
+    },
+    showDetail: (record) => services.routes.redPackageDetail(record),
+    transferDetail: (transferId) => services.routes.transferDetail(transferId),
+  };
+}
 
-/** Hands the message views their services; without one they use the app's own. */
+const ServicesContext = createContext<MessageItemServices | null>(null);
+
+/** Hands the message views their services: the chat screen its own, a test its fakes. */
 export function MessageItemServicesProvider({
   services,
   children,
@@ -114,8 +131,9 @@ export function MessageItemServicesProvider({
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
-/** The provided services, else the app's own (made at the first use). */
+/** The provided services; a message view outside a chat is a programming error. */
 export function useItemServices(): MessageItemServices {
   const provided = useContext(ServicesContext);
-  return provided ?? (_app ??= appItemServices());
+  if (!provided) throw new Error("消息视图缺少 MessageItemServicesProvider");
+  return provided;
 }

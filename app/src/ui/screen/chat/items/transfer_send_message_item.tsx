@@ -1,6 +1,7 @@
 import type { TransferSendMessageVM } from "../../../../model/vm/message_vm";
 import { R } from "../../../../resource";
 import { useItemContext } from "./item_parts";
+import { walletPrompts } from "./message_item_services";
 import { TransferAmount } from "./transfer_received_message_item";
 import { WalletBubble, YellowDivider } from "./wallet_bubble";
 
@@ -18,7 +19,7 @@ export function TransferSendMessageItem({ vm }: { vm: TransferSendMessageVM }) {
     <WalletBubble
       vm={vm}
       dimmed={vm.xColor !== null}
-      onTap={() => void bloc.performOpenTransfer(vm, services.routes)}
+      onTap={() => void bloc.performOpenTransfer(vm, walletPrompts(services))}
       padding="8px 16px"
       testId="transfer-bubble"
     >
