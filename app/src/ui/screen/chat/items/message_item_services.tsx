@@ -6,7 +6,7 @@ import type { RedPackage } from "../../../../model/red_package";
 import type { GroupVM } from "../../../../model/vm/group_vm";
 import type { CompositeMessageVM, MessageVM } from "../../../../model/vm/message_vm";
 import type { UserVM } from "../../../../model/vm/user_vm";
-import { handleError, showLoading } from "../../../../platform/bloc";
+import { handleError } from "../../../../platform/bloc";
 import { fileSystem } from "../../../../platform/fs";
 import { navigator } from "../../../../platform/navigator";
 import { BrowserPermissions } from "../../../../platform/permissions/permissions";
@@ -29,8 +29,8 @@ export interface MessageItemRoutes {
 
 /**
  * Everything a message view reaches besides the chat's own holder: the IM look-ups, the
- * logged-in profile, the screens it opens, sound, the clipboard, dialogs, the loading overlay
- * and the error handler. The app's own are the default; tests provide theirs.
+ * screens it opens, sound, the clipboard, dialogs and the error handler. The chat screen
+ * provides the app's own; tests provide theirs.
  */
 export interface MessageItemServices {
   routes: MessageItemRoutes;
@@ -49,7 +49,6 @@ export interface MessageItemServices {
   copyText(text: string): Promise<void>;
   openUrl(url: string): void;
   toast(text: string): void;
-  loading<T>(work: Promise<T>): Promise<T>;
   handleError(error: unknown): void;
   showOptions(options: readonly string[]): Promise<number | null>;
   showConfirm(message: string): Promise<boolean | null>;
@@ -88,7 +87,6 @@ export function appItemServices(): MessageItemServices {
     copyText: (text) => copyToClipboard(text),
     openUrl: (url) => void window.open(url, "_blank", "noopener,noreferrer"),
     toast: (text) => showToast(text),
-    loading: (work) => showLoading(work),
     handleError,
     showOptions: (options) => showOptionsDialog(options),
     showConfirm: (message) => showConfirmDialog(message),
