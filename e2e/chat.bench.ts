@@ -1,7 +1,8 @@
 // A chat whose conversation holds 5,000 messages, on the built app and the real stand-in: the time
 // from the tap that opens it to its first rows on screen, and the longest main-thread task while
-// it is scrolled from the newest page to the first message; beside the same 5,000 rows drawn as
-// plain divs on a blank page. Targets: first rows under 300 ms, no task over 50 ms.
+// it is scrolled from the newest page to the first message, five times (median and worst);
+// beside the same 5,000 rows drawn as plain divs on a blank page. Targets: first rows under
+// 300 ms, no task over 50 ms.
 import type { Browser, Page } from "playwright-core";
 import { bench, describe } from "vitest";
 import type { ImTestDriver } from "../server/src/engine/testing/im_test_driver";
@@ -16,7 +17,7 @@ import {
 import { buildForProduction } from "./testing/production_build";
 
 const kMessages = 5000;
-const kRuns = 3;
+const kRuns = 5;
 const kFirstRowMark = "yunjian:chat-first-row";
 
 interface Stage {
@@ -115,9 +116,14 @@ async function chatRun(): Promise<Run> {
     kFirstRowMark,
   );
   const take = await watchMainThread(page);
-  await scrollToTop(
-    page,
-    async () => (await page.getByText("第1条消息", { exact: true }).count()) > 0,
+  // Read from the list's own text: a locator query walks the whole page on every step, and its
+  // garbage would be collected on the page's main thread, inside the figure.
+  await scrollToTop(page, () =>
+    page.evaluate(
+      () =>
+        document.querySelector('[data-testid="chat-stream"]')?.textContent?.includes("第1条消息") ??
+        false,
+    ),
   );
   const longest = await take();
   await context.close();
@@ -180,9 +186,11 @@ async function report(chat: Run[], plain: Run[]): Promise<void> {
   const row = (label: string, runs: Run[]) => ({
     list: label,
     "first rows (ms, median)": Math.round(median(runs.map((r) => r.firstRowMs))),
-    "longest task while scrolling (ms, max)": Math.round(
-      Math.max(...runs.map((r) => r.longestTaskMs)),
-    ),
+    "longest task while scrolling (ms, each run)": runs
+      .map((r) => Math.round(r.longestTaskMs))
+      .join(" / "),
+    "longest task (ms, median)": Math.round(median(runs.map((r) => r.longestTaskMs))),
+    "longest task (ms, worst)": Math.round(Math.max(...runs.map((r) => r.longestTaskMs))),
     "longest frame while scrolling (ms, max)": Math.round(
       Math.max(...runs.map((r) => r.longestFrameMs)),
     ),
@@ -198,7 +206,8 @@ async function report(chat: Run[], plain: Run[]): Promise<void> {
   ]);
   const bench = `聊天页 ${kMessages} 条消息`;
   figure(bench, "点开到首屏（中位数）", median(chat.map((r) => r.firstRowMs)), "ms", 300);
-  figure(bench, "滚动中最长任务", Math.max(...chat.map((r) => r.longestTaskMs)), "ms", 50);
+  figure(bench, "滚动中最长任务（中位数）", median(chat.map((r) => r.longestTaskMs)), "ms", 50);
+  figure(bench, "滚动中最长任务（最差）", Math.max(...chat.map((r) => r.longestTaskMs)), "ms", 50);
 }
 
 describe(`a chat of ${kMessages} messages`, () => {

@@ -33,6 +33,13 @@ function row(page: Page, name: string) {
   });
 }
 
+/** How many accounts' lists the engine side keeps in the browser. */
+function keptLists(page: Page): Promise<number> {
+  return page.evaluate(
+    () => Object.keys(localStorage).filter((key) => key.startsWith("yunjian.im.lastKnown.")).length,
+  );
+}
+
 async function rowNames(page: Page): Promise<string[]> {
   return page.getByTestId("conversation-name").allTextContents();
 }
@@ -211,6 +218,26 @@ describe("the home screen", () => {
     await expect.poll(() => status.textContent(), { timeout: 20_000 }).toBe("");
     // The list is the server's again, from the same data folder.
     await row(page, "张三").waitFor();
+  });
+
+  it("shows the last known list at once on a cold start, while the engine has not answered yet", async () => {
+    const { page } = app;
+    await signIn(page, app.server.url, me);
+    await row(page, "张三").getByText("你好").waitFor(kWait);
+    await expect.poll(() => page.getByTestId("im-status").textContent(), kWait).toBe("");
+    const names = await rowNames(page);
+    // The engine side keeps the list in a store of its own once the engine has answered.
+    await expect.poll(() => keptLists(page), kWait).toBe(1);
+    // From now on the engine takes the socket and never says a word.
+    await page.routeWebSocket(/\/im$/, () => undefined);
+    await page.reload();
+    await row(page, "张三").waitFor({ timeout: 5_000 });
+    expect(await page.getByTestId("im-status").textContent()).toBe("连接中...");
+    expect(await rowNames(page)).toEqual(names);
+    await expect
+      .poll(() => row(page, "张三").getByTestId("conversation-digest").textContent())
+      .toBe("你好");
+    await shoot(page, "06b_cold_start_before_the_engine");
   });
 
   it("shows the offline banner while the browser is offline", async () => {

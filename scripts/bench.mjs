@@ -40,6 +40,7 @@ const printingBenches = [
   "会话列表界面 2,000 条",
   "聊天页 5000 条消息",
   "首屏（CPU 4× 降速）",
+  "冷启动到首行",
 ];
 
 /** Runs a command, its output passed through; answers the figure lines it printed. */

@@ -12,6 +12,7 @@ import { PlainTextContent } from "imclient/testing/test_contents";
 import { MemoryFileSystem } from "../fs";
 import { FakeEngineServer, type FakeEngineSocket, type SeenInvoke } from "./fake_engine_server";
 import { ImEngineTransport, type ImEngineTransportOptions } from "./im_engine_transport";
+import { kLastKnownPrefix, MemoryLastKnownStore } from "./last_known_list";
 import { MediaUploadError, type MediaUpload, type MediaUploader } from "./media_uploader";
 import type { SocketLike } from "./engine_connection";
 
@@ -77,6 +78,7 @@ function makeTransport(options: Partial<ImEngineTransportOptions> = {}): ImEngin
     pageUrl: "http://127.0.0.1/",
     socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
     storage,
+    lastKnownStore: new MemoryLastKnownStore(),
     reconnectDelays: [10],
     sendRetryWindow: 1500,
     disconnectTimeout: 300,
@@ -321,6 +323,159 @@ describe("a session", () => {
     await expect(transport.invokeMethod("getFavGroups")).rejects.toMatchObject({
       code: "NOT_CONNECTED",
     });
+  });
+});
+
+describe("the last known conversation list", () => {
+  const listArg = { types: [0, 1], lines: [] };
+  const row = (target: string, type = 0, sender = target) => ({
+    conversation: { type, target, line: 0 },
+    lastMessage: { messageId: 2n ** 62n, messageUid: 2n ** 60n + 1n, fromUser: sender },
+    timestamp: 5,
+  });
+
+  /** An engine that answers the list and its rows; `reports` false leaves it connecting for ever. */
+  function engine(list: unknown[], reports = true) {
+    return (socket: FakeEngineSocket, invoke: SeenInvoke) => {
+      const arg = invoke.arg as { userId?: string; groupId?: string };
+      switch (invoke.method) {
+        case "connect":
+          socket.result(invoke.id, true);
+          if (reports) void socket.call("onConnectionStatusChanged", 1);
+          return;
+        case "getConversationInfos":
+          return socket.result(invoke.id, list);
+        case "getUserInfo":
+          return socket.result(invoke.id, { uid: arg.userId, displayName: `名${arg.userId}` });
+        case "getGroupInfo":
+          return socket.result(invoke.id, { target: arg.groupId, name: `群${arg.groupId}` });
+        case "isBlackListed":
+          return socket.result(invoke.id, arg.userId === "u2");
+        default:
+          return socket.result(invoke.id, null);
+      }
+    };
+  }
+
+  /** A run of the app: a fresh transport over the same store, connected as `userId`. */
+  async function run(store: MemoryLastKnownStore, userId = "u1"): Promise<ImEngineTransport> {
+    await transport.invokeMethod("disconnect", { disablePush: false, clearSession: false });
+    transport = makeTransport({ lastKnownStore: store });
+    await transport.invokeMethod("connect", { host: server.url, userId, token: "tok" });
+    return transport;
+  }
+
+  /** What the home screen asks for its rows, in its order. */
+  async function rowsOf(t: ImEngineTransport) {
+    const list = (await t.invokeMethod("getConversationInfos", listArg)) as ReturnType<
+      typeof row
+    >[];
+    const records = [];
+    for (const info of list) {
+      const { type, target } = info.conversation;
+      records.push(
+        type === 0
+          ? await t.invokeMethod("getUserInfo", { userId: target, refresh: true })
+          : await t.invokeMethod("getGroupInfo", { groupId: target, refresh: true }),
+      );
+    }
+    return { list, records };
+  }
+
+  /** Whether the request is still unanswered after a while. */
+  async function waits(request: Promise<unknown>): Promise<boolean> {
+    let answered = false;
+    const done = () => void (answered = true);
+    request.then(done, done);
+    await new Promise((r) => setTimeout(r, 50));
+    return !answered;
+  }
+
+  /** The store holds an entry once the writes of the last turn are done. */
+  const written = (store: MemoryLastKnownStore, userId = "u1") =>
+    server.until(() => store.items.has(kLastKnownPrefix + userId), "the kept list");
+
+  it("answers a cold start from the list the engine gave last time, while the engine is still away", async () => {
+    const store = new MemoryLastKnownStore();
+    server.setScript(engine([row("u2"), row("g1", 1, "u4")]));
+    await run(store);
+    await server.until(() => statuses().includes(1), "status 1");
+    const seen = await rowsOf(transport);
+    // The last lines' senders, as the rows look them up.
+    const sender = { userId: "u4", groupId: "g1", refresh: true };
+    await transport.invokeMethod("getUserInfo", sender);
+    await transport.invokeMethod("isBlackListed", { userId: "u2" });
+    await written(store);
+    await transport.invokeMethod("disconnect", { disablePush: false, clearSession: false });
+
+    // The next start: before the app connects, the list is that of the last connect's user.
+    transport = makeTransport({ lastKnownStore: store });
+    expect(await rowsOf(transport)).toEqual(seen);
+    await expect(transport.invokeMethod("getFavGroups")).rejects.toMatchObject({
+      code: "NOT_CONNECTED",
+    });
+    // Then the engine takes the connect and says nothing more.
+    server.setScript(engine([], false));
+    await run(store);
+    expect(await rowsOf(transport)).toEqual(seen);
+    expect(seen.list[0].lastMessage.messageId).toBe(2n ** 62n);
+    expect(seen.records).toEqual([
+      { uid: "u2", displayName: "名u2" },
+      { target: "g1", name: "群g1" },
+    ]);
+    expect(await transport.invokeMethod("getUserInfo", sender)).toEqual({
+      uid: "u4",
+      displayName: "名u4",
+    });
+    expect(await transport.invokeMethod("isBlackListed", { userId: "u2" })).toBe(true);
+    // Only the list and its rows come from the store; the engine's other answers wait for it.
+    expect(await waits(transport.invokeMethod("getFavGroups"))).toBe(true);
+  });
+
+  it("takes what the engine answers in place of the kept list, records of rows gone included", async () => {
+    const store = new MemoryLastKnownStore();
+    server.setScript(engine([row("u2"), row("u3")]));
+    await run(store);
+    await rowsOf(transport);
+    await written(store);
+    server.setScript(engine([row("u3")]));
+    await run(store);
+    await server.until(() => statuses().filter((s) => s === 1).length === 2, "connected again");
+    await rowsOf(transport);
+    await new Promise((r) => setTimeout(r, 20));
+
+    server.setScript(engine([], false));
+    await run(store);
+    expect((await rowsOf(transport)).list).toEqual([row("u3")]);
+    // u2 is no row any more: its record went with it, and its look-up waits for the engine.
+    expect(
+      await waits(transport.invokeMethod("getUserInfo", { userId: "u2", refresh: false })),
+    ).toBe(true);
+  });
+
+  it("keeps each account's list apart and forgets them all at logout", async () => {
+    const store = new MemoryLastKnownStore();
+    server.setScript(engine([row("u2")]));
+    await run(store, "u1");
+    await rowsOf(transport);
+    await written(store, "u1");
+
+    // Another account on this device never sees u1's rows.
+    server.setScript(engine([], false));
+    await run(store, "u9");
+    expect(await waits(transport.invokeMethod("getConversationInfos", listArg))).toBe(true);
+
+    // u1 again, then a logout: the next cold start has nothing to show before the engine.
+    await run(store, "u1");
+    expect((await rowsOf(transport)).list).toEqual([row("u2")]);
+    await transport.invokeMethod("disconnect", { disablePush: false, clearSession: true });
+    expect(store.items.size).toBe(0);
+    transport = makeTransport({ lastKnownStore: store });
+    await expect(transport.invokeMethod("getConversationInfos", listArg)).rejects.toMatchObject({
+      code: "NOT_CONNECTED",
+    });
+    await run(store, "u1");
+    expect(await waits(transport.invokeMethod("getConversationInfos", listArg))).toBe(true);
   });
 });
 

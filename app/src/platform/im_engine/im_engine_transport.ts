@@ -10,6 +10,7 @@ import { loadClientId, type KeyValueStorage } from "./client_id";
 import { ConnectionLifecycle } from "./connection_lifecycle";
 import type { EngineConnection, SocketFactory, SocketLike } from "./engine_connection";
 import { ImChannelError } from "./im_channel_error";
+import { LastKnownList, MemoryLastKnownStore, type LastKnownStore } from "./last_known_list";
 import { startMediaUpload } from "./media_send_upload";
 import { XhrMediaUploader, type MediaUploader } from "./media_uploader";
 import { ReceivedMessageFilter } from "./received_message_filter";
@@ -24,6 +25,8 @@ export interface ImEngineTransportOptions {
   storage?: KeyValueStorage;
   fileSystem?: FileSystem;
   uploader?: MediaUploader;
+  /** Where the last known conversation list of each user is kept between runs. */
+  lastKnownStore?: LastKnownStore;
   /** Waits before each reconnect attempt, in ms; the last one repeats. */
   reconnectDelays?: readonly number[];
   /** How long a send cut off by a lost socket is re-sent before it fails, in ms. */
@@ -52,7 +55,10 @@ export class ImEngineTransport implements ImChannel {
   private readonly halted = new WeakSet<EngineConnection>();
   private readonly ledger: RequestLedger;
   private readonly lifecycle: ConnectionLifecycle;
-  private readonly options: Required<Omit<ImEngineTransportOptions, "fileSystem">> & {
+  private readonly lastKnown: LastKnownList;
+  private readonly options: Required<
+    Omit<ImEngineTransportOptions, "fileSystem" | "lastKnownStore">
+  > & {
     fileSystem?: FileSystem;
   };
 
@@ -68,6 +74,9 @@ export class ImEngineTransport implements ImChannel {
       silenceLimit: 10_000,
       ...options,
     };
+    this.lastKnown = new LastKnownList(
+      options.lastKnownStore ?? globalThis.localStorage ?? new MemoryLastKnownStore(),
+    );
     const ledger = new RequestLedger(
       {
         fail: (requestId, errorCode) => this.emit("onOperationFailure", { requestId, errorCode }),
@@ -105,9 +114,11 @@ export class ImEngineTransport implements ImChannel {
       case "currentUserId":
         return Promise.resolve(this.lifecycle.session?.userId ?? "");
       case "connect":
+        if (isChannelMap(arg) && typeof arg.userId === "string")
+          this.lastKnown.lastUser = arg.userId;
         return this.lifecycle.connect(arg);
       case "disconnect":
-        return this.lifecycle.disconnect(arg);
+        return this.disconnect(arg);
       default:
         return this.request(method, arg ?? null);
     }
@@ -129,17 +140,52 @@ export class ImEngineTransport implements ImChannel {
     return null;
   }
 
+  /** A logout (the session cleared) also deletes the last known lists. */
+  private disconnect(arg: ChannelValue | undefined): Promise<null> {
+    if (isChannelMap(arg) && arg.clearSession === true) this.lastKnown.forgetAll();
+    return this.lifecycle.disconnect(arg);
+  }
+
   private request(method: string, arg: ChannelValue): Promise<unknown> {
     const state = this.lifecycle.state;
+    // Until the engine is there, the list and its rows are the ones it gave last time, so a cold
+    // start shows them at once, even before the app has connected; once connected, the engine's
+    // answers replace them.
+    const userId =
+      state.name === "connecting"
+        ? state.session.userId
+        : state.name === "unconnected"
+          ? this.lastKnown.lastUser
+          : undefined;
+    if (userId !== undefined) {
+      const kept = this.lastKnown.answer(userId, method, arg);
+      if (kept !== undefined) return Promise.resolve(kept.value);
+    }
+    return this.forward(method, arg);
+  }
+
+  private forward(method: string, arg: ChannelValue): Promise<unknown> {
+    const state = this.lifecycle.state;
+    let answer: Promise<unknown>;
     switch (state.name) {
       case "connected":
-        return this.ledger.add(method, arg, state.connection);
+        answer = this.ledger.add(method, arg, state.connection);
+        break;
       case "connecting":
-        return this.ledger.add(method, arg);
+        answer = this.ledger.add(method, arg);
+        break;
       default:
         // No session, or a refused login: nothing becomes ready until the app connects again.
         return Promise.reject(new ImChannelError("NOT_CONNECTED"));
     }
+    if (!this.lastKnown.keeps(method, arg)) return answer;
+    const userId = state.session.userId;
+    return answer.then((value) => {
+      if (this.lifecycle.session?.userId === userId) {
+        this.lastKnown.record(userId, method, arg, value);
+      }
+      return value;
+    });
   }
 
   private greet(connection: EngineConnection): void {

@@ -46,7 +46,11 @@ export function AgreeUserProtocol({ agreed, onChanged, navigator }: AgreeUserPro
   const link = R.style.primary.f12.css;
   return (
     <div style={{ display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <PreferredCheckBox value={agreed} onChanged={onChanged} />
+      <PreferredCheckBox
+        value={agreed}
+        onChanged={onChanged}
+        label="同意云笺《隐私政策》和《用户协议》"
+      />
       <span style={R.style.text2.f12.css}>登录即代表同意云笺</span>
       <ContentLink
         type={ContentType.privacy}

@@ -11,7 +11,14 @@ export interface CircleCheckBoxProps {
   label?: string;
 }
 
-/** A circular check box: primary fill with a white mark when checked; shows `value` only. */
+/** The smallest side a finger can hit reliably. */
+const kMinHitSide = 24;
+
+/**
+ * A circular check box: primary fill with a white mark when checked; shows `value` only. A circle
+ * smaller than a fingertip gets a transparent margin around it that takes taps too, so it draws
+ * and lays out at its own size.
+ */
 export function CircleCheckBox({
   value,
   onChanged,
@@ -19,6 +26,7 @@ export function CircleCheckBox({
   size = 18,
   label,
 }: CircleCheckBoxProps) {
+  const reach = Math.max(0, (kMinHitSide - size) / 2);
   return (
     <span
       role="checkbox"
@@ -31,19 +39,27 @@ export function CircleCheckBox({
       }}
       style={{
         display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        boxSizing: "border-box",
-        width: size,
-        height: size,
-        borderRadius: "50%",
         flexShrink: 0,
+        padding: reach,
+        margin: -reach,
         cursor: "pointer",
-        background: value ? cssColor(kColors.primary) : "transparent",
-        border: value ? "none" : `2px solid ${cssColor(inactiveColor)}`,
       }}
     >
-      {value ? <Icon name="check" size={size * 0.75} color="#FFFFFF" /> : null}
+      <span
+        style={{
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          boxSizing: "border-box",
+          width: size,
+          height: size,
+          borderRadius: "50%",
+          background: value ? cssColor(kColors.primary) : "transparent",
+          border: value ? "none" : `2px solid ${cssColor(inactiveColor)}`,
+        }}
+      >
+        {value ? <Icon name="check" size={size * 0.75} color="#FFFFFF" /> : null}
+      </span>
     </span>
   );
 }

@@ -4,9 +4,12 @@ import { CircleCheckBox } from "./circle_check_box";
 export function PreferredCheckBox({
   value,
   onChanged,
+  label,
 }: {
   value: boolean;
   onChanged?: (value: boolean) => void;
+  /** What is agreed to or chosen, for screen readers. */
+  label?: string;
 }) {
   return (
     <span
@@ -18,7 +21,7 @@ export function PreferredCheckBox({
         height: 32,
       }}
     >
-      <CircleCheckBox value={value} onChanged={onChanged} size={18 * 0.8} />
+      <CircleCheckBox value={value} onChanged={onChanged} size={18 * 0.8} label={label} />
     </span>
   );
 }

@@ -239,7 +239,10 @@ describe("IMBLoC.logout", () => {
     await im.unreadMessageCount.refresh();
     await im.fetchUserInfo("u1");
     await im.logout();
-    expect(world.methods).toContain("disconnect");
+    // A logout clears the engine's session data too (its last known lists), unlike a reconnect.
+    expect(world.channel.calls("disconnect").map((call) => call.arg)).toEqual([
+      { disablePush: false, clearSession: true },
+    ]);
     expect([im.friendList.value, im.unreadMessageCount.value]).toEqual([[], 0]);
     const asked = world.channel.calls("getUserInfo").length;
     await im.fetchUserInfo("u1");

@@ -134,7 +134,7 @@ export class IMBLoC extends BLoC {
     debugLog("IM 登出");
     this.connection.endSession();
     try {
-      await this.connection.disconnect();
+      await this.connection.disconnect({ clearSession: true });
     } finally {
       this.forgetSession();
     }

@@ -73,10 +73,10 @@ export class ImConnection {
     await ImClient.connect(config.server ?? "", String(userId), imToken);
   }
 
-  /** Disconnects the engine; nothing else. */
-  async disconnect(): Promise<void> {
+  /** Disconnects the engine; nothing else. A logout also clears the engine's session data. */
+  async disconnect(options: { clearSession?: boolean } = {}): Promise<void> {
     debugLog("IM 断开连接");
-    await ImClient.disconnect();
+    await ImClient.disconnect(options);
   }
 
   /** Ends the session: logins and renewals still running stop before they connect. */

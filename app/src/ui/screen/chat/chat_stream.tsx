@@ -1,5 +1,5 @@
 import { MessageDirection } from "imclient";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { ChatBLoC } from "../../../bloc/local/chat/chat_bloc";
 import { IMBLoC } from "../../../bloc/global/im/im_bloc";
@@ -52,6 +52,70 @@ function useFirstItemIndex(data: readonly MessageVM[]): number {
   return state.current.first;
 }
 
+interface ChatRowProps {
+  bloc: ChatBLoC;
+  vm: MessageVM;
+  showTime: boolean;
+  /** Drawn as a row of its own with a check box (multi-select mode, a selectable message). */
+  selectable: boolean;
+  selected: boolean;
+  /** Goes up when a view model may have changed in place, so the row is drawn again. */
+  version: number;
+}
+
+/**
+ * One item of the list. Scrolling only mounts the items that come into view: those already drawn
+ * are left alone until the list is published again, so a fling does not draw every row anew.
+ */
+const ChatRow = memo(function ChatRow({ bloc, vm, showTime, selectable, selected }: ChatRowProps) {
+  const item = <MessageItem vm={vm} />;
+  return (
+    <div style={{ paddingBottom: kGap }} data-message-id={keyOf(vm)}>
+      {showTime ? <TimeIndicator text={vm.messageTime} /> : null}
+      {selectable ? (
+        <div
+          data-testid="select-row"
+          onClick={() => bloc.toggleSelected(vm)}
+          style={{ display: "flex", alignItems: "center", paddingLeft: 12 }}
+        >
+          <CircleCheckBox
+            value={selected}
+            onChanged={() => bloc.toggleSelected(vm)}
+            size={20}
+            label="选择这条消息"
+          />
+          <div style={{ flex: 1, minWidth: 0, pointerEvents: "none" }}>{item}</div>
+        </div>
+      ) : (
+        item
+      )}
+    </div>
+  );
+});
+
+/** Whether `inner` lies in `outer` as its start or its end, item for item. */
+function isEdgeOf(inner: readonly MessageVM[], outer: readonly MessageVM[]): boolean {
+  if (inner.length === 0 || inner.length >= outer.length) return false;
+  const at = outer[0] === inner[0] ? 0 : outer.length - inner.length;
+  return inner.every((vm, i) => outer[at + i] === vm);
+}
+
+/**
+ * The version the rows are drawn at: it goes up with each published list, except one that only
+ * put messages before or after the drawn ones (an older page, a new message). Such a publish
+ * changed no view model in place, so the rows already drawn are left alone.
+ */
+function useRowVersion(data: readonly MessageVM[], version: number): number {
+  const state = useRef({ version: -1, rows: 0, data: [] as readonly MessageVM[] });
+  const seen = state.current;
+  if (seen.version !== version) {
+    if (!isEdgeOf(seen.data, data)) seen.rows++;
+    seen.version = version;
+    seen.data = data;
+  }
+  return seen.rows;
+}
+
 /**
  * The chat's messages, oldest at the top and the newest at the bottom, drawn lazily; reaching the
  * top loads an older page; a send from this device scrolls back to the newest message.
@@ -63,6 +127,7 @@ export function ChatStream({ onUserScroll }: { onUserScroll: () => void }) {
   const version = bloc.messageList.version;
   const data = [...list].reverse();
   const firstItemIndex = useFirstItemIndex(data);
+  const rowVersion = useRowVersion(data, version);
   const virtuoso = useRef<VirtuosoHandle>(null);
   const [loadTimer] = useState(() => ({
     id: undefined as ReturnType<typeof setTimeout> | undefined,
@@ -95,28 +160,15 @@ export function ChatStream({ onUserScroll }: { onUserScroll: () => void }) {
   const renderItem = (index: number, vm: MessageVM) => {
     const at = index - firstItemIndex;
     const older = data[Math.max(at - 1, 0)];
-    const showTime = at > 0 && vm.needShowTime(older);
-    const item = <MessageItem vm={vm} />;
     return (
-      <div style={{ paddingBottom: kGap }} data-message-id={keyOf(vm)}>
-        {showTime ? <TimeIndicator text={vm.messageTime} /> : null}
-        {multiSelect && isSelectable(vm) ? (
-          <div
-            data-testid="select-row"
-            onClick={() => bloc.toggleSelected(vm)}
-            style={{ display: "flex", alignItems: "center", paddingLeft: 12 }}
-          >
-            <CircleCheckBox
-              value={vm.selected}
-              onChanged={() => bloc.toggleSelected(vm)}
-              size={20}
-            />
-            <div style={{ flex: 1, minWidth: 0, pointerEvents: "none" }}>{item}</div>
-          </div>
-        ) : (
-          item
-        )}
-      </div>
+      <ChatRow
+        bloc={bloc}
+        vm={vm}
+        showTime={at > 0 && vm.needShowTime(older)}
+        selectable={multiSelect && isSelectable(vm)}
+        selected={vm.selected}
+        version={rowVersion}
+      />
     );
   };
 

@@ -12,6 +12,9 @@ function rowKey(_index: number, vm: ConversationVM): string {
   return `${conversation?.conversationType ?? ""}:${conversation?.target ?? ""}`;
 }
 
+/** Rows that fill a phone's first screen. */
+const kFirstScreenRows = 12;
+
 const _decelerate = (t: number) => 1 - (1 - t) * (1 - t);
 
 /** Scrolls the element to `top` over `ms` with a decelerating curve; returns its cancel. */
@@ -69,6 +72,9 @@ export function ConversationList({ conversations, onRefresh, scrollerRef }: Conv
             fixedItemHeight={kConversationRowHeight}
             computeItemKey={rowKey}
             increaseViewportBy={kConversationRowHeight * 4}
+            // The first screenful is drawn with the first frame, before the list has measured
+            // its scroller, so a cold start shows its rows at once.
+            initialItemCount={Math.min(conversations.length, kFirstScreenRows)}
             itemContent={(_index, vm) => <ConversationItem conversation={vm} />}
           />
         ) : null}
