@@ -123,21 +123,20 @@ export class ChatBLoC extends BLoC {
   get composerEdited(): boolean {
     return this._composer.edited;
   }
-
   /** The user's own avatar, as their messages show it. */
   get myAvatar(): string {
     return avatarOrDefault(this.services.myAvatar());
   }
-
   get isGroup(): boolean {
     return this._scope.key()?.conversationType === ConversationType.Group;
   }
-
   /** Whether the engine has said there is nothing older. */
   get historyEnded(): boolean {
     return this._list.historyEnded;
   }
 
+  /** The newest page again, keeping what arrived live meanwhile (the route loads it at first). */
+  performLoadHistoryMessageList = () => this.run(() => this._list.first(), kBeside);
   performLoadMoreMessageList = () => this.run(() => this._list.more(), kBeside);
   /** After the settings close: the title again, and an empty list if the history was cleared. */
   performReturnFromSettings = () =>

@@ -10,7 +10,7 @@ import { flush, renderChat, type ChatHarness } from "./testing/chat_screen_harne
 // Each draw of a message view, by message id.
 const drawn: string[] = [];
 
-vi.mock("./message_item/message_item", () => ({
+vi.mock("./items/message_item", () => ({
   MessageItem: ({ vm }: { vm: MessageVM }) => {
     drawn.push(String(vm.message.messageId));
     return <div style={{ height: 60 }}>{String(vm.message.messageId)}</div>;
