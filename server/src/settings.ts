@@ -110,6 +110,19 @@ export interface EngineSettings {
   largeIds: boolean;
   /** User searches one account, and one client address, may make in a minute. */
   searchesPerMinute: number;
+  /**
+   * Unsent bytes of one socket above which its stored messages wait in the store, as for an
+   * offline client, until it drains to half of it.
+   */
+  socketHighWater: number;
+  /** Unsent bytes of one socket above which it is closed as too slow. */
+  socketHardLimit: number;
+  /** How long a socket may stay above its high-water mark before it is closed as too slow. */
+  drainTimeoutMs: number;
+  /** Live sockets one account may hold; the oldest over it is closed. */
+  socketsPerUser: number;
+  /** Interval of the heartbeat ping; a socket that has not answered the previous one is closed. */
+  heartbeatMs: number;
 }
 
 const defaultUploadTypes: Record<string, string> = {
@@ -132,7 +145,9 @@ const defaultUploadTypes: Record<string, string> = {
 
 /**
  * The engine's defaults: 4 MiB frames, 16 MiB answers, 20 MiB uploads of the usual picture,
- * voice and video types, awaited for 10 minutes.
+ * voice and video types, awaited for 10 minutes; per socket 4 MiB unsent before its pushes wait,
+ * 32 MiB (two answers) or 30 s without draining before it is closed, 8 sockets per account, a
+ * ping every 30 s.
  */
 export function defaultEngineSettings(): EngineSettings {
   return {
@@ -143,6 +158,11 @@ export function defaultEngineSettings(): EngineSettings {
     uploadTypes: { ...defaultUploadTypes },
     largeIds: false,
     searchesPerMinute: 30,
+    socketHighWater: 4 * 1024 * 1024,
+    socketHardLimit: 32 * 1024 * 1024,
+    drainTimeoutMs: 30_000,
+    socketsPerUser: 8,
+    heartbeatMs: 30_000,
   };
 }
 
@@ -190,6 +210,27 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         "YUNJIAN_IM_SEARCHES_PER_MINUTE",
         defaultEngineSettings().searchesPerMinute,
       ),
+      socketHighWater: positiveInt(
+        env,
+        "YUNJIAN_IM_SOCKET_HIGH_WATER",
+        defaultEngineSettings().socketHighWater,
+      ),
+      socketHardLimit: positiveInt(
+        env,
+        "YUNJIAN_IM_SOCKET_HARD_LIMIT",
+        defaultEngineSettings().socketHardLimit,
+      ),
+      drainTimeoutMs: positiveInt(
+        env,
+        "YUNJIAN_IM_DRAIN_TIMEOUT_MS",
+        defaultEngineSettings().drainTimeoutMs,
+      ),
+      socketsPerUser: positiveInt(
+        env,
+        "YUNJIAN_IM_SOCKETS_PER_USER",
+        defaultEngineSettings().socketsPerUser,
+      ),
+      heartbeatMs: positiveInt(env, "YUNJIAN_IM_HEARTBEAT_MS", defaultEngineSettings().heartbeatMs),
     },
     wallet: readWalletSettings(env),
     serviceAccount: readServiceAccount(env),

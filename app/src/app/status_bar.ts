@@ -1,9 +1,13 @@
+import { cssColor, kColors } from "../resource";
 /** The icons of the status bar: dark icons on a light bar, or light icons. */
 export type StatusBarStyle = "dark" | "light";
 
 // A page cannot colour the phone's icons itself; the browser picks them to contrast with the
 // theme colour, so each style stands for the bar colour that gives those icons.
-const _barColour: Record<StatusBarStyle, string> = { dark: "#FFFFFF", light: "#000000" };
+const _barColour: Record<StatusBarStyle, string> = {
+  dark: cssColor(kColors.white),
+  light: cssColor(kColors.black),
+};
 
 let _initial: string | null | undefined;
 

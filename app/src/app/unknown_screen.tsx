@@ -2,13 +2,12 @@ import { useEffect, type ReactNode } from "react";
 import { R } from "../resource";
 import { PreferredAppBar } from "../ui/widget/preferred_app_bar";
 import { FirstScreen } from "./first_screen";
+import { kWhitePage } from "../ui/widget/kit/page_styles";
 
 /** A white page with the app bar and one text in its centre. */
 export function MessagePage({ title, children }: { title?: string; children: ReactNode }) {
   return (
-    <div
-      style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FFFFFF" }}
-    >
+    <div style={kWhitePage}>
       <PreferredAppBar title={title} />
       <div
         style={{

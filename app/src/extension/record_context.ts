@@ -1,4 +1,5 @@
 import type { UserInfo, UserLookup } from "imclient";
+import { shownName } from "../model/display_name";
 import { gCurrentUser } from "../utils/current_user";
 
 /** Everything the display members read besides the record itself. */
@@ -52,11 +53,9 @@ export function lookUpUser(
   return context.users.fetchUserInfo(userId);
 }
 
-/** The first present of friend alias, group alias and display name (an empty alias counts). */
+/** The shown name of a looked-up user (`model/display_name.ts`); null when none was found. */
 export function displayNameOf(user: UserInfo | undefined): string | null {
-  if (!user) return null;
-  const { friendAlias, groupAlias, displayName } = user;
-  return friendAlias ?? groupAlias ?? displayName ?? "";
+  return user ? shownName(user) : null;
 }
 
 /** The display name of a looked-up user; `nickname` (what the record carries) when none is found. */

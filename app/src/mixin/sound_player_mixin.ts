@@ -1,3 +1,4 @@
+// "Sound" here means a voice message: the player and recorder sessions of the chat's voice bubbles.
 import {
   BrowserAppLifecycle,
   type AppLifecycle,

@@ -64,8 +64,16 @@ export const kColors = {
   black38: 0x61000000,
   /** Black at 54 %: the loading card. */
   black54: 0x8a000000,
+  /** The upgrade dialog's light band. */
+  grey50: 0xfff8f8f8,
   grey200: 0xffeeeeee,
   grey300: 0xffe0e0e0,
+  /** Secondary icons and hints of the favourites and the history search. */
+  grey500: 0xff9e9e9e,
+  /** The muted blue-grey of the kit page's sample swatch. */
+  text4: 0xff9aa0c8,
+  /** The corners of the QR scanner's frame. */
+  pureRed: 0xffff0000,
   red200: 0xffef9a9a,
   green: 0xff4caf50,
   starYellow: 0xffffeb3b,

@@ -1,4 +1,4 @@
-/** What a check throws, or null when it passes: the checks throw the text to show as it is. */
+/** The text a check throws, or null when it passes. */
 export function thrown(check: () => void): unknown {
   try {
     check();

@@ -1,3 +1,6 @@
+// The checks every form runs before an operation share these: each failure is the Chinese text
+// to show, thrown as a plain text for the shared error handler.
+
 /**
  * Emptiness shared by every check: null is empty; a text, list, map or set is empty when it
  * has no elements (blanks are not trimmed); any other value is never empty.
@@ -13,7 +16,12 @@ export function isEmpty(value: unknown): boolean {
   return false;
 }
 
-/** Refuses an empty value (see `isEmpty`) with the text to show, thrown as it is. */
+/** Fails with `message`: the text the shared error handler shows. */
+export function fail(message: string): never {
+  throw message;
+}
+
+/** Fails with `message` when the value is empty (`isEmpty`); afterwards the value is present. */
 export function requireValue<T>(value: T, message: string): asserts value is NonNullable<T> {
-  if (isEmpty(value)) throw message;
+  if (isEmpty(value)) fail(message);
 }

@@ -1,3 +1,4 @@
+// "Sound" here means a voice message: recording, playing and the send tone of voice messages.
 import {
   BrowserAudioPlayer,
   type AudioPlayer,

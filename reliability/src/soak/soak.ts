@@ -2,6 +2,7 @@
 // each other at a steady rate while their sockets are killed at random, then one table of figures.
 // Never judges a time; exits 1 only where a message was lost or doubled.
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { ServerProcess } from "../testing/server_process.js";
 import { Stand, type StandUser } from "../testing/stand.js";
@@ -18,11 +19,14 @@ const errors = new Map<string, number>();
 const report = (kind: string): void => void errors.set(kind, (errors.get(kind) ?? 0) + 1);
 
 console.info(header(settings));
+const memoryProbe = fileURLToPath(new URL("./memory_probe.ts", import.meta.url));
+const nodeArgs = ["--expose-gc", "--import", memoryProbe];
+if (settings.maxOldSpaceMb > 0) nodeArgs.push(`--max-old-space-size=${settings.maxOldSpaceMb}`);
 // The stand registers every client over HTTP from one address: its captcha and SMS bounds are lifted.
-const server = await ServerProcess.start({
-  YUNJIAN_CAPTCHAS_PER_ADDRESS: "1000000000",
-  YUNJIAN_SMS_PER_ADDRESS: "1000000000",
-});
+const server = await ServerProcess.start(
+  { YUNJIAN_CAPTCHAS_PER_ADDRESS: "1000000000", YUNJIAN_SMS_PER_ADDRESS: "1000000000" },
+  nodeArgs,
+);
 const stopServer = (): void => void server.stop().finally(() => process.exit(130));
 process.once("SIGINT", stopServer);
 process.once("SIGTERM", stopServer);
@@ -38,17 +42,21 @@ try {
   );
   await inBatches(clients, registerAtOnce * 4, (c) => c.start());
 
-  const rssStart = server.rss();
+  const start = await memory(server);
   const loadStart = performance.now();
+  const halfway = new Promise((resolve) => setTimeout(resolve, settings.seconds * 500)).then(() =>
+    memory(server),
+  );
   await load(clients, settings);
   const loadSeconds = (performance.now() - loadStart) / 1000;
+  const half = await halfway;
   const drained = await drain(clients, settings.drainSeconds);
-  const rssEnd = server.rss();
+  const end = await memory(server);
 
   await Promise.all(clients.map((c) => c.stop()));
   const figures = deliveryFigures(clients.map((c) => c.ledger));
   const kills = clients.reduce((n, c) => n + c.kills, 0);
-  console.info(table(figures, { loadSeconds, drained, kills, rssStart, rssEnd }));
+  console.info(table(figures, { loadSeconds, drained, kills, memory: { start, half, end } }));
   if (figures.lost > 0) console.info(explainLost(clients, server));
   if (figures.lost > 0 || figures.doubled > 0) exitCode = 1;
 } finally {
@@ -62,6 +70,7 @@ function header(s: SoakSettings): string {
     `soak：${s.clients} 个引擎客户端，每个每秒 ${s.rate} 条消息，持续 ${s.seconds} 秒，之后最多等待 ${s.drainSeconds} 秒收尾`,
     `断线：每秒每个客户端的连接以 ${s.killRate / 10} 的概率被直接断开（每 10 秒约 ${(s.killRate * 100).toFixed(1)}% 的客户端），断开后立即重连，并以同一发送键重发未答复的消息`,
     "客户端 i 发给客户端 i+1；延迟 = 首次发送到对方首次收到",
+    `服务器堆上限：${s.maxOldSpaceMb > 0 ? `${s.maxOldSpaceMb} MiB` : "Node 默认"}；内存在全量回收后读取`,
   ].join("\n");
 }
 
@@ -126,12 +135,29 @@ async function drain(clients: SoakClient[], seconds: number): Promise<boolean> {
   return false;
 }
 
+/** The server's memory at one moment, after a full collection. */
+interface Memory {
+  rss: number;
+  heapUsed: number;
+}
+
+/** The server's memory now, from the probe preloaded into it; zeros when it does not answer. */
+async function memory(of: ServerProcess): Promise<Memory> {
+  const line = of.nextLine("@memory ");
+  of.signal("SIGUSR2");
+  try {
+    return JSON.parse(await line) as Memory;
+  } catch {
+    return { rss: of.rss(), heapUsed: 0 };
+  }
+}
+
 interface RunFacts {
   loadSeconds: number;
   drained: boolean;
   kills: number;
-  rssStart: number;
-  rssEnd: number;
+  /** At the start of the load, half-way through it and after the drain. */
+  memory: { start: Memory; half: Memory; end: Memory };
 }
 
 function table(f: DeliveryFigures, run: RunFacts): string {
@@ -150,8 +176,14 @@ function table(f: DeliveryFigures, run: RunFacts): string {
     ["重推（同一 uid 再次推送）", String(f.redelivered)],
     ["断开连接次数", String(run.kills)],
     ["收尾", run.drained ? "全部到齐" : "等待超时"],
-    ["服务器 RSS（开始）", mib(run.rssStart)],
-    ["服务器 RSS（结束）", mib(run.rssEnd)],
+    ...(["start", "half", "end"] as const).map((at): [string, string] => [
+      `服务器内存（${{ start: "开始", half: "一半", end: "结束" }[at]}）`,
+      `RSS ${mib(run.memory[at].rss)}，堆 ${mib(run.memory[at].heapUsed)}`,
+    ]),
+    [
+      "后半程增长",
+      `RSS ${growth(run.memory.half.rss, run.memory.end.rss)}，堆 ${growth(run.memory.half.heapUsed, run.memory.end.heapUsed)}`,
+    ],
   ];
   const width = Math.max(...rows.map(([label]) => displayWidth(label)));
   const line = "-".repeat(width + 24);
@@ -198,6 +230,12 @@ function explainLost(clients: SoakClient[], server: ServerProcess): string {
 
 function ms(value: number): string {
   return Number.isNaN(value) ? "—" : `${value.toFixed(1)} ms`;
+}
+
+function growth(from: number, to: number): string {
+  if (from <= 0) return "—";
+  const share = ((to - from) / from) * 100;
+  return `${share >= 0 ? "+" : ""}${share.toFixed(1)}%`;
 }
 
 function mib(bytes: number): string {

@@ -9,6 +9,7 @@ describe("readSoakSettings", () => {
       seconds: 600,
       killRate: 0.05,
       drainSeconds: 60,
+      maxOldSpaceMb: 0,
     });
   });
 
@@ -25,6 +26,7 @@ describe("readSoakSettings", () => {
   it.each([
     [["--clients=1"], {}, "--clients must be a whole number from 2"],
     [["--clients=2.5"], {}, "--clients must be a whole number"],
+    [["--max-old-space-size=96.5"], {}, "--max-old-space-size must be a whole number"],
     [[], { SOAK_RATE: "fast" }, "SOAK_RATE must be a number"],
     [[], { SOAK_KILL_RATE: "1.5" }, "SOAK_KILL_RATE must be a number from 0 to 1"],
     [["--seconds"], {}, "unknown argument: --seconds"],

@@ -15,6 +15,8 @@ export interface SoakSettings {
   killRate: number;
   /** Seconds after the load for the last answers and receipts to come in. */
   drainSeconds: number;
+  /** The server's V8 heap limit in MiB (Node's --max-old-space-size), so a leak fails fast; 0 leaves Node's own. */
+  maxOldSpaceMb: number;
 }
 
 /** Each setting: its environment variable, its flag, its default and whether it may be 0. */
@@ -71,6 +73,15 @@ const fields: {
     min: 1,
     max: 3600,
     integer: false,
+  },
+  {
+    key: "maxOldSpaceMb",
+    env: "SOAK_MAX_OLD_SPACE_SIZE",
+    flag: "max-old-space-size",
+    fallback: 0,
+    min: 0,
+    max: 65_536,
+    integer: true,
   },
 ];
 

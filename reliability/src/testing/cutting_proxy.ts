@@ -11,6 +11,7 @@ type Command =
   | { kind: "cutNow"; link: number }
   | { kind: "cutAfter"; link: number; bytes: number; direction: Direction }
   | { kind: "cutNextAfter"; bytes: number; direction: Direction; ack: number }
+  | { kind: "stall"; link: number; stalled: boolean }
   | { kind: "refusing"; value: boolean };
 
 type Event =
@@ -57,6 +58,12 @@ class Pair {
 
   cutAfter(bytes: number, direction: Direction): void {
     this.limit = { direction, left: bytes };
+  }
+
+  /** Stops (or resumes) reading from the server, as a client that stops reading would. */
+  stall(stalled: boolean): void {
+    if (stalled) this.upstream.pause();
+    else this.upstream.resume();
   }
 
   private purpose(): void {
@@ -128,6 +135,9 @@ function serve(targetPort: number): void {
         nextCuts.push({ bytes: command.bytes, direction: command.direction });
         tell({ kind: "armed", ack: command.ack });
         return;
+      case "stall":
+        pairs.get(command.link)?.stall(command.stalled);
+        return;
       case "refusing":
         refusing = command.value;
     }
@@ -159,6 +169,11 @@ export class ProxyLink {
   /** Cuts both sockets now; bytes in flight are lost. */
   cutNow(): void {
     if (this.isOpen) this.command({ kind: "cutNow", link: this.id });
+  }
+
+  /** Stops taking what the server sends on this link (its buffers fill up), or takes it again. */
+  stall(stalled = true): void {
+    if (this.isOpen) this.command({ kind: "stall", link: this.id, stalled });
   }
 
   /** Lets `bytes` more through in `direction`, then cuts (0 cuts at the next byte). */

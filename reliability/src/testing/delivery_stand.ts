@@ -24,8 +24,9 @@ export class DeliveryStand {
     readonly receiver: ReceivingClient,
   ) {}
 
-  static async start(groupName: string): Promise<DeliveryStand> {
-    const server = await ServerProcess.start();
+  /** `env` goes to the server process (its settings). */
+  static async start(groupName: string, env: Record<string, string> = {}): Promise<DeliveryStand> {
+    const server = await ServerProcess.start(env);
     const stand = new Stand(server);
     const alice = await stand.user("发送方");
     const bob = await stand.user("接收方");

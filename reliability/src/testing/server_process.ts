@@ -32,11 +32,16 @@ export class ServerProcess {
     readonly port: number,
     readonly dataDir: string,
     private readonly env: Record<string, string>,
+    private readonly nodeArgs: readonly string[],
   ) {}
 
-  static async start(env: Record<string, string> = {}): Promise<ServerProcess> {
+  /** Starts the server; `nodeArgs` go to its Node before the script (heap limits, preloads). */
+  static async start(
+    env: Record<string, string> = {},
+    nodeArgs: readonly string[] = [],
+  ): Promise<ServerProcess> {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "yunjian-reliability-"));
-    const server = new ServerProcess(await freePort(), dataDir, env);
+    const server = new ServerProcess(await freePort(), dataDir, env, nodeArgs);
     await server.spawn();
     return server;
   }
@@ -53,13 +58,42 @@ export class ServerProcess {
     return this.child?.pid;
   }
 
+  /** Sends the process a signal (the soak's memory probe listens for one). */
+  signal(signal: NodeJS.Signals): boolean {
+    return this.child?.kill(signal) ?? false;
+  }
+
+  /** Resolves with the next line the process prints on stdout that starts with `prefix`. */
+  nextLine(prefix: string, timeoutMs = 10_000): Promise<string> {
+    const child = this.child;
+    if (child?.stdout == null) return Promise.reject(new Error("server not running"));
+    const stdout = child.stdout;
+    return new Promise((resolve, reject) => {
+      let rest = "";
+      const timer = setTimeout(() => {
+        stdout.off("data", onData);
+        reject(new Error(`no line starting ${prefix} within ${timeoutMs} ms`));
+      }, timeoutMs);
+      const onData = (chunk: Buffer) => {
+        const lines = (rest + chunk.toString("utf8")).split("\n");
+        rest = lines.pop() ?? "";
+        const line = lines.find((l) => l.startsWith(prefix));
+        if (line === undefined) return;
+        clearTimeout(timer);
+        stdout.off("data", onData);
+        resolve(line.slice(prefix.length));
+      };
+      stdout.on("data", onData);
+    });
+  }
+
   /** What the process printed, for a failure message. */
   get log(): string {
     return this.output;
   }
 
   private async spawn(): Promise<void> {
-    const child = spawn(process.execPath, ["--import", "tsx", mainScript], {
+    const child = spawn(process.execPath, ["--import", "tsx", ...this.nodeArgs, mainScript], {
       cwd: repoRoot,
       env: {
         ...process.env,

@@ -1,18 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import type { EngineApi } from "../engine/engine_api.js";
-import { guardImLogins } from "../engine/im_login_guard.js";
-import type { ImEngine } from "../engine/im_engine.js";
 import { ApiError } from "./envelope.js";
 
 export type { EngineMessageView, GroupRole } from "../engine/engine_api.js";
 
-/**
- * The engine as the API reaches it: the shared internal API, one interface for both halves. A
- * stand-in engine in tests may take the login guard itself (`guardImLogins`).
- */
-export type ApiEngine = EngineApi & {
-  guardImLogins?(isLive: (token: string) => boolean): (userId: string) => void;
-};
+/** The engine as the API reaches it: the shared internal API, one interface for both halves. */
+export type ApiEngine = EngineApi;
 
 /** The engine the API talks to: given in the options (tests), else the one decorated on the app. */
 export function engineAccessor(app: FastifyInstance, given?: ApiEngine): () => ApiEngine {
@@ -33,7 +26,6 @@ export function guardEngineLogins(
   given: ApiEngine | undefined,
   isLive: (token: string) => boolean,
 ): (userId: string) => void {
-  if (given !== undefined) return given.guardImLogins?.(isLive) ?? (() => {});
-  const decorated = (app as unknown as { imEngine?: ImEngine }).imEngine;
-  return decorated === undefined ? () => {} : guardImLogins(decorated, isLive);
+  const engine = given ?? (app as unknown as { imEngine?: ApiEngine }).imEngine;
+  return engine === undefined ? () => {} : engine.guardImLogins(isLive);
 }

@@ -1,9 +1,16 @@
 import type { Db } from "../db/database.js";
 import { wireSize } from "./engine_args.js";
+import { FlowControl, type FlowLimits } from "./flow_control.js";
 import type { GroupCommit } from "./group_commit.js";
 import { messageMap, type StoredMessage } from "./im_records.js";
-import type { ImSession } from "./im_session.js";
+import { CLOSE_REASONS, type ImSession } from "./im_session.js";
 import type { MessageStore } from "./message_store.js";
+
+/** What bounds the sockets the hub serves. */
+export interface HubLimits extends FlowLimits {
+  /** Live sockets of one user; the oldest over it is closed. */
+  socketsPerUser: number;
+}
 
 /** Messages per onReceiveMessage batch of a backlog. */
 export const BATCH_SIZE = 50;
@@ -37,12 +44,19 @@ interface PendingBatch {
   messages: StoredMessage[];
   /** Stored (persisted) messages, the ones a reply acknowledges. */
   stored: Set<StoredMessage>;
+  /** Their size, counted against the socket's high-water mark before they are sent. */
+  bytes: number;
 }
 
 /**
  * Who is online and what they still have to receive. Pushes wait in one ordered outbox that is
  * flushed after the commit that queued them, so nothing uncommitted leaves the server and every
  * session sees its store's messages in store order.
+ *
+ * A socket that is behind (the backlog on connect, or a socket that filled up to its high-water
+ * mark) gets its stored messages from the store instead, one batch per turn of the event loop
+ * and only while it has room, so a slow reader holds no more than the mark in memory and a large
+ * backlog never stalls the other sockets.
  *
  * A push queued inside a transaction of the HTTP side carries a mark row in a temporary table,
  * written in that transaction: the row survives only if the transaction (and every savepoint
@@ -55,6 +69,9 @@ export class DeliveryHub {
   private nextMark = 1;
   private readonly cursors = new Map<string, bigint>();
   private readonly dirtyCursors = new Set<string>();
+  /** Called once a session's backlog on connect is out. */
+  private readonly onCaughtUp = new Map<ImSession, () => void>();
+  private readonly flow: FlowControl;
   private readonly s;
 
   constructor(
@@ -63,7 +80,13 @@ export class DeliveryHub {
     private readonly commit: GroupCommit,
     /** Bytes a batch frame may reach before the next message starts a new one. */
     private readonly batchBytes: number,
+    private readonly limits: HubLimits = {
+      highWater: Number.POSITIVE_INFINITY,
+      drainTimeoutMs: Number.POSITIVE_INFINITY,
+      socketsPerUser: Number.POSITIVE_INFINITY,
+    },
   ) {
+    this.flow = new FlowControl(limits, (session) => this.catchUp(session));
     db.exec("CREATE TEMP TABLE IF NOT EXISTS engine_push_marks (id INTEGER PRIMARY KEY)");
     this.s = {
       cursorGet: db
@@ -89,6 +112,17 @@ export class DeliveryHub {
     let set = this.sessions.get(userId);
     if (set === undefined) this.sessions.set(userId, (set = new Set()));
     set.add(session);
+    // Sets keep insertion order: the first ones are the oldest logins.
+    for (const oldest of set) {
+      if (set.size <= this.limits.socketsPerUser) break;
+      set.delete(oldest);
+      oldest.closeFor(CLOSE_REASONS.tooManySockets);
+    }
+  }
+
+  /** The sessions logged in as this user, oldest first. */
+  sessionsOf(userId: string): ImSession[] {
+    return [...(this.sessions.get(userId) ?? [])];
   }
 
   detach(session: ImSession): void {
@@ -97,6 +131,7 @@ export class DeliveryHub {
     const set = this.sessions.get(userId);
     set?.delete(session);
     if (set?.size === 0) this.sessions.delete(userId);
+    this.onCaughtUp.delete(session);
   }
 
   /** A mark for a push queued inside someone else's transaction; null inside the engine's own. */
@@ -194,11 +229,13 @@ export class DeliveryHub {
         const m = entry.message;
         for (const session of targets) {
           if (session === entry.except) continue;
-          if (entry.persisted && !entry.late && m.messageId <= session.sentThrough) continue;
           let batch = batches.get(session);
+          const held = batch?.bytes ?? 0;
+          if (entry.persisted && !this.pushesLive(session, m, entry.late, held)) continue;
           if (batch === undefined)
-            batches.set(session, (batch = { messages: [], stored: new Set() }));
+            batches.set(session, (batch = { messages: [], stored: new Set(), bytes: 0 }));
           batch.messages.push(m);
+          batch.bytes += this.sizeOf(m);
           if (entry.persisted) {
             batch.stored.add(m);
             if (m.messageId > session.sentThrough) session.sentThrough = m.messageId;
@@ -213,6 +250,28 @@ export class DeliveryHub {
       }
     }
     for (const session of [...batches.keys()]) sendBatch(session);
+  }
+
+  /**
+   * Whether a stored message goes to a session as a live push. A session that is behind, or
+   * has just filled up, reads it from the store later; a completed media message below what the
+   * socket already had cannot be read that way and always goes.
+   */
+  private pushesLive(
+    session: ImSession,
+    m: StoredMessage,
+    late: boolean,
+    queuedBytes: number,
+  ): boolean {
+    if (late && m.messageId <= session.sentThrough) return true;
+    if (session.behind) return false;
+    if (!late && m.messageId <= session.sentThrough) return false;
+    if (this.flow.full(session, queuedBytes)) {
+      session.behind = true;
+      this.flow.wait(session);
+      return false;
+    }
+    return true;
   }
 
   private sizeOf(message: StoredMessage): number {
@@ -266,31 +325,60 @@ export class DeliveryHub {
     return session.call("onReceiveMessage", { messages: messages.map(messageMap), hasMore }, range);
   }
 
-  /** Pushes everything stored since the client's last acknowledged batch, in order. */
-  sendBacklog(session: ImSession): void {
+  /**
+   * Starts pushing everything stored since the client's last acknowledged batch, in order: the
+   * first batch now, the others one per turn as the socket has room. `caughtUp` runs once all
+   * of it is out.
+   */
+  sendBacklog(session: ImSession, caughtUp: () => void = () => {}): void {
     const userId = session.userId;
     if (userId === null) return;
-    let cursor = this.cursorOf(userId, session.clientId);
-    for (;;) {
-      const page = this.store.after(userId, cursor, BATCH_SIZE + 1);
-      if (page.length === 0) break;
-      let count = 1;
-      let bytes = this.sizeOf(page[0]);
-      while (count < Math.min(page.length, BATCH_SIZE)) {
-        bytes += this.sizeOf(page[count]);
-        if (bytes > this.batchBytes) break;
-        count++;
-      }
-      const batch = page.slice(0, count);
-      const hasMore = page.length > count;
-      cursor = batch[batch.length - 1].messageId;
+    const cursor = this.cursorOf(userId, session.clientId);
+    if (cursor > session.sentThrough) session.sentThrough = cursor;
+    session.behind = true;
+    this.onCaughtUp.set(session, caughtUp);
+    this.catchUp(session);
+  }
+
+  /** Sends the next batch of a session that is behind, then yields to the other sockets. */
+  private catchUp(session: ImSession): void {
+    const userId = session.userId;
+    if (userId === null || !session.isOpen || !session.behind) return;
+    if (this.flow.full(session)) {
+      this.flow.wait(session);
+      return;
+    }
+    const page = this.store.after(userId, session.sentThrough, BATCH_SIZE + 1);
+    // One batch, as large as the socket has room for (one message at least).
+    const room = Math.min(this.batchBytes, this.limits.highWater - session.unsentBytes);
+    let count = Math.min(page.length, 1);
+    let bytes = count === 0 ? 0 : this.sizeOf(page[0]);
+    while (count < Math.min(page.length, BATCH_SIZE)) {
+      bytes += this.sizeOf(page[count]);
+      if (bytes > room) break;
+      count++;
+    }
+    const batch = page.slice(0, count);
+    const hasMore = page.length > count;
+    if (batch.length > 0) {
       this.sendMessages(session, batch, new Set(batch), hasMore);
-      if (cursor > session.sentThrough) session.sentThrough = cursor;
-      if (!hasMore) break;
+      session.sentThrough = batch[batch.length - 1].messageId;
     }
-    if (this.store.lastMessageId(userId) > session.sentThrough) {
-      session.sentThrough = this.store.lastMessageId(userId);
+    if (hasMore) {
+      const generation = session.generation;
+      setImmediate(() => {
+        if (session.generation === generation) this.catchUp(session);
+      });
+      return;
     }
+    // Ids above the last stored one are media still uploading (they come as late pushes), or
+    // pushes still queued that the store already had.
+    const last = this.store.lastMessageId(userId);
+    if (last > session.sentThrough) session.sentThrough = last;
+    session.behind = false;
+    const caughtUp = this.onCaughtUp.get(session);
+    this.onCaughtUp.delete(session);
+    caughtUp?.();
   }
 
   /** The client's reply to a call: a message batch now counts as delivered. */
@@ -300,6 +388,8 @@ export class DeliveryHub {
 
   /** The sender's own copy reached its client through the send's answer. */
   ownCopyAnswered(session: ImSession, messageId: bigint): void {
+    // Behind, the socket has not had everything below it yet: the copy comes from the store.
+    if (session.behind) return;
     session.ledger.delivered(messageId);
     this.advance(session);
   }
@@ -349,6 +439,7 @@ export class DeliveryHub {
 
   /** Writes the cursors on the way out. */
   close(): void {
+    this.flow.close();
     if (this.dirtyCursors.size === 0 || !this.db.open) return;
     this.db.transaction(() => this.writeCursors())();
   }

@@ -78,4 +78,11 @@ export interface EngineApi {
    * from the operator; throws `ImFailure` (253, 9 or 248) otherwise.
    */
   setGroupPortrait(groupId: string, operatorId: string, portrait: string): void;
+  /**
+   * Lets the API's rule decide which IM tokens live: the engine asks it about every token it is
+   * shown (connect and media upload), after its own check. Returns the call that ends a user's
+   * IM logins: each open session of the user is logged out with status −5, so its client has to
+   * fetch a new token.
+   */
+  guardImLogins(isLive: (token: string) => boolean): (userId: string) => void;
 }

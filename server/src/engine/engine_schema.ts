@@ -1,4 +1,5 @@
 import { migrate, type Db, type Migration } from "../db/database.js";
+import { sendKeyHash } from "./send_key_book.js";
 
 // Every table is keyed by the store owner where it holds per-user data, so each query names
 // whose store it reads: access checks by construction.
@@ -120,8 +121,8 @@ const steps: Migration[] = [
       CREATE INDEX engine_group_members_by_member ON engine_group_members (member_id);
     `);
   },
-  // Send keys in append order, without an index: their random keys scattered every commit's
-  // writes over the whole index. The lookup by key lives in memory (`SendKeyBook`).
+  // Send keys in append order, without a wide index: their random keys scattered every commit's
+  // writes over the whole index.
   (db) => {
     db.exec(`
       CREATE TABLE engine_send_keys_log (
@@ -138,6 +139,18 @@ const steps: Migration[] = [
       DROP TABLE engine_send_keys;
       ALTER TABLE engine_send_keys_log RENAME TO engine_send_keys;
     `);
+  },
+  // Send keys found through an index of their hashes, so no map of them is held in memory.
+  (db) => {
+    db.exec("ALTER TABLE engine_send_keys ADD COLUMN key_hash INTEGER NOT NULL DEFAULT 0");
+    const rows = db.prepare("SELECT rowid, owner, send_key FROM engine_send_keys").all() as {
+      rowid: number;
+      owner: string;
+      send_key: string;
+    }[];
+    const set = db.prepare("UPDATE engine_send_keys SET key_hash = ? WHERE rowid = ?");
+    for (const row of rows) set.run(sendKeyHash(row.owner, row.send_key), row.rowid);
+    db.exec("CREATE INDEX engine_send_keys_by_hash ON engine_send_keys (key_hash)");
   },
 ];
 

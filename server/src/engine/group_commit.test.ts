@@ -4,29 +4,29 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
-import type { WebSocket } from "ws";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Db } from "../db/database.js";
 import { GroupCommit, WalFile } from "./group_commit.js";
+import type { FrameTarget } from "./im_session.js";
 import { ImTestDriver, single, text } from "./testing/im_test_driver.js";
 import { seededRandom } from "./testing/frame_fuzzer.js";
 
 /** A socket that records what it was sent. */
-function fakeSocket(): WebSocket & { sent: number[]; terminated: boolean } {
+function fakeSocket(): FrameTarget & { sent: number[]; terminated: boolean } {
   const socket = {
-    OPEN: 1,
-    readyState: 1,
+    isOpen: true,
+    stream: null,
     sent: [] as number[],
     terminated: false,
-    send(bytes: Uint8Array) {
-      socket.sent.push(bytes[0]);
+    write(bytes: Uint8Array) {
+      if (socket.isOpen) socket.sent.push(bytes[0]);
     },
     terminate() {
       socket.terminated = true;
-      socket.readyState = 3;
+      socket.isOpen = false;
     },
   };
-  return socket as unknown as WebSocket & { sent: number[]; terminated: boolean };
+  return socket;
 }
 
 /** A disk sync that ends only when the test says so. */
@@ -48,7 +48,7 @@ function manualSync() {
 
 let dir: string;
 let db: Db;
-const quiet = { error: () => undefined };
+const quiet = { error: () => undefined, warn: () => undefined };
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "yunjian-commit-"));
@@ -78,26 +78,42 @@ describe("a group commit", () => {
     expect(commit.stats).toEqual({ commits: 1, syncs: 1 });
   });
 
-  it("serves the next groups while a sync runs, covers them with one sync and keeps their order", async () => {
+  it("starts a sync for a group that lands while one runs, two at most, and keeps the groups' order", async () => {
     const disk = manualSync();
     const commit = new GroupCommit(db, disk.sync, quiet);
     const socket = fakeSocket();
     commit.run(() => commit.send(socket, new Uint8Array([1])));
     commit.run(() => commit.send(socket, new Uint8Array([2])));
+    expect(disk.started).toBe(2);
     commit.run(() => commit.send(socket, new Uint8Array([3])));
     // Outside any group (a push after someone else's commit): behind what still waits.
     commit.send(socket, new Uint8Array([4]));
     const durable = commit.whenDurable();
-    expect(disk.started).toBe(1);
-    await disk.finish(0);
-    expect(socket.sent).toEqual([1]);
     expect(disk.started).toBe(2);
+    // The later sync ends first: it covers the first group too.
     await disk.finish(1);
+    expect(socket.sent).toEqual([1, 2]);
+    expect(disk.started).toBe(3);
+    await disk.finish(0);
+    expect(socket.sent).toEqual([1, 2]);
+    await disk.finish(2);
     expect(socket.sent).toEqual([1, 2, 3, 4]);
     expect(await durable).toBe(true);
-    expect(commit.stats).toEqual({ commits: 3, syncs: 2 });
+    expect(commit.stats).toEqual({ commits: 3, syncs: 3 });
     commit.send(socket, new Uint8Array([5]));
     expect(socket.sent).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it("holds a group back while the sync that covers it runs, even when an earlier one ends", async () => {
+    const disk = manualSync();
+    const commit = new GroupCommit(db, disk.sync, quiet);
+    const socket = fakeSocket();
+    commit.run(() => commit.send(socket, new Uint8Array([1])));
+    commit.run(() => commit.send(socket, new Uint8Array([2])));
+    await disk.finish(0);
+    expect(socket.sent).toEqual([1]);
+    await disk.finish(1);
+    expect(socket.sent).toEqual([1, 2]);
   });
 
   it("commits its groups without waiting for the disk and leaves other transactions durable", () => {

@@ -1,13 +1,14 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { WebSocket } from "ws";
 import type { Db } from "../db/database.js";
 import type { EngineLog } from "./engine_log.js";
-import type { FrameSink } from "./im_session.js";
+import type { FrameSink, FrameTarget } from "./im_session.js";
 
 /** What one commit answered, held until its data is on disk. */
 interface Ticket {
-  frames: [WebSocket, Uint8Array][];
+  /** Its place in commit order. */
+  seq: number;
+  frames: [FrameTarget, Uint8Array][];
   /** Called on release: true once on disk, false when the disk could not confirm it. */
   waiters: ((durable: boolean) => void)[];
   durable: boolean;
@@ -24,13 +25,20 @@ export interface CommitStats {
 export type WalSync = () => Promise<void>;
 
 /**
+ * Syncs that may run at once. A commit that lands while one runs starts its own at once rather
+ * than waiting for it to end (it began too early to cover the commit); two leave libuv's other
+ * threads to the rest of the server.
+ */
+const SYNCS_IN_FLIGHT = 2;
+
+/**
  * One SQLite transaction for a group of requests, and the order in which what they answered
  * leaves the server.
  *
  * With a write-ahead log, a group commits without waiting for the disk (`synchronous = NORMAL`)
- * and its frames wait in a ticket; one `fdatasync` of the log on libuv's thread pool then covers
- * every ticket committed before it started, while the event loop already serves the next
- * frames. Tickets are released strictly in commit order, so no answer or push leaves before the
+ * and its frames wait in a ticket; an `fdatasync` of the log on libuv's thread pool, started as
+ * soon as the commit lands, then covers every ticket committed before it started, while the
+ * event loop already serves the next frames. Tickets are released strictly in commit order, so no answer or push leaves before the
  * data it reports, or anything committed before it, is on disk. Transactions that are not the
  * engine's (the HTTP side) keep `synchronous = FULL` and are durable when they return.
  */
@@ -38,7 +46,10 @@ export class GroupCommit implements FrameSink {
   private collecting: Ticket | null = null;
   private inside = false;
   private readonly waiting: Ticket[] = [];
-  private syncing = false;
+  private nextSeq = 1;
+  /** The last ticket a sync that has started covers. */
+  private coveredThrough = 0;
+  private syncsRunning = 0;
   private closed = false;
   private readonly beforeHooks: (() => void)[] = [];
   private readonly afterHooks: (() => void)[] = [];
@@ -88,7 +99,7 @@ export class GroupCommit implements FrameSink {
    */
   run<T>(work: () => T): T {
     if (this.collecting !== null || this.db.inTransaction) return work();
-    const ticket: Ticket = { frames: [], waiters: [], durable: false, failed: false };
+    const ticket: Ticket = { seq: 0, frames: [], waiters: [], durable: false, failed: false };
     this.collecting = ticket;
     let result: T;
     try {
@@ -107,6 +118,7 @@ export class GroupCommit implements FrameSink {
     // The disk starts on the log while the group's pushes are encoded.
     const queued = !this.closed;
     if (queued) {
+      ticket.seq = this.nextSeq++;
       ticket.durable = this.syncWal === null;
       this.waiting.push(ticket);
       this.sync();
@@ -125,10 +137,10 @@ export class GroupCommit implements FrameSink {
   }
 
   /** Sends a frame now, or behind everything still waiting for the disk. */
-  send(socket: WebSocket, bytes: Uint8Array): void {
+  send(target: FrameTarget, bytes: Uint8Array): void {
     const ticket = this.collecting ?? this.waiting.at(-1);
-    if (ticket !== undefined) ticket.frames.push([socket, bytes]);
-    else writeFrames([[socket, bytes]]);
+    if (ticket !== undefined) ticket.frames.push([target, bytes]);
+    else writeFrames([[target, bytes]]);
   }
 
   /** Resolves once everything committed so far is on disk: true, or false if that failed. */
@@ -146,28 +158,33 @@ export class GroupCommit implements FrameSink {
     }
   }
 
-  /** One sync for every ticket committed so far; the next starts when it ends. */
+  /** A sync for every ticket committed since the last one started, unless enough are running. */
   private sync(): void {
     const syncWal = this.syncWal;
-    if (this.syncing || syncWal === null || this.closed) return;
-    const covered = this.waiting.filter((ticket) => !ticket.durable);
-    if (covered.length === 0) return;
-    this.syncing = true;
+    if (syncWal === null || this.closed || this.syncsRunning >= SYNCS_IN_FLIGHT) return;
+    const last = this.waiting.at(-1);
+    if (last === undefined || last.durable || last.seq <= this.coveredThrough) return;
+    const through = last.seq;
+    this.coveredThrough = through;
+    this.syncsRunning++;
     this.stats.syncs++;
     syncWal().then(
-      () => this.synced(covered, false),
+      () => this.synced(through, false),
       (error: unknown) => {
         // The disk did not confirm the commit: its answers would lie. The clients reconnect
         // and send again; their send keys find what did reach the disk.
         this.log.error({ err: error }, "IM disk sync failed");
-        this.synced(covered, true);
+        this.synced(through, true);
       },
     );
   }
 
-  private synced(covered: Ticket[], failed: boolean): void {
-    this.syncing = false;
-    for (const ticket of covered) {
+  /** A sync ended: every ticket up to `through` not yet settled is durable (or failed). */
+  private synced(through: number, failed: boolean): void {
+    this.syncsRunning--;
+    for (const ticket of this.waiting) {
+      if (ticket.seq > through) break;
+      if (ticket.durable) continue;
       ticket.durable = true;
       ticket.failed = failed;
     }
@@ -179,7 +196,7 @@ export class GroupCommit implements FrameSink {
     while (this.waiting.length > 0 && this.waiting[0].durable) {
       const ticket = this.waiting.shift() as Ticket;
       if (ticket.failed) {
-        for (const [socket] of ticket.frames) socket.terminate();
+        for (const [target] of ticket.frames) target.terminate();
       } else {
         writeFrames(ticket.frames);
       }
@@ -188,25 +205,18 @@ export class GroupCommit implements FrameSink {
   }
 }
 
-type Corkable = { cork(): void; uncork(): void };
-
 /** Writes frames in order, one write per socket for the whole group. */
-function writeFrames(frames: [WebSocket, Uint8Array][]): void {
-  const corked = new Set<Corkable>();
-  for (const [socket, bytes] of frames) {
-    if (socket.readyState !== socket.OPEN) continue;
-    const stream = (socket as unknown as { _socket?: Corkable })._socket;
-    if (frames.length > 1 && stream !== undefined && !corked.has(stream)) {
+function writeFrames(frames: [FrameTarget, Uint8Array][]): void {
+  const corked = new Set<FrameTarget["stream"]>();
+  for (const [target, bytes] of frames) {
+    const stream = target.stream;
+    if (frames.length > 1 && target.isOpen && stream !== null && !corked.has(stream)) {
       stream.cork();
       corked.add(stream);
     }
-    try {
-      socket.send(bytes);
-    } catch {
-      socket.terminate();
-    }
+    target.write(bytes);
   }
-  for (const stream of corked) stream.uncork();
+  for (const stream of corked) stream?.uncork();
 }
 
 /**

@@ -1,6 +1,8 @@
 // Messages per second from one client to another through the engine, with send-to-receive
 // latency, beside a bare ws echo of the same frames on the same machine.
 import { randomUUID } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
 import { bench, describe } from "vitest";
 import { Decoder, Encoder } from "@msgpack/msgpack";
 import { WebSocketServer, WebSocket } from "ws";
@@ -23,6 +25,8 @@ interface Run {
 }
 
 const results: Record<string, Run> = {};
+/** The disk's own sync latency in the engine's folder, measured in the engine's run. */
+let diskSync: { p50: number; p90: number } | null = null;
 /** A random key per send, as the browser side picks them. */
 const keys = Array.from({ length: MESSAGES }, () => randomUUID());
 
@@ -77,9 +81,31 @@ function drive(
   });
 }
 
+/** Appends of 16 KiB, each made durable with `fdatasync`, to a growing file in `dir`: ms each. */
+function measureDiskSync(dir: string, count = 300): { p50: number; p90: number } {
+  const file = path.join(dir, "sync-probe");
+  const fd = fs.openSync(file, "a");
+  const block = Buffer.alloc(16 * 1024, 7);
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < count; i++) {
+      const started = performance.now();
+      fs.writeSync(fd, block);
+      fs.fdatasyncSync(fd);
+      times.push(performance.now() - started);
+    }
+  } finally {
+    fs.closeSync(fd);
+    fs.rmSync(file, { force: true });
+  }
+  times.sort((a, b) => a - b);
+  return { p50: percentile(times, 50), p90: percentile(times, 90) };
+}
+
 async function engineRun(): Promise<Run> {
   const fx = await EngineFixture.start({}, true);
   try {
+    diskSync = measureDiskSync(fx.app.settings.dataDir);
     const alice: ImTestDriver = await fx.login("alice");
     const bob: ImTestDriver = await fx.login("bob");
     alice.record = false;
@@ -166,6 +192,17 @@ describe(`${MESSAGES} messages, ${WINDOW} in flight`, () => {
           : `，为回显的 ${(results.echo.perSecond / results.engine.perSecond).toFixed(1)} 分之一`;
       console.info(show("引擎", results.engine) + ratio);
       const bench = "引擎吞吐 32 条在途";
+      if (diskSync !== null) {
+        // Each message waits for at least one sync: 32 in flight allow 32 per sync at best.
+        const limit = WINDOW / (diskSync.p50 / 1000);
+        const share = results.engine.perSecond / limit;
+        console.info(
+          `磁盘同步（追加 16 KiB + fdatasync）: p50 ${diskSync.p50.toFixed(2)} ms, p90 ${diskSync.p90.toFixed(2)} ms；` +
+            `${WINDOW} 条在途的上限 ${Math.round(limit)} 条/秒，引擎达到其 ${(share * 100).toFixed(0)}%`,
+        );
+        figure(bench, "磁盘上限 条/秒", limit, "条/秒", { atLeast: 0 });
+        figure(bench, "引擎与磁盘上限之比", share, "倍", { atLeast: 0.8 });
+      }
       figure(bench, "引擎 条/秒", results.engine.perSecond, "条/秒", { atLeast: 5000 });
       figure(bench, "引擎 p99", results.engine.p99, "ms", { atMost: 20 });
       if (results.echo)

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import type { Db } from "../db/database.js";
 import type { EngineSettings } from "../settings.js";
@@ -18,6 +19,7 @@ import { FriendBook } from "./friend_book.js";
 import { readFrame, taggedRequestId } from "./frame_reader.js";
 import { GroupCommit, WalFile } from "./group_commit.js";
 import { GroupRegistry } from "./group_registry.js";
+import { Heartbeat } from "./heartbeat.js";
 import { ImFailure, TIMEOUT, BAD_ARGUMENT } from "./im_codes.js";
 import {
   failure,
@@ -48,6 +50,9 @@ declare module "fastify" {
   }
 }
 
+/** The status of a session whose login ended: its client needs a new token. */
+const TOKEN_INCORRECT = -5;
+
 /** An invoke as read off a socket. */
 interface Invoke {
   id: number | bigint;
@@ -76,6 +81,7 @@ export class ImEngine implements EngineApi, EngineCore {
   private inbound: [ImSession, Uint8Array | null][] = [];
   private inboundScheduled = false;
   private readonly inTransaction: <T>(run: () => T) => T;
+  private readonly heartbeat: Heartbeat;
 
   constructor(
     readonly db: Db,
@@ -89,7 +95,11 @@ export class ImEngine implements EngineApi, EngineCore {
     this.wal = walMode ? new WalFile(db.name) : null;
     this.commit = new GroupCommit(db, this.wal?.sync ?? null, log);
     this.store = new MessageStore(db, settings.largeIds, this.commit);
-    this.hub = new DeliveryHub(db, this.store, this.commit, Math.floor(settings.answerLimit / 2));
+    this.hub = new DeliveryHub(db, this.store, this.commit, Math.floor(settings.answerLimit / 2), {
+      highWater: settings.socketHighWater,
+      drainTimeoutMs: settings.drainTimeoutMs,
+      socketsPerUser: settings.socketsPerUser,
+    });
     this.users = new UserDirectory(db);
     this.friends = new FriendBook(db);
     this.groups = new GroupRegistry(db);
@@ -106,12 +116,21 @@ export class ImEngine implements EngineApi, EngineCore {
     };
     const transaction = db.transaction((run: () => unknown) => run());
     this.inTransaction = <T>(run: () => T) => transaction(run) as T;
+    this.heartbeat = new Heartbeat(this.sockets, settings.heartbeatMs);
   }
 
-  /** Serves one socket until it closes. */
-  serve(socket: WebSocket): void {
-    const session = new ImSession(socket, this.commit, this.settings.answerLimit, this.log);
+  /** Serves one socket until it closes; `stream` is the connection under it, when known. */
+  serve(socket: WebSocket, stream: Duplex | null = null): void {
+    const session = new ImSession(
+      socket,
+      this.commit,
+      this.settings.answerLimit,
+      this.log,
+      stream,
+      this.settings.socketHardLimit,
+    );
     this.sockets.add(session);
+    socket.on("pong", () => (session.alive = true));
     socket.on("message", (data: RawData, isBinary: boolean) => {
       this.inbound.push([session, isBinary ? toBytes(data) : null]);
       if (this.inboundScheduled) return;
@@ -356,6 +375,18 @@ export class ImEngine implements EngineApi, EngineCore {
     this.db.transaction(() => changeGroupPortrait(this, groupId, operatorId, portrait))();
   }
 
+  guardImLogins(isLive: (token: string) => boolean): (userId: string) => void {
+    this.users.setTokenRule(isLive);
+    return (userId) => {
+      for (const session of this.sockets) {
+        if (session.userId !== userId) continue;
+        this.endSession(session);
+        session.status = TOKEN_INCORRECT;
+        session.call("onConnectionStatusChanged", TOKEN_INCORRECT);
+      }
+    };
+  }
+
   // ---- for tests and seeding ----
 
   /** Makes two users friends directly, as an accepted request would. */
@@ -365,6 +396,7 @@ export class ImEngine implements EngineApi, EngineCore {
 
   /** Closes every socket, writes the delivery cursors and stops the timers. */
   async close(): Promise<void> {
+    this.heartbeat.stop();
     for (const session of this.sockets) session.terminate();
     this.sends.close();
     this.commit.close();
@@ -390,7 +422,10 @@ export function mountImEngine(
   const engine = new ImEngine(
     app.db,
     settings,
-    { error: (object, message) => app.log.error(object, message) },
+    {
+      error: (object, message) => app.log.error(object, message),
+      warn: (object, message) => app.log.warn(object, message),
+    },
     now,
   );
   app.decorate("imEngine", engine);
@@ -398,16 +433,14 @@ export function mountImEngine(
   // ws closes the socket above its limit; the engine answers frames over its own, smaller limit
   // with an error frame, so the hard cap sits well above it.
   const wss = new WebSocketServer({ noServer: true, maxPayload: settings.frameLimit * 4 });
-  wss.on("connection", (ws: WebSocket) => engine.serve(ws));
   app.server.on("upgrade", (request, socket, head) => {
     const url = new URL(request.url ?? "/", "http://localhost");
     if (url.pathname !== path) {
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(request, socket, head, (ws: WebSocket) =>
-      wss.emit("connection", ws, request),
-    );
+    // The connection itself goes along: a group's frames are written to it corked, in one go.
+    wss.handleUpgrade(request, socket, head, (ws: WebSocket) => engine.serve(ws, socket));
   });
   app.register(mediaRoutes(engine), { prefix: path });
   // Before the database closes: the cursors are written on the way out.

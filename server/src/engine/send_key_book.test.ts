@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { openDatabase } from "../db/database.js";
 import { migrateEngine } from "./engine_schema.js";
 import { failure } from "./im_methods.js";
-import { SendKeyBook } from "./send_key_book.js";
+import { SendKeyBook, sendKeyHash } from "./send_key_book.js";
 
 function engineDb() {
   const db = openDatabase(":memory:");
@@ -70,5 +70,28 @@ describe("the send key book", () => {
       reply: {},
       outcome: null,
     });
+  });
+
+  it("tells keys apart whose hashes collide", () => {
+    const db = engineDb();
+    const book = new SendKeyBook(db);
+    book.remember("alice", "k-1", 1n, { n: 1 }, null, 1000);
+    db.prepare(
+      "INSERT INTO engine_send_keys (owner, send_key, key_hash, message_id, reply, created_at) " +
+        "VALUES ('alice', 'other', ?, 2, ?, 1000)",
+    ).run(sendKeyHash("alice", "k-1"), new Uint8Array([0x80]));
+    expect(book.find("alice", "k-1")?.messageId).toBe(1n);
+    expect(book.find("alice", "other")).toBeNull();
+  });
+
+  it("takes expired keys off the head only, at most as many as asked", () => {
+    const db = engineDb();
+    const book = new SendKeyBook(db);
+    for (let i = 0; i < 5; i++) book.remember("alice", `old-${i}`, BigInt(i), {}, null, 1000);
+    book.remember("alice", "new", 9n, {}, null, 5000);
+    expect(book.pruneHead(2000, 3)).toBe(3);
+    expect(book.pruneHead(2000, 10)).toBe(2);
+    expect(book.pruneHead(2000, 10)).toBe(0);
+    expect(book.find("alice", "new")?.messageId).toBe(9n);
   });
 });

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { Db } from "../db/database.js";
 import type { WireMap } from "./engine_args.js";
 import type { Outcome } from "./im_methods.js";
@@ -12,6 +13,7 @@ export interface SentRecord {
 }
 
 interface KeyRow {
+  rowid: bigint;
   owner: string;
   send_key: string;
   message_id: bigint;
@@ -19,61 +21,53 @@ interface KeyRow {
   outcome: Buffer | null;
 }
 
+/** A 64-bit hash of an owner's send key: what the index holds, eight bytes instead of the key. */
+export function sendKeyHash(owner: string, key: string): bigint {
+  return createHash("sha256").update(owner).update("\u0000").update(key).digest().readBigInt64LE(0);
+}
+
 /**
- * The send keys of the last day. Browsers pick keys at random, and random keys in a B-tree
- * index make every commit write pages all over it; so the rows are only appended (in rowid
- * order), and the lookup by key is a map in memory, loaded on start. The map is a hint: a row
- * it names is read back and checked, so keys of a rolled-back commit are simply not found.
+ * The send keys of the last day, all in SQLite: nothing is kept in memory per key. Rows are
+ * appended in time order and found through an index of eight-byte key hashes (a narrow index,
+ * so the pages its random keys touch per commit stay few); a row found is checked against the
+ * owner and the key themselves. Expired rows are taken from the head of the table a few at a
+ * time, by the commits that add new ones.
  */
 export class SendKeyBook {
-  private readonly rowids = new Map<string, { rowid: number; createdAt: number }>();
   private readonly s;
 
   constructor(db: Db) {
     this.s = {
-      byRowid: db
+      byHash: db
         .prepare(
-          "SELECT owner, send_key, message_id, reply, outcome FROM engine_send_keys WHERE rowid = ?",
+          "SELECT rowid, owner, send_key, message_id, reply, outcome FROM engine_send_keys " +
+            "WHERE key_hash = ?",
         )
         .safeIntegers(true),
       add: db.prepare(
-        "INSERT INTO engine_send_keys (owner, send_key, message_id, reply, outcome, created_at) " +
-          "VALUES (?, ?, ?, ?, ?, ?)",
+        "INSERT INTO engine_send_keys " +
+          "(owner, send_key, key_hash, message_id, reply, outcome, created_at) " +
+          "VALUES (?, ?, ?, ?, ?, ?, ?)",
       ),
       setOutcome: db.prepare("UPDATE engine_send_keys SET outcome = ? WHERE rowid = ?"),
-      prune: db.prepare("DELETE FROM engine_send_keys WHERE created_at < ?"),
-      all: db.prepare("SELECT rowid, owner, send_key, created_at FROM engine_send_keys"),
+      // The oldest rows come first in rowid order: only the head is ever looked at.
+      pruneHead: db.prepare(
+        "DELETE FROM engine_send_keys WHERE rowid IN (SELECT rowid FROM " +
+          "(SELECT rowid, created_at FROM engine_send_keys ORDER BY rowid LIMIT ?) " +
+          "WHERE created_at < ?)",
+      ),
     };
-    for (const row of this.s.all.all() as {
-      rowid: number;
-      owner: string;
-      send_key: string;
-      created_at: number;
-    }[]) {
-      this.rowids.set(mapKey(row.owner, row.send_key), {
-        rowid: row.rowid,
-        createdAt: row.created_at,
-      });
-    }
   }
 
-  private row(owner: string, key: string): { rowid: number; row: KeyRow } | null {
-    const name = mapKey(owner, key);
-    const entry = this.rowids.get(name);
-    if (entry === undefined) return null;
-    const row = this.s.byRowid.get(entry.rowid) as KeyRow | undefined;
-    if (row === undefined || row.owner !== owner || row.send_key !== key) {
-      this.rowids.delete(name);
-      return null;
-    }
-    return { rowid: entry.rowid, row };
+  private row(owner: string, key: string): KeyRow | null {
+    const rows = this.s.byHash.all(sendKeyHash(owner, key)) as KeyRow[];
+    return rows.find((row) => row.owner === owner && row.send_key === key) ?? null;
   }
 
   /** The earlier send with this key, if any. */
   find(owner: string, key: string): SentRecord | null {
-    const found = this.row(owner, key);
-    if (found === null) return null;
-    const { row } = found;
+    const row = this.row(owner, key);
+    if (row === null) return null;
     return {
       messageId: row.message_id,
       reply: unpackPayload(row.reply),
@@ -89,31 +83,34 @@ export class SendKeyBook {
     outcome: Outcome | null,
     now: number,
   ): void {
-    const { lastInsertRowid } = this.s.add.run(
+    this.s.add.run(
       owner,
       key,
+      sendKeyHash(owner, key),
       messageId,
       packPayload(reply),
       outcome === null ? null : packPayload(outcome as unknown as WireMap),
       now,
     );
-    this.rowids.set(mapKey(owner, key), { rowid: Number(lastInsertRowid), createdAt: now });
   }
 
   /** The late outcome of a send (a media send), for the key's repeats. */
   setOutcome(owner: string, key: string, outcome: Outcome): void {
-    const found = this.row(owner, key);
-    if (found !== null)
-      this.s.setOutcome.run(packPayload(outcome as unknown as WireMap), found.rowid);
+    const row = this.row(owner, key);
+    if (row !== null) this.s.setOutcome.run(packPayload(outcome as unknown as WireMap), row.rowid);
   }
 
-  /** Forgets the keys created before `cutoff`. */
+  /**
+   * Forgets keys created before `cutoff`, looking at no more than `limit` of the oldest rows;
+   * the number forgotten.
+   */
+  pruneHead(cutoff: number, limit: number): number {
+    return this.s.pruneHead.run(limit, cutoff).changes;
+  }
+
+  /** Forgets every key created before `cutoff` (a key out of time order may wait for the next). */
   prune(cutoff: number): void {
-    this.s.prune.run(cutoff);
-    for (const [name, entry] of this.rowids) if (entry.createdAt < cutoff) this.rowids.delete(name);
+    const chunk = 10_000;
+    while (this.pruneHead(cutoff, chunk) === chunk);
   }
-}
-
-function mapKey(owner: string, key: string): string {
-  return `${owner}\u0000${key}`;
 }

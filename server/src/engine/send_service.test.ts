@@ -350,6 +350,25 @@ describe("send keys", () => {
     }
   });
 
+  it("are taken off by the sends of the next day, so the table holds a day of them", async () => {
+    await fx.stop();
+    let clock = Date.parse("2026-05-01T04:00:00Z");
+    fx = await EngineFixture.start({}, false, () => clock);
+    const alice = await fx.login("alice");
+    await fx.login("bob");
+    const send = (key: string) =>
+      alice.invoke(
+        "sendMessage",
+        { requestId: 0, conversation: single("bob"), content: text(key) },
+        { key },
+      );
+    for (let i = 0; i < 20; i++) await send(`day1-${i}`);
+    clock += 86_400_000 + 1;
+    for (let i = 0; i < 10; i++) await send(`day2-${i}`);
+    const rows = fx.app.db.prepare("SELECT send_key FROM engine_send_keys").all();
+    expect(rows).toEqual(Array.from({ length: 10 }, (_, i) => ({ send_key: `day2-${i}` })));
+  });
+
   it("answers a repeated key with the original message and outcome and stores one copy", async () => {
     const alice = await fx.login("alice");
     const bob = await fx.login("bob");

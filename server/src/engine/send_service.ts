@@ -93,6 +93,8 @@ export class SendService {
   private readonly pending = new Map<string, PendingMedia>();
   private readonly pruner: NodeJS.Timeout;
   private readonly keys: SendKeyBook;
+  /** Keys remembered in the group being served. */
+  private keysAdded = 0;
 
   constructor(
     private readonly engine: EngineCore,
@@ -101,6 +103,13 @@ export class SendService {
   ) {
     this.keys = new SendKeyBook(db);
     this.pruneKeys();
+    // Each group that added keys takes twice as many expired ones off the head: the table keeps
+    // a day of keys however long the server runs, without a pause for a big delete.
+    commit.beforeCommit(() => {
+      if (this.keysAdded === 0) return;
+      this.keys.pruneHead(this.engine.now() - SEND_KEY_DAYS_MS, 2 * this.keysAdded);
+      this.keysAdded = 0;
+    });
     this.pruner = setInterval(() => this.commit.run(() => this.pruneKeys()), SEND_KEY_PRUNE_MS);
     this.pruner.unref();
   }
@@ -127,7 +136,9 @@ export class SendService {
     reply: WireMap,
     outcome: Outcome | null,
   ): void {
-    if (key !== null) this.keys.remember(owner, key, messageId, reply, outcome, this.engine.now());
+    if (key === null) return;
+    this.keys.remember(owner, key, messageId, reply, outcome, this.engine.now());
+    this.keysAdded++;
   }
 
   /** Why the user may not send into this conversation now, or null. */

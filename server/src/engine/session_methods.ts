@@ -27,9 +27,11 @@ function connect(call: Call): boolean {
     session.call("onConnectionStatusChanged", RECEIVING);
     // Pushes still queued for this user are skipped on this socket when the backlog has them.
     engine.hub.attach(session);
-    engine.hub.sendBacklog(session);
-    session.status = CONNECTED;
-    session.call("onConnectionStatusChanged", CONNECTED);
+    // The backlog goes out in slices as the socket drains; "connected" follows its last one.
+    engine.hub.sendBacklog(session, () => {
+      session.status = CONNECTED;
+      session.call("onConnectionStatusChanged", CONNECTED);
+    });
   });
   return true;
 }

@@ -37,6 +37,8 @@ export class UserDirectory {
   private readonly s;
   /** Users are never removed, so a known id stays known. */
   private readonly known = new Set<string>();
+  /** The HTTP side's say on a token, asked after the directory's own check. */
+  private tokenLives: (token: string) => boolean = () => true;
 
   constructor(db: Db) {
     this.s = {
@@ -101,17 +103,25 @@ export class UserDirectory {
     return token;
   }
 
-  /** True when the token was issued for exactly this user and client id. */
-  checkToken(token: string, userId: string, clientId: string): boolean {
-    const row = this.s.tokenGet.get(tokenHash(token)) as
-      { user_id: string; client_id: string } | undefined;
-    return row !== undefined && row.user_id === userId && row.client_id === clientId;
+  /**
+   * Lets the HTTP side decide how long a token lives (it ends logins on a password change): a
+   * token it calls dead is refused like an unknown one.
+   */
+  setTokenRule(lives: (token: string) => boolean): void {
+    this.tokenLives = lives;
   }
 
-  /** The user and client a token was issued for (the media upload's authentication). */
+  /** True when the token was issued for exactly this user and client id, and still lives. */
+  checkToken(token: string, userId: string, clientId: string): boolean {
+    const owner = this.tokenOwner(token);
+    return owner !== null && owner.userId === userId && owner.clientId === clientId;
+  }
+
+  /** The user and client a living token was issued for (the media upload's authentication). */
   tokenOwner(token: string): { userId: string; clientId: string } | null {
     const row = this.s.tokenGet.get(tokenHash(token)) as
       { user_id: string; client_id: string } | undefined;
-    return row === undefined ? null : { userId: row.user_id, clientId: row.client_id };
+    if (row === undefined || !this.tokenLives(token)) return null;
+    return { userId: row.user_id, clientId: row.client_id };
   }
 }

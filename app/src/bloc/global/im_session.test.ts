@@ -26,6 +26,13 @@ describe("the shell's hold on the IM state", () => {
     await imSession().logout();
     expect(world.methods).toContain("disconnect");
   });
+
+  it("has nothing to end again once the IM state is disposed", async () => {
+    const im = provideGlobalBLoC(kImLabel, new FakeImWorld().start());
+    im.dispose();
+    expect(imSession()).not.toBe(im);
+    await expect(imSession().logout()).resolves.toBeUndefined();
+  });
 });
 
 describe("the IM state's shell", () => {

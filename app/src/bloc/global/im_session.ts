@@ -1,4 +1,4 @@
-import { globalBLoCs } from "../../platform/bloc";
+import { madeGlobalBLoC } from "../../platform/bloc";
 import type { IMBLoC } from "./im/im_bloc";
 
 /** The IM state's label; the shell finds it by this without loading its code. */
@@ -23,8 +23,7 @@ const kNotMade: ImSession = {
 
 /** The IM state if it has been made, else a stand-in with nothing to end. */
 export function imSession(): ImSession {
-  const im = globalBLoCs().find((bloc) => bloc.label === kImLabel && !bloc.disposed);
-  return (im as IMBLoC | undefined) ?? kNotMade;
+  return madeGlobalBLoC<IMBLoC>(kImLabel) ?? kNotMade;
 }
 
 /** The star look-up of the friend rows, asking the IM state at each call. */

@@ -1,4 +1,5 @@
-import { ConversationType, MessageDirection, type Message, type UserInfo } from "imclient";
+import { ConversationType, MessageDirection, type Message } from "imclient";
+import { shownName } from "../display_name";
 import type { RedPackageReceived } from "../red_package_received";
 import type { WalletContentContext } from "./wallet_content_context";
 
@@ -15,10 +16,10 @@ export async function receiptText(
   if (message.direction === MessageDirection.MessageDirection_Receive) {
     // The peer took a share of the user's packet.
     const taker = await context.fetchUserInfo(receipt.user_id ?? "", target);
-    return `${taker === undefined ? target : nameOf(taker)} 领取了你的红包`;
+    return `${taker === undefined ? target : shownName(taker)} 领取了你的红包`;
   }
   const sender = await context.fetchUserInfo(receipt.send_user_id ?? "", target);
-  return `你领取了 ${sender === undefined ? target : nameOf(sender)} 的红包`;
+  return `你领取了 ${sender === undefined ? target : shownName(sender)} 的红包`;
 }
 
 async function groupReceiptText(
@@ -35,11 +36,11 @@ async function groupReceiptText(
   const tail = completionTail(receipt);
   if (isMe(takerId, me)) {
     const own = isMe(sender === undefined ? senderId : sender.userId, me);
-    const whose = own ? "自己" : sender === undefined ? senderId : nameOf(sender);
+    const whose = own ? "自己" : sender === undefined ? senderId : shownName(sender);
     return ` 你 领取了 ${whose} 的红包${tail}`;
   }
   if (isMe(senderId, me)) {
-    return ` ${taker === undefined ? takerId : nameOf(taker)} 领取了 你 的红包${tail}`;
+    return ` ${taker === undefined ? takerId : shownName(taker)} 领取了 你 的红包${tail}`;
   }
   return "[红包]";
 }
@@ -54,9 +55,4 @@ function completionTail(receipt: RedPackageReceived): string {
 
 function isMe(userId: string | undefined, me: string | undefined): boolean {
   return me !== undefined && userId === me;
-}
-
-// A present alias counts even when empty, unlike the IM notices.
-function nameOf(user: UserInfo): string {
-  return user.friendAlias ?? user.groupAlias ?? user.displayName ?? "";
 }

@@ -1,8 +1,8 @@
 import { GroupInfo, UserInfo, type ConversationInfo } from "imclient";
 import { ConversationX } from "../../extension/im_x";
 import { gCurrentUser } from "../../utils/current_user";
+import { shownName } from "../display_name";
 import {
-  aliasFirstName,
   avatarOrDefault,
   conversationTime,
   isOfficialId,
@@ -28,7 +28,7 @@ export class ConversationVM extends Selectable {
 
   get displayName(): string {
     const target = this.targetInfo;
-    if (target instanceof UserInfo) return aliasFirstName(target) ?? "";
+    if (target instanceof UserInfo) return shownName(target);
     if (target instanceof GroupInfo) return `${target.name ?? ""}(${target.memberCount})`;
     return "";
   }
@@ -61,7 +61,7 @@ export class ConversationVM extends Selectable {
     const digest = (message.content ? await message.content.digest(message) : undefined) ?? "";
     const text = withoutQuote(digest);
     if (!(this.targetInfo instanceof GroupInfo)) return text;
-    return `${aliasFirstName(sender) ?? ""}：${text}`;
+    return `${shownName(sender)}：${text}`;
   }
 
   /** Whether the last message mentions the logged-in user. */

@@ -1,18 +1,8 @@
 import dayjs from "dayjs";
 import { kDefaultAvatar } from "../../resource";
 
-/** What the name rules read of a user record. */
-export interface NamedUser {
-  friendAlias?: string | null;
-  groupAlias?: string | null;
-  displayName?: string | null;
-}
-
-/** The first present of friend alias, group alias and display name; an empty alias counts. */
-export function aliasFirstName(user: NamedUser | null | undefined): string | undefined {
-  if (!user) return undefined;
-  return user.friendAlias ?? user.groupAlias ?? user.displayName ?? undefined;
-}
+/** The chat views' name for `displayName` (`model/display_name.ts`, where the rule lives). */
+export { displayName as aliasFirstName } from "../display_name";
 
 /** A portrait, or the default avatar when there is none (an empty address shows nothing either). */
 export function avatarOrDefault(portrait: string | null | undefined): string {

@@ -29,7 +29,8 @@ import { TransferSendMessageContent } from "../message/transfer_send_message_con
 import type { Transfer } from "../transfer";
 import { debugLog } from "../../utils/logger";
 import { formatTime } from "../../utils/format_time";
-import { aliasFirstName, kDimmedColor } from "./display_rules";
+import { displayName } from "../display_name";
+import { kDimmedColor } from "./display_rules";
 import { userOfId } from "./group_member_vm";
 import { registerLateClasses } from "./late_classes";
 import { Selectable } from "./selectable";
@@ -103,7 +104,7 @@ export abstract class MessageVM extends Selectable {
   /** "你" for the user's own message, else the sender's alias-first name. */
   get displayName(): string {
     if (this._message.direction === MessageDirection.MessageDirection_Send) return "你";
-    return aliasFirstName(this.userInfo) ?? this._message.fromUser ?? "";
+    return displayName(this.userInfo) ?? this._message.fromUser ?? "";
   }
 
   get messageTime(): string {

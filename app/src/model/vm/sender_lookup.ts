@@ -1,5 +1,5 @@
 import { appRecordContext } from "../../extension/record_context";
-import type { NamedUser } from "./display_rules";
+import type { NamedUser } from "../display_name";
 
 /**
  * The sender of a message as the IM state knows them (with the group alias in a group); none when

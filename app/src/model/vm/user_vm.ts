@@ -1,5 +1,6 @@
 import type { UserInfo } from "imclient";
-import { aliasFirstName, avatarOrDefault, isOfficialId } from "./display_rules";
+import { shownName } from "../display_name";
+import { avatarOrDefault, isOfficialId } from "./display_rules";
 import { Selectable } from "./selectable";
 
 /** A user for display: a friend, a member, a search hit or a message's sender. */
@@ -21,6 +22,6 @@ export class UserVM extends Selectable {
 
   override toString(): string {
     const info = this.userInfo;
-    return `FriendVM{userId: ${info.userId}, displayName: ${aliasFirstName(info) ?? ""}, remark: ${info.friendAlias}}`;
+    return `FriendVM{userId: ${info.userId}, displayName: ${shownName(info)}, remark: ${info.friendAlias}}`;
   }
 }

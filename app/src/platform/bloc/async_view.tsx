@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { ErrorHandler } from "./error_handler";
 import type { ReadonlyField } from "./field_view";
 import { useValue } from "./use_value";
+import { cssColor, kColors } from "../../resource";
 
 /** The placeholders every AsyncView falls back to. */
 export interface AsyncViewPlaceholders {
@@ -24,9 +25,9 @@ let _placeholders: AsyncViewPlaceholders = {
       <DotLoading color="primary" />
     </div>
   ),
-  empty: <div style={{ ..._center, color: "#B1B2D4", fontSize: 13 }}>暂无数据</div>,
+  empty: <div style={{ ..._center, color: cssColor(kColors.text2), fontSize: 13 }}>暂无数据</div>,
   error: (error) => (
-    <div style={{ ..._center, color: "#B1B2D4", fontSize: 13 }}>
+    <div style={{ ..._center, color: cssColor(kColors.text2), fontSize: 13 }}>
       {ErrorHandler.instance.textOf(error)}
     </div>
   ),

@@ -27,6 +27,12 @@ export function provideGlobalBLoC<T extends BLoC>(label: string, bloc: T): T {
   return bloc;
 }
 
+/** The holder registered under a label, if it was made and is not disposed; never makes one. */
+export function madeGlobalBLoC<T extends BLoC>(label: string): T | null {
+  const bloc = _globals.get(label);
+  return bloc && !bloc.disposed ? (bloc as T) : null;
+}
+
 /** The global holders now registered. */
 export function globalBLoCs(): BLoC[] {
   return [..._globals.values()];

@@ -26,7 +26,13 @@ export type {
   ReadonlySignal,
 } from "./field_view";
 export { FixedValue } from "./fixed_value";
-export { globalBLoC, globalBLoCs, provideGlobalBLoC, resetGlobalBLoCs } from "./global_registry";
+export {
+  globalBLoC,
+  globalBLoCs,
+  madeGlobalBLoC,
+  provideGlobalBLoC,
+  resetGlobalBLoCs,
+} from "./global_registry";
 export { KeptValue, type KeepOptions } from "./kept_value";
 export { ListValue } from "./list_value";
 export {

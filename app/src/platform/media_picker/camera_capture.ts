@@ -1,6 +1,7 @@
 import type { CameraOptions } from "./media_picker";
 import type { MediaAsset } from "./media_asset";
 import { probeAsset } from "./media_probe";
+import { cssColor, kColors } from "../../resource";
 
 /** Shown when the camera cannot be opened. */
 export const kCameraRefused = "云笺需要您的相机权限来拍摄照片和视频";
@@ -15,7 +16,7 @@ function button(text: string, css: Partial<CSSStyleDeclaration>): HTMLButtonElem
   Object.assign(b.style, {
     border: "none",
     background: "transparent",
-    color: "#fff",
+    color: cssColor(kColors.white),
     fontSize: "16px",
     ...css,
   });
@@ -71,14 +72,18 @@ export class CameraCapture {
       position: "fixed",
       inset: "0",
       zIndex: "3000",
-      background: "#000",
+      background: cssColor(kColors.black),
       display: "flex",
       flexDirection: "column",
     });
     Object.assign(this.video.style, { flex: "1", minHeight: "0", objectFit: "contain" });
     this.video.autoplay = this.video.muted = this.video.playsInline = true;
     this.video.srcObject = this.stream;
-    Object.assign(this.hint.style, { color: "#fff", textAlign: "center", padding: "8px" });
+    Object.assign(this.hint.style, {
+      color: cssColor(kColors.white),
+      textAlign: "center",
+      padding: "8px",
+    });
     this.hint.textContent = this.options.allowVideo ? "轻触拍照，按住摄像" : "轻触拍照";
 
     const bar = document.createElement("div");
@@ -94,7 +99,7 @@ export class CameraCapture {
       width: "72px",
       height: "72px",
       borderRadius: "50%",
-      background: "#fff",
+      background: cssColor(kColors.white),
       boxShadow: "0 0 0 6px rgba(255,255,255,0.35)",
     });
     shutter.setAttribute("aria-label", "拍摄");

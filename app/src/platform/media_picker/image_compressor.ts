@@ -1,4 +1,5 @@
 import { loadVideo, seekVideo, withObjectUrl } from "./media_probe";
+import { cssColor, kColors } from "../../resource";
 
 /** How to shrink: keep the aspect, but never below these sides; never enlarge. */
 export interface CompressOptions {
@@ -49,7 +50,7 @@ export function drawJpeg(
   const context = canvas.getContext("2d");
   if (!context) return Promise.resolve(null);
   // JPEG has no transparency: a transparent PNG would otherwise turn black.
-  context.fillStyle = "#fff";
+  context.fillStyle = cssColor(kColors.white);
   context.fillRect(0, 0, canvas.width, canvas.height);
   draw(context, canvas.width, canvas.height);
   return new Promise((resolve) => canvas.toBlob(resolve, "image/jpeg", quality / 100));

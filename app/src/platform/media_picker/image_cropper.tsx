@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import Cropper, { type Area, type Point } from "react-easy-crop";
 import "react-easy-crop/react-easy-crop.css";
 import { drawJpeg } from "./image_compressor";
+import { cssColor, kColors } from "../../resource";
 
 /** The chosen square of a picture, in its pixels. */
 export type CropArea = Area;
@@ -21,7 +22,12 @@ const barStyle = {
   justifyContent: "space-between",
   padding: "16px 24px 32px",
 } as const;
-const buttonStyle = { border: "none", background: "transparent", color: "#fff", fontSize: 16 };
+const buttonStyle = {
+  border: "none",
+  background: "transparent",
+  color: cssColor(kColors.white),
+  fontSize: 16,
+};
 
 /** A full-screen square cropper, locked to 1:1, with "取消" and "完成". */
 export function ImageCropper({ image, onDone }: ImageCropperProps) {
@@ -31,7 +37,7 @@ export function ImageCropper({ image, onDone }: ImageCropperProps) {
   const [zoom, setZoom] = useState(1);
   const [area, setArea] = useState<CropArea | null>(null);
   return (
-    <div style={{ position: "fixed", inset: 0, zIndex: 3000, background: "#000" }}>
+    <div style={{ position: "fixed", inset: 0, zIndex: 3000, background: cssColor(kColors.black) }}>
       <Cropper
         image={url}
         crop={crop}

@@ -11,6 +11,7 @@ import { RouteContext } from "./navigator_hooks";
 import type { NavigatorState } from "./navigator_state";
 import type { Route } from "./route";
 import { barrierStyle, entranceStyle, transitionDuration } from "./route_transitions";
+import { cssColor, kColors } from "../../resource";
 
 // Each route is a stacking context of its own: nothing raised inside a covered page can paint
 // over the page above it.
@@ -20,7 +21,7 @@ const _layer: CSSProperties = {
   overflow: "hidden",
   isolation: "isolate",
 };
-const _page: CSSProperties = { ..._layer, background: "#fff" };
+const _page: CSSProperties = { ..._layer, background: cssColor(kColors.white) };
 const _modalFrame: CSSProperties = {
   ..._layer,
   display: "flex",

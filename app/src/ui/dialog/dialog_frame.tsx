@@ -13,7 +13,7 @@ export function DialogCard({ children }: { children: ReactNode }) {
         width: "min(320px, calc(100vw - 48px))",
         padding: 24,
         borderRadius: 8,
-        background: "#FFFFFF",
+        background: cssColor(kColors.white),
         display: "flex",
         flexDirection: "column",
         alignItems: "stretch",
@@ -52,7 +52,7 @@ const _row: CSSProperties = {
   alignItems: "center",
   justifyContent: "center",
   height: 56,
-  background: "#FFFFFF",
+  background: cssColor(kColors.white),
   cursor: "pointer",
   ...R.style.text1.f16.css,
 };

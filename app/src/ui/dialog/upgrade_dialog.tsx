@@ -19,7 +19,7 @@ const _card: CSSProperties = {
   maxHeight: "calc(100vh - 96px)",
   padding: "24px 24px 8px",
   borderRadius: 10,
-  background: "#FFFFFF",
+  background: cssColor(kColors.white),
   display: "flex",
   flexDirection: "column",
 };
@@ -142,7 +142,12 @@ function DownloadView({ bloc }: { bloc: UpgradeDialogBLoC }) {
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(progress)}
-        style={{ height: 10, borderRadius: 10, background: "#F8F8F8", overflow: "hidden" }}
+        style={{
+          height: 10,
+          borderRadius: 10,
+          background: cssColor(kColors.grey50),
+          overflow: "hidden",
+        }}
       >
         <div
           style={{

@@ -58,7 +58,7 @@ export function CircleCheckBox({
           border: value ? "none" : `2px solid ${cssColor(inactiveColor)}`,
         }}
       >
-        {value ? <Icon name="check" size={size * 0.75} color="#FFFFFF" /> : null}
+        {value ? <Icon name="check" size={size * 0.75} color={cssColor(kColors.white)} /> : null}
       </span>
     </span>
   );

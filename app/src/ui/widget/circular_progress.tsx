@@ -6,7 +6,7 @@ export function CircularProgress({ size = 36 }: { size?: number }) {
   const arc = 2 * Math.PI * r * 0.25;
   return (
     <svg width={size} height={size} viewBox="0 0 40 40" role="progressbar" aria-label="加载中">
-      <circle cx="20" cy="20" r={r} fill="none" stroke="#FFFFFF" strokeWidth="4" />
+      <circle cx="20" cy="20" r={r} fill="none" stroke={cssColor(kColors.white)} strokeWidth="4" />
       <circle
         cx="20"
         cy="20"

@@ -1,6 +1,6 @@
 import { Input, TextArea } from "antd-mobile";
 import type { CSSProperties } from "react";
-import { cssColor, R, type InputDecoration, type TextStyle } from "../../resource";
+import { cssColor, R, type InputDecoration, type TextStyle, kColors } from "../../resource";
 
 export interface DecoratedInputProps {
   decoration: InputDecoration;
@@ -55,7 +55,8 @@ export function DecoratedInput({
   const vars = {
     "--font-size": `${text.fontSize ?? 14}px`,
     "--color": text.color !== undefined ? cssColor(text.color) : "inherit",
-    "--placeholder-color": hint.color !== undefined ? cssColor(hint.color) : "#B1B2D4",
+    "--placeholder-color":
+      hint.color !== undefined ? cssColor(hint.color) : cssColor(kColors.text2),
     "--text-align": textAlign,
     lineHeight: R.style.strutLineHeight,
   } as CSSProperties;

@@ -3,7 +3,8 @@ import { useValue } from "../../platform/bloc";
 import { cssColor, kColors, kDefaultAvatar, R } from "../../resource";
 import { CircleCheckBox } from "./circle_check_box";
 import { useFavoriteLookup, type FavoriteLookup } from "./favorite_lookup";
-import { shownName, type FriendUser } from "./friend_item_data";
+import { shownName } from "../../model/display_name";
+import type { FriendUser } from "./friend_item_data";
 import { Icon } from "./icon";
 import { UserAvatar } from "./user_avatar";
 
@@ -40,7 +41,7 @@ export function FriendItem({ user, selected, onSelectedChanged, onTap }: FriendI
         display: "flex",
         alignItems: "center",
         padding: "12px 24px",
-        background: "#FFFFFF",
+        background: cssColor(kColors.white),
         borderBottom: R.style.bottom_divider,
         cursor: onTap ? "pointer" : undefined,
       }}

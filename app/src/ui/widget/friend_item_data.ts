@@ -1,4 +1,5 @@
 import { pinyin } from "pinyin-pro";
+import { shownName } from "../../model/display_name";
 
 /** What the contact rows read of a user's view model. */
 export interface FriendUserInfo {
@@ -14,11 +15,6 @@ export interface FriendUserInfo {
 export interface FriendUser {
   userInfo: FriendUserInfo;
   selected: boolean;
-}
-
-/** The shown name: the first present of friend alias, group alias and display name (an empty text counts). */
-export function shownName(info: FriendUserInfo): string {
-  return info.friendAlias ?? info.groupAlias ?? info.displayName ?? "";
 }
 
 /** The index letter of a name: "A" to "Z" by its first pinyin letter, "#" for anything else. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { R } from "../../resource";
+import { R, cssColor, kColors } from "../../resource";
 
 export interface HomeAppBarProps {
   title: string;
@@ -17,7 +17,7 @@ export function HomeAppBar({ title, status, actions = [] }: HomeAppBarProps) {
         display: "flex",
         alignItems: "baseline",
         padding: "calc(env(safe-area-inset-top, 0px) + 12px) 16px 12px",
-        background: "#FFFFFF",
+        background: cssColor(kColors.white),
         flexShrink: 0,
       }}
     >

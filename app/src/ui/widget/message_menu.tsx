@@ -147,7 +147,7 @@ function Arrow({
       <Icon
         name={direction === "left" ? "back" : "arrowRight"}
         size={16}
-        color={active ? "#FFFFFF" : cssColor(kColors.grey300)}
+        color={active ? cssColor(kColors.white) : cssColor(kColors.grey300)}
       />
     </div>
   );
@@ -165,7 +165,7 @@ function Triangle({ width, placement }: { width: number; placement: MenuPlacemen
       data-pointing={placement.below ? "up" : "down"}
       style={{ display: "block", overflow: "visible" }}
     >
-      <polygon points={points} fill="#000000" />
+      <polygon points={points} fill={cssColor(kColors.black)} />
     </svg>
   );
 }
@@ -199,7 +199,7 @@ function MenuPopup({
         display: "flex",
         alignItems: "center",
         height: kMenuRowHeight,
-        background: "#000000",
+        background: cssColor(kColors.black),
         borderRadius: 5,
         overflow: "hidden",
       }}
@@ -222,7 +222,7 @@ function MenuPopup({
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
-              color: "#FFFFFF",
+              color: cssColor(kColors.white),
               fontSize: 13,
               whiteSpace: "nowrap",
               cursor: "pointer",

@@ -14,7 +14,11 @@ const kRows = [
 
 function NumberItem({ digit, onTap }: { digit: string; onTap: (digit: string) => void }) {
   return (
-    <PressFeedback borderRadius={0} onTapUp={() => onTap(digit)} style={{ background: "#FFFFFF" }}>
+    <PressFeedback
+      borderRadius={0}
+      onTapUp={() => onTap(digit)}
+      style={{ background: cssColor(kColors.white) }}
+    >
       <div
         role="button"
         aria-label={digit}
@@ -73,7 +77,7 @@ export function NumericKeyboard({
       {kRows.flat().map((digit) => (
         <NumberItem key={digit} digit={digit} onTap={onTap} />
       ))}
-      <div style={{ background: "#FFFFFF" }} />
+      <div style={{ background: cssColor(kColors.white) }} />
       <NumberItem digit="0" onTap={onTap} />
       <div
         style={{

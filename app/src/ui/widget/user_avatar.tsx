@@ -81,7 +81,7 @@ export function UserAvatar({ radius, avatar, badge, offset, onTap, onLongPress }
           height: size,
           borderRadius: "50%",
           overflow: "hidden",
-          background: "#FFFFFF",
+          background: cssColor(kColors.white),
           border: `1px solid ${cssColor(kColors.black12)}`,
         }}
       >

@@ -1,4 +1,4 @@
-import { R } from "../../resource";
+import { R, cssColor, kColors } from "../../resource";
 import { ButtonSurface, type ButtonProps } from "./button_surface";
 import { kWhiteButtonShadow } from "./white_stadium_button";
 
@@ -12,7 +12,7 @@ export function WhiteRCButton(props: ButtonProps) {
         width: "100%",
         padding: "4px 16px",
         borderRadius: 8,
-        background: "#FFFFFF",
+        background: cssColor(kColors.white),
         boxShadow: kWhiteButtonShadow,
         ...R.style.text3.css,
         flexShrink: 0,

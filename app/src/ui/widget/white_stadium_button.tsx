@@ -1,4 +1,4 @@
-import { cssShadows, kColors, R } from "../../resource";
+import { cssShadows, kColors, R, cssColor } from "../../resource";
 import { ButtonSurface, type ButtonProps } from "./button_surface";
 
 /** The shadow of the white buttons: black at 12 %, blur 10, 4 down. */
@@ -15,7 +15,7 @@ export function WhiteStadiumButton({ height = 48, ...props }: ButtonProps & { he
         width: "100%",
         padding: "4px 16px",
         borderRadius: 90,
-        background: "#FFFFFF",
+        background: cssColor(kColors.white),
         boxShadow: kWhiteButtonShadow,
         ...R.style.primary.css,
         flexShrink: 0,

@@ -44,16 +44,28 @@ export class ImTestDriver {
   /** Off to keep no history (the benchmark); waitFor then sees only frames still to come. */
   record = true;
   private seen = 0;
+  /** The close code and reason, once the socket has closed. */
+  closedWith: { code: number; reason: string } | null = null;
   private readonly closed: Promise<void>;
 
   private constructor(private readonly socket: WebSocket) {
     socket.on("message", (data: Buffer) => this.receive(data));
-    this.closed = new Promise((resolve) => socket.once("close", () => resolve()));
+    this.closed = new Promise((resolve) =>
+      socket.once("close", (code: number, reason: Buffer) => {
+        this.closedWith = { code, reason: reason.toString("utf8") };
+        resolve();
+      }),
+    );
   }
 
-  /** Opens a socket and sends the hello. */
-  static async open(url: string, clientId: string, platform = "Android"): Promise<ImTestDriver> {
-    const socket = new WebSocket(url);
+  /** Opens a socket and sends the hello; `autoPong` false leaves the engine's pings unanswered. */
+  static async open(
+    url: string,
+    clientId: string,
+    platform = "Android",
+    autoPong = true,
+  ): Promise<ImTestDriver> {
+    const socket = new WebSocket(url, { autoPong });
     await new Promise<void>((resolve, reject) => {
       socket.once("open", () => resolve());
       socket.once("error", reject);
@@ -198,13 +210,28 @@ export class ImTestDriver {
   }
 
   /** Waits until `count` messages in all were pushed to this socket. */
-  async messages(count: number): Promise<WireMap[]> {
+  async messages(count: number, timeoutMs = 2000): Promise<WireMap[]> {
     await this.waitFor(
       () =>
         this.calls("onReceiveMessage").flatMap((b) => (b as { messages: unknown[] }).messages)
           .length >= count,
+      timeoutMs,
     );
     return this.calls("onReceiveMessage").flatMap((b) => (b as { messages: WireMap[] }).messages);
+  }
+
+  /** Stops reading the socket, as a client whose network or device stalls. */
+  pause(): void {
+    this.socket.pause();
+  }
+
+  resume(): void {
+    this.socket.resume();
+  }
+
+  /** Resolves once the socket has closed. */
+  whenClosed(): Promise<void> {
+    return this.closed;
   }
 
   /** True while the engine has not closed this socket. */
@@ -213,6 +240,8 @@ export class ImTestDriver {
   }
 
   async close(): Promise<void> {
+    // A paused socket would never read the engine's half of the closing handshake.
+    this.socket.resume();
     this.socket.close();
     await this.closed;
   }
@@ -300,8 +329,8 @@ export class EngineFixture {
   }
 
   /** Opens a socket without logging in. */
-  async socket(clientId = "client-anon"): Promise<ImTestDriver> {
-    const driver = await ImTestDriver.open(this.url, clientId);
+  async socket(clientId = "client-anon", autoPong = true): Promise<ImTestDriver> {
+    const driver = await ImTestDriver.open(this.url, clientId, "Android", autoPong);
     this.drivers.push(driver);
     return driver;
   }

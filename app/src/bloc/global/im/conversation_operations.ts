@@ -1,3 +1,4 @@
+// "Top" is the engine's word for a pinned conversation ("置顶"); "silent" for muted notifications.
 import {
   Conversation,
   ConversationType,

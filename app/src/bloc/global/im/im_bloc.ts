@@ -11,6 +11,7 @@ import type { Token } from "../../../model/token";
 import { BLoC, globalBLoC } from "../../../platform/bloc";
 import type { AppLifecycleState } from "../../../platform/app_lifecycle/app_lifecycle";
 import { debugLog } from "../../../utils/logger";
+import { kImLabel } from "../im_session";
 import { MessageAlerts } from "./alerts";
 import {
   fetchFriendList,
@@ -30,8 +31,6 @@ import { GatedView } from "./refresh_gate";
 import { UserCache, type UserLookupOptions } from "./user_cache";
 import { delay } from "./waiter";
 
-const kLabel = "即时消息 BLoC";
-
 /**
  * The one global IM state ("即时消息 BLoC"): owns the engine connection and keeps the lists, the
  * unread counts, the message stream and the status line. A facade over the parts beside it.
@@ -39,7 +38,7 @@ const kLabel = "即时消息 BLoC";
 export class IMBLoC extends BLoC {
   /** The one instance, made at its first read. */
   static get instance(): IMBLoC {
-    return globalBLoC(kLabel, () => new IMBLoC(appImServices()));
+    return globalBLoC(kImLabel, () => new IMBLoC(appImServices()));
   }
 
   private readonly users = new UserCache();
@@ -84,7 +83,7 @@ export class IMBLoC extends BLoC {
   protected readonly context: ImContext;
 
   constructor(private readonly services: ImServices) {
-    super(kLabel);
+    super(kImLabel);
     this.foreground = services.lifecycle.state !== "paused";
     this.connection = new ImConnection({
       services,

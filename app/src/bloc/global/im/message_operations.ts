@@ -21,7 +21,7 @@ import { Cache } from "../../../data_source/cache";
 import { DataSource } from "../../../data_source/data_source";
 import { ConversationX } from "../../../extension/im_x";
 import { ChuoyichuoMessageContent } from "../../../model/message/chuoyichuo_message_content";
-import { aliasFirstName } from "../../../model/vm/display_rules";
+import { shownName } from "../../../model/display_name";
 import type { MessageVM } from "../../../model/vm/message_vm";
 import type { UserVM } from "../../../model/vm/user_vm";
 import { fileSystem, joinPath, type FileSystem } from "../../../platform/fs";
@@ -216,7 +216,7 @@ export class MessageOperations {
     content.cardType = CardType.CardType_User;
     content.target = info.userId;
     content.name = info.name;
-    content.displayName = aliasFirstName(info) ?? "";
+    content.displayName = shownName(info);
     content.portrait = user.avatar;
     return this.sendMessage(conversation, content);
   }

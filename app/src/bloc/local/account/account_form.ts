@@ -1,6 +1,6 @@
 import type { SmsResult } from "../../../model/sms_result";
 import { BLoC, type InputField, type RunServices } from "../../../platform/bloc";
-import { Biz } from "../../../utils/biz";
+import { checkFetchCaptcha } from "./account_checks";
 import type { AccountServices } from "./account_services";
 
 /**
@@ -43,7 +43,7 @@ export abstract class AccountForm extends BLoC {
   performFetchCaptcha(uuid: string, graphicalCode: string): Promise<void> {
     return this.runOnce(async () => {
       const mobile = this.account.value;
-      Biz.checkFetchCaptcha(mobile, uuid, graphicalCode);
+      checkFetchCaptcha(mobile, uuid, graphicalCode);
       const result = await this.sendSmsCode(mobile!, uuid, graphicalCode);
       // Only a development server echoes the code; a real one leaves it empty.
       if (result?.code) this._notice.emit(`测试验证码: ${result.code}`);

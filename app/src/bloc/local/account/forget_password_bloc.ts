@@ -1,6 +1,6 @@
 import type { SmsResult } from "../../../model/sms_result";
 import type { RunServices } from "../../../platform/bloc";
-import { Biz } from "../../../utils/biz";
+import { checkUpdatePassword } from "./account_checks";
 import { AccountForm } from "./account_form";
 import {
   accountServices,
@@ -30,7 +30,7 @@ export class ForgetPasswordBLoC extends AccountForm {
       const mobile = this.account.value ?? "";
       const password = this.password.value;
       const captcha = this.captcha.value;
-      Biz.checkUpdatePassword(password, this.passwordAgain.value, captcha);
+      checkUpdatePassword(password, this.passwordAgain.value, captcha);
       const { remote, local } = this.services;
       const reset = await remote.resetPassword({ mobile, password: password!, captcha: captcha! });
       // From here on the new password is in force, whatever fails next.

@@ -1,6 +1,6 @@
 import type { SmsResult } from "../../../model/sms_result";
 import type { RunServices } from "../../../platform/bloc";
-import { Biz } from "../../../utils/biz";
+import { checkLogin } from "./account_checks";
 import { AccountForm } from "./account_form";
 import {
   accountServices,
@@ -31,7 +31,7 @@ export class LoginBLoC extends AccountForm {
       const password = this.password.value;
       const captcha = this.captcha.value;
       const passwordMode = this.passwordLogin.value;
-      Biz.checkLogin(account, password, captcha, this.agreeProtocol.value, passwordMode);
+      checkLogin(account, password, captcha, this.agreeProtocol.value, passwordMode);
       const clientId = await requireClientId(this.services);
       const { remote, local } = this.services;
       const token = passwordMode

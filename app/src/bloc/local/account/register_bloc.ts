@@ -1,6 +1,6 @@
 import type { SmsResult } from "../../../model/sms_result";
 import type { RunServices } from "../../../platform/bloc";
-import { Biz } from "../../../utils/biz";
+import { checkRegister } from "./account_checks";
 import { AccountForm } from "./account_form";
 import {
   accountServices,
@@ -30,7 +30,7 @@ export class RegisterBLoC extends AccountForm {
       const nickname = this.nickname.value;
       const captcha = this.captcha.value;
       const password = this.password.value;
-      Biz.checkRegister(mobile, nickname, captcha, password, this.agreeProtocol.value);
+      checkRegister(mobile, nickname, captcha, password, this.agreeProtocol.value);
       const clientId = await requireClientId(this.services);
       const token = await this.services.remote.register({
         mobile: mobile!,

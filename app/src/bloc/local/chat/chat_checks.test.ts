@@ -4,6 +4,7 @@ import { thrown } from "../../../testing/thrown";
 import { AssetType, type MediaAsset } from "../../../platform/media_picker/media_asset";
 import {
   assertContactToSend,
+  assertConversation,
   assertFavouritable,
   assertForwardable,
   assertMediaToSend,
@@ -25,6 +26,7 @@ const vm = (kind: string): MessageKindCarrier => ({ kind });
 
 describe("chat checks", () => {
   it.each<[string, () => void, string | null]>([
+    ["a send without a conversation", () => assertConversation(null), "用户不能为空"],
     ["text without a conversation", () => assertTextToSend(undefined, "hi"), "用户不能为空"],
     ["text empty", () => assertTextToSend(key, ""), "请输入消息"],
     ["text of a blank", () => assertTextToSend(key, " "), null],

@@ -3,15 +3,12 @@ import { GroupInfo } from "imclient";
 import { GroupVM } from "../../../model/vm/group_vm";
 import { record, settle } from "../../../testing/bloc_testing";
 import { BizCardBLoC, kReportReasons, kReportUnavailable } from "./biz_card_bloc";
-import {
-  FakeContactsDevices,
-  FakeContactsIM,
-  FakeRunServices,
-  makeUser,
-} from "./testing/fake_contacts_im";
+import { FakeRunServices } from "../../../platform/bloc/testing/fake_run_services";
+import { FakeIM, makeUser } from "../testing/fake_im";
+import { FakeContactsDevices } from "./testing/fake_contacts_devices";
 
 function makeCard(userId: string | null = "u1", group?: GroupVM) {
-  const im = new FakeContactsIM();
+  const im = new FakeIM();
   im.users.set("u1", makeUser("u1", { displayName: "张三" }));
   im.friends.add("u1");
   const devices = new FakeContactsDevices();

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { record, settle } from "../../../testing/bloc_testing";
 import { FriendAliasBLoC } from "./friend_alias_bloc";
-import { FakeContactsIM, FakeRunServices, makeUser } from "./testing/fake_contacts_im";
+import { FakeRunServices } from "../../../platform/bloc/testing/fake_run_services";
+import { FakeIM, makeUser } from "../testing/fake_im";
 
 function makePage() {
-  const im = new FakeContactsIM();
+  const im = new FakeIM();
   im.users.set("u1", makeUser("u1", { displayName: "张三", friendAlias: "老张" }));
   const run = new FakeRunServices();
   const bloc = new FriendAliasBLoC(im, run);

@@ -2,15 +2,12 @@ import { describe, expect, it } from "vitest";
 import { UserVM } from "../../../model/vm/user_vm";
 import { record, settle } from "../../../testing/bloc_testing";
 import { FriendInfoBLoC } from "./friend_info_bloc";
-import {
-  FakeContactsDevices,
-  FakeContactsIM,
-  FakeRunServices,
-  makeUser,
-} from "./testing/fake_contacts_im";
+import { FakeRunServices } from "../../../platform/bloc/testing/fake_run_services";
+import { FakeIM, makeUser } from "../testing/fake_im";
+import { FakeContactsDevices } from "./testing/fake_contacts_devices";
 
 function makePage(user: UserVM | undefined) {
-  const im = new FakeContactsIM();
+  const im = new FakeIM();
   im.friends.add("friend");
   const devices = new FakeContactsDevices();
   const run = new FakeRunServices();

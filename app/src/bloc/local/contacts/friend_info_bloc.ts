@@ -1,7 +1,7 @@
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
 import type { UserVM } from "../../../model/vm/user_vm";
 import { BLoC, type RunServices } from "../../../platform/bloc";
-import { Biz } from "../../../utils/biz";
+import { requireValue } from "../../../utils/checks";
 import { AddFriendMethod } from "../../../utils/enums";
 import { debugLog } from "../../../utils/logger";
 import { IMBLoC } from "../../global/im/im_bloc";
@@ -59,8 +59,8 @@ export class FriendInfoBLoC extends BLoC {
   async performAddFriend(reason: string): Promise<void> {
     await this.run(async () => {
       const userId = this._user.value?.userInfo.userId;
-      Biz.checkNotEmpty(userId, "请选择一个用户");
-      await this.im.addFriend(userId!, reason, AddFriendMethod.search);
+      requireValue(userId, "请选择一个用户");
+      await this.im.addFriend(userId, reason, AddFriendMethod.search);
       this.devices.toast("请求发送成功");
     });
   }

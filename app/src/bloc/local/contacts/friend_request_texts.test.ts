@@ -6,7 +6,7 @@ import {
   friendRequestTrailing,
   type FriendRequestTrailing,
 } from "./friend_request_texts";
-import { makeUser } from "./testing/fake_contacts_im";
+import { makeUser } from "../testing/fake_im";
 
 function request(direction: D, status: number, target = "u1"): FriendRequest {
   return Object.assign(new FriendRequest(), { direction, status, target });

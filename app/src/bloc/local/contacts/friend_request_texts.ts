@@ -1,4 +1,5 @@
 import { FriendRequestDirection, FriendRequestStatus, type FriendRequest } from "imclient";
+import { requesterName } from "../../../model/display_name";
 import type { FriendRequestVM } from "../../../model/vm/friend_request_vm";
 
 /** What a request row ends with: the "同意" button, or a state text. */
@@ -25,7 +26,5 @@ export function friendRequestTrailing(request: FriendRequest): FriendRequestTrai
  * alias here); the user's id when the engine returned no record of them.
  */
 export function friendRequestName(vm: FriendRequestVM): string {
-  const user = vm.userInfo;
-  if (!user) return vm.request.target ?? "";
-  return user.friendAlias ?? user.displayName ?? user.name ?? "";
+  return requesterName(vm.userInfo, vm.request.target);
 }

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { deferred, settle } from "../../../testing/bloc_testing";
 import { NewFriendBLoC } from "./new_friend_bloc";
-import { FakeContactsIM, FakeRunServices } from "./testing/fake_contacts_im";
+import { FakeRunServices } from "../../../platform/bloc/testing/fake_run_services";
+import { FakeIM } from "../testing/fake_im";
 
 function makePage() {
-  const im = new FakeContactsIM();
+  const im = new FakeIM();
   const run = new FakeRunServices();
   return { im, run, bloc: new NewFriendBLoC(im, run) };
 }

@@ -1,7 +1,7 @@
 import type { Conversation, MessageContent } from "imclient";
 import type { Selectable } from "../../../model/vm/selectable";
 import type { ListValue } from "../../../platform/bloc";
-import { Biz } from "../../../utils/biz";
+import { requireValue } from "../../../utils/checks";
 
 /** What the forwarding pages use of the IM state. */
 export interface ForwardIM {
@@ -72,10 +72,10 @@ export function startForward(
   targets: readonly Conversation[],
   onError: (error: unknown) => void,
 ): void {
-  Biz.checkNotEmpty(contents, "请选择一个消息");
-  Biz.checkNotEmpty(targets, "请选择一个会话");
+  requireValue(contents, "请选择一个消息");
+  requireValue(targets, "请选择一个会话");
   for (const target of targets) {
-    for (const content of contents!) {
+    for (const content of contents) {
       let sending: Promise<void>;
       try {
         sending = im.redirectMessage(target, content);

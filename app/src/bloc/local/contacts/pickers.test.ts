@@ -16,7 +16,7 @@ import { RecentFriendBLoC } from "./recent_friend_bloc";
 import { SelectBizCardBLoC } from "./select_biz_card_bloc";
 import { SelectFriendBLoC } from "./select_friend_bloc";
 import { SelectGroupBLoC } from "./select_group_bloc";
-import { makeUser } from "./testing/fake_contacts_im";
+import { makeUser } from "../testing/fake_im";
 
 function conversationWith(userId: string, alias?: string): ConversationVM {
   const info = new ConversationInfo();

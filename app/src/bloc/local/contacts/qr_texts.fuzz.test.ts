@@ -2,15 +2,14 @@
 // misses of the two prefixes name nothing; every code the app writes reads back as what it names;
 // the scanner looks up exactly the texts that carry a prefix and opens what it finds.
 import fc from "fast-check";
-import { GroupInfo } from "imclient";
 import { fuzzSeed, oddText } from "imclient/testing/fuzz_values";
 import { describe, expect, it } from "vitest";
-import { GroupVM } from "../../../model/vm/group_vm";
-import { UserVM } from "../../../model/vm/user_vm";
 import { record, settle } from "../../../testing/bloc_testing";
 import { groupQrText, kQrGroupPrefix, kQrUserPrefix, parseQrText, userQrText } from "./qr_texts";
-import { ScanBLoC, type ScanIM, type ScanTarget } from "./scan_bloc";
-import { FakeContactsDevices, FakeRunServices, makeUser } from "./testing/fake_contacts_im";
+import { ScanBLoC, type ScanTarget } from "./scan_bloc";
+import { FakeRunServices } from "../../../platform/bloc/testing/fake_run_services";
+import { FakeIM, makeGroup, makeUser } from "../testing/fake_im";
+import { FakeContactsDevices } from "./testing/fake_contacts_devices";
 
 const seed = fuzzSeed("QR text", 20270101, import.meta.url);
 const RUNS = Number(process.env.RELIABILITY_QR_RUNS ?? 2000);
@@ -79,21 +78,12 @@ describe("scanned QR texts", () => {
   });
 });
 
-/** Answers at once: only the ids given exist. */
-class KnownIM implements ScanIM {
-  readonly calls: string[] = [];
-  constructor(private readonly known: string) {}
-
-  async fetchUserInfo(userId: string): Promise<UserVM | null> {
-    this.calls.push(`user ${userId}`);
-    return userId === this.known ? new UserVM(makeUser(userId)) : null;
-  }
-
-  async fetchGroupInfo(groupId: string): Promise<GroupVM> {
-    this.calls.push(`group ${groupId}`);
-    const info = Object.assign(new GroupInfo(), { target: groupId, name: "群" });
-    return new GroupVM(groupId === this.known ? info : null);
-  }
+/** A world where only the given id exists, as a user and as a group; answers at once. */
+function knownWorld(known: string): FakeIM {
+  const im = new FakeIM();
+  im.users.set(known, makeUser(known));
+  im.groups.set(known, makeGroup(known, { name: "群" }));
+  return im;
 }
 
 describe("the scanner", () => {
@@ -114,7 +104,7 @@ describe("the scanner", () => {
     await fc.assert(
       fc.asyncProperty(scans, fc.constantFrom(...prefixes), async (list, prefix) => {
         fc.pre(list.every(({ text }) => !text.includes(known)));
-        const im = new KnownIM(known);
+        const im = knownWorld(known);
         const devices = new FakeContactsDevices();
         const run = new FakeRunServices();
         const bloc = new ScanBLoC(im, devices, run);
@@ -132,7 +122,7 @@ describe("the scanner", () => {
           await (camera ? bloc.handleCameraText(text) : bloc.handlePictureText(text));
           await settle();
         }
-        expect(im.calls.map((call) => call.split(" ")[0])).toEqual(expected);
+        expect(im.lookups().map((call) => call.split(" ")[0])).toEqual(expected);
         expect(devices.toasts).toEqual(
           expected.map((kind) => (kind === "user" ? "未搜索到用户" : "未搜索到群组")),
         );

@@ -1,50 +1,16 @@
-import { GroupInfo } from "imclient";
 import { describe, expect, it } from "vitest";
-import { GroupVM } from "../../../model/vm/group_vm";
-import { UserVM } from "../../../model/vm/user_vm";
-import { record, settle } from "../../../testing/bloc_testing";
-import { ScanBLoC, type ScanIM, type ScanTarget } from "./scan_bloc";
-import { FakeContactsDevices, FakeRunServices, makeUser } from "./testing/fake_contacts_im";
-
-/** Look-ups that wait until the test answers them, so a scan can be caught mid-way. */
-class HeldIM implements ScanIM {
-  readonly calls: string[] = [];
-  private readonly pending: Array<() => void> = [];
-  users = new Set(["u1"]);
-  groups = new Set(["g1"]);
-  failure: unknown = undefined;
-
-  fetchUserInfo(userId: string): Promise<UserVM | null> {
-    this.calls.push(`user ${userId}`);
-    return this.hold(() => (this.users.has(userId) ? new UserVM(makeUser(userId)) : null));
-  }
-
-  fetchGroupInfo(groupId: string): Promise<GroupVM> {
-    this.calls.push(`group ${groupId}`);
-    return this.hold(() =>
-      this.groups.has(groupId)
-        ? new GroupVM(Object.assign(new GroupInfo(), { target: groupId, name: "群" }))
-        : new GroupVM(null),
-    );
-  }
-
-  /** Answers every look-up asked so far. */
-  async answer(): Promise<void> {
-    this.pending.splice(0).forEach((answer) => answer());
-    await settle();
-  }
-
-  private hold<T>(value: () => T): Promise<T> {
-    return new Promise((resolve, reject) =>
-      this.pending.push(() =>
-        this.failure !== undefined ? reject(this.failure) : resolve(value()),
-      ),
-    );
-  }
-}
+import { record } from "../../../testing/bloc_testing";
+import { ScanBLoC, type ScanTarget } from "./scan_bloc";
+import { FakeRunServices } from "../../../platform/bloc/testing/fake_run_services";
+import { FakeIM, makeGroup, makeUser } from "../testing/fake_im";
+import { FakeContactsDevices } from "./testing/fake_contacts_devices";
 
 function makeScanner() {
-  const im = new HeldIM();
+  // Look-ups wait until the test answers them, so a scan can be caught mid-way.
+  const im = new FakeIM();
+  im.holdAll = true;
+  im.users.set("u1", makeUser("u1"));
+  im.groups.set("g1", makeGroup("g1", { name: "群" }));
   const devices = new FakeContactsDevices();
   const run = new FakeRunServices();
   const bloc = new ScanBLoC(im, devices, run);
@@ -66,8 +32,8 @@ describe("ScanBLoC", () => {
   ])("opens what %s names, looked up under the loading indicator", async (text, opened) => {
     const { im, run, bloc, names } = makeScanner();
     void bloc.handleCameraText(text);
-    await im.answer();
-    expect([im.calls, names(), run.loadings]).toEqual([[opened], [opened], 1]);
+    await im.answerHeld();
+    expect([im.lookups(), names(), run.loadings]).toEqual([[opened], [opened], 1]);
     bloc.dispose();
   });
 
@@ -76,7 +42,7 @@ describe("ScanBLoC", () => {
     async (text) => {
       const { im, devices, bloc } = makeScanner();
       await bloc.handleCameraText(text);
-      expect([im.calls, devices.toasts]).toEqual([[], []]);
+      expect([im.lookups(), devices.toasts]).toEqual([[], []]);
       bloc.dispose();
     },
   );
@@ -85,7 +51,7 @@ describe("ScanBLoC", () => {
     const { im, devices, bloc, names } = makeScanner();
     for (const text of ["im://user/x", "im://user/x", "im://group/none", "im://user/x"]) {
       void bloc.handleCameraText(text);
-      await im.answer();
+      await im.answerHeld();
     }
     expect(devices.toasts).toEqual(["未搜索到用户", "未搜索到群组", "未搜索到用户"]);
     expect(names()).toEqual([]);
@@ -94,9 +60,9 @@ describe("ScanBLoC", () => {
 
   it("hands a failed look-up to the error handler and counts it as not found", async () => {
     const { im, devices, run, bloc } = makeScanner();
-    im.failure = "网络异常，请重试";
+    im.failures.set("fetchUserInfo", "网络异常，请重试");
     void bloc.handleCameraText("im://user/u1");
-    await im.answer();
+    await im.answerHeld();
     expect([run.errors, devices.toasts]).toEqual([["网络异常，请重试"], ["未搜索到用户"]]);
     bloc.dispose();
   });
@@ -106,10 +72,10 @@ describe("ScanBLoC", () => {
     void bloc.handleCameraText("im://user/u1");
     void bloc.handleCameraText("im://group/g1");
     void bloc.handlePictureText("im://group/g1");
-    await im.answer();
+    await im.answerHeld();
     void bloc.handleCameraText("im://group/g1");
-    await im.answer();
-    expect([im.calls, names()]).toEqual([["user u1"], ["user u1"]]);
+    await im.answerHeld();
+    expect([im.lookups(), names()]).toEqual([["user u1"], ["user u1"]]);
     bloc.dispose();
   });
 
@@ -117,11 +83,11 @@ describe("ScanBLoC", () => {
     const { im, devices, bloc, names } = makeScanner();
     void bloc.handleCameraText("im://user/x");
     void bloc.handleCameraText("im://user/u1");
-    await im.answer();
+    await im.answerHeld();
     // The camera is still on the second code.
     void bloc.handleCameraText("im://user/u1");
-    await im.answer();
-    expect([im.calls, devices.toasts, names()]).toEqual([
+    await im.answerHeld();
+    expect([im.lookups(), devices.toasts, names()]).toEqual([
       ["user x", "user u1"],
       ["未搜索到用户"],
       ["user u1"],
@@ -134,7 +100,7 @@ describe("ScanBLoC", () => {
     void bloc.handleCameraText("im://user/u1");
     void bloc.handleCameraText("im://user/x");
     bloc.dispose();
-    await im.answer();
+    await im.answerHeld();
     expect([names(), devices.toasts]).toEqual([[], []]);
   });
 
@@ -142,9 +108,9 @@ describe("ScanBLoC", () => {
     const { im, devices, bloc } = makeScanner();
     for (const text of ["im://user/x", "im://user/x", null]) {
       void bloc.handlePictureText(text);
-      await im.answer();
+      await im.answerHeld();
     }
-    expect([im.calls, devices.toasts]).toEqual([
+    expect([im.lookups(), devices.toasts]).toEqual([
       ["user x", "user x"],
       ["未搜索到用户", "未搜索到用户", "未扫描到二维码"],
     ]);

@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { record, settle } from "../../../testing/bloc_testing";
 import { ScannedGroupBLoC } from "./scanned_group_bloc";
-import { FakeGroupIM, scannedGroup } from "./testing/fake_scanned_group_im";
-import { FakeContactsDevices, FakeRunServices } from "./testing/fake_contacts_im";
+import { FakeIM, scannedGroup } from "../testing/fake_im";
+import { FakeRunServices } from "../../../platform/bloc/testing/fake_run_services";
+import { FakeContactsDevices } from "./testing/fake_contacts_devices";
 
 function makePage(joinType: number, members = ["owner"]) {
-  const im = new FakeGroupIM();
-  im.members = members;
+  const im = new FakeIM();
+  im.addGroup("g1", members);
   const run = new FakeRunServices();
   const bloc = new ScannedGroupBLoC(im, new FakeContactsDevices(), run);
   bloc.setGroup(scannedGroup(joinType));
@@ -20,7 +21,11 @@ describe("ScannedGroupBLoC", () => {
     await settle();
     expect(bloc.refusal).toBeNull();
     await bloc.performJoin();
-    expect([im.calls, opened.length, run.loadings]).toEqual([["join g1"], 1, 1]);
+    expect([im.calls, opened.length, run.loadings]).toEqual([
+      ['groupConversation "g1"', 'joinGroup "g1"'],
+      1,
+      1,
+    ]);
     bloc.dispose();
   });
 
@@ -34,7 +39,7 @@ describe("ScannedGroupBLoC", () => {
     async (joinType, members, isMember) => {
       const { im, bloc } = makePage(joinType, members);
       await settle();
-      expect([im.calls, bloc.isMember.value]).toEqual([["members g1"], isMember]);
+      expect([im.calls, bloc.isMember.value]).toEqual([['fetchGroupMemberList "g1"'], isMember]);
       expect(bloc.refusal).toMatch(joinType === 1 ? /群成员邀请/ : /群主或管理员邀请/);
       bloc.dispose();
     },
@@ -42,7 +47,7 @@ describe("ScannedGroupBLoC", () => {
 
   it("stays on the page with the engine's refusal when joining fails", async () => {
     const { im, run, bloc, opened } = makePage(0);
-    im.joinFailure = "该群不允许直接加入";
+    im.failures.set("joinGroup", "该群不允许直接加入");
     await bloc.performJoin();
     expect([run.errors, opened.length]).toEqual([["该群不允许直接加入"], 0]);
     bloc.dispose();

@@ -1,4 +1,4 @@
-import { aliasFirstName } from "../../../model/vm/display_rules";
+import { shownName } from "../../../model/display_name";
 import type { UserVM } from "../../../model/vm/user_vm";
 import { BLoC, type ReadonlyField } from "../../../platform/bloc";
 import { debugLog } from "../../../utils/logger";
@@ -16,10 +16,7 @@ export class SelectBizCardBLoC extends BLoC {
 
   private readonly _friendList = this.list<UserVM>("好友列表");
   readonly friendList = this._friendList.view;
-  private readonly rows = new PickRows(
-    this._friendList,
-    (user) => aliasFirstName(user.userInfo) ?? "",
-  );
+  private readonly rows = new PickRows(this._friendList, (user) => shownName(user.userInfo));
 
   constructor(private readonly im: SelectBizCardIM = IMBLoC.instance) {
     super(SelectBizCardBLoC.label);

@@ -1,5 +1,5 @@
 import { Conversation, ConversationType, type MessageContent } from "imclient";
-import { aliasFirstName } from "../../../model/vm/display_rules";
+import { shownName } from "../../../model/display_name";
 import type { MessageVM } from "../../../model/vm/message_vm";
 import type { UserVM } from "../../../model/vm/user_vm";
 import { BLoC, handleError, type ReadonlyField, type RunServices } from "../../../platform/bloc";
@@ -24,10 +24,7 @@ export class SelectFriendBLoC extends BLoC {
   private readonly _friendList = this.list<UserVM>("好友列表");
   readonly friendList = this._friendList.view;
   private readonly _forward = new OneForward();
-  private readonly rows = new PickRows(
-    this._friendList,
-    (user) => aliasFirstName(user.userInfo) ?? "",
-  );
+  private readonly rows = new PickRows(this._friendList, (user) => shownName(user.userInfo));
   /** Whether this picker, or the group picker above it, has forwarded. */
   forwarded = false;
 

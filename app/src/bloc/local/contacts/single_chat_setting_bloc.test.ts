@@ -1,55 +1,13 @@
-import type { Conversation } from "imclient";
 import { describe, expect, it } from "vitest";
 import { record, settle } from "../../../testing/bloc_testing";
-import { SingleChatSettingBLoC, type SingleChatSettingIM } from "./single_chat_setting_bloc";
-import {
-  FakeContactsDevices,
-  FakeContactsIM,
-  FakeRunServices,
-  makeUser,
-} from "./testing/fake_contacts_im";
-
-/** The contacts fake with the conversation's pin, mute and history. */
-class FakeSettingIM extends FakeContactsIM implements SingleChatSettingIM {
-  readonly top = new Set<string>();
-  readonly silent = new Set<string>();
-  /** Calls that wait for the promise before they answer, by name. */
-  readonly holds = new Map<string, Promise<void>>();
-
-  private async step(name: string, conversation: Conversation, ...args: unknown[]): Promise<void> {
-    this.calls.push([name, conversation.target, ...args.map((a) => JSON.stringify(a))].join(" "));
-    await this.holds.get(name);
-    if (this.failures.has(name)) throw this.failures.get(name);
-  }
-
-  async isConversationTop(conversation: Conversation): Promise<boolean> {
-    return this.top.has(conversation.target!);
-  }
-
-  async isConversationSilent(conversation: Conversation): Promise<boolean> {
-    return this.silent.has(conversation.target!);
-  }
-
-  async setConversationTop(conversation: Conversation, isTop: boolean): Promise<void> {
-    await this.step("setConversationTop", conversation, isTop);
-    if (isTop) this.top.add(conversation.target!);
-    else this.top.delete(conversation.target!);
-  }
-
-  async setConversationSilent(conversation: Conversation, isSilent: boolean): Promise<void> {
-    await this.step("setConversationSilent", conversation, isSilent);
-    if (isSilent) this.silent.add(conversation.target!);
-    else this.silent.delete(conversation.target!);
-  }
-
-  async cleanHistory(conversation: Conversation): Promise<void> {
-    await this.step("cleanHistory", conversation);
-  }
-}
+import { SingleChatSettingBLoC } from "./single_chat_setting_bloc";
+import { FakeRunServices } from "../../../platform/bloc/testing/fake_run_services";
+import { FakeIM, makeUser } from "../testing/fake_im";
+import { FakeContactsDevices } from "./testing/fake_contacts_devices";
 
 /** The settings of the chat with the user; null: a route that has not given one. */
 async function makeSettings(userId: string | null = "u1") {
-  const im = new FakeSettingIM();
+  const im = new FakeIM();
   im.users.set("u1", makeUser("u1", { friendAlias: "老王" }));
   im.users.set("me", makeUser("me"));
   im.friends.add("u1");
@@ -62,8 +20,9 @@ async function makeSettings(userId: string | null = "u1") {
   return { im, devices, run, bloc };
 }
 
-const engineCalls = (im: FakeSettingIM) =>
-  im.calls.filter((c) => !c.startsWith("singleConversation"));
+// What the holder changed: the conversation look-ups and the flags' reloads left out.
+const engineCalls = (im: FakeIM) =>
+  im.calls.filter((c) => !c.startsWith("singleConversation") && !c.startsWith("isConversation"));
 
 describe("SingleChatSettingBLoC", () => {
   it("loads the user, the friendship and both switches with the user id", async () => {
@@ -89,7 +48,7 @@ describe("SingleChatSettingBLoC", () => {
     const removed = record(bloc.removed);
     await bloc.performClearHistory();
     expect([engineCalls(im), devices.toasts, run.loadings, removed]).toEqual([
-      ["cleanHistory u1"],
+      ['cleanHistory "u1"'],
       ["清空完成"],
       0,
       [],
@@ -138,8 +97,8 @@ describe("SingleChatSettingBLoC", () => {
     await bloc.performSetSilent(true);
     expect([bloc.isTop.value, bloc.isSilent.value, devices.toasts]).toEqual([true, true, []]);
     expect(engineCalls(im)).toEqual([
-      "setConversationTop u1 true",
-      "setConversationSilent u1 true",
+      'setConversationTop "u1" true',
+      'setConversationSilent "u1" true',
     ]);
     bloc.dispose();
   });
@@ -163,8 +122,8 @@ describe("SingleChatSettingBLoC", () => {
     release();
     await Promise.all([first, second]);
     expect(engineCalls(im)).toEqual([
-      "setConversationTop u1 true",
-      "setConversationSilent u1 true",
+      'setConversationTop "u1" true',
+      'setConversationSilent "u1" true',
     ]);
     expect([bloc.isTop.value, bloc.isSilent.value]).toEqual([true, true]);
     bloc.dispose();

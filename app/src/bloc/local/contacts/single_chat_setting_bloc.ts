@@ -1,9 +1,10 @@
 import type { Conversation } from "imclient";
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
 import { BLoC, type RunServices } from "../../../platform/bloc";
-import { Biz } from "../../../utils/biz";
+import { requireValue } from "../../../utils/checks";
 import { debugLog } from "../../../utils/logger";
 import { IMBLoC } from "../../global/im/im_bloc";
+import { ConversationSettings, type ConversationSettingsIM } from "../conversation_settings";
 import { appContactsDevices, type ContactsDevices, type ContactsIM } from "./contacts_services";
 
 /** What the one-to-one chat settings use of the IM state. */
@@ -15,13 +16,11 @@ export type SingleChatSettingIM = Pick<
   | "singleConversation"
   | "friendList"
   | "conversationList"
-> & {
-  isConversationTop(conversation: Conversation): Promise<boolean>;
-  isConversationSilent(conversation: Conversation): Promise<boolean>;
-  setConversationTop(conversation: Conversation, isTop: boolean): Promise<void>;
-  setConversationSilent(conversation: Conversation, isSilent: boolean): Promise<void>;
-  cleanHistory(conversation: Conversation): Promise<unknown>;
-};
+> &
+  ConversationSettingsIM;
+
+// A switch may change again while an earlier change still runs: each is sent as it comes.
+const kSwitch = { exclusive: false };
 
 function keyOf(conversation: ConversationVM): Conversation {
   const key = conversation.conversationInfo.conversation;
@@ -35,16 +34,12 @@ export class SingleChatSettingBLoC extends BLoC {
 
   readonly userInfo = this.fetch("用户信息", (userId: string) => this.im.fetchUserInfo(userId))
     .view;
-  readonly isTop = this.fetch(
-    "置顶",
-    async (userId: string) =>
-      this.im.isConversationTop(keyOf(await this.im.singleConversation(userId))),
-    false,
-  ).view;
+  // Switches toast nothing here; the clearing toasts "清空完成".
+  private readonly _settings: ConversationSettings<string>;
+  readonly isTop = this.fetch("置顶", (userId: string) => this._settings.isTop(userId), false).view;
   readonly isSilent = this.fetch(
     "免打扰",
-    async (userId: string) =>
-      this.im.isConversationSilent(keyOf(await this.im.singleConversation(userId))),
+    (userId: string) => this._settings.isSilent(userId),
     false,
   ).view;
   readonly isFriend = this.fetch("是否朋友", (userId: string) => this.im.isFriend(userId)).view;
@@ -58,6 +53,12 @@ export class SingleChatSettingBLoC extends BLoC {
     runServices?: RunServices,
   ) {
     super(SingleChatSettingBLoC.label, runServices);
+    this._settings = new ConversationSettings(
+      im,
+      async (userId: string) => keyOf(await im.singleConversation(userId)),
+      (text) => devices.toast(text),
+      { switched: null, cleared: "清空完成" },
+    );
   }
 
   /** The route's init step: the four loads with the user id, none waiting for another. */
@@ -77,8 +78,8 @@ export class SingleChatSettingBLoC extends BLoC {
   /** The user id of the latest user information; fails with "用户不能为空" before it has come. */
   private _requireUserId(): string {
     const userId = this.userInfo.value?.userInfo.userId;
-    Biz.checkNotEmpty(userId, "用户不能为空");
-    return userId!;
+    requireValue(userId, "用户不能为空");
+    return userId;
   }
 
   /** The conversation for the history search; null before the user has come. */
@@ -94,22 +95,18 @@ export class SingleChatSettingBLoC extends BLoC {
   }
 
   performSetTop(value: boolean): Promise<void> {
-    return this._switch(this.isTop, (key) => this.im.setConversationTop(key, value));
+    return this._quietly((userId) => this._settings.setTop(userId, value, this.isTop), kSwitch);
   }
 
   performSetSilent(value: boolean): Promise<void> {
-    return this._switch(this.isSilent, (key) => this.im.setConversationSilent(key, value));
+    return this._quietly(
+      (userId) => this._settings.setSilent(userId, value, this.isSilent),
+      kSwitch,
+    );
   }
 
-  async performClearHistory(): Promise<void> {
-    await this.run(
-      async () => {
-        const userId = this._requireUserId();
-        await this.im.cleanHistory(keyOf(await this.im.singleConversation(userId)));
-        this.devices.toast("清空完成");
-      },
-      { loading: false },
-    );
+  performClearHistory(): Promise<void> {
+    return this._quietly((userId) => this._settings.clearHistory(userId));
   }
 
   async performRemoveFriend(): Promise<void> {
@@ -129,19 +126,12 @@ export class SingleChatSettingBLoC extends BLoC {
     );
   }
 
-  private async _switch(
-    field: { refresh(userId: string): Promise<unknown> },
-    change: (key: Conversation) => Promise<void>,
+  /** Runs a settings operation on the shown user without the loading overlay. */
+  private async _quietly(
+    operation: (userId: string) => Promise<void>,
+    options: { exclusive?: boolean } = {},
   ): Promise<void> {
-    await this.run(
-      async () => {
-        const userId = this._requireUserId();
-        await change(keyOf(await this.im.singleConversation(userId)));
-        await field.refresh(userId);
-      },
-      // A switch may change again while an earlier change still runs: each is sent as it comes.
-      { loading: false, exclusive: false },
-    );
+    await this.run(() => operation(this._requireUserId()), { loading: false, ...options });
   }
 
   private readonly _logFailure = (error: unknown) => debugLog("用户信息加载失败: ", error);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { UserVM } from "../../../model/vm/user_vm";
 import { UserSearch } from "./user_search";
-import { makeUser } from "./testing/fake_contacts_im";
+import { makeUser } from "../testing/fake_im";
 
 describe("UserSearch", () => {
   it("asks once per keyword and gives null, not an empty list, when the search fails", async () => {

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { GroupAnnouncement } from "../../../model/group_announcement";
 import { record } from "../../../testing/bloc_testing";
 import { GroupAnnouncementBLoC } from "./group_announcement_bloc";
-import { FakeGroupDevices, FakeRunServices } from "./testing/fake_group_im";
+import { FakeRunServices } from "../../../platform/bloc/testing/fake_run_services";
+import { FakeGroupDevices } from "./testing/fake_group_devices";
 
 function makeEditor(content?: string) {
   const devices = new FakeGroupDevices();

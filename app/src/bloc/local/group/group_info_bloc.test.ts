@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { settle } from "../../../testing/bloc_testing";
 import { GroupInfoBLoC } from "./group_info_bloc";
-import { FakeGroupDevices, FakeGroupIM, FakeRunServices } from "./testing/fake_group_im";
+import { FakeRunServices } from "../../../platform/bloc/testing/fake_run_services";
+import { FakeIM } from "../testing/fake_im";
+import { FakeGroupDevices } from "./testing/fake_group_devices";
 
 async function makeInfo(extra?: string, start = true) {
-  const im = new FakeGroupIM();
+  const im = new FakeIM();
   im.addGroup("g1", ["me", "a"], { extra, name: "老群名" });
   const devices = new FakeGroupDevices();
   const run = new FakeRunServices();

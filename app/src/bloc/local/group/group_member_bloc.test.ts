@@ -2,10 +2,12 @@ import { describe, expect, it } from "vitest";
 import { GroupMemberType } from "imclient";
 import { settle } from "../../../testing/bloc_testing";
 import { GroupMemberBLoC } from "./group_member_bloc";
-import { FakeGroupDevices, FakeGroupIM, FakeRunServices, makeUser } from "./testing/fake_group_im";
+import { FakeRunServices } from "../../../platform/bloc/testing/fake_run_services";
+import { FakeIM, makeUser } from "../testing/fake_im";
+import { FakeGroupDevices } from "./testing/fake_group_devices";
 
 function makePicker(groupId: string | null = "g1") {
-  const im = new FakeGroupIM();
+  const im = new FakeIM();
   im.addGroup("g1", ["owner", "admin", "a", "me"]);
   im.setRole("g1", "admin", GroupMemberType.Manager);
   im.users.set("a", makeUser("a", { displayName: "张三", friendAlias: "老张" }));

@@ -3,7 +3,9 @@ import { GroupMemberType } from "imclient";
 import { GroupAnnouncement } from "../../../model/group_announcement";
 import { record, settle } from "../../../testing/bloc_testing";
 import { GroupSettingBLoC } from "./group_setting_bloc";
-import { FakeGroupDevices, FakeGroupIM, FakeRunServices } from "./testing/fake_group_im";
+import { FakeRunServices } from "../../../platform/bloc/testing/fake_run_services";
+import { FakeIM } from "../testing/fake_im";
+import { FakeGroupDevices } from "./testing/fake_group_devices";
 
 /** A group g1 of owner, manager, member and me (an ordinary member unless a role is given). */
 function makeSettings({
@@ -11,7 +13,7 @@ function makeSettings({
   myRole = GroupMemberType.Normal,
   start = true,
 }: { extra?: string; myRole?: GroupMemberType; start?: boolean } = {}) {
-  const im = new FakeGroupIM();
+  const im = new FakeIM();
   im.addGroup("g1", ["owner", "manager", "member", "me"], { extra });
   im.setRole("g1", "manager", GroupMemberType.Manager);
   if (myRole === GroupMemberType.Owner) {

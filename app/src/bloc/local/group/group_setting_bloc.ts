@@ -4,9 +4,10 @@ import type { ConversationVM } from "../../../model/vm/conversation_vm";
 import type { GroupMemberVM } from "../../../model/vm/group_member_vm";
 import type { GroupVM } from "../../../model/vm/group_vm";
 import { BLoC, type RunServices } from "../../../platform/bloc";
-import { Biz } from "../../../utils/biz";
+import { requireValue } from "../../../utils/checks";
 import { debugLog } from "../../../utils/logger";
 import { IMBLoC } from "../../global/im/im_bloc";
+import { ConversationSettings } from "../conversation_settings";
 import { appGroupDevices, type GroupDevices, type GroupIM } from "./group_services";
 import {
   findOwnMember,
@@ -57,14 +58,13 @@ export class GroupSettingBLoC extends BLoC {
   private readonly _myMemberInfo = this.keep<GroupMemberVM | null>("我的群成员信息");
   /** The user's own member in the latest member list; null when the user is not among them. */
   readonly myMemberInfo = this._myMemberInfo.view;
-  readonly isTop = this.fetch(
-    "置顶",
-    async (groupId: string) => this.im.isConversationTop(await this._conversation(groupId)),
-    false,
-  ).view;
+  // Switches run under the overlay and toast "设置成功"; the clearing toasts "操作成功".
+  private readonly _settings: ConversationSettings<string>;
+  readonly isTop = this.fetch("置顶", (groupId: string) => this._settings.isTop(groupId), false)
+    .view;
   readonly isSilent = this.fetch(
     "免打扰",
-    async (groupId: string) => this.im.isConversationSilent(await this._conversation(groupId)),
+    (groupId: string) => this._settings.isSilent(groupId),
     false,
   ).view;
   private readonly _left = this.signal("已离开群组");
@@ -77,6 +77,12 @@ export class GroupSettingBLoC extends BLoC {
     runServices?: RunServices,
   ) {
     super(GroupSettingBLoC.label, runServices);
+    this._settings = new ConversationSettings(
+      im,
+      (groupId: string) => this._conversation(groupId),
+      (text) => devices.toast(text),
+      { switched: kSet, cleared: kDone },
+    );
     this.track(
       this.memberList.subscribe((members) =>
         this._myMemberInfo.set(findOwnMember(members ?? [], this.devices.myId())),
@@ -132,14 +138,7 @@ export class GroupSettingBLoC extends BLoC {
   }
 
   async performClearHistory(): Promise<void> {
-    await this.run(
-      async () => {
-        const conversation = await this._conversation(this._requireGroup());
-        await this.im.cleanHistory(conversation);
-        this.devices.toast(kDone);
-      },
-      { loading: false },
-    );
+    await this.run(() => this._settings.clearHistory(this._requireGroup()), { loading: false });
   }
 
   /** Mutes everyone ("1") or lifts it ("0"); the switch follows the reloaded group. */
@@ -156,29 +155,19 @@ export class GroupSettingBLoC extends BLoC {
   }
 
   async performSetTop(isTop: boolean): Promise<void> {
-    await this.run(async () => {
-      const groupId = this._requireGroup();
-      await this.im.setConversationTop(await this._conversation(groupId), isTop);
-      await this.isTop.refresh(groupId);
-      this.devices.toast(kSet);
-    });
+    await this.run(() => this._settings.setTop(this._requireGroup(), isTop, this.isTop));
   }
 
   async performSetSilent(isSilent: boolean): Promise<void> {
-    await this.run(async () => {
-      const groupId = this._requireGroup();
-      await this.im.setConversationSilent(await this._conversation(groupId), isSilent);
-      await this.isSilent.refresh(groupId);
-      this.devices.toast(kSet);
-    });
+    await this.run(() => this._settings.setSilent(this._requireGroup(), isSilent, this.isSilent));
   }
 
   /** A text of blanks is an alias like any other; only an empty one is refused. */
   async performUpdateMyGroupAlias(alias: string | null): Promise<void> {
     await this.run(async () => {
       const groupId = this._requireGroup();
-      Biz.checkNotEmpty(alias, "请输入一个群昵称");
-      await this.im.updateMyGroupAlias(groupId, alias!);
+      requireValue(alias, "请输入一个群昵称");
+      await this.im.updateMyGroupAlias(groupId, alias);
       await this.memberList.refresh(groupId);
       this.devices.toast("修改成功");
     });

@@ -2,14 +2,16 @@ import { describe, expect, it } from "vitest";
 import { UserVM } from "../../../model/vm/user_vm";
 import { record, settle } from "../../../testing/bloc_testing";
 import { InviteFriendBLoC } from "./invite_friend_bloc";
-import { FakeGroupDevices, FakeGroupIM, FakeRunServices, makeUser } from "./testing/fake_group_im";
+import { FakeRunServices } from "../../../platform/bloc/testing/fake_run_services";
+import { FakeIM, makeUser } from "../testing/fake_im";
+import { FakeGroupDevices } from "./testing/fake_group_devices";
 
 function friend(id: string, displayName: string, friendAlias?: string): UserVM {
   return new UserVM(makeUser(id, { displayName, friendAlias }));
 }
 
 async function makePicker(groupId?: string) {
-  const im = new FakeGroupIM();
+  const im = new FakeIM();
   im.users.set("me", makeUser("me", { displayName: "小明" }));
   im.friendList.next([
     friend("a", "A"),
@@ -123,10 +125,10 @@ describe("InviteFriendBLoC", () => {
   });
 
   it.each([
-    ["nothing marked", (im: FakeGroupIM) => void im, "请选择好友"],
+    ["nothing marked", (im: FakeIM) => void im, "请选择好友"],
     [
       "no record of the user",
-      (im: FakeGroupIM) => im.users.delete("me"),
+      (im: FakeIM) => im.users.delete("me"),
       "无法获取当前用户信息，请稍后重试",
     ],
   ])("refuses to create with %s before the engine is asked", async (_name, prepare, text) => {

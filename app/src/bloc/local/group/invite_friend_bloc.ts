@@ -1,5 +1,5 @@
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
-import { aliasFirstName } from "../../../model/vm/display_rules";
+import { shownName } from "../../../model/display_name";
 import type { UserVM } from "../../../model/vm/user_vm";
 import { BLoC, type RunServices } from "../../../platform/bloc";
 import { IMBLoC } from "../../global/im/im_bloc";
@@ -58,9 +58,7 @@ export class InviteFriendBLoC extends BLoC {
       return;
     }
     const current = this._friendList.value ?? [];
-    this._publish(
-      current.filter((user) => nameMatches(aliasFirstName(user.userInfo) ?? "", keyword)),
-    );
+    this._publish(current.filter((user) => nameMatches(shownName(user.userInfo), keyword)));
   }
 
   /** Shows a flipped mark: the list is published again as it is. */

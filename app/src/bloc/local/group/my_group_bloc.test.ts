@@ -4,14 +4,16 @@ import { record, settle } from "../../../testing/bloc_testing";
 import { GroupListBLoC } from "./group_list_bloc";
 import { MyGroupBLoC } from "./my_group_bloc";
 import { SearchGroupNameBLoC } from "./search_group_name_bloc";
-import { FakeGroupDevices, FakeGroupIM, FakeRunServices, makeGroup } from "./testing/fake_group_im";
+import { FakeRunServices } from "../../../platform/bloc/testing/fake_run_services";
+import { FakeIM, makeGroup } from "../testing/fake_im";
+import { FakeGroupDevices } from "./testing/fake_group_devices";
 
 const group = (id: string) => new GroupVM(makeGroup(id));
 const names = (list: readonly GroupVM[] | undefined) =>
   (list ?? []).map((g) => g.groupInfo?.target);
 
 function world() {
-  const im = new FakeGroupIM();
+  const im = new FakeIM();
   const devices = new FakeGroupDevices();
   // The user has quit g2.
   im.memberOf = (groupId) => groupId !== "g2";

@@ -1,3 +1,4 @@
+// "Top" is the engine's word for a pinned conversation ("置顶"): the swipe action pins and unpins.
 import type { Conversation } from "imclient";
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
 import type { UserVM } from "../../../model/vm/user_vm";

@@ -1,5 +1,5 @@
 import { BLoC, type RunServices } from "../../../platform/bloc";
-import { Biz } from "../../../utils/biz";
+import { requireValue } from "../../../utils/checks";
 import { mineServices, type MineServices } from "./mine_services";
 
 /** The smallest sides an uploaded avatar is shrunk to. */
@@ -23,9 +23,9 @@ export class MyProfileBLoC extends BLoC {
    */
   async performUpdateAvatar(file: Blob | null | undefined): Promise<void> {
     await this.run(async () => {
-      Biz.checkNotEmpty(file, "请选择头像");
+      requireValue(file, "请选择头像");
       const { remote, profile, toast } = this._deps;
-      const source = await this._deps.saveImage(file!);
+      const source = await this._deps.saveImage(file);
       const compressed = await this._deps.compressImage(source, {
         minWidth: kAvatarMinSide,
         minHeight: kAvatarMinSide,

@@ -1,6 +1,6 @@
 import type { Bean } from "../../../data_source/http/bean";
 import { BLoC, type RunServices } from "../../../platform/bloc";
-import { Biz } from "../../../utils/biz";
+import { requireValue } from "../../../utils/checks";
 import type { MineServices } from "./mine_services";
 
 /** What the nickname and account-ID editors reach outside. */
@@ -30,8 +30,8 @@ export abstract class ProfileEditor extends BLoC {
     send: (text: string) => Promise<Bean>,
   ): Promise<void> {
     await this.run(async () => {
-      Biz.checkNotEmpty(text, emptyMessage);
-      const answer = await send(text!);
+      requireValue(text, emptyMessage);
+      const answer = await send(text);
       await this.services.profile().userProfile.refresh();
       if (answer.message) this.services.toast(answer.message);
       this._saved.emit();

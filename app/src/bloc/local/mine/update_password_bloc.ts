@@ -1,6 +1,6 @@
 import type { UserProfile } from "../../../model/user_profile";
 import { BLoC, type RunServices } from "../../../platform/bloc";
-import { Biz } from "../../../utils/biz";
+import { requireValue } from "../../../utils/checks";
 import { mineServices, type MineServices } from "./mine_services";
 
 /**
@@ -11,8 +11,8 @@ export function checkPasswordChange(
   captcha: string | null | undefined,
   newPassword: string | null | undefined,
 ): void {
-  Biz.checkNotEmpty(captcha, "请输入验证码");
-  Biz.checkNotEmpty(newPassword, "请输入新密码");
+  requireValue(captcha, "请输入验证码");
+  requireValue(newPassword, "请输入新密码");
 }
 
 /** Changes the login password, confirmed by an SMS code to the user's own mobile. */

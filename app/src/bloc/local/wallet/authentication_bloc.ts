@@ -2,7 +2,7 @@ import type { Api } from "../../../data_source/api/api";
 import { DataSource } from "../../../data_source/data_source";
 import { UserAuthentication } from "../../../model/user_authentication";
 import type { RunServices } from "../../../platform/bloc";
-import { Biz } from "../../../utils/biz";
+import { checkAuthenticate } from "./wallet_checks";
 import { UserProfileBLoC } from "../../global/user_profile_bloc";
 import { ProfileChangeForm } from "./profile_change_form";
 
@@ -64,7 +64,7 @@ export class AuthenticationBLoC extends ProfileChangeForm {
       const realName = this.realName.value;
       const mobile = this.mobile.value;
       const certNo = this.certNo.value;
-      Biz.checkAuthenticate(realName, mobile, certNo);
+      checkAuthenticate(realName, mobile, certNo);
       const answer = await this._deps.remote.authenticate({
         realName: realName!,
         certNo: certNo!,

@@ -3,7 +3,11 @@ import { DataSource } from "../../../data_source/data_source";
 import { formatCents } from "../../../model/money";
 import type { UserVM } from "../../../model/vm/user_vm";
 import type { RunServices } from "../../../platform/bloc";
-import { Biz } from "../../../utils/biz";
+import {
+  checkSendGroupExclusiveRedPackage,
+  checkSendGroupLuckyRedPackage,
+  checkSendNormalRedPackage,
+} from "./wallet_checks";
 import { PaymentForm, paymentServices, type PaymentServices } from "./payment_form";
 import { groupPacketPlan, RedPackageKind, type PaymentPlan } from "./payment_plan";
 
@@ -93,11 +97,11 @@ export class SendGroupRedPackageBLoC extends PaymentForm {
     const amount = formatCents(cents);
     switch (plan.kind) {
       case RedPackageKind.normal:
-        Biz.checkSendNormalRedPackage(target, amount, payPassword);
+        checkSendNormalRedPackage(target, amount, payPassword);
         await this._api.sendNormalRedPackage({ ...common, targetType: 1, count });
         return;
       case RedPackageKind.lucky:
-        Biz.checkSendGroupLuckyRedPackage(
+        checkSendGroupLuckyRedPackage(
           target,
           amount,
           String(count),
@@ -108,7 +112,7 @@ export class SendGroupRedPackageBLoC extends PaymentForm {
         return;
       case RedPackageKind.exclusive: {
         const receiver = plan.receiverId;
-        Biz.checkSendGroupExclusiveRedPackage(target, amount, receiver, payPassword);
+        checkSendGroupExclusiveRedPackage(target, amount, receiver, payPassword);
         await this._api.sendExclusiveRedPackage({ ...common, belongUserId: receiver! });
         return;
       }

@@ -1,7 +1,7 @@
 import type { Api } from "../../../data_source/api/api";
 import { DataSource } from "../../../data_source/data_source";
 import type { RunServices } from "../../../platform/bloc";
-import { Biz } from "../../../utils/biz";
+import { checkSendNormalRedPackage } from "./wallet_checks";
 import { PaymentForm, paymentServices, type PaymentServices } from "./payment_form";
 import { formatCents, isValidAmount } from "../../../model/money";
 import { singlePacketPlan, type PaymentPlan } from "./payment_plan";
@@ -40,7 +40,7 @@ export class SendRedPackageBLoC extends PaymentForm {
     payPassword: string,
     idempotencyKey: string,
   ): Promise<void> {
-    Biz.checkSendNormalRedPackage(plan.target, formatCents(plan.cents), payPassword);
+    checkSendNormalRedPackage(plan.target, formatCents(plan.cents), payPassword);
     await this._api.sendNormalRedPackage({
       target: plan.target,
       targetType: 0,

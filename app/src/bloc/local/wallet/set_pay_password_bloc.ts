@@ -1,7 +1,7 @@
 import type { Api } from "../../../data_source/api/api";
 import { DataSource } from "../../../data_source/data_source";
 import type { RunServices } from "../../../platform/bloc";
-import { Biz } from "../../../utils/biz";
+import { checkPayPassword } from "./wallet_checks";
 import { UserProfileBLoC } from "../../global/user_profile_bloc";
 import { ProfileChangeForm } from "./profile_change_form";
 import { requireSixDigits } from "./pay_password_rules";
@@ -49,7 +49,7 @@ export class SetPayPasswordBLoC extends ProfileChangeForm {
   performSetPayPassword(): Promise<void> {
     return this.perform(async () => {
       const password = this.payPassword.value;
-      Biz.checkPayPassword(this._firstPassword.value, password);
+      checkPayPassword(this._firstPassword.value, password);
       requireSixDigits(password!);
       const answer = await this._deps.remote.updatePayPassword(password!);
       await this.finish(answer, this._deps.refreshProfile, "支付密码设置成功");

@@ -2,7 +2,7 @@ import type { Api } from "../../../data_source/api/api";
 import { DataSource } from "../../../data_source/data_source";
 import type { _Persist } from "../../../data_source/persist";
 import type { RunServices } from "../../../platform/bloc";
-import { Biz } from "../../../utils/biz";
+import { requireValue } from "../../../utils/checks";
 import { UserProfileBLoC } from "../../global/user_profile_bloc";
 import { ProfileChangeForm } from "./profile_change_form";
 import { requireSixDigits } from "./pay_password_rules";
@@ -52,10 +52,10 @@ export class UpdatePayPasswordBLoC extends ProfileChangeForm {
     return this.perform(async () => {
       const code = this.captcha.value;
       const password = this.newPassword.value;
-      Biz.checkNotEmpty(code, "请输入验证码");
-      Biz.checkNotEmpty(password, "请输入密码");
-      requireSixDigits(password!);
-      const answer = await this._deps.remote.updatePayPassword(password!, { code: code! });
+      requireValue(code, "请输入验证码");
+      requireValue(password, "请输入密码");
+      requireSixDigits(password);
+      const answer = await this._deps.remote.updatePayPassword(password, { code });
       await this.finish(answer, this._deps.refreshProfile, "支付密码修改成功");
     });
   }

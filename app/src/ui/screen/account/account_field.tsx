@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
 import { LoginBLoC } from "../../../bloc/local/account/login_bloc";
 import { useBLoC } from "../../../platform/bloc";
-import { cssShadows, R } from "../../../resource";
+import { cssShadows, R, cssColor, kColors } from "../../../resource";
 import { DecoratedInput } from "../../widget/decorated_input";
 import { useOnSaved } from "../../widget/form_scope";
 import { kAccountMaxLength } from "./account_form_parts";
@@ -59,7 +59,7 @@ export function AccountField() {
             margin: 0,
             padding: "4px 0",
             listStyle: "none",
-            background: "#fff",
+            background: cssColor(kColors.white),
             borderRadius: 8,
             boxShadow: cssShadows([{ color: 0x1f000000, blur: 8, offsetY: 2 }]),
             maxHeight: 200,

@@ -3,10 +3,10 @@ import { RouteNames, type RouteName } from "../../../app/route_names";
 import type { AccountForm } from "../../../bloc/local/account/account_form";
 import { useSignal, useValue, type ReadonlyField } from "../../../platform/bloc";
 import { navigator as rootNavigator, type NavigatorState } from "../../../platform/navigator";
-import { R } from "../../../resource";
+import { R, cssColor, kColors } from "../../../resource";
 import { AgreeUserProtocol } from "../../widget/agree_user_protocol";
 import { AssetImage } from "../../widget/asset_image";
-import { CaptchaEdt } from "../../widget/captcha_edt";
+import { SmsCodeField } from "../../widget/sms_code_field";
 import { DecoratedInput } from "../../widget/decorated_input";
 import { FormState, useFormState, useOnSaved } from "../../widget/form_scope";
 import { showToast } from "../../../platform/toast/toast_queue";
@@ -24,7 +24,7 @@ export function AccountPage({ children, footer }: { children: ReactNode; footer?
       style={{
         height: "100%",
         overflowY: "auto",
-        background: "#fff",
+        background: cssColor(kColors.white),
         display: "flex",
         flexDirection: "column",
       }}
@@ -189,7 +189,7 @@ export function MobileRow({ onSaved }: { onSaved: (text: string) => void }) {
 export function SmsCodeRow({ bloc, onFetch }: { bloc: AccountForm; onFetch: () => void }) {
   return (
     <FieldRow icon={<RowIcon name="images/mima.png" />}>
-      <CaptchaEdt
+      <SmsCodeField
         running={bloc.inCountdown}
         onSaved={(text) => bloc.captcha.set(text)}
         onFetch={onFetch}

@@ -2,10 +2,10 @@ import { useEffect, useState } from "react";
 import { RouteNames } from "../../../app/route_names";
 import { LoginBLoC } from "../../../bloc/local/account/login_bloc";
 import { useBLoC, useValue } from "../../../platform/bloc";
-import { R } from "../../../resource";
+import { R, cssColor, kColors } from "../../../resource";
 import { showAgreementDialog } from "../../dialog/show_agreement_dialog";
 import { FormScope } from "../../widget/form_scope";
-import { FrozenDefrozen } from "../../widget/frozen_defrozen";
+import { FrozenAccountSlot } from "../../widget/frozen_account_slot";
 import { PrimaryStadiumButton } from "../../widget/primary_stadium_button";
 import { AccountField } from "./account_field";
 import {
@@ -38,7 +38,7 @@ function ExitedPage() {
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        background: "#fff",
+        background: cssColor(kColors.white),
         ...R.style.text2.f16.css,
       }}
     >
@@ -99,7 +99,7 @@ export function LoginScreen() {
         <PrimaryStadiumButton height={48} onPressed={handleLogin}>
           立即登录
         </PrimaryStadiumButton>
-        <FrozenDefrozen />
+        <FrozenAccountSlot />
       </AccountPage>
     </FormScope>
   );

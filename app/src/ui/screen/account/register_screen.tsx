@@ -4,7 +4,7 @@ import { useBLoC } from "../../../platform/bloc";
 import { navigator as rootNavigator, type NavigatorState } from "../../../platform/navigator";
 import { cssColor, kColors } from "../../../resource";
 import { FormScope } from "../../widget/form_scope";
-import { FrozenDefrozen } from "../../widget/frozen_defrozen";
+import { FrozenAccountSlot } from "../../widget/frozen_account_slot";
 import { PrimaryStadiumButton } from "../../widget/primary_stadium_button";
 import {
   AccountPage,
@@ -82,7 +82,7 @@ export function RegisterScreen() {
         <PrimaryStadiumButton height={48} onPressed={handleRegister}>
           注册
         </PrimaryStadiumButton>
-        <FrozenDefrozen />
+        <FrozenAccountSlot />
       </AccountPage>
     </FormScope>
   );

@@ -9,7 +9,7 @@ import { SearchPlaceholder } from "../../widget/search_placeholder";
 import { VerticalButton } from "../../widget/vertical_button";
 import { SearchScreen } from "../home/search_screen";
 import { launchScan } from "./contacts_navigation";
-import { kPage } from "./contacts_styles";
+import { kPage } from "../../widget/kit/page_styles";
 import { FriendInfoScreen } from "./friend_info_screen";
 import { CentredText, UserSearchResult } from "./user_search_result";
 

@@ -1,17 +1,14 @@
 import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { BizCardBLoC } from "../../../bloc/local/contacts/biz_card_bloc";
-import {
-  FakeContactsDevices,
-  FakeContactsIM,
-  FakeRunServices,
-  makeUser,
-} from "../../../bloc/local/contacts/testing/fake_contacts_im";
+import { FakeRunServices } from "../../../platform/bloc/testing/fake_run_services";
+import { FakeIM, makeUser } from "../../../bloc/local/testing/fake_im";
+import { FakeContactsDevices } from "../../../bloc/local/contacts/testing/fake_contacts_devices";
 import { BLoCProvider } from "../../../platform/bloc";
 import { BizCardScreen } from "./biz_card_screen";
 
-async function showCard(userId: string, prepare: (im: FakeContactsIM) => void = () => undefined) {
-  const im = new FakeContactsIM();
+async function showCard(userId: string, prepare: (im: FakeIM) => void = () => undefined) {
+  const im = new FakeIM();
   im.users.set(
     "friend",
     makeUser("friend", { displayName: "张三", name: "zhangsan", friendAlias: "老张" }),

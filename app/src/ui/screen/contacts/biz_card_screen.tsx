@@ -1,8 +1,7 @@
-import { DotLoading, Switch } from "antd-mobile";
-import type { ReactNode } from "react";
+import { Switch } from "antd-mobile";
 import { RouteNames } from "../../../app/route_names";
 import { BizCardBLoC, kReportReasons } from "../../../bloc/local/contacts/biz_card_bloc";
-import { aliasFirstName } from "../../../model/vm/display_rules";
+import { shownName } from "../../../model/display_name";
 import type { GroupVM } from "../../../model/vm/group_vm";
 import type { UserVM } from "../../../model/vm/user_vm";
 import { AsyncView, useBLoC, useSignal } from "../../../platform/bloc";
@@ -11,17 +10,18 @@ import { cssColor, kColors, R } from "../../../resource";
 import { showConfirmDialog } from "../../dialog/show_confirm_dialog";
 import { showEditorDialog } from "../../dialog/show_editor_dialog";
 import { showOptionsDialog } from "../../dialog/show_options_dialog";
-import { AssetImage } from "../../widget/asset_image";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { UserAvatar } from "../../widget/user_avatar";
 import { WhiteStadiumButton } from "../../widget/white_stadium_button";
 import { ChatScreen } from "../chat/chat_screen";
 import { launchGallery } from "./contacts_navigation";
-import { kEllipsis, kPage } from "./contacts_styles";
+import { Card, CardRow } from "../../widget/kit/card";
+import { kEllipsis, kPage } from "../../widget/kit/page_styles";
+import { kSmallLoading } from "../../widget/kit/small_loading";
 import { CentredText } from "./user_search_result";
 import { FriendAliasScreen } from "./friend_alias_screen";
 
-const kSmallLoading = <DotLoading color="primary" />;
+const kSection = { margin: "0 16px" };
 
 /** The user card ("资料详情"): names, alias, star, report, blacklist and the friend actions. */
 export function BizCardScreen() {
@@ -82,32 +82,37 @@ function CardBody({ bloc, user }: { bloc: BizCardBLoC; user: UserVM }) {
           {(isFriend) => <NameBlock user={user} isFriend={isFriend} />}
         </AsyncView>
       </div>
-      <CardSection>
-        <CardRow label="设置备注" onTap={() => void handlePushFriendAlias()} />
-        <CardRow label="设为星标朋友">
-          <AsyncView
-            field={bloc.isFavorite}
-            loading={kSmallLoading}
-            error={() => null}
-            isEmpty={() => false}
-          >
-            {(starred) => (
-              <Switch
-                checked={starred}
-                onChange={(value) => void bloc.performSetFavorite(value)}
-                aria-label="设为星标朋友"
-              />
-            )}
-          </AsyncView>
-        </CardRow>
-      </CardSection>
-      <CardSection>
-        <CardRow label="举报" onTap={() => void handleReport()} />
+      <Card style={kSection}>
+        <CardRow label="设置备注" divider onTap={() => void handlePushFriendAlias()} />
+        <CardRow
+          label="设为星标朋友"
+          divider
+          trailing={
+            <AsyncView
+              field={bloc.isFavorite}
+              loading={kSmallLoading}
+              error={() => null}
+              isEmpty={() => false}
+            >
+              {(starred) => (
+                <Switch
+                  checked={starred}
+                  onChange={(value) => void bloc.performSetFavorite(value)}
+                  aria-label="设为星标朋友"
+                />
+              )}
+            </AsyncView>
+          }
+        />
+      </Card>
+      <Card style={kSection}>
+        <CardRow label="举报" divider onTap={() => void handleReport()} />
         <CardRow
           label={blackListed ? "解除黑名单" : "加入黑名单"}
+          divider
           onTap={() => void handleSetBlackListed(!blackListed)}
         />
-      </CardSection>
+      </Card>
       {user.isOfficial ? null : (
         <AsyncView
           field={bloc.isFriend}
@@ -124,7 +129,7 @@ function CardBody({ bloc, user }: { bloc: BizCardBLoC; user: UserVM }) {
 
 function NameBlock({ user, isFriend }: { user: UserVM; isFriend: boolean }) {
   const info = user.userInfo;
-  const name = aliasFirstName(info) ?? "";
+  const name = shownName(info);
   return (
     <div style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
       <span
@@ -173,43 +178,6 @@ function ActionBlock({ bloc, isFriend }: { bloc: BizCardBLoC; isFriend: boolean 
           <span style={R.style.red1.css}>删除好友</span>
         </WhiteStadiumButton>
       )}
-    </div>
-  );
-}
-
-function CardSection({ children }: { children: ReactNode }) {
-  return (
-    <div style={{ ...R.style.shadow.rc8.css, margin: "0 16px", overflow: "hidden" }}>
-      {children}
-    </div>
-  );
-}
-
-function CardRow({
-  label,
-  onTap,
-  children,
-}: {
-  label: string;
-  onTap?: () => void;
-  children?: ReactNode;
-}) {
-  return (
-    <div
-      role={onTap ? "button" : undefined}
-      tabIndex={onTap ? 0 : undefined}
-      onClick={onTap}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        minHeight: 56,
-        padding: "0 16px",
-        borderBottom: R.style.bottom_divider,
-        cursor: onTap ? "pointer" : undefined,
-      }}
-    >
-      <span style={{ ...R.style.text1.f16.css, flex: 1 }}>{label}</span>
-      {children ?? <AssetImage name="images/jiantou_you.png" width={16} height={16} />}
     </div>
   );
 }

@@ -8,7 +8,7 @@ import { AppBarActionButton } from "../../widget/app_bar_action_button";
 import { DecoratedInput } from "../../widget/decorated_input";
 import { useFormState, useOnSaved } from "../../widget/form_scope";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
-import { kPage } from "./contacts_styles";
+import { kPage } from "../../widget/kit/page_styles";
 
 /** The alias page ("设置备注"): one field; "完成" sets the alias and closes once the engine agreed. */
 export function FriendAliasScreen() {

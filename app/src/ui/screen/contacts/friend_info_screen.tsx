@@ -1,6 +1,6 @@
 import { RouteNames } from "../../../app/route_names";
 import { FriendInfoBLoC } from "../../../bloc/local/contacts/friend_info_bloc";
-import { aliasFirstName } from "../../../model/vm/display_rules";
+import { shownName } from "../../../model/display_name";
 import type { UserVM } from "../../../model/vm/user_vm";
 import { AsyncView, useBLoC, useSignal } from "../../../platform/bloc";
 import { navigator as rootNavigator } from "../../../platform/navigator";
@@ -10,7 +10,7 @@ import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { UserAvatar } from "../../widget/user_avatar";
 import { WhiteRCButton } from "../../widget/white_rc_button";
 import { launchChat } from "./contacts_navigation";
-import { kEllipsis, kPage } from "./contacts_styles";
+import { kEllipsis, kPage } from "../../widget/kit/page_styles";
 
 /** The page of a found or scanned user ("资料详情"): "发起聊天" for a friend, else "添加到通讯录". */
 export function FriendInfoScreen() {
@@ -52,12 +52,19 @@ export function FriendInfoScreen() {
 
 function UserRow({ user }: { user: UserVM }) {
   return (
-    <div style={{ display: "flex", alignItems: "center", padding: 16, background: "#FFFFFF" }}>
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        padding: 16,
+        background: cssColor(kColors.white),
+      }}
+    >
       <UserAvatar radius={32} avatar={user.avatar} />
       <span style={{ width: 8, flexShrink: 0 }} />
       <div style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
         <span style={{ ...R.style.text1.f18.semi_bold.css, ...kEllipsis }}>
-          {aliasFirstName(user.userInfo) ?? ""}
+          {shownName(user.userInfo)}
         </span>
         <span style={{ ...R.style.text2.f13.css, marginTop: 4, ...kEllipsis }}>
           云笺号: {user.userInfo.userId ?? ""}

@@ -4,10 +4,10 @@ import {
 } from "../../../bloc/local/contacts/friend_request_texts";
 import type { FriendRequestVM } from "../../../model/vm/friend_request_vm";
 import { avatarOrDefault } from "../../../model/vm/display_rules";
-import { R } from "../../../resource";
+import { R, cssColor, kColors } from "../../../resource";
 import { PrimaryStadiumButton } from "../../widget/primary_stadium_button";
 import { UserAvatar } from "../../widget/user_avatar";
-import { kEllipsis } from "./contacts_styles";
+import { kEllipsis } from "../../widget/kit/page_styles";
 
 /** One friend request: avatar, name, reason, and "同意" or the request's state. */
 export function FriendRequestItem({
@@ -26,7 +26,7 @@ export function FriendRequestItem({
         display: "flex",
         alignItems: "center",
         padding: "12px 16px",
-        background: "#FFFFFF",
+        background: cssColor(kColors.white),
         borderBottom: R.style.bottom_divider,
       }}
     >

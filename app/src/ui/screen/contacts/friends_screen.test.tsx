@@ -6,6 +6,7 @@ import { FakeImWorld, userMap } from "../../../bloc/global/im/testing/fake_im_wo
 import { provideGlobalBLoC } from "../../../platform/bloc";
 import { renderOnNavigator, settleUI } from "../home/testing/home_screen_harness";
 import { FriendsScreen } from "./friends_screen";
+import { kImLabel } from "../../../bloc/global/im_session";
 
 let world: FakeImWorld;
 let im: IMBLoC;
@@ -27,7 +28,7 @@ beforeEach(() => {
       queueMicrotask(() => void world.channel.push("onSearchUserResult", { requestId, users }));
       return null;
     });
-  im = provideGlobalBLoC("即时消息 BLoC", world.start());
+  im = provideGlobalBLoC(kImLabel, world.start());
 });
 
 afterEach(() => ImClient.resetForTests());

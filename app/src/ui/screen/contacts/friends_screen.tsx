@@ -4,7 +4,7 @@ import { IMBLoC } from "../../../bloc/global/im/im_bloc";
 import { FriendsBLoC } from "../../../bloc/local/contacts/friends_bloc";
 import type { UserVM } from "../../../model/vm/user_vm";
 import { AsyncView, useBLoC, useValue } from "../../../platform/bloc";
-import { R } from "../../../resource";
+import { R, cssColor, kColors } from "../../../resource";
 import { AssetImage } from "../../widget/asset_image";
 import { EmptyList } from "../../widget/empty_list";
 import { FriendList } from "../../widget/friend_list";
@@ -18,7 +18,7 @@ import { useHomeNavigator } from "../home/home_scope";
 import { withTabInstance } from "../home/tab_instance";
 import { AddFriendScreen } from "./add_friend_screen";
 import { launchGroupCreation, launchMyGroup, launchScan } from "./contacts_navigation";
-import { kPage } from "./contacts_styles";
+import { kPage } from "../../widget/kit/page_styles";
 import { launchFriendSearch } from "./friend_search";
 import { NewFriendScreen } from "./new_friend_screen";
 
@@ -111,7 +111,7 @@ function FriendsPage() {
   const handlePushSearch = () => launchFriendSearch(navigator, bloc.newSearch());
 
   return (
-    <div style={{ ...kPage, background: "#FFFFFF" }}>
+    <div style={{ ...kPage, background: cssColor(kColors.white) }}>
       <HomeAppBar title="通讯录" actions={[<FriendsMenu key="menu" navigator={navigator} />]} />
       <SearchPlaceholder stadium margin="0 16px" onTap={handlePushSearch} />
       <div style={{ height: 8 }} />

@@ -4,7 +4,7 @@ import { cssColor, kColors, R } from "../../../resource";
 import { AssetImage } from "../../widget/asset_image";
 import { CircleCheckBox } from "../../widget/circle_check_box";
 import { UserAvatar } from "../../widget/user_avatar";
-import { kEllipsis } from "./contacts_styles";
+import { kEllipsis } from "../../widget/kit/page_styles";
 
 /** A picker row: only the check box reacts. */
 export function PickRow({
@@ -25,7 +25,7 @@ export function PickRow({
         display: "flex",
         alignItems: "center",
         padding: "10px 16px",
-        background: "#FFFFFF",
+        background: cssColor(kColors.white),
         borderBottom: R.style.bottom_divider,
       }}
     >
@@ -53,7 +53,7 @@ export function ArrowTile({ title, onTap }: { title: string; onTap: () => void }
         display: "flex",
         alignItems: "center",
         padding: "14px 16px",
-        background: "#FFFFFF",
+        background: cssColor(kColors.white),
         cursor: "pointer",
         borderBottom: R.style.bottom_divider,
       }}

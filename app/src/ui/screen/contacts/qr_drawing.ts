@@ -1,4 +1,5 @@
 import { create } from "qrcode";
+import { cssColor, kColors } from "../../../resource";
 
 /** The quiet margin around the modules, in CSS pixels. */
 export const kQrMargin = 10;
@@ -30,7 +31,7 @@ export function drawQr(
   if (inner <= 0) return;
   const edge = (i: number) => Math.round(x + margin + (i * inner) / size);
   const edgeY = (i: number) => Math.round(y + margin + (i * inner) / size);
-  context.fillStyle = "#000000";
+  context.fillStyle = cssColor(kColors.black);
   for (let row = 0; row < size; row++) {
     for (let col = 0; col < size; col++) {
       if (!dark(row, col)) continue;

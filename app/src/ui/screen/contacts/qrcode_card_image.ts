@@ -1,4 +1,4 @@
-import { kGradients } from "../../../resource";
+import { kGradients, cssColor, kColors } from "../../../resource";
 import { saveAsDownload } from "../../../platform/file_download";
 
 /** The marked parts of the QR card, as shown. */
@@ -45,7 +45,7 @@ export async function renderQrCard(parts: QrCardParts, ratio = window.devicePixe
   if (!context) throw new Error("画布不可用");
   context.scale(ratio, ratio);
 
-  context.fillStyle = "#FFFFFF";
+  context.fillStyle = cssColor(kColors.white);
   context.beginPath();
   context.roundRect(0, 0, box.width, box.height, 8);
   context.fill();
@@ -81,7 +81,7 @@ export async function renderQrCard(parts: QrCardParts, ratio = window.devicePixe
   context.fill();
   const label = getComputedStyle(parts.button);
   context.font = `${label.fontWeight} ${label.fontSize} ${label.fontFamily}`;
-  context.fillStyle = "#FFFFFF";
+  context.fillStyle = cssColor(kColors.white);
   context.fillText(
     parts.button.textContent ?? "",
     button.x + button.w / 2,

@@ -3,13 +3,13 @@ import { RouteNames } from "../../../app/route_names";
 import { QrcodeBLoC } from "../../../bloc/local/contacts/qrcode_bloc";
 import { useBLoC } from "../../../platform/bloc";
 import { navigator as rootNavigator } from "../../../platform/navigator";
-import { assetUrl, kColors, R } from "../../../resource";
+import { assetUrl, kColors, R, cssColor } from "../../../resource";
 import { debugLog } from "../../../utils/logger";
 import { DashLine } from "../../widget/dash_line";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { PrimaryStadiumButton } from "../../widget/primary_stadium_button";
 import { UserAvatar } from "../../widget/user_avatar";
-import { kEllipsis, kPage } from "./contacts_styles";
+import { kEllipsis, kPage } from "../../widget/kit/page_styles";
 import { drawQr, kQrMargin } from "./qr_drawing";
 import { renderQrCard, savePicture, type QrCardParts } from "./qrcode_card_image";
 import { Back } from "../../widget/back";
@@ -102,7 +102,7 @@ export function QrcodeScreen() {
             ref={card}
             data-testid="qrcode-card"
             style={{
-              background: "#FFFFFF",
+              background: cssColor(kColors.white),
               borderRadius: 8,
               padding: `${kAvatarRadius + 12}px 16px 16px`,
             }}

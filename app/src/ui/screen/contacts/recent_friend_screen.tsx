@@ -9,7 +9,7 @@ import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { PrimaryStadiumButton } from "../../widget/primary_stadium_button";
 import { SearchFormField } from "../../widget/search_form_field";
 import { UserAvatar } from "../../widget/user_avatar";
-import { kPage } from "./contacts_styles";
+import { kPage } from "../../widget/kit/page_styles";
 import { ArrowTile, confirmed, PickList, PickRow } from "./pick_rows";
 import { SelectFriendScreen } from "./select_friend_screen";
 
@@ -32,7 +32,7 @@ export function RecentFriendScreen() {
   return (
     <div style={{ ...kPage, background: cssColor(kColors.grey) }}>
       <PreferredAppBar title="最近联系人" />
-      <div style={{ background: "#FFFFFF" }}>
+      <div style={{ background: cssColor(kColors.white) }}>
         <SearchFormField
           margin="8px 16px"
           onFieldSubmitted={(text) => void bloc.performSearchFriend(text)}
@@ -55,7 +55,7 @@ export function RecentFriendScreen() {
           display: "flex",
           alignItems: "center",
           padding: "8px 16px",
-          background: "#FFFFFF",
+          background: cssColor(kColors.white),
           borderTop: R.style.bottom_divider,
         }}
       >

@@ -1,11 +1,11 @@
 import { useCallback, useRef } from "react";
 import { ScanBLoC } from "../../../bloc/local/contacts/scan_bloc";
 import { handleError, useBLoC, useSignal } from "../../../platform/bloc";
-import { R } from "../../../resource";
+import { R, cssColor, kColors } from "../../../resource";
 import { pickOneMedia } from "../../../utils/media";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { FriendInfoScreen } from "./friend_info_screen";
-import { kPage } from "./contacts_styles";
+import { kPage } from "../../widget/kit/page_styles";
 import { decodeQrPicture, useQrCamera } from "./qr_reader";
 import { launchScanner } from "./scan_launcher";
 import { ScannedGroupScreen } from "./scanned_group_screen";
@@ -14,7 +14,7 @@ const kWindow = 250;
 const kCorner = 40;
 const kStroke = 3;
 const kVeil = "rgba(0, 0, 0, 0.69)"; // black at 176 of 255
-const kCornerColor = "#FF0000";
+const kCornerColor = cssColor(kColors.pureRed);
 
 /** The four red corner marks of the scan window. */
 function Corners() {
@@ -67,7 +67,7 @@ export function ScanScreen() {
   };
 
   return (
-    <div style={{ ...kPage, background: "#000000" }}>
+    <div style={{ ...kPage, background: cssColor(kColors.black) }}>
       <PreferredAppBar
         title="扫一扫"
         actions={[

@@ -1,14 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { ScannedGroupBLoC } from "../../../bloc/local/contacts/scanned_group_bloc";
-import {
-  FakeGroupIM,
-  scannedGroup,
-} from "../../../bloc/local/contacts/testing/fake_scanned_group_im";
-import {
-  FakeContactsDevices,
-  FakeRunServices,
-} from "../../../bloc/local/contacts/testing/fake_contacts_im";
+import { FakeIM, scannedGroup } from "../../../bloc/local/testing/fake_im";
+import { FakeRunServices } from "../../../platform/bloc/testing/fake_run_services";
+import { FakeContactsDevices } from "../../../bloc/local/contacts/testing/fake_contacts_devices";
 import { BLoCProvider } from "../../../platform/bloc";
 import { ScannedGroupScreen } from "./scanned_group_screen";
 
@@ -25,8 +20,8 @@ describe("ScannedGroupScreen", () => {
       "群主或管理员邀请",
     ],
   ])("offers 进入群聊 to %s", async (_, joinType, members, offered, why) => {
-    const im = new FakeGroupIM();
-    im.members = members;
+    const im = new FakeIM();
+    im.addGroup("g1", members);
     const bloc = new ScannedGroupBLoC(im, new FakeContactsDevices(), new FakeRunServices());
     bloc.setGroup(scannedGroup(joinType));
     render(

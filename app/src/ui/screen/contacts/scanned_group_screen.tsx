@@ -8,7 +8,7 @@ import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { PrimaryStadiumButton } from "../../widget/primary_stadium_button";
 import { UserAvatar } from "../../widget/user_avatar";
 import { ChatScreen } from "../chat/chat_screen";
-import { kPage } from "./contacts_styles";
+import { kPage } from "../../widget/kit/page_styles";
 
 /** The page of a scanned group: its avatar and name, and the way into its chat. */
 export function ScannedGroupScreen() {

@@ -8,7 +8,7 @@ import { AppBarActionButton } from "../../widget/app_bar_action_button";
 import { FriendItem } from "../../widget/friend_item";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { SearchFormField } from "../../widget/search_form_field";
-import { kPage } from "./contacts_styles";
+import { kPage } from "../../widget/kit/page_styles";
 import { PickList } from "./pick_rows";
 
 /** The card picker ("选择名片"): returns the marked friends, in the friend list's order. */
@@ -27,7 +27,7 @@ export function SelectBizCardScreen() {
           />,
         ]}
       />
-      <div style={{ background: "#FFFFFF" }}>
+      <div style={{ background: cssColor(kColors.white) }}>
         <SearchFormField
           margin="8px 16px"
           onFieldSubmitted={(text) => void bloc.performSearchFriend(text)}

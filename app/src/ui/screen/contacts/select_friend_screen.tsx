@@ -1,7 +1,7 @@
 import type { MessageContent } from "imclient";
 import { RouteNames } from "../../../app/route_names";
 import { SelectFriendBLoC } from "../../../bloc/local/contacts/select_friend_bloc";
-import { aliasFirstName } from "../../../model/vm/display_rules";
+import { shownName } from "../../../model/display_name";
 import type { MessageVM } from "../../../model/vm/message_vm";
 import type { UserVM } from "../../../model/vm/user_vm";
 import { useBLoC, useValue } from "../../../platform/bloc";
@@ -10,7 +10,7 @@ import { cssColor, kColors } from "../../../resource";
 import { AppBarActionButton } from "../../widget/app_bar_action_button";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { SearchFormField } from "../../widget/search_form_field";
-import { kPage } from "./contacts_styles";
+import { kPage } from "../../widget/kit/page_styles";
 import { ArrowTile, confirmed, PickList, PickRow } from "./pick_rows";
 import { SelectGroupScreen } from "./select_group_screen";
 
@@ -40,7 +40,7 @@ export function SelectFriendScreen() {
           <AppBarActionButton key="done" label="完成" onPressed={() => void handleConfirm()} />,
         ]}
       />
-      <div style={{ background: "#FFFFFF" }}>
+      <div style={{ background: cssColor(kColors.white) }}>
         <SearchFormField
           margin="8px 16px"
           onFieldSubmitted={(text) => void bloc.performSearchFriend(text)}
@@ -53,7 +53,7 @@ export function SelectFriendScreen() {
             selected={user.selected}
             onToggle={() => bloc.toggle(user)}
             avatar={user.avatar}
-            name={aliasFirstName(user.userInfo) ?? ""}
+            name={shownName(user.userInfo)}
           />
         )}
       </PickList>

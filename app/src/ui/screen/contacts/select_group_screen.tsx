@@ -9,7 +9,7 @@ import { cssColor, kColors } from "../../../resource";
 import { AppBarActionButton } from "../../widget/app_bar_action_button";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { SearchFormField } from "../../widget/search_form_field";
-import { kPage } from "./contacts_styles";
+import { kPage } from "../../widget/kit/page_styles";
 import { confirmed, PickList, PickRow } from "./pick_rows";
 
 /** The group picker ("选择群聊"): forwards the contents to the marked groups. */
@@ -29,7 +29,7 @@ export function SelectGroupScreen() {
           <AppBarActionButton key="done" label="完成" onPressed={() => void handleComplete()} />,
         ]}
       />
-      <div style={{ background: "#FFFFFF" }}>
+      <div style={{ background: cssColor(kColors.white) }}>
         <SearchFormField
           margin="8px 16px"
           onFieldSubmitted={(text) => void bloc.performSearchGroup(text)}

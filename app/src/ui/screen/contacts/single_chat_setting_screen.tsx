@@ -1,26 +1,40 @@
-import { DotLoading, Switch } from "antd-mobile";
 import type { ReactNode } from "react";
 import { RouteNames } from "../../../app/route_names";
 import { SingleChatSettingBLoC } from "../../../bloc/local/contacts/single_chat_setting_bloc";
-import { aliasFirstName } from "../../../model/vm/display_rules";
+import { shownName } from "../../../model/display_name";
 import type { UserVM } from "../../../model/vm/user_vm";
-import { AsyncView, handleError, useBLoC, useSignal } from "../../../platform/bloc";
+import {
+  AsyncView,
+  handleError,
+  useBLoC,
+  useSignal,
+  useValue,
+  type ReadonlyField,
+} from "../../../platform/bloc";
 import { navigator as rootNavigator } from "../../../platform/navigator";
 import { cssColor, kColors, kDefaultAvatar, R } from "../../../resource";
 import { showConfirmDialog } from "../../dialog/show_confirm_dialog";
-import { AssetImage } from "../../widget/asset_image";
+import { CardRow } from "../../widget/kit/card";
+import {
+  confirmClearHistory,
+  ConversationSettingsSection,
+} from "../../widget/kit/conversation_settings_section";
+import { kSmallLoading } from "../../widget/kit/small_loading";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { UserAvatar } from "../../widget/user_avatar";
 import { WhiteStadiumButton } from "../../widget/white_stadium_button";
 import { BizCardScreen } from "./biz_card_screen";
-import { kEllipsis, kPage } from "./contacts_styles";
+import { kEllipsis, kPage } from "../../widget/kit/page_styles";
 
-const kSmallLoading = <DotLoading color="primary" />;
+// The rows of this page are a little lower than the group page's.
+const kRowHeight = 52;
 
 /** The one-to-one chat settings ("聊天设置"). */
 export function SingleChatSettingScreen() {
   const bloc = useBLoC(SingleChatSettingBLoC);
   useSignal(bloc.removed, () => rootNavigator.popUntil(RouteNames.home));
+  const isTop = useFlag(bloc.isTop);
+  const isSilent = useFlag(bloc.isSilent);
 
   const handlePushSearchHistory = async () => {
     const conversation = await bloc.conversation().catch((error: unknown) => {
@@ -28,9 +42,6 @@ export function SingleChatSettingScreen() {
       return null;
     });
     if (conversation) void rootNavigator.pushNamed(RouteNames.searchHistory, { conversation });
-  };
-  const handleClearHistory = async () => {
-    if ((await showConfirmDialog("是否清空聊天记录?")) === true) await bloc.performClearHistory();
   };
   const handleRemoveFriend = async () => {
     if ((await showConfirmDialog("是否删除该好友?")) === true) await bloc.performRemoveFriend();
@@ -40,45 +51,36 @@ export function SingleChatSettingScreen() {
     <div style={{ ...kPage, background: cssColor(kColors.grey) }}>
       <PreferredAppBar title="聊天设置" />
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        <Card>
+        <Section>
           <AsyncView field={bloc.userInfo} error={() => null} empty={null} loading={kSmallLoading}>
             {(user) => <Intro bloc={bloc} user={user} />}
           </AsyncView>
-        </Card>
-        <Card>
-          <Row
-            title="查找聊天记录"
-            hint="图片、视频、交易等"
+        </Section>
+        <Section>
+          <CardRow
+            label="查找聊天记录"
+            value="图片、视频、交易等"
+            minHeight={kRowHeight}
+            divider
             onTap={() => void handlePushSearchHistory()}
           />
-        </Card>
-        <Card>
-          <Row title="置顶聊天">
-            <AsyncView field={bloc.isTop} error={() => null} isEmpty={() => false}>
-              {(isTop) => (
-                <Switch
-                  checked={isTop}
-                  aria-label="置顶聊天"
-                  onChange={(value) => void bloc.performSetTop(value)}
-                />
-              )}
-            </AsyncView>
-          </Row>
-          <Row title="消息免打扰">
-            <AsyncView field={bloc.isSilent} error={() => null} isEmpty={() => false}>
-              {(isSilent) => (
-                <Switch
-                  checked={isSilent}
-                  aria-label="消息免打扰"
-                  onChange={(value) => void bloc.performSetSilent(value)}
-                />
-              )}
-            </AsyncView>
-          </Row>
-        </Card>
-        <Card>
-          <Row title="清空聊天记录" onTap={() => void handleClearHistory()} />
-        </Card>
+        </Section>
+        <Section>
+          <ConversationSettingsSection
+            isTop={isTop}
+            isSilent={isSilent}
+            holder={bloc}
+            minHeight={kRowHeight}
+          />
+        </Section>
+        <Section>
+          <CardRow
+            label="清空聊天记录"
+            minHeight={kRowHeight}
+            divider
+            onTap={() => void confirmClearHistory(() => bloc.performClearHistory())}
+          />
+        </Section>
         <AsyncView
           field={bloc.isFriend}
           error={() => null}
@@ -102,7 +104,7 @@ export function SingleChatSettingScreen() {
 
 function Intro({ bloc, user }: { bloc: SingleChatSettingBLoC; user: UserVM }) {
   const info = user.userInfo;
-  const name = aliasFirstName(info) ?? "";
+  const name = shownName(info);
   const handlePushBizCard = async () => {
     if (!info.userId) return;
     await BizCardScreen.launch(info.userId);
@@ -142,39 +144,15 @@ function Intro({ bloc, user }: { bloc: SingleChatSettingBLoC; user: UserVM }) {
   );
 }
 
-function Card({ children }: { children: ReactNode }) {
-  return <div style={{ marginTop: 12, background: "#FFFFFF" }}>{children}</div>;
+/** The page's blocks: full-width white bands 12 apart. */
+function Section({ children }: { children: ReactNode }) {
+  return <div style={{ marginTop: 12, background: cssColor(kColors.white) }}>{children}</div>;
 }
 
-function Row({
-  title,
-  hint,
-  onTap,
-  children,
-}: {
-  title: string;
-  hint?: string;
-  onTap?: () => void;
-  children?: ReactNode;
-}) {
-  return (
-    <div
-      role={onTap ? "button" : undefined}
-      onClick={onTap}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        minHeight: 52,
-        padding: "0 16px",
-        borderBottom: R.style.bottom_divider,
-        cursor: onTap ? "pointer" : undefined,
-      }}
-    >
-      <span style={{ ...R.style.text1.f16.css, flex: 1 }}>{title}</span>
-      {hint ? <span style={{ ...R.style.text2.f13.css, marginRight: 8 }}>{hint}</span> : null}
-      {children ?? <AssetImage name="images/jiantou_you.png" width={16} height={16} />}
-    </div>
-  );
+/** A switch's flag; null once its reload has failed, so the row shows no switch. */
+function useFlag(field: ReadonlyField<boolean>): boolean | null {
+  const value = useValue(field);
+  return field.error !== undefined ? null : value;
 }
 
 /** Opens the settings of the chat with the user; completes when they close. */

@@ -3,7 +3,7 @@ import { cssColor, kColors, R } from "../../../resource";
 import { AppBarActionButton } from "../../widget/app_bar_action_button";
 import { DecoratedInput } from "../../widget/decorated_input";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
-import { kPage } from "./contacts_styles";
+import { kPage } from "../../widget/kit/page_styles";
 
 /** The tag page ("设置标签"): a registered page that no page opens; its controls do nothing. */
 export function TagScreen() {

@@ -4,7 +4,7 @@ import { FavoriteX } from "../../../extension/favorite_x";
 import type { Favorite } from "../../../model/favorite";
 import { handleError, useBLoC } from "../../../platform/bloc";
 import { navigator } from "../../../platform/navigator";
-import { R } from "../../../resource";
+import { R, cssColor, kColors } from "../../../resource";
 import { showConfirmDialog } from "../../dialog/show_confirm_dialog";
 import { withoutQuote } from "../../../model/vm/display_rules";
 import { FaceText } from "../../widget/face_text";
@@ -53,7 +53,7 @@ function FavoritePicture({ favorite }: { favorite: Favorite }) {
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
-              color: "#FFFFFF",
+              color: cssColor(kColors.white),
             }}
           >
             <svg width={32} height={32} viewBox="0 0 24 24" aria-label="播放">
@@ -62,10 +62,10 @@ function FavoritePicture({ favorite }: { favorite: Favorite }) {
                 cy="12"
                 r="11"
                 fill="rgba(0,0,0,0.35)"
-                stroke="#FFFFFF"
+                stroke={cssColor(kColors.white)}
                 strokeWidth="1.5"
               />
-              <path d="M10 8l6 4-6 4z" fill="#FFFFFF" />
+              <path d="M10 8l6 4-6 4z" fill={cssColor(kColors.white)} />
             </svg>
           </div>
         ) : null}
@@ -95,7 +95,7 @@ export function FavoriteItem({ favorite, deletable }: { favorite: Favorite; dele
       onClick={deletable ? undefined : () => void send()}
       style={{
         ...R.style.shadow.rc8.css,
-        background: "#FFFFFF",
+        background: cssColor(kColors.white),
         padding: 12,
         cursor: deletable ? "default" : "pointer",
       }}
@@ -115,7 +115,7 @@ export function FavoriteItem({ favorite, deletable }: { favorite: Favorite; dele
               border: "none",
               background: "transparent",
               padding: 0,
-              color: "#9E9E9E",
+              color: cssColor(kColors.grey500),
               cursor: "pointer",
             }}
           >
@@ -123,7 +123,9 @@ export function FavoriteItem({ favorite, deletable }: { favorite: Favorite; dele
           </button>
         ) : null}
       </div>
-      <div style={{ marginTop: 8, color: "#9E9E9E", fontSize: 13, whiteSpace: "pre" }}>
+      <div
+        style={{ marginTop: 8, color: cssColor(kColors.grey500), fontSize: 13, whiteSpace: "pre" }}
+      >
         {`${favorite.origin ?? ""}   ${timeOf(favorite)}`}
       </div>
     </div>

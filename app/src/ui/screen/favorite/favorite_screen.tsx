@@ -8,6 +8,7 @@ import { cssColor, kColors } from "../../../resource";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { FavoriteItem } from "./favorite_item";
 import { RefreshList } from "../../widget/refresh_list";
+import { kGreyPage } from "../../widget/kit/page_styles";
 
 function LoadMoreText({
   hasMore,
@@ -21,7 +22,7 @@ function LoadMoreText({
   any: boolean;
 }) {
   const style = {
-    color: "#9E9E9E",
+    color: cssColor(kColors.grey500),
     fontSize: 13,
     padding: "8px 0 16px",
     textAlign: "center",
@@ -44,14 +45,7 @@ export function FavoriteScreen() {
   useValue(list);
   const deletable = bloc.deletable.value ?? true;
   return (
-    <div
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        height: "100%",
-        background: cssColor(kColors.grey),
-      }}
-    >
+    <div style={kGreyPage}>
       <PreferredAppBar title="收藏" />
       <div data-testid="favorite-list" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <RefreshList onRefresh={() => list.refresh().catch(() => undefined)}>

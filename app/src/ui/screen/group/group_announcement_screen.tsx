@@ -10,7 +10,8 @@ import { AppBarActionButton } from "../../widget/app_bar_action_button";
 import { useFormState, useOnSaved } from "../../widget/form_scope";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { UserAvatar } from "../../widget/user_avatar";
-import { Card, kEllipsis, kPage, kScroll } from "./group_widgets";
+import { Card } from "../../widget/kit/card";
+import { kEllipsis, kGreyPage, kScroll } from "../../widget/kit/page_styles";
 
 /** The group announcement ("群公告"): managers publish it, everyone else reads it. */
 export function GroupAnnouncementScreen() {
@@ -28,7 +29,7 @@ export function GroupAnnouncementScreen() {
     void bloc.performSetAnnouncement();
   };
   return (
-    <div style={kPage}>
+    <div style={kGreyPage}>
       <PreferredAppBar
         title="群公告"
         actions={

@@ -8,13 +8,14 @@ import { showEditorDialog } from "../../dialog/show_editor_dialog";
 import { showImagePickerDialog } from "../../dialog/show_image_picker_dialog";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { UserAvatar } from "../../widget/user_avatar";
-import { Card, CardRow, Gap, kPage, kScroll, RowArrow } from "./group_widgets";
+import { Card, CardRow, Gap, RowArrow } from "../../widget/kit/card";
+import { kGreyPage, kScroll } from "../../widget/kit/page_styles";
 
 /** The group profile ("群资料"): avatar, id, name and introduction; managers change them. */
 export function GroupInfoScreen() {
   const bloc = useBLoC(GroupInfoBLoC);
   return (
-    <div style={kPage}>
+    <div style={kGreyPage}>
       <PreferredAppBar title="群资料" />
       <div style={{ ...kScroll, padding: 16 }}>
         <AsyncView field={bloc.groupInfo} isEmpty={(group) => !group?.groupInfo}>

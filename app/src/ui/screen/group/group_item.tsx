@@ -1,7 +1,7 @@
 import type { GroupVM } from "../../../model/vm/group_vm";
-import { R } from "../../../resource";
+import { R, cssColor, kColors } from "../../../resource";
 import { UserAvatar } from "../../widget/user_avatar";
-import { kEllipsis } from "./group_widgets";
+import { kEllipsis } from "../../widget/kit/page_styles";
 
 /** One group row: the avatar and the name in semi-bold; the whole row is tappable. */
 export function GroupItem({ group, onTap }: { group: GroupVM; onTap: (group: GroupVM) => void }) {
@@ -16,7 +16,7 @@ export function GroupItem({ group, onTap }: { group: GroupVM; onTap: (group: Gro
         alignItems: "center",
         gap: 12,
         padding: "12px 16px",
-        background: "#FFFFFF",
+        background: cssColor(kColors.white),
         borderBottom: R.style.bottom_divider,
         cursor: "pointer",
       }}

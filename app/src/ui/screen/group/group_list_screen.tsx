@@ -7,7 +7,7 @@ import { cssColor, kColors } from "../../../resource";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { GroupItem } from "./group_item";
 import { goToGroup } from "./group_navigation";
-import { kPage, kScroll } from "./group_widgets";
+import { kPage, kScroll } from "../../widget/kit/page_styles";
 
 /** The hits of a group search ("群组列表"); no hits leave the page empty. */
 export function GroupListScreen() {

@@ -9,7 +9,9 @@ import { showConfirmDialog } from "../../dialog/show_confirm_dialog";
 import { showOptionsDialog } from "../../dialog/show_options_dialog";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { GroupMemberScreen, type MemberTap } from "./group_member_screen";
-import { Card, CardRow, Gap, kPage, kScroll, kSmallLoading, SwitchRow } from "./group_widgets";
+import { Card, CardRow, Gap, SwitchRow } from "../../widget/kit/card";
+import { kGreyPage, kScroll } from "../../widget/kit/page_styles";
+import { kSmallLoading } from "../../widget/kit/small_loading";
 
 /** The management page ("群管理") of the owner and the administrators. */
 export function GroupManageScreen() {
@@ -45,7 +47,7 @@ export function GroupManageScreen() {
   };
 
   return (
-    <div style={kPage}>
+    <div style={kGreyPage}>
       <PreferredAppBar title="群管理" />
       <div style={{ ...kScroll, padding: 16 }}>
         {bloc.isOwner.value ? (

@@ -2,17 +2,14 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { GroupMemberType } from "imclient";
 import { GroupMemberBLoC } from "../../../bloc/local/group/group_member_bloc";
-import {
-  FakeGroupDevices,
-  FakeGroupIM,
-  FakeRunServices,
-  makeUser,
-} from "../../../bloc/local/group/testing/fake_group_im";
+import { FakeRunServices } from "../../../platform/bloc/testing/fake_run_services";
+import { FakeIM, makeUser } from "../../../bloc/local/testing/fake_im";
+import { FakeGroupDevices } from "../../../bloc/local/group/testing/fake_group_devices";
 import { Navigator, NavigatorState } from "../../../platform/navigator";
 import { GroupMemberScreen, type MemberTap } from "./group_member_screen";
 
 function setUp() {
-  const im = new FakeGroupIM();
+  const im = new FakeIM();
   im.addGroup("g1", ["owner", "admin", "a"]);
   im.setRole("g1", "admin", GroupMemberType.Manager);
   im.users.set("a", makeUser("a", { displayName: "张三" }));

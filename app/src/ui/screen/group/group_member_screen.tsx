@@ -12,7 +12,7 @@ import { cssColor, kColors, R, type Argb } from "../../../resource";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { SearchFormField } from "../../widget/search_form_field";
 import { UserAvatar } from "../../widget/user_avatar";
-import { kEllipsis, kPage, kScroll } from "./group_widgets";
+import { kEllipsis, kPage, kScroll } from "../../widget/kit/page_styles";
 
 /** What a caller's tap handler gets: the member, the picker's holder and a way to close it. */
 export interface MemberTap {

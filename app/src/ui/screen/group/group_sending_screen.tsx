@@ -1,7 +1,7 @@
 import { cssColor, kColors, R } from "../../../resource";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { SearchPlaceholder } from "../../widget/search_placeholder";
-import { kPage } from "./group_widgets";
+import { kPage } from "../../widget/kit/page_styles";
 
 const kRows = ["选择标签群发", "选择群组群发", "选择同事群发", "选择手机联系人群发"];
 

@@ -2,17 +2,15 @@ import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { GroupMemberType } from "imclient";
 import { GroupSettingBLoC } from "../../../bloc/local/group/group_setting_bloc";
-import {
-  FakeGroupDevices,
-  FakeGroupIM,
-  FakeRunServices,
-} from "../../../bloc/local/group/testing/fake_group_im";
+import { FakeRunServices } from "../../../platform/bloc/testing/fake_run_services";
+import { FakeIM } from "../../../bloc/local/testing/fake_im";
+import { FakeGroupDevices } from "../../../bloc/local/group/testing/fake_group_devices";
 import { BLoCProvider } from "../../../platform/bloc";
 import { GroupSettingScreen } from "./group_setting_screen";
 
 /** A group of twelve: the owner, an administrator, nine members and the user in the role given. */
 async function showSettings(role: GroupMemberType, extra?: string) {
-  const im = new FakeGroupIM();
+  const im = new FakeIM();
   const others = Array.from({ length: 9 }, (_, i) => `m${i}`);
   im.addGroup("g1", ["owner", "admin", ...others, "me"], { extra });
   im.setRole("g1", "admin", GroupMemberType.Manager);
@@ -39,7 +37,7 @@ const cells = () => screen.queryAllByTestId("member-cell").length;
 
 describe("GroupSettingScreen", () => {
   it("shows the loading state where the manager's sections may come until the members are known", async () => {
-    const im = new FakeGroupIM();
+    const im = new FakeIM();
     im.addGroup("g1", ["owner", "me"]);
     im.setRole("g1", "me", GroupMemberType.Manager);
     let release!: () => void;

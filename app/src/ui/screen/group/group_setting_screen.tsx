@@ -11,20 +11,23 @@ import { R } from "../../../resource";
 import { showConfirmDialog } from "../../dialog/show_confirm_dialog";
 import { showEditorDialog } from "../../dialog/show_editor_dialog";
 import { showOptionsDialog } from "../../dialog/show_options_dialog";
+import { confirmClearHistory } from "../../widget/kit/conversation_settings_section";
 import { AssetImage } from "../../widget/asset_image";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { WhiteStadiumButton } from "../../widget/white_stadium_button";
 import { GroupAnnouncementScreen } from "./group_announcement_screen";
 import { launchQrcode, launchSearchHistory, popToHome } from "./group_navigation";
 import { Admin, Intro, MemberList, Mute, NotificationSetting } from "./group_setting_sections";
-import { Card, CardRow, Gap, kPage, kScroll, kSmallLoading } from "./group_widgets";
+import { Card, CardRow, Gap } from "../../widget/kit/card";
+import { kGreyPage, kScroll } from "../../widget/kit/page_styles";
+import { kSmallLoading } from "../../widget/kit/small_loading";
 
 /** The settings page of a group chat ("群组信息"). */
 export function GroupSettingScreen() {
   const bloc = useBLoC(GroupSettingBLoC);
   useSignal(bloc.left, () => popToHome());
   return (
-    <div style={kPage}>
+    <div style={kGreyPage}>
       <PreferredAppBar title="群组信息" />
       <div data-testid="group-setting" style={{ ...kScroll, padding: 16 }}>
         <Intro />
@@ -151,8 +154,8 @@ async function handleReport(bloc: GroupSettingBLoC): Promise<void> {
   if (index !== null) await bloc.performReport(kGroupReportReasons[index]);
 }
 
-async function handleClearHistory(bloc: GroupSettingBLoC): Promise<void> {
-  if ((await showConfirmDialog("是否清空聊天记录?")) === true) await bloc.performClearHistory();
+function handleClearHistory(bloc: GroupSettingBLoC): Promise<void> {
+  return confirmClearHistory(() => bloc.performClearHistory());
 }
 
 async function handleQuitGroup(bloc: GroupSettingBLoC): Promise<void> {

@@ -18,8 +18,11 @@ import { GroupInfoScreen } from "./group_info_screen";
 import { GroupManageScreen } from "./group_manage_screen";
 import { GroupMemberScreen, type MemberTap } from "./group_member_screen";
 import { launchBizCard } from "./group_navigation";
-import { Card, CardRow, Gap, kEllipsis, kSmallLoading, RowArrow, SwitchRow } from "./group_widgets";
+import { Card, CardRow, Gap, RowArrow, SwitchRow } from "../../widget/kit/card";
+import { kEllipsis } from "../../widget/kit/page_styles";
+import { kSmallLoading } from "../../widget/kit/small_loading";
 import { InviteFriendScreen } from "./invite_friend_screen";
+import { ConversationSettingsSection } from "../../widget/kit/conversation_settings_section";
 
 // The sections of the group settings page, each over the page's holder.
 
@@ -289,17 +292,7 @@ export function NotificationSetting() {
   const isSilent = useValue(bloc.isSilent);
   return (
     <Card>
-      <SwitchRow
-        label="置顶聊天"
-        divider
-        checked={isTop}
-        onChange={(value) => void bloc.performSetTop(value)}
-      />
-      <SwitchRow
-        label="消息免打扰"
-        checked={isSilent}
-        onChange={(value) => void bloc.performSetSilent(value)}
-      />
+      <ConversationSettingsSection isTop={isTop} isSilent={isSilent} holder={bloc} />
     </Card>
   );
 }

@@ -10,7 +10,7 @@ import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { PrimaryStadiumButton } from "../../widget/primary_stadium_button";
 import { SearchFormField } from "../../widget/search_form_field";
 import { replaceWithChat } from "./group_navigation";
-import { kPage } from "./group_widgets";
+import { kPage } from "../../widget/kit/page_styles";
 
 /** The contacts' settle time after their refresh, before the picker shows them. */
 const kSettleMs = 300;

@@ -9,7 +9,7 @@ import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { SearchPlaceholder } from "../../widget/search_placeholder";
 import { GroupItem } from "./group_item";
 import { goToGroup } from "./group_navigation";
-import { kPage, kScroll } from "./group_widgets";
+import { kPage, kScroll } from "../../widget/kit/page_styles";
 import { InviteFriendScreen } from "./invite_friend_screen";
 import { SearchGroupNameScreen } from "./search_group_name_screen";
 

@@ -9,7 +9,8 @@ import { useFormState, useOnSaved } from "../../widget/form_scope";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { PrimaryStadiumButton } from "../../widget/primary_stadium_button";
 import { GroupListScreen } from "./group_list_screen";
-import { Card, Gap, kPage } from "./group_widgets";
+import { Card, Gap } from "../../widget/kit/card";
+import { kGreyPage } from "../../widget/kit/page_styles";
 
 /** The search of groups by name ("搜索群名"). */
 export function SearchGroupNameScreen() {
@@ -25,7 +26,7 @@ export function SearchGroupNameScreen() {
     void bloc.performSearchGroupName();
   };
   return (
-    <div style={kPage}>
+    <div style={kGreyPage}>
       <PreferredAppBar title="搜索群名" />
       <div style={{ padding: 16 }}>
         <Card>

@@ -94,7 +94,7 @@ export function BottomBar({
       style={{
         display: "flex",
         flexShrink: 0,
-        background: "#FFFFFF",
+        background: cssColor(kColors.white),
         borderTop: `0.5px solid ${cssColor(kColors.grey300)}`,
         paddingBottom: "env(safe-area-inset-bottom, 0px)",
       }}

@@ -5,6 +5,7 @@ import type { ConversationVM } from "../../../model/vm/conversation_vm";
 import { EmptyList } from "../../widget/empty_list";
 import { ConversationItem } from "./conversation_item";
 import { RefreshList } from "../../widget/refresh_list";
+import { cssColor, kColors } from "../../../resource";
 
 /** A row's key: its target id, so rows follow their conversations when the list reorders. */
 function rowKey(_index: number, vm: ConversationVM): string {
@@ -58,7 +59,7 @@ export function ConversationList({ conversations, onRefresh, scrollerRef }: Conv
     <div
       ref={attach}
       data-testid="conversation-list"
-      style={{ flex: 1, minHeight: 0, overflowY: "auto", background: "#FFFFFF" }}
+      style={{ flex: 1, minHeight: 0, overflowY: "auto", background: cssColor(kColors.white) }}
     >
       <RefreshList onRefresh={onRefresh}>
         {conversations?.length === 0 ? (

@@ -19,6 +19,7 @@ import { launchFriendSearch } from "../contacts/friend_search";
 import { useHomeBLoC, useHomeNavigator } from "./home_scope";
 import { openAddFriend, openGroupCreation, openScan } from "./home_launchers";
 import { withTabInstance } from "./tab_instance";
+import { kWhitePage } from "../../widget/kit/page_styles";
 
 const kMenu = [
   { key: "0", icon: "images/qunfaxiaoxi.png", label: "发起群聊" },
@@ -79,9 +80,7 @@ function ConversationPage() {
     im.conversationList.refresh().catch((error: unknown) => debugLog("会话列表刷新失败: ", error));
 
   return (
-    <div
-      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" }}
-    >
+    <div style={kWhitePage}>
       <HomeAppBar
         title="消息"
         status={

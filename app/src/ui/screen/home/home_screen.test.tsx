@@ -16,6 +16,7 @@ import { record } from "../../../testing/bloc_testing";
 import { ConversationScreen } from "./conversation_screen";
 import { HomeScreen, makeHomeBLoC } from "./home_screen";
 import { renderOnNavigator, settleUI } from "./testing/home_screen_harness";
+import { kImLabel } from "../../../bloc/global/im_session";
 
 let world: FakeImWorld;
 let im: IMBLoC;
@@ -46,7 +47,7 @@ beforeEach(() => {
     })
     .reply("getConversationsUnreadCount", { unread: 153 })
     .reply("getUnreadFriendRequestStatus", 2);
-  im = provideGlobalBLoC("即时消息 BLoC", world.start());
+  im = provideGlobalBLoC(kImLabel, world.start());
 });
 
 afterEach(() => ImClient.resetForTests());

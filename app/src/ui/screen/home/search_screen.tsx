@@ -7,6 +7,7 @@ import { Back } from "../../widget/back";
 import { IconButton } from "../../widget/icon_button";
 import { SearchSuggestion } from "../../widget/search_suggestion";
 import { HomeScope, useHomeNavigator, useSearchHistory } from "./home_scope";
+import { kWhitePage } from "../../widget/kit/page_styles";
 
 export interface SearchScreenProps {
   /** The hint of the search field. */
@@ -25,7 +26,12 @@ function ClearIcon() {
   return (
     <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
       <circle cx={12} cy={12} r={10} fill={cssColor(kColors.black26)} />
-      <path d="M9 9l6 6M15 9l-6 6" stroke="#FFFFFF" strokeWidth={2} strokeLinecap="round" />
+      <path
+        d="M9 9l6 6M15 9l-6 6"
+        stroke={cssColor(kColors.white)}
+        strokeWidth={2}
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
@@ -51,9 +57,7 @@ export function SearchScreen({ hint, resultBuilder, suggestionBuilder }: SearchS
   else body = suggestionBuilder?.() ?? <SearchSuggestion store={history} onSelect={setKeyword} />;
 
   return (
-    <div
-      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" }}
-    >
+    <div style={kWhitePage}>
       <div
         style={{
           display: "flex",

@@ -5,7 +5,7 @@ import { R } from "../../../resource";
 import { ConfirmButton, DialogCard } from "../../dialog/dialog_frame";
 import { showModalRoute, useCloseRoute } from "../../dialog/dialog_route";
 import { AssetImage } from "../../widget/asset_image";
-import { Tappable } from "./mine_parts";
+import { Tappable } from "../../widget/kit/card";
 
 function AllowedDialog({
   initial,

@@ -9,6 +9,7 @@ import type { ContentType } from "../../../utils/enums";
 import { EmptyList } from "../../widget/empty_list";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { HtmlText } from "./html_text";
+import { kWhitePage } from "../../widget/kit/page_styles";
 
 function Centered({ children }: { children: ReactNode }) {
   return <div style={{ display: "flex", justifyContent: "center", padding: 24 }}>{children}</div>;
@@ -17,9 +18,7 @@ function Centered({ children }: { children: ReactNode }) {
 /** A page without its text yet: only the way back, no title of its own. */
 function BarePage({ children }: { children: ReactNode }) {
   return (
-    <div
-      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" }}
-    >
+    <div style={kWhitePage}>
       <PreferredAppBar />
       <div style={{ flex: 1, minHeight: 0 }}>{children}</div>
     </div>
@@ -53,14 +52,7 @@ export function ContentScreen() {
       )}
     >
       {(content) => (
-        <div
-          style={{
-            height: "100%",
-            display: "flex",
-            flexDirection: "column",
-            background: "#FFFFFF",
-          }}
-        >
+        <div style={kWhitePage}>
           <PreferredAppBar title={content.title ?? ""} />
           <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: 16 }}>
             <HtmlText html={content.content} />

@@ -5,7 +5,8 @@ import { AssetImage } from "../../widget/asset_image";
 import { HomeAppBar } from "../../widget/home_app_bar";
 import { Icon } from "../../widget/icon";
 import { openMyFavorite, openScan } from "./mine_launchers";
-import { CardRow, Chevron, useMineNavigator } from "./mine_parts";
+import { RowArrow } from "../../widget/kit/card";
+import { CardRow, useMineNavigator } from "./mine_parts";
 import { withTabInstance } from "../home/tab_instance";
 
 /** The icons of both rows take the same room, so the titles line up. */
@@ -32,7 +33,7 @@ function DiscoveryPage() {
             </IconBox>
           }
           label="扫一扫"
-          trailing={<Chevron />}
+          trailing={<RowArrow />}
           onTap={() => openScan(navigator)}
         />
         <div style={{ height: 8 }} />
@@ -43,7 +44,7 @@ function DiscoveryPage() {
             </IconBox>
           }
           label="我的收藏"
-          trailing={<Chevron />}
+          trailing={<RowArrow />}
           onTap={() => openMyFavorite(navigator)}
         />
       </div>

@@ -5,7 +5,8 @@ import { DecoratedInput } from "../../widget/decorated_input";
 import { OutlineStadiumButton } from "../../widget/outline_stadium_button";
 import { PrimaryStadiumButton } from "../../widget/primary_stadium_button";
 import { SimpleFormField } from "../../widget/simple_form_field";
-import { GreyPage, WhiteCard } from "./mine_parts";
+import { Card } from "../../widget/kit/card";
+import { GreyPage } from "./mine_parts";
 
 /** The texts by which the freeze and unfreeze forms differ. */
 export interface FreezeFormTexts {
@@ -27,7 +28,7 @@ export function FreezeForm({ title, reasonLabel, reasonHint }: FreezeFormTexts) 
   const [reason, setReason] = useState("");
   return (
     <GreyPage title={title}>
-      <WhiteCard flat style={{ padding: "4px 16px 16px" }}>
+      <Card flat style={{ padding: "4px 16px 16px" }}>
         <FieldLine>
           <SimpleFormField label="账号" hint="请填写您的手机号" />
         </FieldLine>
@@ -73,7 +74,7 @@ export function FreezeForm({ title, reasonLabel, reasonHint }: FreezeFormTexts) 
             } as CSSProperties
           }
         />
-      </WhiteCard>
+      </Card>
       <div style={{ height: 32 }} />
       <PrimaryStadiumButton height={48}>提交</PrimaryStadiumButton>
     </GreyPage>

@@ -5,17 +5,17 @@ import { navigator as rootNavigator, type NavigatorState } from "../../../platfo
 import { cssColor, kColors } from "../../../resource";
 import { EmptyList } from "../../widget/empty_list";
 import { showHelpContentDialog } from "./help_content_dialog";
-import { CardRow, Chevron, useMineNavigator } from "./mine_parts";
+import { RowArrow } from "../../widget/kit/card";
+import { CardRow, useMineNavigator } from "./mine_parts";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
+import { kWhitePage } from "../../widget/kit/page_styles";
 
 /** The route "/help" (用户帮助): the server's questions; a tap shows the answer in a sheet. */
 export function HelpScreen() {
   const bloc = useBLoC(HelpBLoC);
   const navigator = useMineNavigator();
   return (
-    <div
-      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" }}
-    >
+    <div style={kWhitePage}>
       <PreferredAppBar title="用户帮助" />
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <AsyncView field={bloc.questionList} empty={<EmptyList />}>
@@ -27,7 +27,7 @@ export function HelpScreen() {
               >
                 <CardRow
                   label={question.title ?? ""}
-                  trailing={<Chevron />}
+                  trailing={<RowArrow />}
                   onTap={() => void showHelpContentDialog(question.content, navigator)}
                 />
               </div>

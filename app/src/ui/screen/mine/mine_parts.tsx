@@ -4,8 +4,9 @@ import { UserProfileBLoC } from "../../../bloc/global/user_profile_bloc";
 import type { UserProfile } from "../../../model/user_profile";
 import { ErrorHandler, useValue } from "../../../platform/bloc";
 import type { NavigatorState } from "../../../platform/navigator";
-import { cssColor, kColors, R, type InputDecoration } from "../../../resource";
-import { AssetImage } from "../../widget/asset_image";
+import { R, type InputDecoration, cssColor, kColors } from "../../../resource";
+import { Tappable } from "../../widget/kit/card";
+import { kEllipsis, kGreyPage, kScroll } from "../../widget/kit/page_styles";
 import { DecoratedInput } from "../../widget/decorated_input";
 import { FormState, useFormState, useOnSaved } from "../../widget/form_scope";
 import { useHomeNavigator } from "../home/home_scope";
@@ -30,49 +31,7 @@ export function clearFocus(): void {
 }
 
 /** One line of text, cut with an ellipsis when long. */
-export const kOneLine: CSSProperties = {
-  minWidth: 0,
-  maxWidth: "100%",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-  whiteSpace: "nowrap",
-};
-
-/** A row or area that a tap anywhere on it runs; a flex row unless the style says otherwise. */
-export function Tappable({
-  onTap,
-  style,
-  children,
-  testId,
-  checked,
-}: {
-  onTap?: () => void;
-  style?: CSSProperties;
-  children: ReactNode;
-  testId?: string;
-  /** Makes the row a check box in this state. */
-  checked?: boolean;
-}) {
-  const role = checked !== undefined ? "checkbox" : onTap ? "button" : undefined;
-  return (
-    <div
-      role={role}
-      aria-checked={checked}
-      tabIndex={onTap ? 0 : undefined}
-      data-testid={testId}
-      onClick={onTap}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        cursor: onTap ? "pointer" : undefined,
-        WebkitTapHighlightColor: "transparent",
-        ...style,
-      }}
-    >
-      {children}
-    </div>
-  );
-}
+export const kOneLine: CSSProperties = { ...kEllipsis, minWidth: 0, maxWidth: "100%" };
 
 /** A page of the Mine screens: the title bar over a light grey body that scrolls. */
 export function GreyPage({
@@ -87,44 +46,11 @@ export function GreyPage({
   padding?: number;
 }) {
   return (
-    <div
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: cssColor(kColors.grey),
-      }}
-    >
+    <div style={kGreyPage}>
       <PreferredAppBar title={title} actions={actions} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding }}>{children}</div>
+      <div style={{ ...kScroll, padding }}>{children}</div>
     </div>
   );
-}
-
-/** A white card with rounded corners, with the soft shadow unless `flat`. */
-export function WhiteCard({
-  children,
-  flat = false,
-  style,
-}: {
-  children: ReactNode;
-  flat?: boolean;
-  style?: CSSProperties;
-}) {
-  const decoration = flat
-    ? R.style.baseDecoration.copyWith({ color: kColors.white })
-    : R.style.shadow;
-  return <div style={{ ...decoration.rc8.css, overflow: "hidden", ...style }}>{children}</div>;
-}
-
-/** The gap between cards. */
-export function CardGap({ height = 16 }: { height?: number }) {
-  return <div style={{ height }} />;
-}
-
-/** The grey chevron at the end of a row. */
-export function Chevron() {
-  return <AssetImage name="images/jiantou_you.png" width={16} height={16} />;
 }
 
 /**
@@ -158,7 +84,7 @@ export function CardRow({
         minHeight: 56,
         padding: "0 16px",
         boxSizing: "border-box",
-        background: "#FFFFFF",
+        background: cssColor(kColors.white),
         borderBottom: divider ? R.style.bottom_divider : undefined,
       }}
     >

@@ -10,6 +10,7 @@ import { SettingItem } from "./setting_item";
 import { SettingsScreen } from "./settings_screen";
 import { withTabInstance } from "../home/tab_instance";
 import { RefreshList } from "../../widget/refresh_list";
+import { cssColor, kColors } from "../../../resource";
 
 /** The fourth home tab (我的): the user's header, then favourites, help, the service chat and settings. */
 export function MinePage() {
@@ -39,7 +40,7 @@ export function MinePage() {
   ];
 
   return (
-    <div style={{ height: "100%", overflowY: "auto", background: "#FFFFFF" }}>
+    <div style={{ height: "100%", overflowY: "auto", background: cssColor(kColors.white) }}>
       <RefreshList onRefresh={() => bloc.refreshProfile()}>
         <MyProfile
           profile={profile}

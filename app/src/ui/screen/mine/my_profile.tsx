@@ -2,7 +2,8 @@ import type { UserProfile } from "../../../model/user_profile";
 import { assetUrl, R } from "../../../resource";
 import { AssetImage } from "../../widget/asset_image";
 import { UserAvatar } from "../../widget/user_avatar";
-import { kOneLine, Tappable } from "./mine_parts";
+import { Tappable } from "../../widget/kit/card";
+import { kOneLine } from "./mine_parts";
 
 /**
  * The header of the Mine tab over its background picture: the QR icon, the avatar, the nickname

@@ -7,16 +7,8 @@ import { showImagePickerDialog } from "../../dialog/show_image_picker_dialog";
 import { AssetImage } from "../../widget/asset_image";
 import { UserAvatar } from "../../widget/user_avatar";
 import { openMyQrcode } from "./mine_launchers";
-import {
-  CardGap,
-  CardRow,
-  Chevron,
-  GreyPage,
-  ProfileView,
-  RowValue,
-  useMineNavigator,
-  WhiteCard,
-} from "./mine_parts";
+import { Card, Gap, RowArrow } from "../../widget/kit/card";
+import { CardRow, GreyPage, ProfileView, RowValue, useMineNavigator } from "./mine_parts";
 import { UpdateNicknameScreen } from "./update_nickname_screen";
 import { UpdateUsernameScreen } from "./update_username_screen";
 
@@ -37,35 +29,35 @@ export function MyProfileScreen() {
       <ProfileView>
         {(profile) => (
           <>
-            <WhiteCard>
+            <Card>
               <CardRow
                 label="头像"
                 trailing={<UserAvatar radius={20} avatar={profile.avatar_small} />}
                 onTap={() => void handlePickAvatar(profile.avatar_big)}
               />
-            </WhiteCard>
-            <CardGap />
-            <WhiteCard>
+            </Card>
+            <Gap />
+            <Card>
               <CardRow
                 label="姓名"
                 trailing={
                   <>
                     <RowValue>{profile.nickname}</RowValue>
-                    <Chevron />
+                    <RowArrow />
                   </>
                 }
                 onTap={() => launch(UpdateNicknameScreen.launch(navigator))}
               />
-            </WhiteCard>
-            <CardGap />
-            <WhiteCard>
+            </Card>
+            <Gap />
+            <Card>
               <CardRow
                 label="云笺号"
                 divider
                 trailing={
                   <>
                     <RowValue>{profile.username || "未设置"}</RowValue>
-                    <Chevron />
+                    <RowArrow />
                   </>
                 }
                 onTap={() => launch(UpdateUsernameScreen.launch(navigator))}
@@ -75,7 +67,7 @@ export function MyProfileScreen() {
                 trailing={<AssetImage name="images/erweima_dark.png" width={20} height={20} />}
                 onTap={() => openMyQrcode(navigator, profileField.value)}
               />
-            </WhiteCard>
+            </Card>
           </>
         )}
       </ProfileView>

@@ -3,7 +3,8 @@ import { PrivacySettingBLoC } from "../../../bloc/local/mine/privacy_setting_blo
 import { useBLoC } from "../../../platform/bloc";
 import { navigator as rootNavigator, type NavigatorState } from "../../../platform/navigator";
 import { showAllowedDialog } from "./allowed_dialog";
-import { CardRow, Chevron, GreyPage, useMineNavigator, WhiteCard } from "./mine_parts";
+import { Card, RowArrow } from "../../widget/kit/card";
+import { CardRow, GreyPage, useMineNavigator } from "./mine_parts";
 
 /** The route "/privacy_setting": the ways in which others may add the user. */
 export function PrivacySettingScreen() {
@@ -15,14 +16,14 @@ export function PrivacySettingScreen() {
   };
   return (
     <GreyPage title="隐私设置">
-      <WhiteCard flat>
+      <Card flat>
         <CardRow
           label="允许加我的方式"
           detail="二维码、名片、群组、手机号搜索"
-          trailing={<Chevron />}
+          trailing={<RowArrow />}
           onTap={() => void handleShowAllowedMethod()}
         />
-      </WhiteCard>
+      </Card>
     </GreyPage>
   );
 }

@@ -1,6 +1,7 @@
 import { R } from "../../../resource";
 import { AssetImage } from "../../widget/asset_image";
-import { CardRow, Chevron } from "./mine_parts";
+import { RowArrow } from "../../widget/kit/card";
+import { CardRow } from "./mine_parts";
 
 /** One entry of the Mine tab: icon, text and the arrow; a tap anywhere on the row runs it. */
 export function SettingItem({
@@ -18,7 +19,7 @@ export function SettingItem({
       gap={16}
       label={text}
       labelStyle={R.style.text1.f14.bold}
-      trailing={<Chevron />}
+      trailing={<RowArrow />}
       onTap={onTap}
     />
   );

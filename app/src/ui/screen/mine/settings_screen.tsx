@@ -9,15 +9,8 @@ import { showConfirmDialog } from "../../dialog/show_confirm_dialog";
 import { WhiteRCButton } from "../../widget/white_rc_button";
 import { PrivacySettingScreen } from "./privacy_setting_screen";
 import { UpdatePasswordScreen } from "./update_password_screen";
-import {
-  CardGap,
-  CardRow,
-  Chevron,
-  GreyPage,
-  RowValue,
-  useMineNavigator,
-  WhiteCard,
-} from "./mine_parts";
+import { Card, Gap, RowArrow } from "../../widget/kit/card";
+import { CardRow, GreyPage, RowValue, useMineNavigator } from "./mine_parts";
 
 /** The message-encryption row, drawn from the profile; a spinner until the profile is in. */
 function EncryptRow({ onChange }: { onChange: () => void }) {
@@ -67,37 +60,37 @@ export function SettingsScreen() {
 
   return (
     <GreyPage title="设置">
-      <WhiteCard flat>
+      <Card flat>
         <CardRow
           label="清除所有聊天记录"
           divider
-          trailing={<Chevron />}
+          trailing={<RowArrow />}
           onTap={handleClearAllHistory}
         />
         <EncryptRow onChange={handleEncryptMessage} />
         <CardRow
           label="隐私设置"
           divider
-          trailing={<Chevron />}
+          trailing={<RowArrow />}
           onTap={() => void PrivacySettingScreen.launch(navigator).catch(handleError)}
         />
         <CardRow
           label="修改密码"
           divider
-          trailing={<Chevron />}
+          trailing={<RowArrow />}
           onTap={() => void UpdatePasswordScreen.launch(navigator).catch(handleError)}
         />
-        <CardRow label="注销账号" trailing={<Chevron />} onTap={handleLogout} />
-      </WhiteCard>
-      <CardGap />
-      <WhiteCard flat>
+        <CardRow label="注销账号" trailing={<RowArrow />} onTap={handleLogout} />
+      </Card>
+      <Gap />
+      <Card flat>
         <CardRow
           label="清除缓存"
           trailing={<RowValue>{cacheSize}</RowValue>}
           onTap={handleClearCache}
         />
-      </WhiteCard>
-      <CardGap height={32} />
+      </Card>
+      <Gap height={32} />
       <WhiteRCButton onPressed={handleLogout}>
         <span style={R.style.red1.f16.css}>退出当前账号</span>
       </WhiteRCButton>

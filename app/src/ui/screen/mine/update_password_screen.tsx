@@ -4,10 +4,11 @@ import { useBLoC } from "../../../platform/bloc";
 import { navigator as rootNavigator, type NavigatorState } from "../../../platform/navigator";
 import { R } from "../../../resource";
 import { AssetImage } from "../../widget/asset_image";
-import { CaptchaEdt } from "../../widget/captcha_edt";
+import { SmsCodeField } from "../../widget/sms_code_field";
 import { FormScope } from "../../widget/form_scope";
 import { PrimaryStadiumButton } from "../../widget/primary_stadium_button";
-import { clearFocus, GreyPage, SavedField, usePageForm, WhiteCard } from "./mine_parts";
+import { Card } from "../../widget/kit/card";
+import { clearFocus, GreyPage, SavedField, usePageForm } from "./mine_parts";
 
 /**
  * The route "/update_password": a new password, proved by an SMS code to the user's own mobile.
@@ -29,13 +30,13 @@ export function UpdatePasswordScreen() {
   return (
     <FormScope state={form}>
       <GreyPage title="修改密码">
-        <WhiteCard flat style={{ display: "flex", alignItems: "center", gap: 12, padding: 16 }}>
+        <Card flat style={{ display: "flex", alignItems: "center", gap: 12, padding: 16 }}>
           <AssetImage name="images/zhanghu.png" width={16} height={16} />
           <span style={R.style.text1.f14.css}>{mobile}</span>
-        </WhiteCard>
+        </Card>
         <div style={{ height: 16 }} />
-        <WhiteCard flat style={{ padding: "0 16px 8px" }}>
-          <CaptchaEdt
+        <Card flat style={{ padding: "0 16px 8px" }}>
+          <SmsCodeField
             running={bloc.isCountingDown}
             onSaved={(text) => bloc.captcha.set(text)}
             onFetch={handleFetchCaptcha}
@@ -52,7 +53,7 @@ export function UpdatePasswordScreen() {
             secret
             onSaved={(text) => bloc.newPassword.set(text)}
           />
-        </WhiteCard>
+        </Card>
         <div style={{ height: 24 }} />
         <PrimaryStadiumButton height={48} onPressed={handleUpdatePassword}>
           修改密码

@@ -6,6 +6,7 @@ import { R } from "../../../resource";
 import { FormScope } from "../../widget/form_scope";
 import { PrimaryStadiumButton } from "../../widget/primary_stadium_button";
 import { UserAvatar } from "../../widget/user_avatar";
+import { Card } from "../../widget/kit/card";
 import {
   clearFocus,
   FieldNote,
@@ -14,7 +15,6 @@ import {
   ProfileView,
   SavedField,
   usePageForm,
-  WhiteCard,
 } from "./mine_parts";
 
 /**
@@ -32,7 +32,7 @@ export function UpdateUsernameScreen() {
   return (
     <FormScope state={form}>
       <GreyPage title="设置云笺号">
-        <WhiteCard style={{ padding: 16 }}>
+        <Card style={{ padding: 16 }}>
           <ProfileView>
             {(profile) => (
               <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
@@ -49,7 +49,7 @@ export function UpdateUsernameScreen() {
             onSaved={(text) => bloc.username.set(text)}
           />
           <FieldNote>云笺号是账号唯一凭证，只能设置一次</FieldNote>
-        </WhiteCard>
+        </Card>
         <div style={{ height: 48 }} />
         <PrimaryStadiumButton height={48} onPressed={handleConfirm}>
           确定

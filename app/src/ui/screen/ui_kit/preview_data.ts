@@ -1,4 +1,5 @@
 import { FetchValue } from "../../../platform/bloc";
+import { cssColor, kColors } from "../../../resource";
 import type { GraphicalCaptcha, GraphicalCaptchaHolder } from "../../dialog";
 import type { FavoriteLookup } from "../../widget/favorite_lookup";
 import type { FriendUser } from "../../widget/friend_item_data";
@@ -41,8 +42,8 @@ export const previewHistory: SearchHistoryStore = {
 
 // A 4-digit captcha picture drawn as an SVG, so the page needs no server.
 const _captchaSvg =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="104" height="48"><rect width="104" height="48" fill="#F5F5F7"/>' +
-  '<text x="52" y="33" font-size="26" text-anchor="middle" fill="#3841EF" font-family="monospace">8A3K</text></svg>';
+  `<svg xmlns="http://www.w3.org/2000/svg" width="104" height="48"><rect width="104" height="48" fill="${cssColor(kColors.grey)}"/>` +
+  `<text x="52" y="33" font-size="26" text-anchor="middle" fill="${cssColor(kColors.primary)}" font-family="monospace">8A3K</text></svg>`;
 
 class _PreviewCaptchaHolder implements GraphicalCaptchaHolder {
   readonly graphicalCaptcha = new FetchValue<GraphicalCaptcha>("图形验证码", async () => ({

@@ -38,7 +38,9 @@ function Section({
       >
         {title}
       </div>
-      <div style={{ padding: 16, background: grey ? cssColor(kColors.grey) : "#FFFFFF" }}>
+      <div
+        style={{ padding: 16, background: grey ? cssColor(kColors.grey) : cssColor(kColors.white) }}
+      >
         {children}
       </div>
     </section>
@@ -126,7 +128,7 @@ export function UiKitScreen() {
           <div style={_stack}>
             <W.SearchFormField onFieldSubmitted={show("搜索")} />
             <W.SimpleFormField label="真实姓名" hint="请输入真实姓名" />
-            <W.CaptchaEdt running={running} onFetch={() => running.set(true)} />
+            <W.SmsCodeField running={running} onFetch={() => running.set(true)} />
             <W.DecoratedInput
               decoration={R.style.input_rc("请输入昵称")}
               value=""
@@ -212,7 +214,7 @@ export function UiKitScreen() {
               <W.ModalLoading message="请稍等" />
             </div>
             <W.EmptyList />
-            <W.FrozenDefrozen />
+            <W.FrozenAccountSlot />
           </div>
         </Section>
         <Section title="弹窗">
@@ -285,7 +287,7 @@ export function UiKitScreen() {
               display: "grid",
               gridTemplateColumns: "repeat(8, 1fr)",
               gap: 8,
-              background: "#9aa0c8",
+              background: cssColor(kColors.text4),
               padding: 8,
             }}
           >

@@ -5,15 +5,8 @@ import { navigator } from "../../../platform/navigator";
 import { R } from "../../../resource";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { PrimaryStadiumButton } from "../../widget/primary_stadium_button";
-import {
-  CardRow,
-  FormField,
-  kCard,
-  kPage,
-  kScroll,
-  useCloseScreen,
-  useSaveForm,
-} from "./wallet_form_parts";
+import { kGreyPage, kScroll } from "../../widget/kit/page_styles";
+import { CardRow, FormField, kCard, useCloseScreen, useSaveForm } from "./wallet_form_parts";
 import { showToast } from "../../../platform/toast/toast_queue";
 
 /**
@@ -33,7 +26,7 @@ export function AuthenticationScreen() {
     void bloc.performAuthenticate();
   };
   return (
-    <div style={kPage}>
+    <div style={kGreyPage}>
       <PreferredAppBar title="实名认证" />
       <div style={{ ...kScroll, padding: "24px 16px" }}>
         <div style={R.style.text3.f25.bold.css}>实名认证</div>

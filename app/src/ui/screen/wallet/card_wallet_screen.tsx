@@ -4,7 +4,8 @@ import { kDefaultAvatar, R } from "../../../resource";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { UserAvatar } from "../../widget/user_avatar";
 import { WhiteStadiumButton } from "../../widget/white_stadium_button";
-import { kCard, kPage, kScroll, SampleMark } from "./wallet_form_parts";
+import { kGreyPage, kScroll } from "../../widget/kit/page_styles";
+import { kCard, SampleMark } from "./wallet_form_parts";
 
 function BankCardItem() {
   return (
@@ -27,7 +28,7 @@ function BankCardItem() {
 /** The bank-card sample page ("/card_wallet"): five fixed cards; adding one does nothing. */
 export function CardWalletScreen() {
   return (
-    <div style={kPage}>
+    <div style={kGreyPage}>
       <PreferredAppBar title="卡包" />
       <div style={{ ...kScroll, padding: 16, display: "flex", flexDirection: "column", gap: 16 }}>
         {Array.from({ length: 5 }, (_, i) => (

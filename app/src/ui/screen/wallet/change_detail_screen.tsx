@@ -5,7 +5,8 @@ import { cssColor, kColors, kDefaultAvatar, R } from "../../../resource";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { useTabController } from "../../widget/tab_controller";
 import { UserAvatar } from "../../widget/user_avatar";
-import { kCard, kPage, kScroll, SampleMark } from "./wallet_form_parts";
+import { kGreyPage, kScroll } from "../../widget/kit/page_styles";
+import { kCard, SampleMark } from "./wallet_form_parts";
 
 const kTabs = ["收入", "支出", "提现"] as const;
 
@@ -29,7 +30,7 @@ function ChangeItem() {
 export function ChangeDetailScreen() {
   const tabs = useTabController();
   return (
-    <div style={kPage}>
+    <div style={kGreyPage}>
       <PreferredAppBar title="零钱明细" />
       <div
         style={{

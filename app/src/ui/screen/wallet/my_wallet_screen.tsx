@@ -10,7 +10,7 @@ import { launchContent } from "../../widget/agree_user_protocol";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { WhiteStadiumButton } from "../../widget/white_stadium_button";
 import { launchAfterBalance } from "./wallet_launch";
-import { kPage, kScroll } from "./wallet_form_parts";
+import { kGreyPage, kScroll } from "../../widget/kit/page_styles";
 
 interface CardLook {
   from: Argb;
@@ -209,7 +209,7 @@ function PolicyRow() {
 /** The wallet ("/my_wallet"): the balance and the way to every other wallet page. */
 export function MyWalletScreen() {
   return (
-    <div style={{ ...kPage, background: cssColor(kColors.white) }}>
+    <div style={{ ...kGreyPage, background: cssColor(kColors.white) }}>
       <PreferredAppBar title="我的钱包" />
       <div
         style={{

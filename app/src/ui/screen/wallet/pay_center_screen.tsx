@@ -7,7 +7,8 @@ import { PressFeedback } from "../../widget/press_feedback";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { SetPayPasswordScreen } from "./set_pay_password_screen";
 import { UpdatePayPasswordScreen } from "./update_pay_password_screen";
-import { CardRow, kCard, kPage } from "./wallet_form_parts";
+import { kGreyPage } from "../../widget/kit/page_styles";
+import { CardRow, kCard } from "./wallet_form_parts";
 
 /** The pay centre ("/pay_center"): set-up or change, as the stored profile says. */
 export function PayCenterScreen() {
@@ -17,7 +18,7 @@ export function PayCenterScreen() {
     else void SetPayPasswordScreen.launch();
   };
   return (
-    <div style={kPage}>
+    <div style={kGreyPage}>
       <PreferredAppBar title="支付中心" />
       <div style={{ padding: 16 }}>
         <div style={{ ...kCard, overflow: "hidden" }}>

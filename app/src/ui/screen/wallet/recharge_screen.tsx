@@ -7,7 +7,8 @@ import { DecoratedInput } from "../../widget/decorated_input";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { PrimaryStadiumButton } from "../../widget/primary_stadium_button";
 import { launchAfterBalance } from "./wallet_launch";
-import { CardRow, kCard, kPage, kScroll, SampleMark } from "./wallet_form_parts";
+import { kGreyPage, kScroll } from "../../widget/kit/page_styles";
+import { CardRow, kCard, SampleMark } from "./wallet_form_parts";
 
 const kPrices = ["10", "50", "100", "200", "500", "1000"] as const;
 
@@ -32,7 +33,7 @@ function PriceItem({ amount }: { amount: string }) {
 export function RechargeScreen() {
   const [custom, setCustom] = useState("");
   return (
-    <div style={kPage}>
+    <div style={kGreyPage}>
       <PreferredAppBar title="充值" />
       <div style={{ ...kScroll, padding: 16 }}>
         <div style={{ ...R.style.text1.f16.semi_bold.css, display: "flex", alignItems: "center" }}>

@@ -19,6 +19,7 @@ import { FutureOrText } from "../../widget/future_or_text";
 import { PressFeedback } from "../../widget/press_feedback";
 import { UserAvatar } from "../../widget/user_avatar";
 import { WalletLink } from "./wallet_link";
+import { kWhitePage } from "../../widget/kit/page_styles";
 
 const _centerRow = { display: "flex", alignItems: "center", justifyContent: "center" } as const;
 
@@ -144,9 +145,7 @@ export function RedPackageDetailScreen() {
   const bloc = useBLoC(RedPackageDetailBLoC);
   const given = bloc.redPackage.value;
   return (
-    <div
-      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" }}
-    >
+    <div style={kWhitePage}>
       <div style={{ position: "relative", flexShrink: 0 }}>
         <AssetImage name="images/hongbao_bg.png" style={{ width: "100%", height: "auto" }} />
         <div style={{ position: "absolute", top: "env(safe-area-inset-top, 0px)", left: 0 }}>

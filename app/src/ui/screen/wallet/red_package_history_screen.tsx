@@ -1,5 +1,5 @@
 import { DotLoading, Tabs } from "antd-mobile";
-import { useEffect, type ReactNode } from "react";
+import { useEffect, type CSSProperties, type ReactNode } from "react";
 import { RouteNames } from "../../../app/route_names";
 import {
   formatFilterDate,
@@ -23,11 +23,13 @@ import { navigator } from "../../../platform/navigator";
 import { cssColor, kColors, R } from "../../../resource";
 import { showDateSheet } from "../../dialog/show_date_sheet";
 import { AppBarActionButton } from "../../widget/app_bar_action_button";
+import { Card } from "../../widget/kit/card";
 import { AssetImage } from "../../widget/asset_image";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { useTabController } from "../../widget/tab_controller";
 import { UserAvatar } from "../../widget/user_avatar";
 import { LoadMoreFooter, RefreshList } from "../../widget/refresh_list";
+import { kWhitePage } from "../../widget/kit/page_styles";
 
 const kTabs = ["我收到的红包", "我发出的红包"] as const;
 
@@ -72,20 +74,14 @@ function Header() {
   );
 }
 
-function Card({ children }: { children: ReactNode }) {
+const kRow: CSSProperties = { padding: 16, display: "flex", flexDirection: "column", gap: 8 };
+
+/** One packet of the history, as a card. */
+function Row({ children }: { children: ReactNode }) {
   return (
-    <div
-      data-testid="red-package-row"
-      style={{
-        ...R.style.shadow.rc8.css,
-        padding: 16,
-        display: "flex",
-        flexDirection: "column",
-        gap: 8,
-      }}
-    >
+    <Card testId="red-package-row" style={kRow}>
       {children}
-    </div>
+    </Card>
   );
 }
 
@@ -101,26 +97,26 @@ const _grow = {
 
 function RedPackageReceiveItem({ item }: { item: MyRedPackageReceiveItem }) {
   return (
-    <Card>
+    <Row>
       <div style={_line}>
         <UserAvatar radius={20} avatar={item.send_user_avatar} />
         <span style={_grow}>{item.send_user_nickname ?? ""}的红包</span>
         <span style={R.style.yellow.f16.bold.css}>+{item.money ?? ""}</span>
       </div>
       <span style={R.style.text2.f12.css}>{MyRedPackageReceiveItemX.xTime(item)}</span>
-    </Card>
+    </Row>
   );
 }
 
 function RedPackageSendItem({ item }: { item: MyRedPackageSendItem }) {
   return (
-    <Card>
+    <Row>
       <div style={_line}>
         <span style={_grow}>{item.remark ?? ""}</span>
         <span style={R.style.yellow.f16.bold.css}>-{item.money ?? ""}</span>
       </div>
       <span style={R.style.text2.f12.css}>{MyRedPackageSendItemX.xTime(item)}</span>
-    </Card>
+    </Row>
   );
 }
 
@@ -168,9 +164,7 @@ export function RedPackageHistoryScreen() {
     background: cssColor(kColors.white),
   });
   return (
-    <div
-      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" }}
-    >
+    <div style={kWhitePage}>
       <PreferredAppBar
         title="红包明细"
         actions={[

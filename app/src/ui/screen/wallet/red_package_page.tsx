@@ -9,11 +9,11 @@ import { IconButton } from "../../widget/icon_button";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { RedStadiumButton } from "../../widget/red_stadium_button";
 import { kPaymentPrompts } from "./payment_prompts";
+import { kGreyPage } from "../../widget/kit/page_styles";
 import {
   CardRow,
   FormField,
   kCard,
-  kPage,
   PaymentFields,
   UnsettledNotice,
   useCloseScreen,
@@ -87,7 +87,7 @@ export function RedPackagePage({ bloc, children }: { bloc: RedPackageForm; child
   return (
     <div
       style={{
-        ...kPage,
+        ...kGreyPage,
         backgroundImage: `url("${assetUrl("images/fahongbao_bg.png")}")`,
         backgroundSize: "cover",
         backgroundPosition: "center",

@@ -5,7 +5,7 @@ import {
   kRedPackageKindNames,
   SendGroupRedPackageBLoC,
 } from "../../../bloc/local/wallet/send_group_red_package_bloc";
-import { aliasFirstName } from "../../../model/vm/display_rules";
+import { shownName } from "../../../model/display_name";
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
 import { handleError, useBLoC, useValue } from "../../../platform/bloc";
 import { navigator } from "../../../platform/navigator";
@@ -66,7 +66,7 @@ function ReceiverRow({ bloc }: { bloc: SendGroupRedPackageBLoC }) {
             <UserAvatar radius={14} avatar={user.avatar} />
             <span data-testid="exclusive-user" style={{ maxWidth: 140, minWidth: 0 }}>
               <FutureOrText
-                text={aliasFirstName(user.userInfo) ?? ""}
+                text={shownName(user.userInfo)}
                 style={R.style.text1.f16}
                 overflow="ellipsis"
                 maxLines={1}

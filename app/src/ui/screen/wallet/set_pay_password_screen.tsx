@@ -8,7 +8,8 @@ import { cssColor, kColors, R } from "../../../resource";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { PrimaryStadiumButton } from "../../widget/primary_stadium_button";
 import { PinField } from "./pin_field";
-import { kPage, useCloseScreen, useSaveForm } from "./wallet_form_parts";
+import { kGreyPage } from "../../widget/kit/page_styles";
+import { useCloseScreen, useSaveForm } from "./wallet_form_parts";
 import { showToast } from "../../../platform/toast/toast_queue";
 
 /**
@@ -35,7 +36,7 @@ export function SetPayPasswordScreen() {
     void bloc.performSetPayPassword();
   };
   return (
-    <div style={{ ...kPage, background: cssColor(kColors.white) }}>
+    <div style={{ ...kGreyPage, background: cssColor(kColors.white) }}>
       <PreferredAppBar title="设置支付密码" />
       <div style={{ padding: "48px 16px 24px" }}>
         <div style={{ ...R.style.text2.f16.css, textAlign: "center" }}>

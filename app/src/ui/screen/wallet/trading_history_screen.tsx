@@ -13,6 +13,7 @@ import { AssetImage } from "../../widget/asset_image";
 import { FutureOrText } from "../../widget/future_or_text";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { UserAvatar } from "../../widget/user_avatar";
+import { kGreyPage } from "../../widget/kit/page_styles";
 
 /** Back to the chat the history search was opened from. */
 function pushChat(): void {
@@ -37,7 +38,7 @@ function TradeRow({
       role="button"
       data-testid="trade-row"
       onClick={pushChat}
-      style={{ padding: "12px 8px", background: "#FFFFFF", cursor: "pointer" }}
+      style={{ padding: "12px 8px", background: cssColor(kColors.white), cursor: "pointer" }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
         <UserAvatar radius={18} avatar={vm.userInfo?.portrait} />
@@ -114,14 +115,7 @@ export function TradingHistoryScreen() {
   const bloc = useBLoC(TradingHistoryBLoC);
   const list = bloc.tradingList.value;
   return (
-    <div
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: cssColor(kColors.grey),
-      }}
-    >
+    <div style={kGreyPage}>
       <PreferredAppBar title="交易记录" />
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "0 8px" }}>
         {list.map((vm, i) => (

@@ -9,6 +9,7 @@ import { cssColor, kColors, R } from "../../../resource";
 import { FutureOrText } from "../../widget/future_or_text";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { WalletLink } from "./wallet_link";
+import { kWhitePage } from "../../widget/kit/page_styles";
 
 function CheckCircle() {
   return (
@@ -23,7 +24,7 @@ function CheckCircle() {
       <path
         d="M7 12.5l3.2 3.2l6.8 -7"
         fill="none"
-        stroke="#FFFFFF"
+        stroke={cssColor(kColors.white)}
         strokeWidth={1.8}
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -74,9 +75,7 @@ function TransferBody({ transfer }: { transfer: Transfer }) {
 export function TransferDetailScreen() {
   const bloc = useBLoC(TransferDetailBLoC);
   return (
-    <div
-      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" }}
-    >
+    <div style={kWhitePage}>
       <PreferredAppBar title="转账详情" />
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <AsyncView field={bloc.transfer}>

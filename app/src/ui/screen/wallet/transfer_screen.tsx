@@ -8,11 +8,10 @@ import { gMoneyFormatter } from "../../../utils/money_formatter";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { PrimaryStadiumButton } from "../../widget/primary_stadium_button";
 import { kPaymentPrompts } from "./payment_prompts";
+import { kGreyPage, kScroll } from "../../widget/kit/page_styles";
 import {
   CardRow,
   FormField,
-  kPage,
-  kScroll,
   PaymentFields,
   UnsettledNotice,
   useCloseScreen,
@@ -31,7 +30,7 @@ export function TransferScreen() {
     void bloc.performFillIn(kPaymentPrompts);
   };
   return (
-    <div style={{ ...kPage, background: cssColor(kColors.white) }}>
+    <div style={{ ...kGreyPage, background: cssColor(kColors.white) }}>
       <PreferredAppBar title="转账" />
       <div style={{ ...kScroll, padding: "16px 16px 24px" }}>
         <PaymentFields bloc={bloc}>

@@ -8,7 +8,8 @@ import { AssetImage } from "../../widget/asset_image";
 import { OutlineStadiumButton } from "../../widget/outline_stadium_button";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { PrimaryStadiumButton } from "../../widget/primary_stadium_button";
-import { CardRow, FormField, kCard, kPage, useCloseScreen, useSaveForm } from "./wallet_form_parts";
+import { kGreyPage } from "../../widget/kit/page_styles";
+import { CardRow, FormField, kCard, useCloseScreen, useSaveForm } from "./wallet_form_parts";
 import { showToast } from "../../../platform/toast/toast_queue";
 
 const digitsOnly = (text: string) => text.replace(/\D/g, "");
@@ -28,7 +29,7 @@ export function UpdatePayPasswordScreen() {
     void bloc.performUpdatePayPassword();
   };
   return (
-    <div style={kPage}>
+    <div style={kGreyPage}>
       <PreferredAppBar title="修改支付密码" />
       <div style={{ padding: 16 }}>
         <div style={kCard}>

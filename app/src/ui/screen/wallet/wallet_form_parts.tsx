@@ -7,16 +7,6 @@ import { cssColor, kColors, R, type TextStyle } from "../../../resource";
 import { useCloseRoute } from "../../dialog/dialog_route";
 import { useFormState, useOnSaved } from "../../widget/form_scope";
 
-/** A page filling the screen: a column whose body scrolls under its bar. */
-export const kPage: CSSProperties = {
-  height: "100%",
-  display: "flex",
-  flexDirection: "column",
-  background: cssColor(kColors.grey),
-};
-
-export const kScroll: CSSProperties = { flex: 1, minHeight: 0, overflowY: "auto" };
-
 /** The white card of the wallet's rows. */
 export const kCard: CSSProperties = { ...R.style.shadow.rc8.css, boxSizing: "border-box" };
 

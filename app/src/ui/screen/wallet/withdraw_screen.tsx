@@ -6,13 +6,14 @@ import { DecoratedInput } from "../../widget/decorated_input";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { PrimaryStadiumButton } from "../../widget/primary_stadium_button";
 import { launchAfterBalance } from "./wallet_launch";
-import { CardRow, kCard, kPage, kScroll, SampleMark } from "./wallet_form_parts";
+import { kGreyPage, kScroll } from "../../widget/kit/page_styles";
+import { CardRow, kCard, SampleMark } from "./wallet_form_parts";
 
 /** The withdrawal sample page ("/withdraw"): nothing is paid out. */
 export function WithdrawScreen() {
   const [amount, setAmount] = useState("");
   return (
-    <div style={kPage}>
+    <div style={kGreyPage}>
       <PreferredAppBar title="提现" />
       <div style={{ ...kScroll, padding: 16 }}>
         <div style={kCard}>

@@ -6,9 +6,9 @@ import { useOnSaved } from "./form_scope";
 import { OutlineStadiumButton } from "./outline_stadium_button";
 
 /** The length of one countdown, in seconds. */
-export const kCaptchaCountdown = 60;
+export const kSmsCountdownSeconds = 60;
 
-export interface CaptchaEdtProps {
+export interface SmsCodeFieldProps {
   /** True while a countdown shall run; the screen's holder sets it once its SMS request succeeded. */
   running: InputField<boolean>;
   /** The typed code, when the enclosing form is saved. */
@@ -21,11 +21,11 @@ export interface CaptchaEdtProps {
  * down from the remaining seconds and ignores presses; at 0 the control sets `running` back to
  * false and the next countdown again lasts 60 seconds.
  */
-export function CaptchaEdt({ running: runningField, onSaved, onFetch }: CaptchaEdtProps) {
+export function SmsCodeField({ running: runningField, onSaved, onFetch }: SmsCodeFieldProps) {
   const running = useValue(runningField) === true;
   const [code, setCode] = useState("");
-  const [remaining, setRemaining] = useState(kCaptchaCountdown);
-  const left = useRef(kCaptchaCountdown);
+  const [remaining, setRemaining] = useState(kSmsCountdownSeconds);
+  const left = useRef(kSmsCountdownSeconds);
   useOnSaved(onSaved, code);
 
   useEffect(() => {
@@ -33,7 +33,7 @@ export function CaptchaEdt({ running: runningField, onSaved, onFetch }: CaptchaE
     const timer = setInterval(() => {
       const next = left.current - 1;
       // The 0 is never shown: the button goes straight back to "获取验证码".
-      left.current = next < 1 ? kCaptchaCountdown : next;
+      left.current = next < 1 ? kSmsCountdownSeconds : next;
       setRemaining(left.current);
       if (next < 1) runningField.set(false);
     }, 1000);

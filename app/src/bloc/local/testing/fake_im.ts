@@ -1,5 +1,4 @@
-// A fake IM state for the group holders: a small engine of groups, members and users that
-// records every call and applies the changes it is asked for.
+// The one fake IM state of the feature holders' tests (contacts, group, settings, scan).
 import { BehaviorSubject } from "rxjs";
 import {
   Conversation,
@@ -11,36 +10,24 @@ import {
   ModifyGroupInfoType,
   UserInfo,
 } from "imclient";
-import type { GroupAnnouncement } from "../../../../model/group_announcement";
-import { ConversationVM } from "../../../../model/vm/conversation_vm";
-import { GroupMemberVM } from "../../../../model/vm/group_member_vm";
-import { GroupVM } from "../../../../model/vm/group_vm";
-import { UserVM } from "../../../../model/vm/user_vm";
-import type { GroupLookupOptions } from "../../../global/im/group_cache";
-import type { UserLookupOptions } from "../../../global/im/user_cache";
-import type { GroupDevices, GroupIM, GroupRefreshable } from "../group_services";
+import { ConversationVM } from "../../../model/vm/conversation_vm";
+import { GroupMemberVM } from "../../../model/vm/group_member_vm";
+import { GroupVM } from "../../../model/vm/group_vm";
+import { UserVM } from "../../../model/vm/user_vm";
+import { settle } from "../../../testing/bloc_testing";
+import type { AddFriendMethod } from "../../../utils/enums";
+import type { GroupLookupOptions } from "../../global/im/group_cache";
+import type { UserLookupOptions } from "../../global/im/user_cache";
+import type { ContactsIM, ContactsRefreshable } from "../contacts/contacts_services";
+import type { ScanIM } from "../contacts/scan_bloc";
+import type { ScannedGroupIM } from "../contacts/scanned_group_bloc";
+import type { SingleChatSettingIM } from "../contacts/single_chat_setting_bloc";
+import type { GroupIM, GroupRefreshable } from "../group/group_services";
+import { makeGroup, makeMember, makeUser } from "./im_builders";
 
-/** A user record with defaults. */
-export function makeUser(userId: string, fields: Partial<UserInfo> = {}): UserInfo {
-  return Object.assign(new UserInfo(), { userId, displayName: `用户${userId}` }, fields);
-}
+export { makeGroup, makeMember, makeUser, scannedGroup } from "./im_builders";
 
-/** A group record with defaults. */
-export function makeGroup(target: string, fields: Partial<GroupInfo> = {}): GroupInfo {
-  return Object.assign(new GroupInfo(), { target, name: `群${target}`, owner: "owner" }, fields);
-}
-
-/** A member record. */
-export function makeMember(
-  groupId: string,
-  memberId: string,
-  type: GroupMemberType = GroupMemberType.Normal,
-  alias?: string,
-): GroupMember {
-  return Object.assign(new GroupMember(), { groupId, memberId, type, alias });
-}
-
-class _FakeList<T> extends BehaviorSubject<T> implements GroupRefreshable<T> {
+class _FakeList<T> extends BehaviorSubject<T> implements GroupRefreshable<T>, ContactsRefreshable {
   constructor(
     readonly label: string,
     private readonly calls: string[],
@@ -65,24 +52,39 @@ class _FakeList<T> extends BehaviorSubject<T> implements GroupRefreshable<T> {
   }
 }
 
-/** The engine's side of the fake. */
-export class FakeGroupIM implements GroupIM {
+/**
+ * One in-memory IM world for the feature holders' tests: users, friends with their stars and
+ * blacklist marks, groups and their members, the top and silent flags of conversations. It records
+ * every call as "name arg…", applies the changes it is asked for, and fails or holds a call by name.
+ */
+export class FakeIM implements GroupIM, ContactsIM, SingleChatSettingIM, ScanIM, ScannedGroupIM {
   /** Every call in order, as "name arg…". */
   readonly calls: string[] = [];
   readonly users = new Map<string, UserInfo>();
   readonly groups = new Map<string, GroupInfo>();
   readonly members = new Map<string, GroupMember[]>();
+  readonly friends = new Set<string>();
+  readonly stars = new Set<string>();
+  readonly blacklist = new Set<string>();
   readonly top = new Set<string>();
   readonly silent = new Set<string>();
   /** Operations that fail with the given value instead of running. */
   readonly failures = new Map<string, unknown>();
   /** Hits of any group search. */
   searchResult: GroupInfo[] = [];
+  /** The found users of any friend search. */
+  userSearchResult: UserInfo[] = [];
   myId = "me";
   nextGroupId = "new1";
 
   readonly friendList = new _FakeList<UserVM[]>("联系人列表", this.calls, []);
   readonly groupList = new _FakeList<GroupVM[]>("群组列表", this.calls, []);
+  readonly conversationList = new _FakeList<ConversationVM[]>("会话列表", this.calls, []);
+  readonly friendRequestList = new _FakeList<unknown[]>("好友请求列表", this.calls, []);
+  readonly unreadFriendRequestCount = new _FakeList<number>("未读好友请求数", this.calls, 0);
+
+  /** Settles the engine's answer to clearUnreadFriendRequest when the test chooses; at once otherwise. */
+  clearGate: Promise<void> | null = null;
 
   /** A group of the given members (the first the owner), each a known user. */
   addGroup(groupId: string, memberIds: string[], fields: Partial<GroupInfo> = {}): GroupInfo {
@@ -112,18 +114,99 @@ export class FakeGroupIM implements GroupIM {
 
   /** Calls that wait for the promise before they answer, by name. */
   readonly holds = new Map<string, Promise<void>>();
+  /** While true, every call waits for `answerHeld()`: catches an operation mid-way. */
+  holdAll = false;
+  private readonly _held: Array<() => void> = [];
+
+  /** Lets every held call answer, then lets what follows settle. */
+  async answerHeld(): Promise<void> {
+    this._held.splice(0).forEach((answer) => answer());
+    await settle();
+  }
+
+  /** The user and group look-ups asked so far, as "user <id>" and "group <id>". */
+  lookups(): string[] {
+    return this.calls.flatMap((call) => {
+      const [, name, id] = /^(fetchUserInfo|fetchGroupInfo) "([^"]*)"/.exec(call) ?? [];
+      return name ? [`${name === "fetchUserInfo" ? "user" : "group"} ${id}`] : [];
+    });
+  }
 
   private async op(name: string, ...args: unknown[]): Promise<void> {
     this.calls.push([name, ...args.map((a) => JSON.stringify(a))].join(" "));
+    // Taken before the first wait, so an answerHeld() right after the call reaches it.
+    const held = this.holdAll ? new Promise<void>((answer) => this._held.push(answer)) : null;
     await Promise.resolve();
     await this.holds.get(name);
+    await held;
     if (this.failures.has(name)) throw this.failures.get(name);
   }
 
   async fetchUserInfo(userId: string, options: UserLookupOptions = {}): Promise<UserVM | null> {
     await this.op("fetchUserInfo", userId, options);
     const user = this.users.get(userId);
-    return user ? new UserVM(Object.assign(new UserInfo(), user)) : null;
+    if (!user) return null;
+    const vm = new UserVM(Object.assign(new UserInfo(), user));
+    vm.isBlackListed = this.blacklist.has(userId);
+    return vm;
+  }
+
+  async isFriend(userId: string): Promise<boolean> {
+    await this.op("isFriend", userId);
+    return this.friends.has(userId) || userId === this.myId;
+  }
+
+  async isFavorite(userId: string): Promise<boolean> {
+    await this.op("isFavorite", userId);
+    return this.stars.has(userId);
+  }
+
+  async searchFriend(keyword: string): Promise<UserVM[]> {
+    await this.op("searchFriend", keyword);
+    return this.userSearchResult.map((user) => new UserVM(user));
+  }
+
+  async addFriend(userId: string, reason: string, method: AddFriendMethod): Promise<void> {
+    await this.op("addFriend", userId, reason, method);
+  }
+
+  async handleRequest(userId: string, options: { accept?: boolean } = {}): Promise<void> {
+    await this.op("handleRequest", userId, options);
+  }
+
+  async clearUnreadFriendRequest(): Promise<boolean> {
+    await this.op("clearUnreadFriendRequest");
+    if (this.clearGate) await this.clearGate;
+    this.calls.push("clearUnreadFriendRequest confirmed");
+    return true;
+  }
+
+  async removeFriend(userId: string): Promise<void> {
+    await this.op("removeFriend", userId);
+    this.friends.delete(userId);
+  }
+
+  async setFavoriteFriend(userId: string, isFav: boolean): Promise<void> {
+    await this.op("setFavoriteFriend", userId, isFav);
+    if (isFav) this.stars.add(userId);
+    else this.stars.delete(userId);
+  }
+
+  async setBlackListed(userId: string, isBlackListed: boolean): Promise<void> {
+    await this.op("setBlackListed", userId, isBlackListed);
+    if (isBlackListed) this.blacklist.add(userId);
+    else this.blacklist.delete(userId);
+  }
+
+  async setFriendAlias(userId: string, alias: string): Promise<void> {
+    await this.op("setFriendAlias", userId, alias);
+    const user = this.users.get(userId);
+    // As the engine does: an empty alias takes the alias away.
+    if (user)
+      this.users.set(
+        userId,
+        makeUser(userId, { ...user, friendAlias: alias === "" ? undefined : alias }),
+      );
   }
 
   async fetchGroupInfo(groupId: string, options: GroupLookupOptions = {}): Promise<GroupVM> {
@@ -189,6 +272,11 @@ export class FakeGroupIM implements GroupIM {
   async cleanHistory(conversation: Conversation): Promise<boolean> {
     await this.op("cleanHistory", conversation.target);
     return true;
+  }
+
+  async joinGroup(groupId: string): Promise<void> {
+    await this.op("joinGroup", groupId);
+    this.members.get(groupId)?.push(makeMember(groupId, this.myId));
   }
 
   async createGroup(name: string, memberIds: string[], portrait?: string): Promise<string> {
@@ -279,69 +367,5 @@ export class FakeGroupIM implements GroupIM {
   async searchGroup(keyword: string): Promise<GroupVM[]> {
     await this.op("searchGroup", keyword);
     return this.searchResult.map((group) => new GroupVM(group));
-  }
-}
-
-/** Devices that keep the toasts, answer a fixed profile and a server of announcements. */
-export class FakeGroupDevices implements GroupDevices {
-  readonly toasts: string[] = [];
-  readonly calls: string[] = [];
-  readonly announcements = new Map<string, GroupAnnouncement | null>();
-  profileId: string | null = "me";
-  avatar: string | undefined = "https://x/me.png";
-  /** Failures of the server calls, by name. */
-  readonly failures = new Map<string, unknown>();
-  readonly delays: number[] = [];
-
-  toast(text: string): void {
-    this.toasts.push(text);
-  }
-
-  myId(): string | null {
-    return this.profileId;
-  }
-
-  myAvatar(): string | undefined {
-    return this.avatar;
-  }
-
-  private async call(name: string, ...args: unknown[]): Promise<void> {
-    this.calls.push([name, ...args.map((a) => JSON.stringify(a))].join(" "));
-    await Promise.resolve();
-    if (this.failures.has(name)) throw this.failures.get(name);
-  }
-
-  async fetchGroupAnnouncement(groupId: string): Promise<GroupAnnouncement | null> {
-    await this.call("fetchGroupAnnouncement", groupId);
-    return this.announcements.get(groupId) ?? null;
-  }
-
-  async updateGroupAnnouncement(groupId: string, content: string): Promise<string> {
-    await this.call("updateGroupAnnouncement", groupId, content);
-    return "群公告已更新";
-  }
-
-  async uploadGroupAvatar(groupId: string, image: File): Promise<string> {
-    await this.call("uploadGroupAvatar", groupId, image.name);
-    return "群头像已更新";
-  }
-
-  async delay(ms: number): Promise<void> {
-    this.delays.push(ms);
-  }
-}
-
-/** run()'s services without the overlay, collecting the errors the shared handler would toast. */
-export class FakeRunServices {
-  readonly errors: unknown[] = [];
-  loadings = 0;
-
-  showLoading<T>(work: Promise<T>): Promise<T> {
-    this.loadings++;
-    return work;
-  }
-
-  handleError(error: unknown): void {
-    this.errors.push(error);
   }
 }

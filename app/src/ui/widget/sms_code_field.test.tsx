@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KeptValue } from "../../platform/bloc";
-import { CaptchaEdt } from "./captcha_edt";
+import { SmsCodeField } from "./sms_code_field";
 import { FormScope, FormState } from "./form_scope";
 
 function setUp() {
@@ -11,7 +11,7 @@ function setUp() {
   const form = new FormState();
   const view = render(
     <FormScope state={form}>
-      <CaptchaEdt running={running} onFetch={onFetch} onSaved={onSaved} />
+      <SmsCodeField running={running} onFetch={onFetch} onSaved={onSaved} />
     </FormScope>,
   );
   const label = () => screen.getByTestId("outline-stadium-button").textContent;
@@ -20,7 +20,7 @@ function setUp() {
   return { running, onFetch, onSaved, form, view, label, press, tick };
 }
 
-describe("CaptchaEdt", () => {
+describe("SmsCodeField", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
@@ -57,7 +57,7 @@ describe("CaptchaEdt", () => {
     tick(5);
     view.rerender(
       <FormScope state={form}>
-        <CaptchaEdt running={running} onFetch={onFetch} onSaved={() => {}} />
+        <SmsCodeField running={running} onFetch={onFetch} onSaved={() => {}} />
       </FormScope>,
     );
     expect(label()).toBe("55秒后发送");
