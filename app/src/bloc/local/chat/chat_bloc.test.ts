@@ -23,6 +23,7 @@ import {
 } from "../../../model/vm/message_vm";
 import { UserVM } from "../../../model/vm/user_vm";
 import { provideGlobalBLoC } from "../../../platform/bloc";
+import { FakeRunServices } from "../../../platform/bloc/testing/fake_run_services";
 import { AssetType, type MediaAsset } from "../../../platform/media_picker/media_asset";
 import { deferred, record, settle } from "../../../testing/bloc_testing";
 import { ChuoyichuoMessageContent } from "../../../model/message/chuoyichuo_message_content";
@@ -43,15 +44,17 @@ import {
 
 let im: FakeChatIM;
 let services: FakeChatServices;
+let run: FakeRunServices;
 
 beforeEach(() => {
   im = provideGlobalBLoC("即时消息 BLoC", new FakeChatIM());
   services = new FakeChatServices();
+  run = new FakeRunServices();
 });
 
 /** A chat opened on the conversation, its first page loaded. */
 async function openChat(key = single(), draft = ""): Promise<ChatBLoC> {
-  const bloc = new ChatBLoC(im, services, services);
+  const bloc = new ChatBLoC(im, services, run);
   bloc.setConversation(conversationVM(key, draft));
   await settle();
   return bloc;
@@ -340,7 +343,7 @@ describe("ChatBLoC sending text", () => {
     bloc.atUser.set(mention);
     im.sendFailure = "服务器超时";
     await bloc.performSendTextMessage();
-    expect(services.errors).toEqual(["服务器超时"]);
+    expect(run.errors).toEqual(["服务器超时"]);
     expect([bloc.composerText.value, bloc.reference.value, bloc.atUser.value]).toEqual([
       "在吗",
       quote,
@@ -369,7 +372,7 @@ describe("ChatBLoC sending text", () => {
     const bloc = await openChat();
     bloc.composerText.set(text);
     await bloc.performSendTextMessage();
-    expect(services.errors).toEqual(refusal ? [refusal] : []);
+    expect(run.errors).toEqual(refusal ? [refusal] : []);
     expect(im.callsOf("sendMessage")).toHaveLength(sends);
     bloc.dispose();
   });
@@ -421,7 +424,7 @@ describe("ChatBLoC other sends", () => {
   ])("sends a voice recording of %i ms unless it is too short", async (ms, refusal) => {
     const bloc = await openChat();
     await bloc.performSendSoundMessage("/tmp/rec", ms);
-    expect(services.errors).toEqual(refusal ? [refusal] : []);
+    expect(run.errors).toEqual(refusal ? [refusal] : []);
     expect(im.callsOf("sendSoundMessage")).toEqual(refusal ? [] : [[single(), "/tmp/rec", 2000]]);
     bloc.dispose();
   });
@@ -431,7 +434,7 @@ describe("ChatBLoC other sends", () => {
     await bloc.performSendMediaMessage(asset(AssetType.image, 0));
     await bloc.performSendMediaMessage(asset(AssetType.video, 12));
     await bloc.performSendMediaMessage(asset(AssetType.video, 31));
-    expect([services.errors, services.loadings]).toEqual([["视频长度不能超过30秒"], 3]);
+    expect([run.errors, run.loadings]).toEqual([["视频长度不能超过30秒"], 3]);
     expect(im.callsOf("sendImageMessage")).toEqual([[single(), "/tmp/p.jpg"]]);
     expect(im.callsOf("sendVideoMessage")).toEqual([
       [single(), "/tmp/v.mp4", new Uint8Array([0xff, 0xd8, 0xff, 1]), 12],
@@ -453,7 +456,7 @@ describe("ChatBLoC other sends", () => {
     expect([im.callsOf("sendCardMessage").length, im.callsOf("sendMessage").length]).toEqual([
       3, 1,
     ]);
-    expect(services.errors).toEqual([]);
+    expect(run.errors).toEqual([]);
     bloc.dispose();
   });
 
@@ -491,7 +494,7 @@ describe("ChatBLoC other sends", () => {
       for (const vm of [first, second, voice]) bloc.toggleSelected(vm);
       await bloc.performForward(prompts(choice));
     }
-    expect([forwarded.length, services.errors]).toEqual([
+    expect([forwarded.length, run.errors]).toEqual([
       2,
       ["只有文本, 图片, 视频消息可以被转发", "只有文本, 图片, 视频消息可以被转发"],
     ]);
@@ -524,7 +527,7 @@ describe("ChatBLoC message operations", () => {
     const bloc = await openChat();
     im.recallFailure = "没有权限操作";
     await bloc.performRecallMessage(bloc.messageList.value[0]);
-    expect(services.errors).toEqual(["没有权限操作"]);
+    expect(run.errors).toEqual(["没有权限操作"]);
     expect(ids(bloc.messageList.value)).toEqual([2, 1]);
     bloc.dispose();
   });
@@ -537,7 +540,7 @@ describe("ChatBLoC message operations", () => {
     expect([ids(bloc.messageList.value), bloc.multiSelectMode.value]).toEqual([[1], false]);
     im.deleteAnswer = false;
     await bloc.performDeleteMessage(bloc.messageList.value[0]);
-    expect(services.errors).toEqual(["删除失败，请重试"]);
+    expect(run.errors).toEqual(["删除失败，请重试"]);
     expect(ids(bloc.messageList.value)).toEqual([1]);
     bloc.dispose();
   });
@@ -554,7 +557,7 @@ describe("ChatBLoC message operations", () => {
       return ++deletes < 3;
     };
     await bloc.performDeleteMessageBatch({ showConfirm: async () => true });
-    expect(services.errors).toEqual(["删除失败，请重试"]);
+    expect(run.errors).toEqual(["删除失败，请重试"]);
     expect(im.callsOf("deleteMessage").map(([id]) => id)).toEqual([2n, 3n, 4n]);
     expect([ids(bloc.messageList.value), bloc.multiSelectMode.value]).toEqual([[4, 1], true]);
     bloc.dispose();
@@ -601,7 +604,7 @@ describe("ChatBLoC message operations", () => {
     bloc.toggleSelected(bloc.messageList.value[0]);
     bloc.multiSelectMode.set(true);
     await bloc.performSaveImage({ showOptions: async () => 0 });
-    expect(services.errors).toEqual(["未选中图片消息"]);
+    expect(run.errors).toEqual(["未选中图片消息"]);
     expect(bloc.multiSelectMode.value).toBe(false);
     bloc.dispose();
   });
@@ -659,7 +662,7 @@ describe("ChatBLoC message operations", () => {
       const vm = bloc.messageList.value[0] as RedPackageSendMessageVM;
       services.answers.set("robRedPackage", failure);
       await bloc.performRobRedPackage(vm);
-      expect(services.errors).toHaveLength(1);
+      expect(run.errors).toHaveLength(1);
       expect(services.robbed).toEqual([]);
       services.answers.set("robRedPackage", { message: "" });
       await bloc.performRobRedPackage(vm);
@@ -678,7 +681,7 @@ describe("ChatBLoC message operations", () => {
     const vm = bloc.messageList.value[0] as TransferSendMessageVM;
     services.answers.set("receiveTransfer", new HttpStatusError(500, ""));
     await bloc.performReceiveTransfer(vm);
-    expect(services.errors).toEqual([expect.any(HttpStatusError)]);
+    expect(run.errors).toEqual([expect.any(HttpStatusError)]);
     services.answers.set("receiveTransfer", { message: "领取成功" });
     await bloc.performReceiveTransfer(vm);
     expect(services.apiCalls).toEqual([
@@ -697,7 +700,7 @@ describe("ChatBLoC drafts", () => {
   const drafts = () => im.callsOf("saveDraft").map(([, text]) => text);
 
   async function open(draft = "") {
-    const bloc = new ChatBLoC(im, services, services);
+    const bloc = new ChatBLoC(im, services, run);
     bloc.setConversation(conversationVM(single(), draft));
     await vi.advanceTimersByTimeAsync(0);
     return bloc;

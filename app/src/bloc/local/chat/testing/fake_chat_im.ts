@@ -19,7 +19,7 @@ import { GroupMemberVM } from "../../../../model/vm/group_member_vm";
 import { GroupVM } from "../../../../model/vm/group_vm";
 import { MessageVM } from "../../../../model/vm/message_vm";
 import type { UserVM } from "../../../../model/vm/user_vm";
-import { BLoC, type RunServices } from "../../../../platform/bloc";
+import { BLoC } from "../../../../platform/bloc";
 import type { MediaAsset } from "../../../../platform/media_picker/media_asset";
 import type { ChatApi, ChatIM, ChatServices } from "../chat_services";
 
@@ -277,14 +277,9 @@ export class FakeChatIM extends BLoC implements ChatIM {
   };
 }
 
-/**
- * The chat's other services, recording what reaches them; also `run`'s services, collecting
- * what the shared error handler would show and counting the overlays.
- */
-export class FakeChatServices implements ChatServices, RunServices {
+/** The chat's other services, recording what reaches them. */
+export class FakeChatServices implements ChatServices {
   readonly toasts: string[] = [];
-  readonly errors: unknown[] = [];
-  loadings = 0;
   readonly robbed: string[] = [];
   readonly saved: string[] = [];
   readonly apiCalls: Call[] = [];
@@ -332,10 +327,4 @@ export class FakeChatServices implements ChatServices, RunServices {
   friendRefreshes = 0;
   refreshFriends = async () => void this.friendRefreshes++;
   newKey = () => `key-${++this.keys}`;
-  showLoading = <T>(work: Promise<T>) => {
-    this.loadings++;
-    return work;
-  };
-
-  handleError = (error: unknown) => void this.errors.push(error);
 }
