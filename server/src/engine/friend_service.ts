@@ -21,7 +21,7 @@ import {
 import { done, type Call, type MethodTable } from "./im_methods.js";
 import { SINGLE } from "./im_records.js";
 import { noticePayload } from "./message_router.js";
-import { SearchBound, sessionAddress } from "./search_bound.js";
+import { SearchBound } from "./search_bound.js";
 
 /** Friend requests and friendships, with the pushes both sides expect. */
 export class FriendService {
@@ -164,7 +164,7 @@ export function friendMethods(service: FriendService): MethodTable {
         const keyword = arg.text("keyword", MAX_KEYWORD).trim();
         arg.int("searchType");
         arg.int("page");
-        service.searches.take(call.userId, sessionAddress(call.session));
+        service.searches.take(call.userId, call.session.address);
         const users = call.engine.users
           .search(keyword)
           .map((user) => call.engine.userFor(call.userId, user));

@@ -10,6 +10,8 @@ export const NOT_FOUND = 253;
 export const BAD_ARGUMENT = 251;
 export const ALREADY_FRIENDS = 23;
 export const REQUEST_SENT = 16;
+/** Calls made too often ("调用次数超频" in the client's texts). */
+export const TOO_OFTEN = 250;
 
 /** A refusal of a request, carried to the client as `onOperationFailure`. */
 export class ImFailure extends Error {

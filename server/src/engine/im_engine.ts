@@ -119,8 +119,11 @@ export class ImEngine implements EngineApi, EngineCore {
     this.heartbeat = new Heartbeat(this.sockets, settings.heartbeatMs);
   }
 
-  /** Serves one socket until it closes; `stream` is the connection under it, when known. */
-  serve(socket: WebSocket, stream: Duplex | null = null): void {
+  /**
+   * Serves one socket until it closes; `stream` is the connection under it and `address` the
+   * client's address, when known.
+   */
+  serve(socket: WebSocket, stream: Duplex | null = null, address = ""): void {
     const session = new ImSession(
       socket,
       this.commit,
@@ -128,6 +131,7 @@ export class ImEngine implements EngineApi, EngineCore {
       this.log,
       stream,
       this.settings.socketHardLimit,
+      address,
     );
     this.sockets.add(session);
     socket.on("pong", () => (session.alive = true));
@@ -440,7 +444,9 @@ export function mountImEngine(
       return;
     }
     // The connection itself goes along: a group's frames are written to it corked, in one go.
-    wss.handleUpgrade(request, socket, head, (ws: WebSocket) => engine.serve(ws, socket));
+    wss.handleUpgrade(request, socket, head, (ws: WebSocket) =>
+      engine.serve(ws, socket, request.socket.remoteAddress ?? ""),
+    );
   });
   app.register(mediaRoutes(engine), { prefix: path });
   // Before the database closes: the cursors are written on the way out.

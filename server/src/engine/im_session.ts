@@ -86,6 +86,8 @@ export class ImSession implements FrameTarget {
     readonly stream: Pick<Duplex, "cork" | "uncork"> | null = null,
     /** Unsent bytes above which the socket is closed as too slow. */
     private readonly hardLimit = Number.POSITIVE_INFINITY,
+    /** The client's network address; "" when unknown. */
+    readonly address = "",
   ) {}
 
   get isOpen(): boolean {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { SearchBound, TOO_OFTEN } from "./search_bound.js";
+import { TOO_OFTEN } from "./im_codes.js";
+import { SearchBound } from "./search_bound.js";
 
 describe("the search bound", () => {
   const refused = { code: TOO_OFTEN, message: "搜索过于频繁，请稍后再试" };

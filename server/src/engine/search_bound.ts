@@ -1,8 +1,4 @@
-import { ImFailure } from "./im_codes.js";
-import type { ImSession } from "./im_session.js";
-
-/** The engine's answer to calls made too often ("调用次数超频" in the client's texts). */
-export const TOO_OFTEN = 250;
+import { ImFailure, TOO_OFTEN } from "./im_codes.js";
 
 const windowMs = 60_000;
 /** Subjects kept before the stale ones are swept out. */
@@ -41,20 +37,4 @@ export class SearchBound {
       if ((times.at(-1) ?? 0) <= now - windowMs) this.times.delete(subject);
     }
   }
-}
-
-const addresses = new WeakMap<ImSession, string>();
-
-/** The client address of a session's socket; "" when it cannot be read. */
-export function sessionAddress(session: ImSession): string {
-  let address = addresses.get(session);
-  if (address === undefined) {
-    // The session keeps its socket to itself, and ws its network socket: read through both here
-    // only, until the session carries its address.
-    const socket = (session as unknown as { socket?: { _socket?: { remoteAddress?: string } } })
-      .socket;
-    address = socket?._socket?.remoteAddress ?? "";
-    if (address !== "") addresses.set(session, address);
-  }
-  return address;
 }
