@@ -1,16 +1,9 @@
 import { RedPackage } from "../../model/red_package";
 import { lateClass } from "../../model/vm/late_classes";
-import { setOpenRedPackageDialog } from "../../ui/screen/chat/items/open_red_package_dialog";
 import { setMemberPicker } from "../../ui/screen/wallet/member_picker";
 import { arg } from "../route_args";
 import { RouteNames } from "../route_names";
 import { routeRow, type RouteRow } from "../route_row";
-
-// The chat's red-packet items show the wallet's open dialog; its code comes with the first tap.
-setOpenRedPackageDialog(async (redPackage, note) => {
-  const { showOpenRedPackageDialog } = await import("../../ui/dialog/show_open_red_package_dialog");
-  return showOpenRedPackageDialog(redPackage, { note });
-});
 
 // The exclusive red packet's receiver is picked in the groups' member list; its code comes with
 // the first pick.
