@@ -185,11 +185,6 @@ const _noSlots = [
 
 /** Where the slots are refused: everything of the app but platform/ and resource/. */
 const _slotFolders = "app/src/{app,bloc,data_source,extension,model,utils,mixin,ui}/**/*.{ts,tsx}";
-// The chat's two view slots (the items' services, the playing voice) move into the chat holder.
-const _slotsLeft = [
-  "app/src/ui/screen/chat/items/message_item_services.tsx",
-  "app/src/ui/screen/chat/items/sound_message_item.tsx",
-];
 
 export default tseslint.config(
   { ignores: ["**/node_modules/**", "**/dist/**", "server/data/**", "e2e/artifacts/**"] },
@@ -221,7 +216,7 @@ export default tseslint.config(
   ...appDirectionConfigs(),
   {
     files: [_slotFolders, "app/src/main.tsx"],
-    ignores: [...tests, ..._slotsLeft],
+    ignores: tests,
     rules: { "no-restricted-syntax": ["error", ..._noSlots] },
   },
 );

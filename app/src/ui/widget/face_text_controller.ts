@@ -11,31 +11,51 @@ export const kNoSelection: TextSelection = { start: -1, end: -1 };
 /** What changed the text: the user typing in the field, or code (a face, a mention, a send). */
 export type TextChangeSource = "field" | "program";
 
+/** Where a field's text is kept: the controller's own, or a holder's field the controller edits. */
+export interface TextStore {
+  readonly value: string;
+  set(value: string): void;
+  /** Gets the current text at once, then every change. */
+  subscribe(next: (value: string) => void): { unsubscribe(): void };
+}
+
+class OwnText implements TextStore {
+  private readonly _listeners = new Set<(value: string) => void>();
+
+  constructor(public value: string) {}
+
+  set(value: string): void {
+    this.value = value;
+    for (const listener of [...this._listeners]) listener(value);
+  }
+
+  subscribe(next: (value: string) => void): { unsubscribe(): void } {
+    this._listeners.add(next);
+    next(this.value);
+    return { unsubscribe: () => void this._listeners.delete(next) };
+  }
+}
+
 /**
  * The text and selection of a face text field, shared by the field and the face picker. The
- * field writes what the user does; anyone may set a new value, which the field then shows.
+ * field writes what the user does; anyone may set a new value, which the field then shows. The
+ * text lives in the store given (a holder's field, so there is one text), else in the controller.
  */
 export class FaceTextController {
-  private _text: string;
+  private readonly _store: TextStore;
   private _selection: TextSelection = kNoSelection;
-  private _version = 0;
-  private readonly _listeners = new Set<(source: TextChangeSource) => void>();
+  private _source: TextChangeSource = "program";
 
-  constructor(text = "") {
-    this._text = text;
+  constructor(text: string | TextStore = "") {
+    this._store = typeof text === "string" ? new OwnText(text) : text;
   }
 
   get text(): string {
-    return this._text;
+    return this._store.value;
   }
 
   get selection(): TextSelection {
     return this._selection;
-  }
-
-  /** Goes up on every change of the text. */
-  get version(): number {
-    return this._version;
   }
 
   /** Whether the selection points into the text. */
@@ -44,23 +64,33 @@ export class FaceTextController {
   }
 
   setValue(text: string, selection: TextSelection, source: TextChangeSource = "program"): void {
-    const changed = text !== this._text;
-    this._text = text;
+    const changed = text !== this._store.value;
     this._selection = clampSelection(selection, text.length);
     if (!changed && source === "field") return;
-    this._version++;
-    for (const listener of [...this._listeners]) listener(source);
+    this._source = source;
+    try {
+      this._store.set(text);
+    } finally {
+      this._source = "program";
+    }
   }
 
   /** Where the user put the caret; the text stays. */
   select(selection: TextSelection): void {
-    this._selection = clampSelection(selection, this._text.length);
+    this._selection = clampSelection(selection, this._store.value.length);
   }
 
-  /** Listens to changes of the text; returns the teardown. */
+  /** Listens to changes of the text, whoever made them; returns the teardown. */
   listen(listener: (source: TextChangeSource) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    let current = true;
+    const subscription = this._store.subscribe(() => {
+      if (current) return;
+      // A text set in the store itself (a send took it) keeps no caret beyond its end.
+      this._selection = clampSelection(this._selection, this._store.value.length);
+      listener(this._source);
+    });
+    current = false;
+    return () => subscription.unsubscribe();
   }
 }
 

@@ -1,6 +1,11 @@
 import { GroupMemberType, MessageStatus } from "imclient";
 import { HttpNetworkError, HttpStatusError } from "../../../data_source/http/http_errors";
-import { RecallNotificationContent, TextMessageContent } from "imclient/message/index";
+import type { MessageContent } from "imclient";
+import {
+  CompositeMessageContent,
+  RecallNotificationContent,
+  TextMessageContent,
+} from "imclient/message/index";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RedPackageCompleteMessageContent } from "../../../model/message/red_package_complete_message_content";
 import { RedPackageSendMessageContent } from "../../../model/message/red_package_send_message_content";
@@ -18,6 +23,7 @@ import {
 } from "../../../model/vm/message_vm";
 import { UserVM } from "../../../model/vm/user_vm";
 import { provideGlobalBLoC } from "../../../platform/bloc";
+import { FakeRunServices } from "../../../platform/bloc/testing/fake_run_services";
 import { AssetType, type MediaAsset } from "../../../platform/media_picker/media_asset";
 import { deferred, record, settle } from "../../../testing/bloc_testing";
 import { ChuoyichuoMessageContent } from "../../../model/message/chuoyichuo_message_content";
@@ -38,15 +44,17 @@ import {
 
 let im: FakeChatIM;
 let services: FakeChatServices;
+let run: FakeRunServices;
 
 beforeEach(() => {
   im = provideGlobalBLoC("即时消息 BLoC", new FakeChatIM());
   services = new FakeChatServices();
+  run = new FakeRunServices();
 });
 
 /** A chat opened on the conversation, its first page loaded. */
 async function openChat(key = single(), draft = ""): Promise<ChatBLoC> {
-  const bloc = new ChatBLoC(im, services);
+  const bloc = new ChatBLoC(im, services, run);
   bloc.setConversation(conversationVM(key, draft));
   await settle();
   return bloc;
@@ -133,10 +141,12 @@ describe("ChatBLoC paging", () => {
   it("empties the list when the history was cleared in the settings", async () => {
     storeHistory(5);
     const bloc = await openChat();
-    expect(await bloc.performCheckIfClearMessage()).toBe(false);
+    await bloc.performReturnFromSettings();
+    expect(ids(bloc.messageList.value)).toEqual(range(1, 5));
     im.store(single(), []);
-    expect(await bloc.performCheckIfClearMessage()).toBe(true);
+    await bloc.performReturnFromSettings();
     expect(bloc.messageList.value).toEqual([]);
+    expect(im.callsOf("singleConversation")).toHaveLength(3);
     bloc.dispose();
   });
 });
@@ -156,7 +166,7 @@ describe("ChatBLoC live messages", () => {
   it("replaces a sent message in place when the engine confirms it", async () => {
     storeHistory(2);
     const bloc = await openChat();
-    bloc.pendingTextMessage.set("你好");
+    bloc.composerText.set("你好");
     await bloc.performSendTextMessage();
     const pending = im.lastSent!;
     im.publish(vmOf(message(3)));
@@ -294,7 +304,7 @@ describe("ChatBLoC sending text", () => {
     const bloc = await openChat(group());
     const quote = vmOf(message(1, { uid: 42n, conversation: group() }));
     quote.digest = "早";
-    bloc.pendingTextMessage.set("好 @张三 ");
+    bloc.composerText.set("好 @张三 ");
     bloc.reference.set(quote);
     bloc.atUser.set(new UserVM(user("zhang", "张三")));
     await bloc.performSendTextMessage();
@@ -304,7 +314,7 @@ describe("ChatBLoC sending text", () => {
       "好 @张三 --------------------peer: 早--------------------42",
     );
     expect(atUser).toBe("zhang");
-    expect([bloc.pendingTextMessage.value, bloc.reference.value, bloc.atUser.value]).toEqual([
+    expect([bloc.composerText.value, bloc.reference.value, bloc.atUser.value]).toEqual([
       "",
       undefined,
       undefined,
@@ -316,9 +326,9 @@ describe("ChatBLoC sending text", () => {
     const bloc = await openChat();
     const refresh = deferred<void>();
     im.afterStoreGate = refresh.promise;
-    bloc.pendingTextMessage.set("在吗");
+    bloc.composerText.set("在吗");
     await bloc.performSendTextMessage();
-    expect(bloc.pendingTextMessage.value).toBe("");
+    expect(bloc.composerText.value).toBe("");
     expect(ids(bloc.messageList.value)).toEqual([10000]);
     refresh.resolve();
     bloc.dispose();
@@ -328,12 +338,13 @@ describe("ChatBLoC sending text", () => {
     const bloc = await openChat(group());
     const quote = vmOf(message(1, { conversation: group() }));
     const mention = new UserVM(user("zhang"));
-    bloc.pendingTextMessage.set("在吗");
+    bloc.composerText.set("在吗");
     bloc.reference.set(quote);
     bloc.atUser.set(mention);
     im.sendFailure = "服务器超时";
-    await expect(bloc.performSendTextMessage()).rejects.toBe("服务器超时");
-    expect([bloc.pendingTextMessage.value, bloc.reference.value, bloc.atUser.value]).toEqual([
+    await bloc.performSendTextMessage();
+    expect(run.errors).toEqual(["服务器超时"]);
+    expect([bloc.composerText.value, bloc.reference.value, bloc.atUser.value]).toEqual([
       "在吗",
       quote,
       mention,
@@ -345,12 +356,12 @@ describe("ChatBLoC sending text", () => {
     const bloc = await openChat();
     const stored = deferred<void>();
     im.sendGate = stored.promise;
-    bloc.pendingTextMessage.set("第一句");
+    bloc.composerText.set("第一句");
     const sending = bloc.performSendTextMessage();
-    bloc.pendingTextMessage.set("第一句，第二句");
+    bloc.composerText.set("第一句，第二句");
     stored.resolve();
     await sending;
-    expect(bloc.pendingTextMessage.value).toBe("，第二句");
+    expect(bloc.composerText.value).toBe("，第二句");
     bloc.dispose();
   });
 
@@ -359,31 +370,28 @@ describe("ChatBLoC sending text", () => {
     ["   ", null, 1],
   ])("refuses an empty text and sends one of blanks (%j)", async (text, refusal, sends) => {
     const bloc = await openChat();
-    bloc.pendingTextMessage.set(text);
-    const outcome = bloc.performSendTextMessage().then(
-      () => null,
-      (error: unknown) => error,
-    );
-    expect(await outcome).toBe(refusal);
+    bloc.composerText.set(text);
+    await bloc.performSendTextMessage();
+    expect(run.errors).toEqual(refusal ? [refusal] : []);
     expect(im.callsOf("sendMessage")).toHaveLength(sends);
     bloc.dispose();
   });
 
   it.each([
-    ["a face picked on a red packet's details", "{005}", ["你好", "{005}"]],
+    ["a face picked into the field instead", "{005}", ["你好", "{005}"]],
     ["what was typed on meanwhile", "你好，在吗", ["你好", "，在吗"]],
   ])("sends %s after a text that still waits for the engine", async (_n, next, sent) => {
     const bloc = await openChat();
     const stored = deferred<void>();
     im.sendGate = stored.promise;
-    bloc.pendingTextMessage.set("你好");
+    bloc.composerText.set("你好");
     const first = bloc.performSendTextMessage();
-    bloc.pendingTextMessage.set(next);
+    bloc.composerText.set(next);
     const second = bloc.performSendTextMessage();
     stored.resolve();
     await Promise.all([first, second]);
     const texts = im.callsOf("sendMessage").map(([, c]) => (c as TextMessageContent).text);
-    expect([texts, bloc.pendingTextMessage.value]).toEqual([sent, ""]);
+    expect([texts, bloc.composerText.value]).toEqual([sent, ""]);
     bloc.dispose();
   });
 
@@ -391,7 +399,7 @@ describe("ChatBLoC sending text", () => {
     const bloc = await openChat();
     const stored = deferred<void>();
     im.sendGate = stored.promise;
-    bloc.pendingTextMessage.set("一次");
+    bloc.composerText.set("一次");
     const taps = [bloc.performSendTextMessage(), bloc.performSendTextMessage()];
     stored.resolve();
     await Promise.all(taps);
@@ -415,11 +423,8 @@ describe("ChatBLoC other sends", () => {
     [2000, null],
   ])("sends a voice recording of %i ms unless it is too short", async (ms, refusal) => {
     const bloc = await openChat();
-    const outcome = await bloc.performSendSoundMessage("/tmp/rec", ms).then(
-      () => null,
-      (error: unknown) => error,
-    );
-    expect(outcome).toBe(refusal);
+    await bloc.performSendSoundMessage("/tmp/rec", ms);
+    expect(run.errors).toEqual(refusal ? [refusal] : []);
     expect(im.callsOf("sendSoundMessage")).toEqual(refusal ? [] : [[single(), "/tmp/rec", 2000]]);
     bloc.dispose();
   });
@@ -428,9 +433,8 @@ describe("ChatBLoC other sends", () => {
     const bloc = await openChat();
     await bloc.performSendMediaMessage(asset(AssetType.image, 0));
     await bloc.performSendMediaMessage(asset(AssetType.video, 12));
-    await expect(bloc.performSendMediaMessage(asset(AssetType.video, 31))).rejects.toBe(
-      "视频长度不能超过30秒",
-    );
+    await bloc.performSendMediaMessage(asset(AssetType.video, 31));
+    expect([run.errors, run.loadings]).toEqual([["视频长度不能超过30秒"], 3]);
     expect(im.callsOf("sendImageMessage")).toEqual([[single(), "/tmp/p.jpg"]]);
     expect(im.callsOf("sendVideoMessage")).toEqual([
       [single(), "/tmp/v.mp4", new Uint8Array([0xff, 0xd8, 0xff, 1]), 12],
@@ -440,14 +444,19 @@ describe("ChatBLoC other sends", () => {
 
   it("sends cards in the order chosen, a contact as one text, and a poke", async () => {
     const bloc = await openChat();
-    await bloc.performSendBizCard(["a", "b", "c"].map((id) => new UserVM(user(id))));
-    await bloc.performSendContact({ name: "王五", phone: "13800000000" });
+    await bloc.performSendBizCards(async () => ["a", "b", "c"].map((id) => new UserVM(user(id))));
+    await bloc.performSendContact(async () => ({ name: "王五", phone: "13800000000" }));
     await bloc.performSendChuoyichuo();
     expect(im.callsOf("sendCardMessage").map(([, id]) => id)).toEqual(["a", "b", "c"]);
     const [[, contact]] = im.callsOf("sendMessage");
     expect((contact as TextMessageContent).text).toBe("王五\n13800000000");
     expect(im.callsOf("sendChuoyichuoMessage")).toHaveLength(1);
-    await expect(bloc.performSendBizCard([])).rejects.toBe("联系人不能为空");
+    await bloc.performSendBizCards(async () => []);
+    await bloc.performSendContact(async () => null);
+    expect([im.callsOf("sendCardMessage").length, im.callsOf("sendMessage").length]).toEqual([
+      3, 1,
+    ]);
+    expect(run.errors).toEqual([]);
     bloc.dispose();
   });
 
@@ -466,13 +475,29 @@ describe("ChatBLoC other sends", () => {
     im.store(single(), [message(1), message(2), message(3, { content: sound })]);
     const bloc = await openChat();
     const [voice, second, first] = bloc.messageList.value;
+    const forwarded: (readonly MessageContent[])[] = [];
+    const prompts = (choice: number) => ({
+      showOptions: async () => choice,
+      forward: async (contents: readonly MessageContent[]) => void forwarded.push(contents),
+    });
     bloc.toggleSelected(first);
     bloc.toggleSelected(second);
-    const merged = bloc.performCompositeMessage();
+    await bloc.performForward(prompts(1));
+    const merged = forwarded[0][0] as CompositeMessageContent;
     expect(merged.title).toBe("我与对方的聊天记录");
     expect(merged.messages?.map((m) => Number(m.messageId))).toEqual([1, 2]);
-    bloc.toggleSelected(voice);
-    expect(() => bloc.performCompositeMessage()).toThrow("只有文本, 图片, 视频消息可以被转发");
+    expect(bloc.selection()).toEqual([]);
+    for (const vm of [first, second]) bloc.toggleSelected(vm);
+    await bloc.performForward(prompts(0));
+    expect(forwarded[1]).toEqual([first.message.content, second.message.content]);
+    for (const choice of [1, 0]) {
+      for (const vm of [first, second, voice]) bloc.toggleSelected(vm);
+      await bloc.performForward(prompts(choice));
+    }
+    expect([forwarded.length, run.errors]).toEqual([
+      2,
+      ["只有文本, 图片, 视频消息可以被转发", "只有文本, 图片, 视频消息可以被转发"],
+    ]);
     bloc.dispose();
   });
 });
@@ -501,7 +526,8 @@ describe("ChatBLoC message operations", () => {
     storeHistory(2);
     const bloc = await openChat();
     im.recallFailure = "没有权限操作";
-    await expect(bloc.performRecallMessage(bloc.messageList.value[0])).rejects.toBe("没有权限操作");
+    await bloc.performRecallMessage(bloc.messageList.value[0]);
+    expect(run.errors).toEqual(["没有权限操作"]);
     expect(ids(bloc.messageList.value)).toEqual([2, 1]);
     bloc.dispose();
   });
@@ -513,9 +539,8 @@ describe("ChatBLoC message operations", () => {
     await bloc.performDeleteMessage(bloc.messageList.value[0]);
     expect([ids(bloc.messageList.value), bloc.multiSelectMode.value]).toEqual([[1], false]);
     im.deleteAnswer = false;
-    await expect(bloc.performDeleteMessage(bloc.messageList.value[0])).rejects.toBe(
-      "删除失败，请重试",
-    );
+    await bloc.performDeleteMessage(bloc.messageList.value[0]);
+    expect(run.errors).toEqual(["删除失败，请重试"]);
     expect(ids(bloc.messageList.value)).toEqual([1]);
     bloc.dispose();
   });
@@ -531,7 +556,8 @@ describe("ChatBLoC message operations", () => {
       await original(id);
       return ++deletes < 3;
     };
-    await expect(bloc.performDeleteMessageBatch()).rejects.toBe("删除失败，请重试");
+    await bloc.performDeleteMessageBatch({ showConfirm: async () => true });
+    expect(run.errors).toEqual(["删除失败，请重试"]);
     expect(im.callsOf("deleteMessage").map(([id]) => id)).toEqual([2n, 3n, 4n]);
     expect([ids(bloc.messageList.value), bloc.multiSelectMode.value]).toEqual([[4, 1], true]);
     bloc.dispose();
@@ -570,14 +596,15 @@ describe("ChatBLoC message operations", () => {
     const bloc = await openChat();
     for (const vm of bloc.messageList.value) bloc.toggleSelected(vm);
     bloc.multiSelectMode.set(true);
-    await bloc.performSaveImage();
+    await bloc.performSaveImage({ showOptions: async () => 0 });
     expect(services.saved).toEqual(["a.jpg", "b.jpg"]);
     expect(services.apiCalls).toEqual([["fetchImageData", "/files/im/b.jpg"]]);
     expect(services.toasts).toEqual(["保存成功"]);
 
     bloc.toggleSelected(bloc.messageList.value[0]);
     bloc.multiSelectMode.set(true);
-    await expect(bloc.performSaveImage()).rejects.toBe("未选中图片消息");
+    await bloc.performSaveImage({ showOptions: async () => 0 });
+    expect(run.errors).toEqual(["未选中图片消息"]);
     expect(bloc.multiSelectMode.value).toBe(false);
     bloc.dispose();
   });
@@ -590,7 +617,7 @@ describe("ChatBLoC message operations", () => {
     services.answers.set("fetchImageData", new Uint8Array([1]));
     const bloc = await openChat();
     bloc.toggleSelected(bloc.messageList.value[0]);
-    await bloc.performSaveImage();
+    await bloc.performSaveImage({ showOptions: async () => 0 });
     expect([services.apiCalls, services.saved]).toEqual([
       [["fetchImageData", "/files/im/c.jpg"]],
       ["c.jpg"],
@@ -610,8 +637,12 @@ describe("ChatBLoC message operations", () => {
     services.answers.set("fetchRedPackageInfo", new RedPackage({ id: 9, status: 1 }));
     const vm = bloc.messageList.value[0] as RedPackageSendMessageVM;
     const seen = record(bloc.messageList);
-    await bloc.performFetchRedPackageInfo(vm, { refresh: true });
-    expect(services.apiCalls).toEqual([["fetchRedPackageInfo", "9", true]]);
+    await bloc.performOpenRedPackage(vm, {
+      openDialog: async () => null,
+      showDetail: async () => undefined,
+      transferDetail: async () => undefined,
+    });
+    expect(services.apiCalls).toEqual([["fetchRedPackageInfo", "9", false]]);
     expect([
       vm.content?.redPackage?.status,
       im.callsOf("updateMessage").length,
@@ -630,7 +661,8 @@ describe("ChatBLoC message operations", () => {
       const bloc = await redPacketChat();
       const vm = bloc.messageList.value[0] as RedPackageSendMessageVM;
       services.answers.set("robRedPackage", failure);
-      await expect(bloc.performRobRedPackage(vm)).rejects.toBeDefined();
+      await bloc.performRobRedPackage(vm);
+      expect(run.errors).toHaveLength(1);
       expect(services.robbed).toEqual([]);
       services.answers.set("robRedPackage", { message: "" });
       await bloc.performRobRedPackage(vm);
@@ -648,7 +680,8 @@ describe("ChatBLoC message operations", () => {
     const bloc = await openChat();
     const vm = bloc.messageList.value[0] as TransferSendMessageVM;
     services.answers.set("receiveTransfer", new HttpStatusError(500, ""));
-    await expect(bloc.performReceiveTransfer(vm)).rejects.toBeInstanceOf(HttpStatusError);
+    await bloc.performReceiveTransfer(vm);
+    expect(run.errors).toEqual([expect.any(HttpStatusError)]);
     services.answers.set("receiveTransfer", { message: "领取成功" });
     await bloc.performReceiveTransfer(vm);
     expect(services.apiCalls).toEqual([
@@ -667,7 +700,7 @@ describe("ChatBLoC drafts", () => {
   const drafts = () => im.callsOf("saveDraft").map(([, text]) => text);
 
   async function open(draft = "") {
-    const bloc = new ChatBLoC(im, services);
+    const bloc = new ChatBLoC(im, services, run);
     bloc.setConversation(conversationVM(single(), draft));
     await vi.advanceTimersByTimeAsync(0);
     return bloc;
@@ -676,11 +709,11 @@ describe("ChatBLoC drafts", () => {
   it("saves the text once the typing rests, an emptied field as an empty draft", async () => {
     const bloc = await open("旧草稿");
     for (const text of ["你", "你好", "你好啊"]) {
-      bloc.pendingTextMessage.set(text);
+      bloc.composerText.set(text);
       await vi.advanceTimersByTimeAsync(200);
     }
     await vi.advanceTimersByTimeAsync(500);
-    bloc.pendingTextMessage.set("");
+    bloc.composerText.set("");
     await vi.advanceTimersByTimeAsync(500);
     expect(drafts()).toEqual(["你好啊", ""]);
     bloc.dispose();
@@ -694,7 +727,6 @@ describe("ChatBLoC drafts", () => {
 
     const typed = await open("旧草稿");
     typed.composerText.set("旧草稿和新字");
-    typed.pendingTextMessage.set("旧草稿和新字");
     typed.dispose();
     await vi.advanceTimersByTimeAsync(1000);
     expect(drafts()).toEqual(["旧草稿和新字"]);

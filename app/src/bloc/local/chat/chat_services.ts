@@ -5,10 +5,11 @@ import { fileSystem, type FileSystem } from "../../../platform/fs";
 import type { MediaAsset } from "../../../platform/media_picker/media_asset";
 import { assetThumbnail, assetToFile } from "../../../utils/media";
 import { Sound } from "../../../utils/sound";
-import type { IMBLoC } from "../../global/im/im_bloc";
+import { IMBLoC } from "../../global/im/im_bloc";
 import { UserProfileBLoC } from "../../global/user_profile_bloc";
 import { saveAsDownload } from "../../../platform/file_download";
 import { showToast } from "../../../platform/toast/toast_queue";
+import { debugLog } from "../../../utils/logger";
 
 /** What the chat takes from the IM state; a test hands in a fake with the same members. */
 export type ChatIM = Pick<
@@ -64,6 +65,8 @@ export interface ChatServices {
   /** Hands a picture to the device's gallery (the browser saves it as a download). */
   saveToGallery(picture: Blob, name: string): Promise<void>;
   playSendSound(): Promise<void>;
+  /** Fetches the contacts again and lets the lists settle, before the invite picker opens. */
+  refreshFriends(): Promise<void>;
   /** A new idempotency key for a paying request. */
   newKey(): string;
   /** How long the composer's text rests before it is saved as the draft. */
@@ -129,6 +132,12 @@ export function appChatServices(): ChatServices {
     files: fileSystem,
     saveToGallery: downloadPicture,
     playSendSound: () => Sound.instance.sendSoundEffect(),
+    refreshFriends: async () => {
+      await IMBLoC.instance.friendList
+        .refresh()
+        .catch((error: unknown) => debugLog("联系人刷新失败: ", error));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    },
     newKey: () => crypto.randomUUID(),
     draftDelayMs: 500,
   };

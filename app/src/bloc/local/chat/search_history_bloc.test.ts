@@ -32,8 +32,8 @@ class FakeSearch {
   }
 }
 
-function open(im: FakeSearch) {
-  const bloc = new SearchHistoryBLoC(im);
+function open(im: FakeSearch, toasts: string[] = []) {
+  const bloc = new SearchHistoryBLoC(im, (text) => void toasts.push(text));
   bloc.setConversation(conversationVM());
   return bloc;
 }
@@ -131,6 +131,23 @@ describe("SearchHistoryBLoC", () => {
     im.answer(keyword, [imageVM(), videoVM(), textVM(keyword)]);
     expect(await work).toHaveLength(kept);
     expect(bloc.historyList.value).toBeUndefined();
+    bloc.dispose();
+  });
+
+  it.each([
+    ["opens what it found", [imageVM()], false, 1, []],
+    ["says none were found", [textVM("[图片]")], false, 0, ["未搜索到图片消息"]],
+    ["ends quietly when the search fails", [], true, 0, []],
+  ])("a tap on a shortcut %s", async (_, found, fails, opens, said) => {
+    const im = new FakeSearch();
+    im.fail = fails;
+    const toasts: string[] = [];
+    const bloc = open(im, toasts);
+    const opened: MessageVM[][] = [];
+    const tap = bloc.performOpenShortcut("image", (list) => opened.push(list));
+    if (!fails) im.answer("[图片]", found);
+    await tap;
+    expect([opened.length, toasts]).toEqual([opens, said]);
     bloc.dispose();
   });
 });

@@ -7,6 +7,7 @@ import {
   type MessageVM,
 } from "../../../model/vm/message_vm";
 import { BLoC } from "../../../platform/bloc";
+import { showToast } from "../../../platform/toast/toast_queue";
 import { debugLog } from "../../../utils/logger";
 import { IMBLoC } from "../../global/im/im_bloc";
 
@@ -39,7 +40,10 @@ export class SearchHistoryBLoC extends BLoC {
   readonly historyList = this._historyList.view;
   private readonly _asked = new Subject<_Ask>();
 
-  constructor(private readonly im: SearchHistoryIM = IMBLoC.instance) {
+  constructor(
+    private readonly im: SearchHistoryIM = IMBLoC.instance,
+    private readonly toast: (text: string) => void = showToast,
+  ) {
     super(SearchHistoryBLoC.label);
     // Typing and the search key go through one chain, so only the latest keyword's answer is
     // shown: a new keyword drops the pause and the search before it, whichever way it came.
@@ -94,6 +98,23 @@ export class SearchHistoryBLoC extends BLoC {
     if (shortcut === "image") return found.filter((vm) => vm instanceof ImageMessageVM);
     if (shortcut === "video") return found.filter((vm) => vm instanceof VideoMessageVM);
     return found;
+  }
+
+  /** A tap on a shortcut: its messages go to `open`, or a toast says none were found. */
+  performOpenShortcut(shortcut: Shortcut, open: (found: MessageVM[]) => unknown): Promise<void> {
+    return this.run(
+      async () => {
+        const found = await this.searchShortcut(shortcut).catch((error: unknown) => {
+          // a failed search ends the tap quietly
+          debugLog("快速搜索失败: ", error);
+          return null;
+        });
+        if (!found) return;
+        if (found.length === 0) this.toast(kShortcuts[shortcut].none);
+        else open(found);
+      },
+      { loading: false },
+    ).then(() => undefined);
   }
 
   private async _searchText(keyword: string): Promise<TextMessageVM[] | null> {

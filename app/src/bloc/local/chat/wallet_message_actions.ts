@@ -2,10 +2,11 @@ import { ConversationType, MessageDirection } from "imclient";
 import { RedPackageX } from "../../../extension/red_package_x";
 import type { RedPackage } from "../../../model/red_package";
 import type { RedPackageSendMessageVM, TransferSendMessageVM } from "../../../model/vm/message_vm";
-import type { InputField, RunOptions } from "../../../platform/bloc";
+import type { RunOptions } from "../../../platform/bloc";
+import { requireValue } from "../../../utils/checks";
 import { debugLog } from "../../../utils/logger";
 import { isOutcomeUnknown, PaymentKeys } from "../wallet/payment_keys";
-import type { ChatServices } from "./chat_services";
+import type { ChatScope } from "./chat_scope";
 
 /** What the open dialog says while a rob of the packet has an unknown outcome. */
 export const kRobUnknown = "网络异常，领取结果未知，请重试确认";
@@ -21,14 +22,19 @@ export interface OpenRedPackagePrompts {
   showDetail(record: RedPackage): Promise<string | undefined>;
 }
 
+/** The screen a tap on a transfer opens; the view hands in the real one. */
+export interface OpenTransferPrompts {
+  transferDetail(transferId: string): Promise<unknown>;
+}
+
+/** Every dialog and screen the wallet actions ask through. */
+export type WalletPrompts = OpenRedPackagePrompts & OpenTransferPrompts;
+
 /** What the actions use of the chat's holder. */
 export interface WalletMessageHost {
   run<T>(operation: () => Promise<T>, options?: RunOptions): Promise<T | undefined>;
-  fetchRedPackageInfo(vm: RedPackageSendMessageVM, refresh: boolean): Promise<RedPackage>;
-  /** The composer's text, which the face borrows while it is sent. */
-  readonly pendingTextMessage: InputField<string>;
-  /** Sends the composer's text. */
-  performSendTextMessage(): Promise<void>;
+  /** Sends a face as a text of its own, leaving the composer as it is. */
+  sendFace(face: string): Promise<void>;
 }
 
 /**
@@ -41,14 +47,37 @@ export class WalletMessageActions {
   private _opening = false;
 
   constructor(
+    private readonly _scope: ChatScope,
     private readonly _host: WalletMessageHost,
-    private readonly _services: ChatServices,
   ) {
-    this._keys = new PaymentKeys(_services.newKey);
+    this._keys = new PaymentKeys(_scope.services.newKey);
+  }
+
+  private get _services() {
+    return this._scope.services;
+  }
+
+  /** The red packet's state from the server, written back into the message. */
+  async fetchRedPackageInfo(
+    vm: RedPackageSendMessageVM | null | undefined,
+    refresh = false,
+  ): Promise<RedPackage> {
+    requireValue(vm, "请选择一条消息");
+    const content = vm.content;
+    const id = vm.redPackageId;
+    if (!content || id === "") throw "红包不存在";
+    const record = await this._services.api.fetchRedPackageInfo(id, refresh);
+    if (!record) throw "红包不存在";
+    content.redPackage = record;
+    const messageId = vm.message.messageId;
+    if (messageId !== undefined) await this._scope.im.updateMessage(messageId, content);
+    this._scope.list.set([...this._scope.list.value]);
+    return record;
   }
 
   /** Robs a red packet; it counts as robbed on this device once the server has taken the rob. */
-  async rob(vm: RedPackageSendMessageVM): Promise<void> {
+  async rob(vm: RedPackageSendMessageVM | null | undefined): Promise<void> {
+    requireValue(vm, "请选择一条消息");
     const id = vm.redPackageId;
     if (id === "") throw "红包不存在";
     await this._keys.send(robSlot(vm), id, (request, key) =>
@@ -58,7 +87,8 @@ export class WalletMessageActions {
     this._services.refreshWallet();
   }
 
-  async receiveTransfer(vm: TransferSendMessageVM): Promise<void> {
+  async receiveTransfer(vm: TransferSendMessageVM | null | undefined): Promise<void> {
+    if (!vm) throw "请选择一个转账";
     const id = vm.xTransferId;
     if (id === "") throw "转账不存在";
     const answer = await this._keys.send(
@@ -68,6 +98,22 @@ export class WalletMessageActions {
     );
     this._services.refreshWallet();
     if (answer.message) this._services.toast(answer.message);
+  }
+
+  /**
+   * A tap on a transfer: its receiver takes a pending one under the loading overlay, then the
+   * transfer's details open; a refused receive ends the tap with its reason.
+   */
+  async openTransfer(vm: TransferSendMessageVM, prompts: OpenTransferPrompts): Promise<void> {
+    const own = vm.message.direction === MessageDirection.MessageDirection_Send;
+    if (!own && !vm.isCompleted) {
+      const received = await this._host.run(async () => {
+        await this.receiveTransfer(vm);
+        return true;
+      });
+      if (!received) return;
+    }
+    void prompts.transferDetail(vm.xTransferId);
   }
 
   /**
@@ -88,7 +134,7 @@ export class WalletMessageActions {
 
   private async _open(vm: RedPackageSendMessageVM, prompts: OpenRedPackagePrompts) {
     const record = await this._host.run(() =>
-      this._host.fetchRedPackageInfo(vm, false).catch((error: unknown) => {
+      this.fetchRedPackageInfo(vm, false).catch((error: unknown) => {
         // a packet whose state cannot be read is simply not opened
         debugLog("红包信息获取失败: ", error);
         return null;
@@ -117,28 +163,18 @@ export class WalletMessageActions {
         });
         if (robbed) await this._showDetail(record, prompts);
       } finally {
-        this._host
-          .fetchRedPackageInfo(vm, true)
-          .catch((error: unknown) => debugLog("红包信息刷新失败: ", error));
+        this.fetchRedPackageInfo(vm, true).catch((error: unknown) =>
+          debugLog("红包信息刷新失败: ", error),
+        );
       }
     }
   }
 
   private async _showDetail(record: RedPackage, prompts: OpenRedPackagePrompts): Promise<void> {
     const face = await prompts.showDetail(record);
-    if (face) await this._host.run(() => this._replyWithFace(face), { loading: false });
-  }
-
-  // The face goes out as a text; what the user had typed comes back into the composer.
-  private async _replyWithFace(face: string): Promise<void> {
-    const composer = this._host.pendingTextMessage;
-    const typed = composer.value;
-    composer.set(face);
-    try {
-      await this._host.performSendTextMessage();
-    } finally {
-      const now = composer.value;
-      if (now === "" || now === face) composer.set(typed);
+    // The face goes out as a text of its own: what the user is typing stays as it is.
+    if (face) {
+      await this._host.run(() => this._host.sendFace(face), { loading: false, exclusive: false });
     }
   }
 }

@@ -1,5 +1,5 @@
 import { createContext, useContext } from "react";
-import type { PhoneContact } from "../../../bloc/local/chat/chat_bloc";
+import type { PhoneContact } from "../../../bloc/local/chat/chat_sends";
 import type { MediaAsset } from "../../../platform/media_picker/media_asset";
 import { BrowserPermissions, type Permissions } from "../../../platform/permissions/permissions";
 import { pickOneMedia, takeMedia } from "../../../utils/media";

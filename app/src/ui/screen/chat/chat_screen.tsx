@@ -14,6 +14,7 @@ import { Icon } from "../../widget/icon";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { ChatStream } from "./chat_stream";
 import { ContentComposer } from "./content_composer/content_composer";
+import { appItemServices, MessageItemServicesProvider } from "./items/message_item_services";
 import { MultiSelectMode } from "./items/multi_select_mode";
 
 const kShakeMs = 300;
@@ -77,6 +78,7 @@ function useShake(bloc: ChatBLoC) {
 /** One conversation: its title, the messages and the composer (or the multi-select bar). */
 export function ChatScreen() {
   const bloc = useBLoC(ChatBLoC);
+  const [services] = useState(appItemServices);
   const conversation = useValue(bloc.conversation);
   const multiSelect = useValue(bloc.multiSelectMode);
   const keyboardInset = useKeyboardInset();
@@ -92,17 +94,12 @@ export function ChatScreen() {
     const current = bloc.conversation.value;
     if (!current) return;
     const target = current.conversationInfo.conversation?.target;
-    try {
-      if (current.targetInfo instanceof GroupInfo) {
-        await navigator.pushNamed(RouteNames.groupSetting, { groupId: target });
-      } else {
-        await navigator.pushNamed(RouteNames.singleChatSetting, { userId: target });
-      }
-      await bloc.refreshConversation();
-      await bloc.performCheckIfClearMessage();
-    } catch (error) {
-      debugLog("聊天设置返回后刷新失败: ", error);
+    if (current.targetInfo instanceof GroupInfo) {
+      await navigator.pushNamed(RouteNames.groupSetting, { groupId: target });
+    } else {
+      await navigator.pushNamed(RouteNames.singleChatSetting, { userId: target });
     }
+    await bloc.performReturnFromSettings();
   };
 
   const leading = multiSelect ? (
@@ -149,42 +146,44 @@ export function ChatScreen() {
       ];
 
   return (
-    <div
-      ref={page}
-      data-testid="chat-screen"
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: cssColor(kColors.grey),
-      }}
-    >
-      <PreferredAppBar
-        title={conversation?.displayName ?? ""}
-        leading={leading}
-        actions={actions}
-      />
+    <MessageItemServicesProvider services={services}>
       <div
-        style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
-        onClick={closeKeyboard}
+        ref={page}
+        data-testid="chat-screen"
+        style={{
+          height: "100%",
+          display: "flex",
+          flexDirection: "column",
+          background: cssColor(kColors.grey),
+        }}
       >
-        <ChatStream onUserScroll={closeKeyboard} />
-      </div>
-      <div style={{ height: 1, background: cssColor(kColors.grey200), flexShrink: 0 }} />
-      {multiSelect ? (
-        <MultiSelectMode />
-      ) : (
+        <PreferredAppBar
+          title={conversation?.displayName ?? ""}
+          leading={leading}
+          actions={actions}
+        />
         <div
-          style={{
-            flexShrink: 0,
-            paddingBottom: keyboardInset,
-            transition: "padding-bottom 300ms cubic-bezier(0, 0, 0.2, 1)",
-          }}
+          style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+          onClick={closeKeyboard}
         >
-          <ContentComposer />
+          <ChatStream onUserScroll={closeKeyboard} />
         </div>
-      )}
-    </div>
+        <div style={{ height: 1, background: cssColor(kColors.grey200), flexShrink: 0 }} />
+        {multiSelect ? (
+          <MultiSelectMode />
+        ) : (
+          <div
+            style={{
+              flexShrink: 0,
+              paddingBottom: keyboardInset,
+              transition: "padding-bottom 300ms cubic-bezier(0, 0, 0.2, 1)",
+            }}
+          >
+            <ContentComposer />
+          </div>
+        )}
+      </div>
+    </MessageItemServicesProvider>
   );
 }
 

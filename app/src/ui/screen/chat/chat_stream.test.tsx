@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { useState } from "react";
 import { VirtuosoMockContext } from "react-virtuoso";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { message, single } from "../../../bloc/local/chat/testing/fake_chat_im";
+import { message, single, vmOf } from "../../../bloc/local/chat/testing/fake_chat_im";
 import type { MessageVM } from "../../../model/vm/message_vm";
 import { ChatStream } from "./chat_stream";
 import { flush, renderChat, type ChatHarness } from "./testing/chat_screen_harness";
@@ -81,5 +81,19 @@ describe("the chat's message list", () => {
     await flush();
     expect(chat.bloc.messageList.value).toHaveLength(48);
     expect(drawn.filter((id) => shown.has(id))).toEqual([]);
+  });
+
+  it("draws the shown messages again when a new one comes in, which may change them in place", async () => {
+    // A receipt marks its transfer taken in place as it arrives: the drawn bubble must follow.
+    chat = await openWith(20);
+    await vi.waitFor(() => expect(drawn.length).toBeGreaterThan(0));
+    await flush();
+    const shown = new Set(drawn);
+
+    drawn.length = 0;
+    act(() => chat!.im.publish(vmOf(message(21))));
+    await flush();
+    expect(chat.bloc.messageList.value).toHaveLength(21);
+    expect([...shown].filter((id) => !drawn.includes(id))).toEqual([]);
   });
 });

@@ -93,23 +93,23 @@ const ChatRow = memo(function ChatRow({ bloc, vm, showTime, selectable, selected
   );
 });
 
-/** Whether `inner` lies in `outer` as its start or its end, item for item. */
-function isEdgeOf(inner: readonly MessageVM[], outer: readonly MessageVM[]): boolean {
+/** Whether `inner` is the end of `outer`, item for item, with older messages put before it. */
+function isTailOf(inner: readonly MessageVM[], outer: readonly MessageVM[]): boolean {
   if (inner.length === 0 || inner.length >= outer.length) return false;
-  const at = outer[0] === inner[0] ? 0 : outer.length - inner.length;
+  const at = outer.length - inner.length;
   return inner.every((vm, i) => outer[at + i] === vm);
 }
 
 /**
  * The version the rows are drawn at: it goes up with each published list, except one that only
- * put messages before or after the drawn ones (an older page, a new message). Such a publish
- * changed no view model in place, so the rows already drawn are left alone.
+ * put an older page before the drawn messages. A new message can change drawn ones in place (a
+ * receipt marks its transfer taken), so a publish that adds at the end draws every row again.
  */
 function useRowVersion(data: readonly MessageVM[], version: number): number {
   const state = useRef({ version: -1, rows: 0, data: [] as readonly MessageVM[] });
   const seen = state.current;
   if (seen.version !== version) {
-    if (!isEdgeOf(seen.data, data)) seen.rows++;
+    if (!isTailOf(seen.data, data)) seen.rows++;
     seen.version = version;
     seen.data = data;
   }

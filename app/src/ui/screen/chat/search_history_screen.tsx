@@ -1,20 +1,14 @@
-import {
-  kShortcuts,
-  SearchHistoryBLoC,
-  type Shortcut,
-} from "../../../bloc/local/chat/search_history_bloc";
+import { SearchHistoryBLoC, type Shortcut } from "../../../bloc/local/chat/search_history_bloc";
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
-import type { MessageVM, TextMessageVM } from "../../../model/vm/message_vm";
+import type { TextMessageVM } from "../../../model/vm/message_vm";
 import { useBLoC, useValue } from "../../../platform/bloc";
 import { navigator, type NavigatorState } from "../../../platform/navigator";
 import { RouteNames } from "../../../app/route_names";
 import { cssColor, kColors, R } from "../../../resource";
-import { debugLog } from "../../../utils/logger";
 import { withoutQuote } from "../../../model/vm/display_rules";
 import { FaceText } from "../../widget/face_text";
 import { SearchFormField } from "../../widget/search_form_field";
 import { UserAvatar } from "../../widget/user_avatar";
-import { showToast } from "../../../platform/toast/toast_queue";
 
 const kShortcutRoutes: Record<Shortcut, { label: string; route: string; key: string }> = {
   image: { label: "图片", route: RouteNames.imageHistory, key: "imageList" },
@@ -53,21 +47,11 @@ function HistoryItem({ vm }: { vm: TextMessageVM }) {
 /** The three quick searches of the conversation's pictures, videos and money messages. */
 export function SearchShortcuts() {
   const bloc = useBLoC(SearchHistoryBLoC);
-  const open = async (shortcut: Shortcut) => {
-    let found: MessageVM[];
-    try {
-      found = await bloc.searchShortcut(shortcut);
-    } catch (error) {
-      debugLog("快速搜索失败: ", error);
-      return;
-    }
-    if (found.length === 0) {
-      showToast(kShortcuts[shortcut].none);
-      return;
-    }
-    const { route, key } = kShortcutRoutes[shortcut];
-    void navigator.pushNamed(route, { [key]: found });
-  };
+  const open = (shortcut: Shortcut) =>
+    bloc.performOpenShortcut(shortcut, (found) => {
+      const { route, key } = kShortcutRoutes[shortcut];
+      void navigator.pushNamed(route, { [key]: found });
+    });
   return (
     <div style={{ padding: "24px 16px" }}>
       <div style={{ color: "#9E9E9E", fontSize: 13, textAlign: "center" }}>快速搜索聊天内容</div>

@@ -325,5 +325,7 @@ export class FakeChatServices implements ChatServices {
     }) as unknown as ReturnType<ChatServices["files"]>;
   saveToGallery = async (_picture: Blob, name: string) => void this.saved.push(name);
   playSendSound = async () => undefined;
+  friendRefreshes = 0;
+  refreshFriends = async () => void this.friendRefreshes++;
   newKey = () => `key-${++this.keys}`;
 }

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode }
 import { filter, skip } from "rxjs";
 import { ChatBLoC } from "../../../../bloc/local/chat/chat_bloc";
 import { aliasFirstName } from "../../../../model/vm/display_rules";
-import { handleError, useBLoC, useSignal, useValue } from "../../../../platform/bloc";
+import { useBLoC, useSignal, useValue } from "../../../../platform/bloc";
 import { cssColor, kColors, R } from "../../../../resource";
 import { InputMode } from "../../../../utils/enums";
 import { AssetImage } from "../../../widget/asset_image";
@@ -84,24 +84,18 @@ function blurField(): void {
 export function ContentComposer() {
   const bloc = useBLoC(ChatBLoC);
   const devices = useChatDevices();
-  const [controller] = useState(
-    () => new FaceTextController(bloc.composerText.value ?? bloc.openingDraft),
-  );
+  // The field edits the holder's one text: a composer built again shows what was typed.
+  const [controller] = useState(() => new FaceTextController(bloc.composerText));
   const mode = useValue(bloc.inputMode);
-  const pending = useValue(bloc.pendingTextMessage);
+  const typed = useValue(bloc.composerText);
+  // A restored draft alone keeps 更多; 发送 comes with the first edit.
+  const pending = bloc.composerEdited ? typed : "";
   const [shownMode, setShownMode] = useState<InputMode>(
     mode === InputMode.none ? InputMode.text : mode,
   );
   if (mode !== InputMode.none && mode !== shownMode) setShownMode(mode);
   const panelTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  useEffect(() => {
-    if (!bloc.composerText.hasValue) bloc.composerText.set(controller.text);
-    return controller.listen((source) => {
-      bloc.composerText.set(controller.text);
-      if (source === "field") bloc.pendingTextMessage.set(controller.text);
-    });
-  }, [bloc, controller]);
   useEffect(() => () => clearTimeout(panelTimer.current), []);
 
   // A mention asked for from the list; one already taken before this composer was built is in the text.
@@ -130,15 +124,7 @@ export function ContentComposer() {
     else showToast("云笺需要访问您的麦克风来发送语音");
   };
 
-  const send = () => {
-    const sent = controller.text;
-    bloc.pendingTextMessage.set(sent);
-    bloc.performSendTextMessage().then(() => {
-      const now = controller.text;
-      const rest = now === sent ? "" : now.startsWith(sent) ? now.slice(sent.length) : now;
-      if (rest !== now) controller.setValue(rest, { start: rest.length, end: rest.length });
-    }, handleError);
-  };
+  const send = () => void bloc.performSendTextMessage();
 
   const modeButton =
     shownMode === InputMode.sound ? (
@@ -161,10 +147,7 @@ export function ContentComposer() {
   if (mode === InputMode.emoji) {
     panel = (
       <RisingPanel key="emoji">
-        <FacePicker
-          controller={controller}
-          onPickFace={(text) => bloc.pendingTextMessage.set(text)}
-        />
+        <FacePicker controller={controller} />
       </RisingPanel>
     );
   } else if (mode === InputMode.more_function) {

@@ -1,3 +1,4 @@
+// "sound" is a voice message here, as the engine and the records call it.
 import { useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { ChatBLoC } from "../../../../bloc/local/chat/chat_bloc";
@@ -6,7 +7,6 @@ import { cssColor, kColors, R } from "../../../../resource";
 import { debugLog } from "../../../../utils/logger";
 import { AssetImage } from "../../../widget/asset_image";
 import { PressFeedback } from "../../../widget/press_feedback";
-import { act } from "../chat_actions";
 import { useChatDevices } from "../chat_devices";
 import { showToast } from "../../../../platform/toast/toast_queue";
 
@@ -111,7 +111,7 @@ export function SoundInput() {
       return;
     }
     const duration = Date.now() - current.startedAt;
-    await act(() => bloc.performSendSoundMessage(path, duration));
+    await bloc.performSendSoundMessage(path, duration);
   };
 
   return (

@@ -1,7 +1,5 @@
-import { GroupInfo } from "imclient";
 import type { CardMessageVM } from "../../../../model/vm/message_vm";
 import { cssColor, kColors, R } from "../../../../resource";
-import { debugLog } from "../../../../utils/logger";
 import { MessageMenu } from "../../../widget/message_menu";
 import { UserAvatar } from "../../../widget/user_avatar";
 import { useItemContext } from "./item_parts";
@@ -12,27 +10,11 @@ export function CardMessageItem({ vm }: { vm: CardMessageVM }) {
   const context = useItemContext();
   const { bloc, services } = context;
   const labels = menuLabels(vm);
-  const pushBizCard = async () => {
-    const userId = vm.cardUserId;
-    if (!userId) return;
-    const conversation = bloc.conversation.value;
-    const target = conversation?.conversationInfo.conversation?.target;
-    if (!(conversation?.targetInfo instanceof GroupInfo) || !target) {
-      void services.routes.bizCard(userId);
-      return;
-    }
-    try {
-      const group = await services.fetchGroupInfo(target);
-      void services.routes.bizCard(userId, group);
-    } catch (error) {
-      debugLog("群信息获取失败: ", error);
-    }
-  };
   return (
     <MessageMenu
       labels={labels}
       onSelected={menuHandler(labels, vm, context)}
-      onTap={() => void pushBizCard()}
+      onTap={() => void bloc.performOpenCard(vm, services)}
     >
       <div
         data-testid="card-bubble"

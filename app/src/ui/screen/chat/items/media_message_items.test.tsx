@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from "vitest";
 import { fileSystem, MemoryFileSystem, setFileSystem } from "../../../../platform/fs";
 import { mediaBubbleSize } from "./image_message_item";
 import { MessageItem } from "./message_item";
-import { kPlaybackPollMs, soundBubbleWidth } from "./sound_message_item";
+import { kPlaybackPollMs } from "../../../../bloc/local/chat/chat_voice";
+import { soundBubbleWidth } from "./sound_message_item";
 import { image, sound, text, video, chatForEachTest, flush } from "./testing/item_fixtures";
 
 const chat = chatForEachTest();
@@ -159,7 +160,7 @@ describe("SoundMessageItem", () => {
     chat.harness.render(<MessageItem vm={sound(5, { url: "http://127.0.0.1/files/v.pcm" })} />);
     fireEvent.click(screen.getByTestId("message-menu"));
     await flush();
-    expect(chat.harness.services.toasts).toEqual(["需要存储权限"]);
+    expect(chat.harness.chat.toasts).toEqual(["需要存储权限"]);
     expect(chat.harness.services.callsOf("playSound")).toEqual([]);
   });
 

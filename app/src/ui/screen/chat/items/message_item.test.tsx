@@ -96,7 +96,7 @@ describe("MessageItem frame", () => {
     fireEvent.click(screen.getByTestId("user-avatar"));
     await flush();
     if (outcome === "toast") {
-      expect(chat.harness.services.toasts).toEqual(["当前群聊不允许私聊"]);
+      expect(chat.harness.services.errors).toEqual(["当前群聊不允许私聊"]);
       expect(chat.harness.services.callsOf("bizCard")).toEqual([]);
     } else {
       expect(chat.harness.services.callsOf("bizCard")).toEqual([

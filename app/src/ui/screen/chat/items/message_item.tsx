@@ -21,7 +21,6 @@ import {
 } from "../../../../model/vm/message_vm";
 import { isOfficialId } from "../../../../model/vm/display_rules";
 import { cssColor, kColors, R } from "../../../../resource";
-import { isCurrentUser } from "../../../../utils/current_user";
 import { debugLog } from "../../../../utils/logger";
 import { CircularProgress } from "../../../widget/circular_progress";
 import { Icon } from "../../../widget/icon";
@@ -32,7 +31,7 @@ import { ChuoyichuoMessageItem } from "./chuoyichuo_message_item";
 import { CompositeMessageItem } from "./composite_message_item";
 import { ImageMessageItem } from "./image_message_item";
 import { useItemContext } from "./item_parts";
-import { isOwn, MenuLabel } from "./message_menus";
+import { isOwn } from "./message_menus";
 import { NotificationMessageItem } from "./notification_message_item";
 import { RedPackageOverdueMessageItem } from "./red_package_overdue_message_item";
 import { RedPackageReceivedMessageItem } from "./red_package_received_message_item";
@@ -125,27 +124,7 @@ export function MessageItem({ vm }: { vm: MessageVM }) {
 function ReceivedRow({ vm, View }: { vm: MessageVM; View: ComponentType<{ vm: MessageVM }> }) {
   const { bloc, services } = useItemContext();
   const group = inGroup(vm);
-  const pushBizCard = async () => {
-    const sender = vm.message.fromUser;
-    if (!sender) return;
-    const target = vm.message.conversation?.target;
-    if (!group || !target) {
-      void services.routes.bizCard(sender);
-      return;
-    }
-    let info;
-    try {
-      info = await services.fetchGroupInfo(target);
-    } catch (error) {
-      debugLog("群信息获取失败: ", error);
-      return;
-    }
-    if (!info.canPrivateChat && !isCurrentUser(info.groupInfo?.owner, vm.context.myId())) {
-      services.toast("当前群聊不允许私聊");
-      return;
-    }
-    void services.routes.bizCard(sender, info);
-  };
+  const pushBizCard = () => void bloc.performOpenSenderCard(vm, services);
   const atUser = () => {
     if (bloc.isGroup) bloc.atUser.set(vm.user);
   };
@@ -158,7 +137,7 @@ function ReceivedRow({ vm, View }: { vm: MessageVM; View: ComponentType<{ vm: Me
       <UserAvatar
         radius={20}
         avatar={vm.userInfo?.portrait || undefined}
-        onTap={() => void pushBizCard()}
+        onTap={pushBizCard}
         onLongPress={atUser}
       />
       <div style={{ width: 8, flexShrink: 0 }} />
@@ -218,19 +197,7 @@ function OwnRow({ vm, View }: { vm: MessageVM; View: ComponentType<{ vm: Message
 /** The failure mark (tap: send again or delete), the spinner while unconfirmed, else nothing. */
 function DeliveryMark({ vm }: { vm: MessageVM }) {
   const { bloc, services } = useItemContext();
-  const sendFailed = async () => {
-    const choice = await services.showOptions(["重新发送", MenuLabel.delete]);
-    try {
-      if (choice === 0) {
-        await bloc.performResendMessage(vm);
-        await bloc.performDeleteMessage(vm);
-      } else if (choice === 1) {
-        await bloc.performDeleteMessage(vm);
-      }
-    } catch (error) {
-      services.handleError(error);
-    }
-  };
+  const sendFailed = () => void bloc.performRetryFailed(vm, services);
   const mark = { alignSelf: "center", marginRight: 8, flexShrink: 0 } as const;
   if (vm.message.status === MessageStatus.Message_Status_Send_Failure) {
     return (
@@ -238,7 +205,7 @@ function DeliveryMark({ vm }: { vm: MessageVM }) {
         role="button"
         aria-label="发送失败"
         data-testid="send-failed"
-        onClick={() => void sendFailed()}
+        onClick={sendFailed}
         style={{ ...mark, cursor: "pointer" }}
       >
         <Icon name="error" size={20} color={cssColor(kColors.red1)} />

@@ -6,13 +6,14 @@ import type { RedPackage } from "../../../../model/red_package";
 import type { GroupVM } from "../../../../model/vm/group_vm";
 import type { CompositeMessageVM, MessageVM } from "../../../../model/vm/message_vm";
 import type { UserVM } from "../../../../model/vm/user_vm";
-import { handleError, showLoading } from "../../../../platform/bloc";
+import { handleError } from "../../../../platform/bloc";
 import { fileSystem } from "../../../../platform/fs";
 import { navigator } from "../../../../platform/navigator";
 import { BrowserPermissions } from "../../../../platform/permissions/permissions";
 import { Sound } from "../../../../utils/sound";
 import { showConfirmDialog, showOptionsDialog } from "../../../dialog";
-import { showOpenRedPackageDialog, type Ops } from "./open_red_package_dialog";
+import type { WalletPrompts } from "../../../../bloc/local/chat/wallet_message_actions";
+import { Ops } from "./open_red_package_dialog";
 import { showToast } from "../../../../platform/toast/toast_queue";
 
 /** The screens a message view opens; each pushes its route by name with the route's argument map. */
@@ -28,8 +29,8 @@ export interface MessageItemRoutes {
 
 /**
  * Everything a message view reaches besides the chat's own holder: the IM look-ups, the
- * logged-in profile, the screens it opens, sound, the clipboard, dialogs, the loading overlay
- * and the error handler. The app's own are the default; tests provide theirs.
+ * screens it opens, sound, the clipboard, dialogs and the error handler. The chat screen
+ * provides the app's own; tests provide theirs.
  */
 export interface MessageItemServices {
   routes: MessageItemRoutes;
@@ -48,7 +49,6 @@ export interface MessageItemServices {
   copyText(text: string): Promise<void>;
   openUrl(url: string): void;
   toast(text: string): void;
-  loading<T>(work: Promise<T>): Promise<T>;
   handleError(error: unknown): void;
   showOptions(options: readonly string[]): Promise<number | null>;
   showConfirm(message: string): Promise<boolean | null>;
@@ -87,11 +87,14 @@ export function appItemServices(): MessageItemServices {
     copyText: (text) => copyToClipboard(text),
     openUrl: (url) => void window.open(url, "_blank", "noopener,noreferrer"),
     toast: (text) => showToast(text),
-    loading: (work) => showLoading(work),
     handleError,
     showOptions: (options) => showOptionsDialog(options),
     showConfirm: (message) => showConfirmDialog(message),
-    showOpenRedPackageDialog,
+    // The wallet's open dialog; its code comes with the first tap on a red packet.
+    showOpenRedPackageDialog: async (redPackage, note) => {
+      const dialog = await import("../../../dialog/show_open_red_package_dialog");
+      return dialog.showOpenRedPackageDialog(redPackage, { note });
+    },
   };
 }
 
@@ -100,10 +103,22 @@ async function copyToClipboard(text: string): Promise<void> {
   await globalThis.navigator.clipboard.writeText(text);
 }
 
-const ServicesContext = createContext<MessageItemServices | null>(null);
-let _app: MessageItemServices | null = null;
+/** The open dialog, the details and the transfer screen, as the chat's wallet actions ask for them. */
+export function walletPrompts(services: MessageItemServices): WalletPrompts {
+  return {
+    openDialog: async (record, note) => {
+      const choice = await services.showOpenRedPackageDialog(record, note);
+      if (choice === Ops.openRedPackage) return "open";
+      return choice === Ops.redPackageDetail ? "detail" : null;
+    },
+    showDetail: (record) => services.routes.redPackageDetail(record),
+    transferDetail: (transferId) => services.routes.transferDetail(transferId),
+  };
+}
 
-/** Hands the message views their services; without one they use the app's own. */
+const ServicesContext = createContext<MessageItemServices | null>(null);
+
+/** Hands the message views their services: the chat screen its own, a test its fakes. */
 export function MessageItemServicesProvider({
   services,
   children,
@@ -114,8 +129,9 @@ export function MessageItemServicesProvider({
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
-/** The provided services, else the app's own (made at the first use). */
+/** The provided services; a message view outside a chat is a programming error. */
 export function useItemServices(): MessageItemServices {
   const provided = useContext(ServicesContext);
-  return provided ?? (_app ??= appItemServices());
+  if (!provided) throw new Error("消息视图缺少 MessageItemServicesProvider");
+  return provided;
 }

@@ -62,39 +62,42 @@ export interface MenuActionContext {
   services: MessageItemServices;
 }
 
-/** Runs the action of a label on a message; a failure goes to the shared error handler. */
-export function runMenuAction(
+/** Runs the action of a label on a message; the holder's runs report their own failures. */
+export async function runMenuAction(
   label: string,
   vm: MessageVM,
   { bloc, services }: MenuActionContext,
 ): Promise<void> {
-  const report = (error: unknown) => services.handleError(error);
   switch (label) {
     case copy: {
       const content = vm.message.content;
       const text = content instanceof TextMessageContent ? (content.text ?? "") : "";
-      return services.copyText(text).then(() => services.toast("已复制到剪贴板"), report);
+      // the clipboard is the browser's, not the holder's: its refusal is shown here
+      return services.copyText(text).then(
+        () => services.toast("已复制到剪贴板"),
+        (error: unknown) => services.handleError(error),
+      );
     }
     case reply:
       bloc.inputMode.set(InputMode.text);
       bloc.reference.set(vm);
-      return Promise.resolve();
+      return;
     case forward: {
       const content = vm.message.content;
       if (content) void services.routes.recentFriend([content]);
-      return Promise.resolve();
+      return;
     }
     case favorite:
-      return services.loading(bloc.performAddFavorite(vm)).catch(report);
+      await bloc.performAddFavorite(vm);
+      return;
     case recall:
-      return bloc.performRecallMessage(vm).catch(report);
+      await bloc.performRecallMessage(vm);
+      return;
     case remove:
-      return bloc.performDeleteMessage(vm).catch(report);
+      await bloc.performDeleteMessage(vm);
+      return;
     case multiSelect:
       bloc.multiSelectMode.set(true);
-      return Promise.resolve();
-    default:
-      return Promise.resolve();
   }
 }
 

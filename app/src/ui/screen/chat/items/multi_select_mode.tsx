@@ -3,45 +3,21 @@ import { useBLoC } from "../../../../platform/bloc";
 import { useWillPop } from "../../../../platform/navigator";
 import { platformIdentity } from "../../../../platform/platform_identity";
 import { cssColor, kColors } from "../../../../resource";
-import { Biz } from "../../../../utils/biz";
 import { Icon, type IconName } from "../../../widget/icon";
 import { useItemServices, type MessageItemServices } from "./message_item_services";
 
-/** The bar's actions, for the chat's selected messages (oldest first). */
+/** The bar's actions, for the chat's selected messages (oldest first); the holder runs them. */
 export function multiSelectActions(bloc: ChatBLoC, services: MessageItemServices) {
-  const report = (error: unknown) => services.handleError(error);
+  const prompts = {
+    showOptions: services.showOptions,
+    showConfirm: services.showConfirm,
+    forward: services.routes.recentFriend,
+  };
   return {
-    /** One by one or as one merged history; multi-select ends whatever happens. */
-    async forward(): Promise<void> {
-      try {
-        const choice = await services.showOptions(["逐条转发", "合并转发"]);
-        if (choice === 0) {
-          const selected = bloc.selection();
-          Biz.checkRedirectMessage(selected);
-          const contents = selected.flatMap((vm) =>
-            vm.message.content ? [vm.message.content] : [],
-          );
-          void services.routes.recentFriend(contents);
-        } else if (choice === 1) {
-          void services.routes.recentFriend([bloc.performCompositeMessage()]);
-        }
-      } catch (error) {
-        report(error);
-      } finally {
-        bloc.performExitMultiMode();
-      }
-    },
-    favorite(): Promise<void> {
-      return services.loading(bloc.performAddFavoriteBatch()).catch(report);
-    },
-    async remove(): Promise<void> {
-      if ((await services.showConfirm("是否删除选中的消息?")) !== true) return;
-      await bloc.performDeleteMessageBatch().catch(report);
-    },
-    async more(): Promise<void> {
-      if ((await services.showOptions(["保存图片"])) !== 0) return;
-      await services.loading(bloc.performSaveImage()).catch(report);
-    },
+    forward: () => bloc.performForward(prompts),
+    favorite: () => bloc.performAddFavoriteBatch(),
+    remove: () => bloc.performDeleteMessageBatch(prompts),
+    more: () => bloc.performSaveImage(prompts),
   };
 }
 

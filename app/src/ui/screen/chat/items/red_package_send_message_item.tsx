@@ -1,24 +1,10 @@
-import type { OpenRedPackagePrompts } from "../../../../bloc/local/chat/wallet_message_actions";
 import { RedPackageX } from "../../../../extension/red_package_x";
 import type { RedPackageSendMessageVM } from "../../../../model/vm/message_vm";
 import { R } from "../../../../resource";
 import { AssetImage } from "../../../widget/asset_image";
 import { useItemContext } from "./item_parts";
-import type { MessageItemServices } from "./message_item_services";
-import { Ops } from "./open_red_package_dialog";
+import { walletPrompts } from "./message_item_services";
 import { WalletBubble, YellowDivider } from "./wallet_bubble";
-
-/** The open dialog and the details, as the chat's open flow asks for them. */
-function openPrompts(services: MessageItemServices): OpenRedPackagePrompts {
-  return {
-    openDialog: async (record, note) => {
-      const choice = await services.showOpenRedPackageDialog(record, note);
-      if (choice === Ops.openRedPackage) return "open";
-      return choice === Ops.redPackageDetail ? "detail" : null;
-    },
-    showDetail: (record) => services.routes.redPackageDetail(record),
-  };
-}
 
 /** A red packet; a tap hands it to the chat's open flow. */
 export function RedPackageSendMessageItem({ vm }: { vm: RedPackageSendMessageVM }) {
@@ -28,7 +14,7 @@ export function RedPackageSendMessageItem({ vm }: { vm: RedPackageSendMessageVM 
     <WalletBubble
       vm={vm}
       dimmed={(red ? RedPackageX.xColor(red, vm.context) : null) !== null}
-      onTap={() => void bloc.performOpenRedPackage(vm, openPrompts(services))}
+      onTap={() => void bloc.performOpenRedPackage(vm, walletPrompts(services))}
       padding="12px 12px 6px"
       testId="red-package-bubble"
     >

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from "react";
+// "sound" is a voice message here, as the engine and the records call it.
 import type { SoundMessageVM } from "../../../../model/vm/message_vm";
 import { cssColor, kColors, R } from "../../../../resource";
-import { debugLog } from "../../../../utils/logger";
+import { useValue } from "../../../../platform/bloc";
 import { MessageMenu } from "../../../widget/message_menu";
 import { PressFeedback } from "../../../widget/press_feedback";
 import { useItemContext } from "./item_parts";
@@ -9,16 +9,10 @@ import { isOwn, menuHandler, menuLabels } from "./message_menus";
 
 const kMinWidth = 70;
 const kMaxWidth = 200;
-/** How often a playing bubble looks whether its voice has ended. */
-export const kPlaybackPollMs = 200;
-
 /** 20 per second of voice, from 70 up to 200. */
 export function soundBubbleWidth(seconds: number): number {
   return Math.min(kMaxWidth, Math.max(kMinWidth, seconds * 20));
 }
-
-// The one bubble whose voice is playing: a voice started elsewhere ends its playing state.
-let _playing: { stop: () => void } | null = null;
 
 /** A voice bubble as wide as the voice is long; a tap plays it, a tap while it plays stops it. */
 export function SoundMessageItem({ vm }: { vm: SoundMessageVM }) {
@@ -27,59 +21,8 @@ export function SoundMessageItem({ vm }: { vm: SoundMessageVM }) {
   const own = isOwn(vm);
   const labels = menuLabels(vm);
   const decoration = own ? R.style.text_message_from_me : R.style.text_message_from_other;
-  const [playing, setPlaying] = useState(false);
-  const poll = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const self = useRef({ stop: () => undefined as void });
-
-  const ended = () => {
-    clearInterval(poll.current);
-    poll.current = undefined;
-    setPlaying(false);
-    if (_playing === self.current) _playing = null;
-  };
-  self.current.stop = ended;
-  useEffect(
-    () => () => {
-      clearInterval(poll.current);
-      if (_playing === self.current) _playing = null;
-    },
-    [],
-  );
-
-  const play = async () => {
-    if (playing) {
-      ended();
-      await services.stopSound();
-      return;
-    }
-    try {
-      let url = vm.url;
-      const remote = vm.remoteUrl;
-      // The own recording plays from its file while it is there; once the cache is cleared (or
-      // on another device) the server's copy plays.
-      if (url && remote && url !== remote && !(await services.fileExists(url))) url = remote;
-      if (!url) return;
-      let path = url;
-      if (url.startsWith("http")) {
-        if (!(await services.requestStorage())) {
-          services.toast("需要存储权限");
-          return;
-        }
-        path = await bloc.performDownloadSound(vm);
-      }
-      await services.playSound(path);
-    } catch (error) {
-      debugLog("语音播放失败: ", error);
-      return;
-    }
-    _playing?.stop();
-    _playing = self.current;
-    setPlaying(true);
-    clearInterval(poll.current);
-    poll.current = setInterval(() => {
-      if (!services.soundPlaying()) ended();
-    }, kPlaybackPollMs);
-  };
+  const playing = useValue(bloc.playingVoice) === vm;
+  const play = () => void bloc.performPlayVoice(vm, services);
 
   const color = own ? "#FFFFFF" : cssColor(kColors.primary);
   const mark = <PlayMark playing={playing} color={color} />;
@@ -87,11 +30,7 @@ export function SoundMessageItem({ vm }: { vm: SoundMessageVM }) {
     <span style={(own ? R.style.white : R.style.text1).f14.css}>{`${vm.duration}″`}</span>
   );
   return (
-    <MessageMenu
-      labels={labels}
-      onSelected={menuHandler(labels, vm, context)}
-      onTap={() => void play()}
-    >
+    <MessageMenu labels={labels} onSelected={menuHandler(labels, vm, context)} onTap={play}>
       <PressFeedback borderRadius={decoration.css.borderRadius}>
         <div
           role="button"

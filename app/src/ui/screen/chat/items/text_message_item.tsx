@@ -1,7 +1,6 @@
 import { parseQuotedReply } from "../../../../bloc/local/chat/quoted_reply";
-import { ImageMessageVM, TextMessageVM, VideoMessageVM } from "../../../../model/vm/message_vm";
+import type { TextMessageVM } from "../../../../model/vm/message_vm";
 import { R } from "../../../../resource";
-import { debugLog } from "../../../../utils/logger";
 import { FaceText } from "../../../widget/face_text";
 import { MessageMenu } from "../../../widget/message_menu";
 import { PressFeedback } from "../../../widget/press_feedback";
@@ -12,7 +11,7 @@ import { hasWebLink, isOpenable, linkSegments } from "./text_links";
 /** A text bubble with faces or links, and under it the quote line of a quoted reply. */
 export function TextMessageItem({ vm }: { vm: TextMessageVM }) {
   const context = useItemContext();
-  const { services } = context;
+  const { bloc, services } = context;
   const own = isOwn(vm);
   const text = vm.content?.text ?? "";
   const quoted = parseQuotedReply(text);
@@ -20,21 +19,6 @@ export function TextMessageItem({ vm }: { vm: TextMessageVM }) {
   const labels = menuLabels(vm);
   const decoration = own ? R.style.text_message_from_me : R.style.text_message_from_other;
   const style = (own ? R.style.white : R.style.text1).f14.copyWith({ lineHeight: 1.4 });
-
-  const showReference = async (uid: string) => {
-    const conversation = vm.message.conversation;
-    if (uid === "" || !conversation) return;
-    try {
-      const message = await services.fetchMessage(uid, conversation);
-      const shown =
-        message instanceof TextMessageVM ||
-        message instanceof ImageMessageVM ||
-        message instanceof VideoMessageVM;
-      if (shown) await services.routes.mediaPreview([message], message);
-    } catch (error) {
-      debugLog("引用消息获取失败: ", error);
-    }
-  };
 
   return (
     <MessageMenu labels={labels} onSelected={menuHandler(labels, vm, context)}>
@@ -67,7 +51,7 @@ export function TextMessageItem({ vm }: { vm: TextMessageVM }) {
           <div
             role="button"
             data-testid="quote-line"
-            onClick={() => void showReference(quoted.uid)}
+            onClick={() => void bloc.performOpenQuoted(vm, quoted.uid, services)}
             style={{
               ...R.style.white.f13.css,
               marginTop: 4,

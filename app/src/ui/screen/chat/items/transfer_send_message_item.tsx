@@ -1,7 +1,7 @@
 import type { TransferSendMessageVM } from "../../../../model/vm/message_vm";
 import { R } from "../../../../resource";
 import { useItemContext } from "./item_parts";
-import { isOwn } from "./message_menus";
+import { walletPrompts } from "./message_item_services";
 import { TransferAmount } from "./transfer_received_message_item";
 import { WalletBubble, YellowDivider } from "./wallet_bubble";
 
@@ -12,26 +12,14 @@ export function transferStateLine(vm: TransferSendMessageVM): string {
   return `转账给${vm.receiverDisplayName}`;
 }
 
-/** A transfer: amount and state; its receiver accepts a pending one with a tap. */
+/** A transfer: amount and state; a tap opens it (its receiver accepts a pending one first). */
 export function TransferSendMessageItem({ vm }: { vm: TransferSendMessageVM }) {
   const { bloc, services } = useItemContext();
-  const accept = async () => {
-    const id = vm.xTransferId;
-    if (!isOwn(vm) && !vm.isCompleted) {
-      try {
-        await services.loading(bloc.performReceiveTransfer(vm));
-      } catch (error) {
-        services.handleError(error);
-        return;
-      }
-    }
-    void services.routes.transferDetail(id);
-  };
   return (
     <WalletBubble
       vm={vm}
       dimmed={vm.xColor !== null}
-      onTap={() => void accept()}
+      onTap={() => void bloc.performOpenTransfer(vm, walletPrompts(services))}
       padding="8px 16px"
       testId="transfer-bubble"
     >

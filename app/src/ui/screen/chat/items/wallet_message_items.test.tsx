@@ -4,6 +4,7 @@ import { lostAnswer } from "../../../../bloc/local/wallet/testing/payment_world"
 import type { TextMessageContent } from "imclient/message/index";
 import { afterEach, describe, expect, it } from "vitest";
 import { RedPackage } from "../../../../model/red_package";
+import { deferred, record } from "../../../../testing/bloc_testing";
 import { MessageItem } from "./message_item";
 import { Ops } from "./open_red_package_dialog";
 import {
@@ -122,21 +123,39 @@ describe("RedPackageSendMessageItem", () => {
     expect(chat.harness.services.callsOf("redPackageDetail")).toHaveLength(details);
   });
 
-  it("sends a face picked on the details as a reply, with the pending quote, and gives back the typed text", async () => {
+  const sentTexts = () =>
+    chat.harness.im
+      .callsOf("sendMessage")
+      .map(([, content]) => (content as TextMessageContent).text);
+
+  it("sends a face picked on the details as a text of its own; the typed text and the quote stay", async () => {
     chat.open();
     serverHas({ status: 1 });
     const quoted = text("在吗");
     chat.harness.bloc.reference.set(quoted);
-    chat.harness.bloc.pendingTextMessage.set("打了一半");
+    chat.harness.bloc.composerText.set("打了一半");
+    const composer = record(chat.harness.bloc.composerText);
     chat.harness.services.detailAnswer = "{005}";
     chat.harness.render(<MessageItem vm={redPackage()} />);
     await tapBubble("red-package-bubble");
-    const sent = chat.harness.im
-      .callsOf("sendMessage")
-      .map(([, content]) => (content as TextMessageContent).text);
-    expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatch(/^\{005\}-{20}小红: 在吗-{20}\d+$/);
-    expect(chat.harness.bloc.pendingTextMessage.value).toBe("打了一半");
+    expect(sentTexts()).toEqual(["{005}"]);
+    expect([composer, chat.harness.bloc.reference.value]).toEqual([["打了一半"], quoted]);
+  });
+
+  it("sends a face picked while a typed text is on its way after it, and puts back nothing sent", async () => {
+    chat.open();
+    serverHas({ status: 1 });
+    const stored = deferred<void>();
+    chat.harness.im.sendGate = stored.promise;
+    chat.harness.bloc.composerText.set("你好");
+    const sending = chat.harness.bloc.performSendTextMessage();
+    chat.harness.services.detailAnswer = "{005}";
+    chat.harness.render(<MessageItem vm={redPackage()} />);
+    await tapBubble("red-package-bubble");
+    stored.resolve();
+    await sending;
+    await flush();
+    expect([sentTexts(), chat.harness.bloc.composerText.value]).toEqual([["你好", "{005}"], ""]);
   });
 
   it("says a rob's outcome is unknown, notes it on the dialog and retries it under the same key", async () => {

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { GroupInfo, GroupMemberType } from "imclient";
 import { describe, expect, it } from "vitest";
 import { captureConsole } from "imclient/testing/console_capture";
@@ -74,14 +74,16 @@ describe("MoreFunctions", () => {
     ["a member", GroupMemberType.Normal, true],
     ["a manager", GroupMemberType.Manager, false],
   ])("in a group only its managers invite: %s", async (_, type, refused) => {
+    const error = captureConsole("error");
     const chat = groupChat({ owner: "someone", joinType: 2 }, type);
     await flush();
-    await expect(
-      chat.bloc.checkCanInvite().then(
-        () => false,
-        () => true,
-      ),
-    ).resolves.toBe(refused);
+    const opened: string[] = [];
+    await act(() => chat.bloc.performInvite((groupId) => opened.push(groupId)));
+    expect([opened, error.mock.calls]).toEqual(
+      refused
+        ? [[], [["handleError: ", "当前群组只有群主和管理员可以邀请"]]]
+        : [[chat.bloc.conversation.value?.conversationInfo.conversation?.target], []],
+    );
     chat.end();
   });
 

@@ -1,15 +1,12 @@
 import { GroupInfo } from "imclient";
 import { ChatBLoC } from "../../../../bloc/local/chat/chat_bloc";
-import { IMBLoC } from "../../../../bloc/global/im/im_bloc";
 import { RouteNames } from "../../../../app/route_names";
 import type { Favorite } from "../../../../model/favorite";
 import type { UserVM } from "../../../../model/vm/user_vm";
-import { showLoading, useBLoC, useValue } from "../../../../platform/bloc";
+import { useBLoC, useValue } from "../../../../platform/bloc";
 import { navigator } from "../../../../platform/navigator";
 import { cssColor, kColors, R } from "../../../../resource";
-import { debugLog } from "../../../../utils/logger";
 import { AssetImage } from "../../../widget/asset_image";
-import { act } from "../chat_actions";
 import { useChatDevices, type ChatDevices } from "../chat_devices";
 import { showToast } from "../../../../platform/toast/toast_queue";
 
@@ -89,7 +86,7 @@ export function MoreFunctions() {
   );
 }
 
-/** What the tiles do. */
+/** What the tiles do: a device's permission, then the holder's flow. */
 function chatPanelActions(bloc: ChatBLoC, devices: ChatDevices) {
   return {
     gallery: async () => {
@@ -98,54 +95,29 @@ function chatPanelActions(bloc: ChatBLoC, devices: ChatDevices) {
         return;
       }
       blurField();
-      const asset = await act(() => devices.pickOneMedia());
-      if (asset) await act(() => bloc.performSendMediaMessage(asset), { loading: true });
+      await bloc.performPickAndSendMedia(() => devices.pickOneMedia());
     },
-    camera: async () => {
-      // The camera reports a video's length in whole seconds already.
-      const asset = await act(() => devices.takeMedia());
-      if (asset) await act(() => bloc.performSendMediaMessage(asset), { loading: true });
-    },
+    // The camera reports a video's length in whole seconds already.
+    camera: () => void bloc.performPickAndSendMedia(() => devices.takeMedia()),
     favorite: async () => {
       const favorite = await navigator.pushNamed<Favorite>(RouteNames.favorite, {
         deletable: false,
       });
-      if (favorite)
-        bloc
-          .performSendFavorite(favorite)
-          .catch((error: unknown) => debugLog("发送收藏失败: ", error));
+      if (favorite) await bloc.performSendFavorite(favorite);
     },
-    bizCard: async () => {
-      if ((await act(() => bloc.checkCanSendCards().then(() => true))) !== true) return;
-      const users = await navigator.pushNamed<UserVM[]>(RouteNames.selectBizCard);
-      if (users && users.length > 0) {
-        bloc.performSendBizCard(users).catch((error: unknown) => debugLog("发送名片失败: ", error));
-      }
-    },
+    bizCard: () =>
+      void bloc.performSendBizCards(() => navigator.pushNamed<UserVM[]>(RouteNames.selectBizCard)),
     contact: async () => {
       if ((await devices.permissions.request("contacts")) !== "granted") {
         showToast("云笺需要您的联系人权限来获取联系人");
         return;
       }
-      const contact = await act(() => devices.pickContact());
-      if (contact) await act(() => bloc.performSendContact(contact));
+      await bloc.performSendContact(() => devices.pickContact());
     },
-    invite: async () => {
-      if ((await act(() => bloc.checkCanInvite().then(() => true))) !== true) return;
-      const groupId = bloc.conversation.value?.conversationInfo.conversation?.target;
-      // The picker lists the contacts as they are now.
-      await showLoading(
-        (async () => {
-          await IMBLoC.instance.friendList
-            .refresh()
-            .catch((error: unknown) => debugLog("联系人刷新失败: ", error));
-          await new Promise((resolve) => setTimeout(resolve, 300));
-        })(),
-      );
-      void navigator.pushNamed(RouteNames.inviteFriend, { groupId });
-    },
-    poke: () => {
-      bloc.performSendChuoyichuo().catch((error: unknown) => debugLog("发送戳一戳失败: ", error));
-    },
+    invite: () =>
+      void bloc.performInvite((groupId) =>
+        navigator.pushNamed(RouteNames.inviteFriend, { groupId }),
+      ),
+    poke: () => void bloc.performSendChuoyichuo(),
   };
 }

@@ -3,7 +3,8 @@ import { act, cleanup, render } from "@testing-library/react";
 import { Toast } from "antd-mobile";
 import type { Conversation } from "imclient";
 import type { ReactNode } from "react";
-import { ChatBLoC, type PhoneContact } from "../../../../bloc/local/chat/chat_bloc";
+import { ChatBLoC } from "../../../../bloc/local/chat/chat_bloc";
+import type { PhoneContact } from "../../../../bloc/local/chat/chat_sends";
 import {
   conversationVM,
   FakeChatIM,

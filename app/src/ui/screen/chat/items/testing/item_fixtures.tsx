@@ -335,6 +335,7 @@ export class FakeItemServices implements MessageItemServices {
   copyText = async (value: string) => void this.copied.push(value);
   openUrl = (url: string) => void this.opened.push(url);
   toast = (value: string) => void this.toasts.push(value);
+  /** The chat holder's loading overlay, counted. */
   loading = <T,>(work: Promise<T>) => {
     this.loadings++;
     return work;
