@@ -222,8 +222,24 @@ interface Quiet {
   settledIn: number;
 }
 
-/** Waits for the page to settle, then watches it: what it did while nothing happened. */
+/** How often a page that drew again while watched gets another chance (a late answer draws once). */
+const kWatchTries = 3;
+
+/**
+ * Watches until the page stays quiet for a whole window, at most `kWatchTries` times: a page that
+ * keeps drawing fails every try, one whose last answer came late passes the next.
+ */
 async function watchQuiet(page: Page): Promise<Quiet> {
+  let quiet = await watchQuietOnce(page);
+  for (let tries = 1; tries < kWatchTries; tries++) {
+    if (quiet.settledIn < 0 || (quiet.commits === 0 && quiet.longTasks.length === 0)) break;
+    quiet = await watchQuietOnce(page);
+  }
+  return quiet;
+}
+
+/** Waits for the page to settle, then watches it: what it did while nothing happened. */
+async function watchQuietOnce(page: Page): Promise<Quiet> {
   const started = Date.now();
   let settledIn = -1;
   while (Date.now() - started < kSettleWithin) {

@@ -13,6 +13,7 @@ import http from "node:http";
 import axios, { type AxiosAdapter } from "axios";
 import { UserInfo } from "imclient";
 import { describe, expect, it } from "vitest";
+import { replayCommand } from "imclient/testing/fuzz_values";
 import { ChatBLoC } from "../../app/src/bloc/local/chat/chat_bloc";
 import {
   FakeChatIM,
@@ -87,6 +88,7 @@ interface Lane {
   proxy: CuttingProxy;
   api: Api;
   chat: ChatBLoC;
+  failures: unknown[];
   random: () => number;
   /** The refreshes a form starts after paying; awaited before the next cut is armed. */
   background: Promise<unknown>[];
@@ -126,8 +128,23 @@ async function openLane(index: number, w: MoneyWorld): Promise<Lane> {
   });
   const services = new FakeChatServices();
   Object.assign(services, { api, newKey: () => crypto.randomUUID() });
-  const chat = new ChatBLoC(new FakeChatIM(), services);
-  return { index, world: w, proxy, api, chat, random: seededRandom(seed + index), background: [] };
+  // The holder hands a failed rob or receive to the shared handler: kept here, as the toast would show it.
+  const failures: unknown[] = [];
+  const run: RunServices = {
+    showLoading: (work) => work,
+    handleError: (error) => void failures.push(error),
+  };
+  const chat = new ChatBLoC(new FakeChatIM(), services, run);
+  return {
+    index,
+    world: w,
+    proxy,
+    api,
+    chat,
+    failures,
+    random: seededRandom(seed + index),
+    background: [],
+  };
 }
 
 const pick = <T>(lane: Lane, items: readonly T[]): T =>
@@ -302,13 +319,16 @@ async function send(lane: Lane, kind: SendKind, step: string): Promise<void> {
 async function untilDefinite(lane: Lane, action: () => Promise<void>): Promise<boolean> {
   for (let attempt = 0; ; attempt++) {
     await armCut(lane, attempt);
+    lane.failures.length = 0;
     try {
       await action();
-      return true;
     } catch (error) {
-      if (!isOutcomeUnknown(error)) return false;
-      figures.retries++;
+      lane.failures.push(error);
     }
+    const [error] = lane.failures;
+    if (lane.failures.length === 0) return true;
+    if (!isOutcomeUnknown(error)) return false;
+    figures.retries++;
   }
 }
 
@@ -389,8 +409,8 @@ describe("payments through the app across the real stack", () => {
     const books = w.books.read();
     const kinds = [...figures.payments.entries()].map(([k, n]) => `${k} ${n}`).join(", ");
     console.info(
-      `payments exactly once, seed ${seed} (replay with RELIABILITY_SEED=${seed} ` +
-        `RELIABILITY_PAYMENTS=${payments}): ${kinds}; ${figures.succeeded} succeeded, ` +
+      `payments exactly once, seed ${seed} (replay: RELIABILITY_PAYMENTS=${payments} ` +
+        `${replayCommand(seed, import.meta.url)}): ${kinds}; ${figures.succeeded} succeeded, ` +
         `${figures.refused} refused; cuts ${figures.cuts} (${figures.cutsBefore} before the ` +
         `server had the request, ${figures.cutsAfter} after its answer), retries ` +
         `${figures.retries}, edits ${figures.edits}, wrong pay passwords ` +

@@ -156,6 +156,7 @@ describe("hold to talk", () => {
   ] as const)(
     "toasts a recorder that fails to stop after %s, and sends nothing",
     async (_n, kind) => {
+      const error = captureConsole("error");
       const chat = await soundMode();
       chat.devices.recorder.stopFailure = "录音保存失败";
       const end = press(kind);
@@ -166,6 +167,7 @@ describe("hold to talk", () => {
         screen.queryByTestId("recording-overlay"),
         chat.im.callsOf("sendSoundMessage"),
       ]).toEqual([null, []]);
+      expect(error).toHaveBeenCalledWith("handleError: ", "录音保存失败");
       chat.end();
     },
   );
