@@ -157,6 +157,35 @@ function appDirectionConfigs() {
   return configs;
 }
 
+// DESIGN allows no global mutable state besides the singletons (`instance`): what the app is built
+// from is made in app/app_services.ts and handed down. platform/ keeps its few module singletons
+// (the file system picked at start-up, the kit's defaults, the SQLite module).
+const _noSlots = [
+  {
+    selector: "Program > VariableDeclaration[kind=/^(let|var)$/]",
+    message: "No module-level mutable slot: make it a field of what owns it (app/app_services.ts)",
+  },
+  {
+    selector: "Program > ExportNamedDeclaration > VariableDeclaration[kind=/^(let|var)$/]",
+    message: "No exported mutable slot: hand the value in through a constructor or an argument",
+  },
+  {
+    selector: "Program > ExportNamedDeclaration > FunctionDeclaration[id.name=/^set[A-Z]/]",
+    message: "No exported setter: hand the value in through a constructor or an argument",
+  },
+  {
+    selector: "MethodDefinition[static=true][key.name=/^(set[A-Z]|install$)/]",
+    message: "No static setter: hand the value in through a constructor or an argument",
+  },
+  {
+    selector: "PropertyDefinition[static=true][readonly!=true]:not([key.name='_instance'])",
+    message: "No static mutable field besides the singleton's `_instance`",
+  },
+];
+
+/** Where the slots are refused: everything of the app but platform/ and resource/. */
+const _slotFolders = "app/src/{app,bloc,data_source,extension,model,utils,mixin,ui}/**/*.{ts,tsx}";
+
 export default tseslint.config(
   { ignores: ["**/node_modules/**", "**/dist/**", "server/data/**", "e2e/artifacts/**"] },
   js.configs.recommended,
@@ -185,4 +214,9 @@ export default tseslint.config(
     rules: { "no-restricted-imports": ["error", { patterns: [_noTesting] }] },
   },
   ...appDirectionConfigs(),
+  {
+    files: [_slotFolders, "app/src/main.tsx"],
+    ignores: tests,
+    rules: { "no-restricted-syntax": ["error", ..._noSlots] },
+  },
 );

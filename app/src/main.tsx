@@ -1,12 +1,12 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { createAppServices } from "./app/app_services";
 import { IMApp } from "./app/im_app";
 import { lostLoginHandler } from "./app/lost_login";
-import { generateRoute } from "./app/routes";
+import { appRouteGenerator } from "./app/routes";
 import { FirstScreen } from "./app/first_screen";
 import { installErrorScope, logUncaught, startDataLayer, startUp } from "./app/start_up";
 import { RemoteConfigBLoC } from "./bloc/global/remote_config_bloc";
-import { apiWiring } from "./data_source/api/api";
 import { DataSource } from "./data_source/data_source";
 import { setAsyncViewDefaults, setLoadingDefaults } from "./platform/bloc";
 import { exposeNavigatorForTests, navigator } from "./platform/navigator";
@@ -16,6 +16,8 @@ import { ModalLoading } from "./ui/widget/modal_loading";
 import { LocalNotification } from "./utils/local_notification";
 
 installErrorScope();
+
+const app = createAppServices();
 
 function prepareDisplay(): void {
   // The toolkit's bindings first: antd-mobile's toasts and dialogs render through React 19's roots.
@@ -39,10 +41,9 @@ void startUp({
     setAsyncViewDefaults({ empty: <EmptyList /> });
   },
   startDataSource: () => {
-    apiWiring.lostLogin = lostLoginHandler();
+    app.api.onLoginLost(lostLoginHandler());
     return startDataLayer({
-      init: () => DataSource.init(),
-      setImConfigRefresh: (refresh) => DataSource.setImConfigRefresh(refresh),
+      init: (refresh) => DataSource.init(refresh),
       refreshImConfig: async () => (await RemoteConfigBLoC.instance.imConfig.refresh()) ?? null,
       refreshAfter: () => FirstScreen.instance.whenShown(),
       log: logUncaught,
@@ -50,11 +51,11 @@ void startUp({
   },
   initNotifications: () => LocalNotification.instance.init(),
   runApp: () => {
-    navigator.setRouteGenerator(generateRoute);
+    navigator.setRouteGenerator(appRouteGenerator(app));
     exposeNavigatorForTests();
     createRoot(document.getElementById("root")!).render(
       <StrictMode>
-        <IMApp />
+        <IMApp recordContext={app.recordContext} />
       </StrictMode>,
     );
   },

@@ -44,6 +44,7 @@ import { UserVM } from "../../app/src/model/vm/user_vm";
 import { MemoryFileSystem } from "../../app/src/platform/fs";
 import type { RunServices } from "../../app/src/platform/bloc";
 import { openMemorySqlDatabase } from "../../app/src/platform/sqlite";
+import { recordContext } from "../../app/src/extension/testing/record_context_fixtures";
 import { seededRandom } from "../../server/src/engine/testing/frame_fuzzer.js";
 import { CuttingProxy, type Direction } from "./testing/cutting_proxy.js";
 import { useMoneyWorld, type MoneyWorld } from "./testing/money_commands.js";
@@ -213,7 +214,8 @@ function fillForm(lane: Lane, kind: SendKind, remark: string): { form: PaymentFo
       },
     };
   }
-  const form = new SendGroupRedPackageBLoC(lane.api, payment, run);
+  // The receiver is set on the form directly: no member list to pick from here.
+  const form = new SendGroupRedPackageBLoC(lane.api, payment, async () => null, run);
   form.setConversation(groupChat(memberCount, groupId));
   form.selectType(RedPackageKind[kind]);
   form.count.set(String(kind === "exclusive" ? 1 : count));
@@ -336,6 +338,7 @@ async function rob(lane: Lane, packet: OpenPacket, step: string): Promise<void> 
   const vm = MessageVM.data(
     message(nextMessageId++, { content, conversation: group(lane.world.groupId) }),
     null,
+    recordContext({ me: lane.world.users[lane.index].id }),
   ) as RedPackageSendMessageVM;
   const taken = await untilDefinite(lane, () => lane.chat.performRobRedPackage(vm));
   const shares = lane.world.books.sharesOf(packet.id, lane.world.users[lane.index].id);
@@ -354,7 +357,11 @@ async function receive(lane: Lane, transfer: (typeof transfers)[number], step: s
   transfer.received = true;
   const content = new TransferSendMessageContent();
   content.transfer = new Transfer({ id: transfer.id, status: 0 });
-  const vm = MessageVM.data(message(nextMessageId++, { content }), null) as TransferSendMessageVM;
+  const vm = MessageVM.data(
+    message(nextMessageId++, { content }),
+    null,
+    recordContext({ me: lane.world.users[lane.index].id }),
+  ) as TransferSendMessageVM;
   const received = await untilDefinite(lane, () => lane.chat.performReceiveTransfer(vm));
   const status = lane.world.books.transferStatus(transfer.id);
   if ((status === 1) !== received) {

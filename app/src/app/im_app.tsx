@@ -2,7 +2,9 @@ import { useEffect, useLayoutEffect } from "react";
 import { BLoCProvider } from "../platform/bloc";
 import { Navigator, navigator as rootNavigator, type NavigatorState } from "../platform/navigator";
 import { useSoundSessions } from "../mixin/use_sound_sessions";
+import type { RecordContext } from "../extension/record_context";
 import { FavoriteLookupProvider, type FavoriteLookup } from "../ui/widget/favorite_lookup";
+import { RecordContextScope } from "../ui/widget/record_context_scope";
 import { ImNavigatorObserver } from "../utils/app_analyzer";
 import { imFavoriteLookup } from "../bloc/global/im_session";
 import { AppBLoC } from "./app_bloc";
@@ -11,6 +13,8 @@ import { FacePreloader } from "./preload_faces";
 import { RouteNames } from "./route_names";
 
 export interface IMAppProps {
+  /** Who "me" is and how others are named, for every screen. */
+  recordContext: RecordContext;
   navigator?: NavigatorState;
   /** Whether the browser's Back pops the top route. */
   syncHistory?: boolean;
@@ -30,6 +34,7 @@ async function openSoundSessions() {
  * "/" with the observer that keeps the current route, and the faces preloaded after the first screen.
  */
 export function IMApp({
+  recordContext,
   navigator = rootNavigator,
   syncHistory = true,
   favoriteLookup = imFavoriteLookup,
@@ -44,9 +49,11 @@ export function IMApp({
   }, []);
   return (
     <BLoCProvider bloc={app}>
-      <FavoriteLookupProvider lookup={favoriteLookup}>
-        <Navigator state={navigator} initialRoute={RouteNames.login} syncHistory={syncHistory} />
-      </FavoriteLookupProvider>
+      <RecordContextScope value={recordContext}>
+        <FavoriteLookupProvider lookup={favoriteLookup}>
+          <Navigator state={navigator} initialRoute={RouteNames.login} syncHistory={syncHistory} />
+        </FavoriteLookupProvider>
+      </RecordContextScope>
     </BLoCProvider>
   );
 }

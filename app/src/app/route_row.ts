@@ -1,5 +1,6 @@
 import type { ComponentType } from "react";
 import type { Disposable } from "../platform/bloc";
+import type { AppServices } from "./app_services";
 import type { ArgReaders, ArgsOf } from "./route_args";
 import type { RouteName } from "./route_names";
 
@@ -19,8 +20,11 @@ export interface RouteOptions {
 export interface RouteModule<B extends Disposable> {
   /** The screen; it takes its holder from the provider (`useBLoC`). */
   screen: ComponentType;
-  /** Creates the route's holder; it lives exactly as long as the route. None for a plain page. */
-  bloc?(): B;
+  /**
+   * Creates the route's holder from the app's services; it lives exactly as long as the route.
+   * None for a plain page.
+   */
+  bloc?(app: AppServices): B;
 }
 
 /**

@@ -22,7 +22,7 @@ import { topPageRoute } from "../utils/app_analyzer";
 import { FirstScreen } from "./first_screen";
 import type { RouteHolder } from "./route_holder";
 import type { RouteOptions } from "./route_row";
-import { applyStatusBar } from "./status_bar";
+import type { StatusBar } from "./status_bar";
 import { MessagePage } from "./unknown_screen";
 
 // Taps on these are handled by the control itself; a tap anywhere else closes the keyboard.
@@ -46,16 +46,18 @@ const kNoOptions: RouteOptions = {};
 function StatusBarWhileOnTop({
   style,
   navigator,
+  statusBar,
 }: {
   style: RouteOptions["statusBar"];
   navigator: NavigatorState;
+  statusBar: StatusBar;
 }) {
   const route = useRoute();
   const stack = useNavigatorStack(navigator);
   const onTop = route !== null && topPageRoute(stack) === route;
   useEffect(() => {
-    if (onTop) applyStatusBar(style);
-  }, [onTop, style]);
+    if (onTop) statusBar.apply(style);
+  }, [onTop, style, statusBar]);
   return null;
 }
 
@@ -111,10 +113,13 @@ const ReadyPage = memo(function ReadyPage({
 export function RouteScreen({
   holder,
   screen,
+  statusBar,
   options = kNoOptions,
   navigator = rootNavigator,
 }: {
   holder: RouteHolder;
+  /** The app's status bar, coloured for the route while it is on top. */
+  statusBar: StatusBar;
   /** The screen once its chunk is in. */
   screen: () => ComponentType | undefined;
   options?: RouteOptions;
@@ -128,7 +133,7 @@ export function RouteScreen({
   else page = <ReadyPage bloc={state.bloc} screen={Screen} options={options} />;
   return (
     <>
-      <StatusBarWhileOnTop style={options.statusBar} navigator={navigator} />
+      <StatusBarWhileOnTop style={options.statusBar} navigator={navigator} statusBar={statusBar} />
       {page}
     </>
   );

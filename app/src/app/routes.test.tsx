@@ -13,6 +13,8 @@ import { RouteNames } from "./route_names";
 import { routeRow, type RouteModule, type RouteRow } from "./route_row";
 import { kFeatureRoutes, makeRouteGenerator, routeTable } from "./routes";
 import { deferred } from "../testing/bloc_testing";
+import type { AppServices } from "./app_services";
+import { testAppServices } from "./testing/app_services_fixture";
 
 /** A holder with one value that the init step sets and the screen shows. */
 class ProbeBLoC extends BLoC {
@@ -64,12 +66,13 @@ function guardStore(token = false): GuardStore {
   };
 }
 
-function setUp(rows: RouteRow[], options: { token?: boolean } = {}) {
+function setUp(rows: RouteRow[], options: { token?: boolean; app?: AppServices } = {}) {
   const errors: unknown[] = [];
   const navigator = new NavigatorState((error) => errors.push(error));
   navigator.setTransitionsEnabled(false);
   navigator.setRouteGenerator(
     makeRouteGenerator({
+      app: options.app ?? testAppServices(),
       table: routeTable([rows]),
       loader: new RouteLoader(),
       store: guardStore(options.token),
@@ -127,6 +130,32 @@ describe("route generation", () => {
     // No waiting: the second push shows the screen with its fresh holder in the same turn.
     expect(screen.getByText("用户 u2")).toBeTruthy();
     expect(ProbeBLoC.made.map((bloc) => bloc.disposed)).toEqual([false, true, false]);
+  });
+
+  it("builds the holder from the app's services and colours their status bar for the route", async () => {
+    const app = testAppServices();
+    const given: AppServices[] = [];
+    const styles: (string | undefined)[] = [];
+    app.statusBar.apply = (style) => void styles.push(style);
+    const { navigator } = setUp(
+      [
+        probeRow({
+          options: { statusBar: "dark" },
+          load: async () => ({
+            screen: ProbeScreen,
+            bloc: (services) => {
+              given.push(services);
+              return new ProbeBLoC();
+            },
+          }),
+        }),
+      ],
+      { app },
+    );
+    render(<Navigator state={navigator} />);
+    act(() => void navigator.pushNamed(RouteNames.bizCard, { userId: "u1" }));
+    await flush();
+    expect([given.length, given[0] === app, styles.at(-1)]).toEqual([1, true, "dark"]);
   });
 
   it("makes no holder for a route that left before its chunk came", async () => {

@@ -1,4 +1,5 @@
 import type { Disposable } from "../platform/bloc";
+import type { AppServices } from "./app_services";
 import type { NavigatorState, RouteSettings, RouteDefinition } from "../platform/navigator";
 import { readArgs } from "./route_args";
 import { RouteHolder } from "./route_holder";
@@ -51,6 +52,8 @@ const kNoHolder: Disposable = { dispose: () => undefined };
 
 /** What the route generator works with; tests hand in their own table and store. */
 export interface RouteGeneration {
+  /** What the rows build their holders from, and the status bar the routes colour. */
+  app: AppServices;
   table: ReadonlyMap<string, RouteRow>;
   loader: RouteLoader;
   store?: GuardStore;
@@ -77,10 +80,12 @@ export function makeRouteGenerator(
     if (!row) return { name: settings.name, screen: <UnknownScreen /> };
     const args = readArgs(name, row.args, settings.arguments);
     const holder = new RouteHolder();
-    const fill = (module: { bloc?(): Disposable }) => {
+    const fill = (module: { bloc?(app: AppServices): Disposable }) => {
       // A route that left before its chunk came gets no holder at all.
       if (holder.disposed) return;
-      return holder.fill(module.bloc?.() ?? kNoHolder, (bloc) => row.init?.(bloc, args));
+      return holder.fill(module.bloc?.(generation.app) ?? kNoHolder, (bloc) =>
+        row.init?.(bloc, args),
+      );
     };
     return {
       name,
@@ -92,6 +97,7 @@ export function makeRouteGenerator(
           screen={() => loader.loaded(row)?.screen}
           options={row.options}
           navigator={generation.navigator}
+          statusBar={generation.app.statusBar}
         />
       ),
       init: () => {
@@ -107,9 +113,12 @@ export function makeRouteGenerator(
   };
 }
 
-/** The app's route generator over every feature's rows. */
-export const generateRoute = makeRouteGenerator({
-  table: routeTable(kFeatureRoutes),
-  loader: new RouteLoader(),
-  testRoutes: () => window.__yunjian?.navigator !== undefined,
-});
+/** The app's route generator over every feature's rows, building their holders from `app`. */
+export function appRouteGenerator(app: AppServices): (settings: RouteSettings) => RouteDefinition {
+  return makeRouteGenerator({
+    app,
+    table: routeTable(kFeatureRoutes),
+    loader: new RouteLoader(),
+    testRoutes: () => window.__yunjian?.navigator !== undefined,
+  });
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { startDataSource } from "../data_source/data_source";
-import { LocalStoreInMemoryError } from "../data_source/persist";
+import { LocalStoreInMemoryError } from "../data_source/local_store";
 import { ImConfig } from "../model/im_config";
 import { BoxOpenError } from "../platform/key_value";
 import { installErrorScope, logUncaught, startDataLayer, startUp } from "./start_up";
@@ -20,8 +20,9 @@ function makeStart(options: { storeFails?: boolean; stored?: ImConfig } = {}) {
   const logged: unknown[] = [];
   let registered: (() => Promise<ImConfig | null>) | undefined;
   const start = startDataLayer({
-    init: () =>
-      startDataSource({
+    init: (refresh) => {
+      registered = refresh;
+      return startDataSource({
         local: {
           init: async () => {
             steps.push("store");
@@ -29,13 +30,12 @@ function makeStart(options: { storeFails?: boolean; stored?: ImConfig } = {}) {
               throw new LocalStoreInMemoryError(new BoxOpenError("yunjian", "配额已满"));
           },
           getImConfig: () => options.stored ?? null,
-          getUserProfile: () => null,
         },
         package: { init: async () => void steps.push("package") },
         path: { init: async () => void steps.push("folders") },
-        refreshImConfig: () => registered!(),
-      }),
-    setImConfigRefresh: (refresh) => (registered = refresh),
+        refreshImConfig: refresh,
+      });
+    },
     refreshImConfig: async () => {
       steps.push("refresh IM config");
       throw new Error("网络异常，请重试");

@@ -54,11 +54,10 @@ export async function startUp(steps: StartUpSteps): Promise<void> {
   steps.runApp();
 }
 
-/** How the data layer is started: its start, where the IM-config refresh is registered, and when. */
+/** How the data layer is started: its start, the IM-config refresh it is given, and when that runs. */
 export interface DataLayerStart {
   /** Opens the store, reads the package and the folders, then refreshes the IM configuration. */
-  init(): Promise<void>;
-  setImConfigRefresh(refresh: ImConfigRefresh): void;
+  init(refresh: ImConfigRefresh): Promise<void>;
   refreshImConfig: ImConfigRefresh;
   /** When the refresh at start-up may run: after the first screen. */
   refreshAfter(): Promise<void>;
@@ -76,13 +75,12 @@ export function startDataLayer(start: DataLayerStart): Promise<void> {
   let reachedRefresh!: () => void;
   const beforeRefresh = new Promise<void>((resolve) => (reachedRefresh = resolve));
   let atStartUp = true;
-  start.setImConfigRefresh(() => {
+  const done = start.init(() => {
     if (!atStartUp) return start.refreshImConfig();
     atStartUp = false;
     reachedRefresh();
     return start.refreshAfter().then(() => start.refreshImConfig());
   });
-  const done = start.init();
   // What fails after the first screen is up has no one waiting for it but the log.
   void beforeRefresh.then(() => done.catch((error: unknown) => start.log(error)));
   return Promise.race([beforeRefresh, done]);

@@ -9,24 +9,30 @@ const _barColour: Record<StatusBarStyle, string> = {
   light: cssColor(kColors.black),
 };
 
-let _initial: string | null | undefined;
+/** The page's status bar, as far as a page can colour it: through its theme colour. */
+export class StatusBar {
+  /** The page's own theme colour, read at the first `apply`; null when it has none. */
+  private initial: string | null | undefined;
 
-function _meta(doc: Document): HTMLMetaElement {
-  let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-  if (!meta) {
-    meta = doc.createElement("meta");
-    meta.name = "theme-color";
-    doc.head.appendChild(meta);
+  constructor(private readonly doc: Document) {}
+
+  /** Applies a route's status-bar style; none puts back the page's own colour. */
+  apply(style: StatusBarStyle | undefined): void {
+    const meta = this.meta();
+    if (this.initial === undefined) this.initial = meta.getAttribute("content");
+    this.doc.documentElement.dataset.statusBar = style ?? "light";
+    const colour = style ? _barColour[style] : this.initial;
+    if (colour) meta.setAttribute("content", colour);
+    else meta.removeAttribute("content");
   }
-  return meta;
-}
 
-/** Applies a route's status-bar style; none puts back the page's own colour. */
-export function applyStatusBar(style: StatusBarStyle | undefined, doc: Document = document): void {
-  const meta = _meta(doc);
-  if (_initial === undefined) _initial = meta.getAttribute("content");
-  doc.documentElement.dataset.statusBar = style ?? "light";
-  const colour = style ? _barColour[style] : _initial;
-  if (colour) meta.setAttribute("content", colour);
-  else meta.removeAttribute("content");
+  private meta(): HTMLMetaElement {
+    let meta = this.doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = this.doc.createElement("meta");
+      meta.name = "theme-color";
+      this.doc.head.appendChild(meta);
+    }
+    return meta;
+  }
 }

@@ -1,11 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { captureConsole } from "imclient/testing/console_capture";
 import { ImConfig } from "../model/im_config";
-import { UserProfile } from "../model/user_profile";
 import { BoxOpenError } from "../platform/key_value";
-import { gCurrentUser } from "../utils/current_user";
 import { ensureImConfig, startDataSource, type DataSourceParts } from "./data_source";
-import { LocalStoreInMemoryError } from "./persist";
+import { LocalStoreInMemoryError } from "./local_store";
 
 const unreachable = () => Promise.reject(new Error("网络连接失败"));
 
@@ -31,7 +29,6 @@ function parts(
         options.storeInMemory ? new LocalStoreInMemoryError(boxError) : undefined,
       ),
       getImConfig: () => options.stored ?? null,
-      getUserProfile: () => UserProfile.fromJson({ id: "u1" }),
     },
     package: {
       init: step("package", options.fail === "package" ? new Error("package 失败") : undefined),
@@ -51,7 +48,6 @@ describe("startDataSource", () => {
     const { steps, value } = parts();
     await startDataSource(value);
     expect(steps).toEqual(["local", "package", "path", "imConfig"]);
-    expect(gCurrentUser()?.id).toBe("u1");
   });
 
   it.each([

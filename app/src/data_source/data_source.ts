@@ -1,20 +1,17 @@
-import { setRobbedLookup } from "../extension/record_context";
 import type { ImConfig } from "../model/im_config";
-import type { UserProfile } from "../model/user_profile";
-import { setProfileReader } from "../utils/current_user";
-import { Api, apiWiring } from "./api/api";
-import { _Packages } from "./packages";
-import { _Path } from "./path";
-import { _Persist, LocalStoreInMemoryError } from "./persist";
+import { Api } from "./api/api";
+import { AppPackage } from "./app_package";
+import { AppFolders } from "./app_folders";
+import { LocalStore, LocalStoreInMemoryError } from "./local_store";
 
 /** Fetches the IM configuration, stores it and hands it on; the remote-configuration holder fills it. */
 export type ImConfigRefresh = () => Promise<ImConfig | null>;
 
 /** The parts that the start-up of the data side runs, in order. */
 export interface DataSourceParts {
-  local: Pick<_Persist, "init" | "getImConfig" | "getUserProfile">;
-  package: Pick<_Packages, "init">;
-  path: Pick<_Path, "init">;
+  local: Pick<LocalStore, "init" | "getImConfig">;
+  package: Pick<AppPackage, "init">;
+  path: Pick<AppFolders, "init">;
   refreshImConfig: ImConfigRefresh;
 }
 
@@ -32,11 +29,6 @@ export async function startDataSource(parts: DataSourceParts): Promise<void> {
     if (!(error instanceof LocalStoreInMemoryError)) throw error;
     storeInMemory = error;
   }
-  setProfileReader(() => {
-    const profile = parts.local.getUserProfile();
-    // Without an id the profile names nobody, so nobody is the current user.
-    return profile?.id != null ? (profile as UserProfile & { id: string }) : null;
-  });
   await parts.package.init();
   await parts.path.init();
   try {
@@ -50,7 +42,7 @@ export async function startDataSource(parts: DataSourceParts): Promise<void> {
 
 /** The stored IM configuration, or a freshly fetched one when none is stored (first start offline). */
 export async function ensureImConfig(
-  local: Pick<_Persist, "getImConfig">,
+  local: Pick<LocalStore, "getImConfig">,
   refresh: ImConfigRefresh,
 ): Promise<ImConfig> {
   const config = local.getImConfig() ?? (await refresh());
@@ -58,48 +50,37 @@ export async function ensureImConfig(
   return config;
 }
 
-let refreshImConfig: ImConfigRefresh | null = null;
-
 /** The static entry to the local store, the server API, the app's folders and its package. */
 export class DataSource {
   private constructor() {}
 
-  static get local(): _Persist {
-    return _Persist.instance;
+  static get local(): LocalStore {
+    return LocalStore.instance;
   }
 
   static get remote(): Api {
     return Api.instance;
   }
 
-  static get path(): _Path {
-    return _Path.instance;
+  static get path(): AppFolders {
+    return AppFolders.instance;
   }
 
-  static get package(): _Packages {
-    return _Packages.instance;
+  static get package(): AppPackage {
+    return AppPackage.instance;
   }
 
-  /** Sets how the IM configuration is refreshed; the remote-configuration holder calls it. */
-  static setImConfigRefresh(refresh: ImConfigRefresh): void {
-    refreshImConfig = refresh;
-  }
-
-  /** The start-up of the data side; the app waits for it before its first screen. */
-  static init(): Promise<void> {
-    apiWiring.tokens = { authToken: () => DataSource.local.getToken()?.access_token ?? null };
-    setRobbedLookup((id) => DataSource.local.hasRobbed(id));
+  /**
+   * The start-up of the data side; the app waits for it before its first screen. `refresh`
+   * fetches and stores the IM configuration (the remote-configuration holder's).
+   */
+  static init(refresh: ImConfigRefresh): Promise<void> {
     return startDataSource({
       local: DataSource.local,
       package: DataSource.package,
       path: DataSource.path,
-      refreshImConfig: () => DataSource.refreshImConfig(),
+      refreshImConfig: refresh,
     });
-  }
-
-  /** What the IM login connects with: the stored IM configuration, fetched first when none is. */
-  static ensureImConfig(): Promise<ImConfig> {
-    return ensureImConfig(DataSource.local, () => DataSource.refreshImConfig());
   }
 
   /** Forgets the user's keys; then drops the stored server answers so the next user never sees them. */
@@ -108,14 +89,5 @@ export class DataSource {
     await DataSource.remote
       .clearResponseCache()
       .catch((error: unknown) => console.warn("清除接口缓存失败", error));
-  }
-
-  /** Until the remote-configuration holder takes over: fetch and store. */
-  private static async refreshImConfig(): Promise<ImConfig | null> {
-    if (refreshImConfig) return refreshImConfig();
-    const config = await DataSource.remote.fetchImConfig();
-    // An answer without data must not wipe the configuration stored earlier.
-    if (config) await DataSource.local.saveImConfig(config);
-    return config ?? DataSource.local.getImConfig();
   }
 }

@@ -2,14 +2,14 @@ import dayjs from "dayjs";
 import type { Favorite } from "../model/favorite";
 import { parseDateTime } from "../utils/format_time";
 import { fromBase64 } from "../utils/base64";
-import { appRecordContext, type RecordContext } from "./record_context";
+import type { RecordContext } from "./record_context";
 
 const thumbPrefixes = ["data:image/jpeg;base64,", "data:image/png;base64,"];
 
 /** Display members of a favourite. */
 export const FavoriteX = {
   /** "今天", "昨天" or the date as "yyyy年M月d日"; a malformed time fails. */
-  xTime(favorite: Favorite, context: RecordContext = appRecordContext): string {
+  xTime(favorite: Favorite, context: RecordContext): string {
     const created = parseDateTime(favorite.created_at ?? "");
     if (!created) throw new RangeError(`时间格式错误：${favorite.created_at}`);
     const day = dayjs(created);

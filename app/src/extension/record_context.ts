@@ -1,8 +1,11 @@
 import type { UserInfo, UserLookup } from "imclient";
+import type { WalletContentContext } from "../model/message/wallet_content_context";
 import { shownName } from "../model/display_name";
-import { gCurrentUser } from "../utils/current_user";
 
-/** Everything the display members read besides the record itself. */
+/**
+ * Everything the display members read besides the record itself. Made by whoever owns the
+ * pieces (the IM state holder, the app's services) and handed to every helper that reads it.
+ */
 export interface RecordContext {
   /** The stored profile's user id; null when no profile is stored. */
   myId(): string | null;
@@ -12,31 +15,13 @@ export interface RecordContext {
   now(): Date;
 }
 
-let users: UserLookup | null = null;
-let robbed: (redPackageId: string) => boolean = () => false;
-
-/** Connects the user look-ups; the IM state holder calls it when it is created. */
-export function setUserLookup(lookup: UserLookup): void {
-  users = lookup;
+/** The same context as the wallet contents' texts ask for it. */
+export function walletContentContext(context: RecordContext): WalletContentContext {
+  return {
+    currentUserId: () => context.myId() ?? undefined,
+    fetchUserInfo: (userId, groupId) => context.users.fetchUserInfo(userId, groupId),
+  };
 }
-
-/** Connects the local store's list of grabbed red packets; the data layer calls it at start-up. */
-export function setRobbedLookup(lookup: (redPackageId: string) => boolean): void {
-  robbed = lookup;
-}
-
-/** The app's own context: the stored profile, the local store and the IM state's look-ups. */
-export const appRecordContext: RecordContext = {
-  myId: () => gCurrentUser()?.id ?? null,
-  hasRobbed: (id) => appRecordContext.myId() !== null && robbed(id),
-  users: {
-    fetchUserInfo(userId, groupId) {
-      if (!users) return Promise.reject(new Error("用户信息服务尚未就绪"));
-      return users.fetchUserInfo(userId, groupId);
-    },
-  },
-  now: () => new Date(),
-};
 
 /** Whether a user id is the logged-in user's own, compared as text. */
 export function isMe(userId: string | null | undefined, context: RecordContext): boolean {

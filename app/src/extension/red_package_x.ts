@@ -1,11 +1,5 @@
 import type { RedPackage, RedPackageRecord } from "../model/red_package";
-import {
-  appRecordContext,
-  isMe,
-  lookedUpName,
-  lookUpUser,
-  type RecordContext,
-} from "./record_context";
+import { isMe, lookedUpName, lookUpUser, type RecordContext } from "./record_context";
 
 /** The avatar shown for a user without a portrait. */
 const kDefaultAvatar = "images/user_avatar_default.png";
@@ -18,7 +12,7 @@ function myRecord(red: RedPackage, context: RecordContext): RedPackageRecord | n
 
 /** Display members of a red packet. */
 export const RedPackageX = {
-  xFromMe(red: RedPackage, context: RecordContext = appRecordContext): boolean {
+  xFromMe(red: RedPackage, context: RecordContext): boolean {
     return isMe(red.send_user_id, context);
   },
 
@@ -27,38 +21,38 @@ export const RedPackageX = {
   },
 
   /** Grabbed by the user as the local store remembers it, or no longer open. */
-  xIsCompleted(red: RedPackage, context: RecordContext = appRecordContext): boolean {
+  xIsCompleted(red: RedPackage, context: RecordContext): boolean {
     if (red.id !== null && context.hasRobbed(String(red.id))) return true;
     return red.status !== 0;
   },
 
-  iHaveReceived(red: RedPackage, context: RecordContext = appRecordContext): boolean {
+  iHaveReceived(red: RedPackage, context: RecordContext): boolean {
     return myRecord(red, context) !== null;
   },
 
   /** The user's own share, the first record taken by the user. */
-  xMyRob(red: RedPackage, context: RecordContext = appRecordContext): RedPackageRecord | null {
+  xMyRob(red: RedPackage, context: RecordContext): RedPackageRecord | null {
     return myRecord(red, context);
   },
 
   /** The dimming colour of the bubble, or null for none. */
-  xColor(red: RedPackage, context: RecordContext = appRecordContext): string | null {
+  xColor(red: RedPackage, context: RecordContext): string | null {
     const dimmed = myRecord(red, context) !== null || RedPackageX.xIsCompleted(red, context);
     return dimmed ? kDimmed : null;
   },
 
-  async xSenderAvatar(red: RedPackage, context: RecordContext = appRecordContext): Promise<string> {
+  async xSenderAvatar(red: RedPackage, context: RecordContext): Promise<string> {
     const sender = await lookUpUser(red.send_user_id, context);
     if (sender) return sender.portrait || kDefaultAvatar;
     return red.send_user_avatar || kDefaultAvatar;
   },
 
-  xSenderDisplayName(red: RedPackage, context: RecordContext = appRecordContext): Promise<string> {
+  xSenderDisplayName(red: RedPackage, context: RecordContext): Promise<string> {
     return lookedUpName(red.send_user_id, red.send_user_nickname, context);
   },
 
   /** The user's own one-to-one packet that the other side has not taken yet. */
-  xFromMeAndNotCompleted(red: RedPackage, context: RecordContext = appRecordContext): boolean {
+  xFromMeAndNotCompleted(red: RedPackage, context: RecordContext): boolean {
     return (
       RedPackageX.xFromMe(red, context) &&
       !RedPackageX.xIsCompleted(red, context) &&

@@ -1,22 +1,16 @@
 import type { Transfer } from "../model/transfer";
 import { formatTime } from "../utils/format_time";
-import {
-  appRecordContext,
-  displayNameOf,
-  isMe,
-  lookUpUser,
-  type RecordContext,
-} from "./record_context";
+import { displayNameOf, isMe, lookUpUser, type RecordContext } from "./record_context";
 
 /** Display members of a transfer. */
 export const TransferX = {
   /** The user paid this transfer. */
-  fromMe(transfer: Transfer, context: RecordContext = appRecordContext): boolean {
+  fromMe(transfer: Transfer, context: RecordContext): boolean {
     return isMe(transfer.from_user_id, context);
   },
 
   /** The status line; looks the receiver up first. */
-  async xStatus(transfer: Transfer, context: RecordContext = appRecordContext): Promise<string> {
+  async xStatus(transfer: Transfer, context: RecordContext): Promise<string> {
     const receiver = await lookUpUser(transfer.to_user_id, context);
     switch (transfer.status) {
       case 0:
@@ -33,7 +27,7 @@ export const TransferX = {
     }
   },
 
-  xTransferTime(transfer: Transfer, context: RecordContext = appRecordContext): string {
+  xTransferTime(transfer: Transfer, context: RecordContext): string {
     return formatTime(transfer.created_at, context.now());
   },
 
@@ -41,7 +35,7 @@ export const TransferX = {
     return transfer.remark || "转账";
   },
 
-  xReceiverDisplayName(transfer: Transfer, context: RecordContext = appRecordContext): string {
+  xReceiverDisplayName(transfer: Transfer, context: RecordContext): string {
     return isMe(transfer.to_user_id, context) ? "你" : (transfer.to_user_nickname ?? "");
   },
 };

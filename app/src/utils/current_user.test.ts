@@ -1,7 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { gCurrentUser, isCurrentUser, setProfileReader } from "./current_user";
-
-afterEach(() => setProfileReader(() => null));
+import { describe, expect, it } from "vitest";
+import { isCurrentUser } from "./current_user";
 
 describe("isCurrentUser", () => {
   it.each<[string, unknown, boolean]>([
@@ -15,26 +13,18 @@ describe("isCurrentUser", () => {
     ["a number", 1, false],
     ["an object without a user", { id: "u1" }, false],
   ])("%s gives %s", (_, value, expected) => {
-    setProfileReader(() => ({ id: "u1" }));
-    expect(isCurrentUser(value)).toBe(expected);
+    expect(isCurrentUser(value, "u1")).toBe(expected);
   });
 
-  it("reads the stored profile anew on every call", () => {
-    let profile: { id: string } | null = { id: "u1" };
-    setProfileReader(() => profile);
-    const before = [isCurrentUser("u1"), gCurrentUser()];
-    profile = null;
-    expect([...before, isCurrentUser("u1"), gCurrentUser()]).toEqual([
-      true,
-      { id: "u1" },
+  it("names nobody while logged out", () => {
+    expect([isCurrentUser("u1", null), isCurrentUser({ userId: "u1" }, null)]).toEqual([
       false,
-      null,
+      false,
     ]);
   });
 
   it("works as a predicate over group members", () => {
-    setProfileReader(() => ({ id: "u2" }));
     const members = ["u1", "u2", "u3"].map((userId) => ({ userInfo: { userId } }));
-    expect(members.findIndex(isCurrentUser)).toBe(1);
+    expect(members.findIndex((member) => isCurrentUser(member, "u2"))).toBe(1);
   });
 });

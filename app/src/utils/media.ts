@@ -15,14 +15,15 @@ export interface MediaDevices {
   temporaryDirectory: () => string;
 }
 
-let browserDevices: MediaDevices | null = null;
+// The browser's picker and compressor keep no state, so one set serves every call.
+const kBrowserDevices: MediaDevices = {
+  picker: new BrowserMediaPicker(),
+  compressor: new CanvasImageCompressor(),
+  files: fileSystem,
+  temporaryDirectory: () => "/tmp",
+};
 function devices(): MediaDevices {
-  return (browserDevices ??= {
-    picker: new BrowserMediaPicker(),
-    compressor: new CanvasImageCompressor(),
-    files: fileSystem,
-    temporaryDirectory: () => "/tmp",
-  });
+  return kBrowserDevices;
 }
 
 /** Longest video the camera records, in seconds. */

@@ -14,6 +14,7 @@ import { RouteNames, type RouteName } from "../route_names";
 import type { RouteRow } from "../route_row";
 import { makeRouteGenerator, routeTable } from "../routes";
 import { walletRoutes } from "./wallet_routes";
+import { testAppServices } from "../testing/app_services_fixture";
 
 type Profile = Partial<UserProfile> | null;
 
@@ -34,6 +35,7 @@ async function setUp(holders: Partial<Record<RouteName, Disposable>>, profile: P
   navigator.setTransitionsEnabled(false);
   navigator.setRouteGenerator(
     makeRouteGenerator({
+      app: testAppServices(),
       table: routeTable([rows]),
       loader,
       navigator,
@@ -78,6 +80,7 @@ function forms() {
         sendExclusiveRedPackage: world.call("专属"),
       },
       world.payment,
+      async () => null,
     ),
     [RouteNames.transfer]: new TransferBLoC({ sendTransfer: world.call("转账") }, world.payment),
   };

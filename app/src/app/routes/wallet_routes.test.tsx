@@ -14,6 +14,9 @@ import { RouteNames, type RouteName } from "../route_names";
 import type { RouteRow } from "../route_row";
 import { makeRouteGenerator, routeTable } from "../routes";
 import { walletRoutes } from "./wallet_routes";
+import { recordContext } from "../../extension/testing/record_context_fixtures";
+import { RecordContextScope } from "../../ui/widget/record_context_scope";
+import { testAppServices } from "../testing/app_services_fixture";
 
 /** The wallet's row with its holder made over fakes; the chunk is loaded before the push. */
 async function setUp(name: RouteName, bloc: Disposable) {
@@ -29,6 +32,7 @@ async function setUp(name: RouteName, bloc: Disposable) {
   navigator.setTransitionsEnabled(false);
   navigator.setRouteGenerator(
     makeRouteGenerator({
+      app: testAppServices(),
       table: routeTable([[row]]),
       loader,
       navigator,
@@ -36,7 +40,11 @@ async function setUp(name: RouteName, bloc: Disposable) {
       testRoutes: () => false,
     }),
   );
-  render(<Navigator state={navigator} />);
+  render(
+    <RecordContextScope value={recordContext()}>
+      <Navigator state={navigator} />
+    </RecordContextScope>,
+  );
   /** Pushes the route, lets its entry steps run, and hands back the stacked route names. */
   const push = async (args: Record<string, unknown>) => {
     act(() => void navigator.pushNamed(name, args).catch((error: unknown) => errors.push(error)));
@@ -48,7 +56,7 @@ async function setUp(name: RouteName, bloc: Disposable) {
   return { navigator, push, errors };
 }
 
-const vm = () => MessageVM.data(new Message(), null);
+const vm = () => MessageVM.data(new Message(), null, recordContext());
 
 describe("the wallet's route rows", () => {
   it("hand the red packet to its details and fetch it with its shares once entered", async () => {

@@ -1,16 +1,15 @@
+import { DataSource } from "../../data_source/data_source";
 import { RedPackage } from "../../model/red_package";
 import { lateClass } from "../../model/vm/late_classes";
-import { setMemberPicker } from "../../ui/screen/wallet/member_picker";
 import { arg } from "../route_args";
 import { RouteNames } from "../route_names";
 import { routeRow, type RouteRow } from "../route_row";
 
-// The exclusive red packet's receiver is picked in the groups' member list; its code comes with
-// the first pick.
-setMemberPicker(async (groupId, title) => {
+/** The exclusive red packet's receiver is picked in the groups' member list; its code comes with the first pick. */
+async function pickGroupMember(groupId: string, title: string) {
   const { GroupMemberScreen } = await import("../../ui/screen/group/group_member_screen");
   return GroupMemberScreen.pick(groupId, title);
-});
+}
 
 /** The wallet screens' rows of the route table; see "Adding a route" in app/README.md. */
 export const walletRoutes: readonly RouteRow[] = [
@@ -84,11 +83,17 @@ export const walletRoutes: readonly RouteRow[] = [
     args: { conversation: arg.lateInstance(() => lateClass("ConversationVM"), "会话") },
     options: { form: true, statusBar: "dark" },
     load: async () => {
-      const [{ SendGroupRedPackageScreen }, { SendGroupRedPackageBLoC }] = await Promise.all([
-        import("../../ui/screen/wallet/send_group_red_package_screen"),
-        import("../../bloc/local/wallet/send_group_red_package_bloc"),
-      ]);
-      return { screen: SendGroupRedPackageScreen, bloc: () => new SendGroupRedPackageBLoC() };
+      const [{ SendGroupRedPackageScreen }, { SendGroupRedPackageBLoC }, { paymentServices }] =
+        await Promise.all([
+          import("../../ui/screen/wallet/send_group_red_package_screen"),
+          import("../../bloc/local/wallet/send_group_red_package_bloc"),
+          import("../../bloc/local/wallet/payment_form"),
+        ]);
+      return {
+        screen: SendGroupRedPackageScreen,
+        bloc: () =>
+          new SendGroupRedPackageBLoC(DataSource.remote, paymentServices(), pickGroupMember),
+      };
     },
     init: (bloc, { conversation }) => bloc.setConversation(conversation),
   }),

@@ -1,13 +1,13 @@
 import type { Api } from "../../data_source/api/api";
 import { DataSource } from "../../data_source/data_source";
-import type { _Persist } from "../../data_source/persist";
+import type { LocalStore } from "../../data_source/local_store";
 import type { AppUpgrade } from "../../model/app_upgrade";
 import type { ImConfig } from "../../model/im_config";
 import { BLoC, globalBLoC, type FetchableField } from "../../platform/bloc";
 
 /** What the remote configuration reaches outside; tests hand in fakes. */
 export interface RemoteConfigServices {
-  local: Pick<_Persist, "getImConfig" | "saveImConfig">;
+  local: Pick<LocalStore, "getImConfig" | "saveImConfig">;
   remote: Pick<Api, "fetchImConfig" | "checkUpgrade">;
 }
 

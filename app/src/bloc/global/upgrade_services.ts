@@ -3,14 +3,10 @@ import { platformIdentity } from "../../platform/platform_identity";
 import type { UpgradeServices } from "../../utils/upgrade/upgrade_dialog_bloc";
 import { BrowserUpgradeDownloads } from "../../utils/upgrade/upgrade_downloads";
 
-let downloads: BrowserUpgradeDownloads | undefined;
-
 /** The app's own: the store's ignored versions, the package name, and one download service for the run. */
 export function appUpgradeServices(): UpgradeServices {
-  // One service for the whole run: closing the dialog does not stop a download.
-  downloads ??= new BrowserUpgradeDownloads();
   return {
-    downloads,
+    downloads: BrowserUpgradeDownloads.instance,
     isIgnoreUpgrade: (version) => DataSource.local.isIgnoreUpgrade(version),
     ignoreUpgrade: (version) => DataSource.local.ignoreUpgrade(version),
     packageName: DataSource.package.packageName,

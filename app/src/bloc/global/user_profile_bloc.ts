@@ -1,6 +1,6 @@
 import type { Api } from "../../data_source/api/api";
 import { DataSource } from "../../data_source/data_source";
-import type { _Persist } from "../../data_source/persist";
+import type { LocalStore } from "../../data_source/local_store";
 import type { Balance } from "../../model/balance";
 import type { UserAuthentication } from "../../model/user_authentication";
 import { UserProfile } from "../../model/user_profile";
@@ -14,7 +14,7 @@ export const kChangeRefreshWaits: readonly number[] = [1_000, 2_000];
 /** What the profile holder reaches outside; tests hand in fakes. */
 export interface UserProfileServices {
   /** The stored profile is read only when a change's refresh fails. */
-  local: Pick<_Persist, "saveUserProfile"> & Partial<Pick<_Persist, "getUserProfile">>;
+  local: Pick<LocalStore, "saveUserProfile"> & Partial<Pick<LocalStore, "getUserProfile">>;
   remote: Pick<Api, "fetchMyProfile" | "fetchBalance" | "fetchAuthentication">;
   /** Forgets the user's keys in the store and the stored server answers. */
   logout(): Promise<void>;

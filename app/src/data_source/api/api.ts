@@ -11,6 +11,7 @@ import { publicKeyPath } from "../http/request_options";
 import { Requester } from "../http/requester";
 import { ResponseCache } from "../http/response_cache";
 import { openHttpCacheDatabase } from "../http/http_cache_database";
+import { LocalStore } from "../local_store";
 import { AuthApi } from "./auth_api";
 import { EndpointGroup } from "./endpoint_group";
 import { FavoriteApi, GroupApi } from "./favorite_api";
@@ -22,8 +23,8 @@ import { RedPackageApi, TransferApi } from "./wallet_api";
 /** What the API is built from; tests hand in their own server address, adapter and cache. */
 export interface ApiOptions {
   tokens: AuthTokenSource;
-  lostLogin?: () => LostLoginHandler | null;
   cache?: ResponseCache;
+  /** The files uploads read; by default the file system start-up picks, asked at each upload. */
   files?: FileSystem;
   appVersion?: string;
   baseUrl?: string;
@@ -32,14 +33,10 @@ export interface ApiOptions {
   adapter?: AxiosAdapter | "http" | "xhr" | "fetch";
 }
 
-/**
- * The seams the app fills in at start-up: the stored token (the local store) and what a lost
- * login does (the app shell). Read on every request, so filling them late is fine.
- */
-export const apiWiring: { tokens: AuthTokenSource; lostLogin: LostLoginHandler | null } = {
-  tokens: { authToken: () => null },
-  lostLogin: null,
-};
+function filesOf(options: ApiOptions): () => FileSystem {
+  const given = options.files;
+  return given ? () => given : fileSystem;
+}
 
 const Endpoints = PublicApi(
   GroupApi(
@@ -59,20 +56,24 @@ const Endpoints = PublicApi(
 export class Api extends Endpoints {
   private static _instance: Api | null = null;
 
-  /** The process-wide API over the seams of `apiWiring`. */
+  /** The process-wide API; its token is the local store's, none until the store is open. */
   static get instance(): Api {
     Api._instance ??= new Api({
-      tokens: { authToken: () => apiWiring.tokens.authToken() },
-      lostLogin: () => apiWiring.lostLogin,
+      tokens: {
+        authToken: () => {
+          const local = LocalStore.instance;
+          return local.isOpen ? (local.getToken()?.access_token ?? null) : null;
+        },
+      },
     });
     return Api._instance;
   }
 
   readonly client: HttpClient;
   private readonly imageClient;
+  private _lostLogin: LostLoginHandler | null = null;
 
   constructor(options: ApiOptions) {
-    const lostLogin = options.lostLogin ?? (() => null);
     const client = new HttpClient({
       tokens: options.tokens,
       fetchPublicKey: () => this.fetchPublicKey(),
@@ -83,7 +84,8 @@ export class Api extends Endpoints {
       now: options.now,
       adapter: options.adapter,
     });
-    super(new Requester(client, lostLogin), options.files ?? fileSystem());
+    // Read when a request fails, long after this constructor has run.
+    super(new Requester(client, () => this._lostLogin), filesOf(options));
     this.client = client;
     this.imageClient = axios.create({
       adapter: options.adapter,
@@ -93,6 +95,18 @@ export class Api extends Endpoints {
     // Handed on as function values.
     this.fetchTransfer = this.fetchTransfer.bind(this);
     this.fetchGroupAnnouncement = this.fetchGroupAnnouncement.bind(this);
+  }
+
+  /**
+   * Hands the server's "login lost" (401) to the app shell, which logs out and returns to the
+   * login screen; before a handler is given, a lost login only fails its request. Returns the
+   * teardown.
+   */
+  onLoginLost(handler: LostLoginHandler): () => void {
+    this._lostLogin = handler;
+    return () => {
+      if (this._lostLogin === handler) this._lostLogin = null;
+    };
   }
 
   fetchImConfig(): Promise<ImConfig | null> {

@@ -5,12 +5,13 @@ import type { Requester } from "../http/requester";
 export class EndpointGroup {
   constructor(
     protected readonly requester: Requester,
-    protected readonly files: FileSystem,
+    /** Asked at each upload: start-up picks the file system after the API may have been made. */
+    protected readonly files: () => FileSystem,
   ) {}
 
   /** The file at a path, named after its base name for the upload. */
   protected async uploadFile(path: string): Promise<File> {
-    const file = await this.files.getFile(path);
+    const file = await this.files().getFile(path);
     return new File([file], path.split("/").filter(Boolean).pop() ?? "file");
   }
 }

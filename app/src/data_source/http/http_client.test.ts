@@ -3,6 +3,7 @@ import { ApiTestServer, aesEncrypt } from "./testing/api_test_server";
 import { makeTestApi, serveForTests, type TestApi } from "./testing/api_test_kit";
 import { ResponseDecryptError } from "./encrypt_interceptor";
 import { HttpNetworkError } from "./http_errors";
+import { fileSystem, MemoryFileSystem, setFileSystem } from "../../platform/fs";
 
 const server = serveForTests();
 let t: TestApi;
@@ -81,6 +82,21 @@ describe("request headers", () => {
     expect(server.seen.map((r) => [r.path, r.headers["x-salt"], r.headers["x-encrypted"]])).toEqual(
       [["/profile/update-avatar", undefined, "0"]],
     );
+  });
+
+  it("uploads from the file system picked after the API was made", async () => {
+    const before = fileSystem();
+    const picked = new MemoryFileSystem();
+    const app = makeTestApi(server, { appFiles: true });
+    setFileSystem(picked);
+    try {
+      await picked.writeFile("/tmp/me.jpg", new Uint8Array([7, 7]));
+      server.route("POST", "/profile/update-avatar", ok(null));
+      await app.api.updateAvatar("/tmp/me.jpg");
+    } finally {
+      setFileSystem(before);
+    }
+    expect(server.seen.at(-1)?.body).toContain('filename="me.jpg"');
   });
 
   it("uploads an avatar as an unencrypted multipart form with the file's base name", async () => {

@@ -116,6 +116,18 @@ describe("error envelopes", () => {
     expect(shell.seen).toEqual([]);
   });
 
+  it("hands a lost login to the handler given last, and to none once its teardown has run", async () => {
+    const later = fakeShell("/home");
+    const stop = t.api.onLoginLost(later.shell);
+    server.route("GET", "/profile", answer({ error: { code: 401, message: "Unauthenticated" } }));
+    await expect(t.api.fetchMyProfile()).rejects.toBe("Unauthenticated");
+    await settle();
+    stop();
+    await expect(t.api.fetchMyProfile()).rejects.toBe("Unauthenticated");
+    await settle();
+    expect([shell.seen, later.seen]).toEqual([[], ["logout", "toast Unauthenticated", "login"]]);
+  });
+
   it("returns to the login screen even when the logout fails", async () => {
     const warn = captureConsole("warn");
     const seen: string[] = [];

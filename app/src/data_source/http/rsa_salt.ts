@@ -1,6 +1,7 @@
 import type forge from "node-forge";
 import { randomBytes } from "./aes_cbc";
 import { fromBase64 } from "../../utils/base64";
+import { once } from "../../platform/once";
 
 const keyAlphabet = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789";
 const pemMarkers: Record<string, string> = {
@@ -31,11 +32,7 @@ export class PublicKeyFormatError extends Error {
 type Forge = typeof forge;
 
 // The RSA library is big and only the first encrypted request needs it, so it is loaded then.
-let forgeModule: Promise<Forge> | null = null;
-function loadForge(): Promise<Forge> {
-  forgeModule ??= import("node-forge").then((m) => m.default);
-  return forgeModule;
-}
+const loadForge = once((): Promise<Forge> => import("node-forge").then((m) => m.default));
 
 function readPublicKey(forge: Forge, pem: string): forge.pki.rsa.PublicKey {
   const lines = pem.split(/\r\n|\r|\n/);

@@ -3,7 +3,7 @@ import type { JsonMap } from "../json_record";
 import { RedPackageReceived } from "../red_package_received";
 import { recordJson } from "./record_json";
 import { RedPackageNoticeMessageContent } from "./red_package_notice_message_content";
-import { WalletContentContextHolder, type WalletContentContext } from "./wallet_content_context";
+import type { WalletContentContext } from "./wallet_content_context";
 import { receiptText } from "./red_package_receipt_text";
 
 /** Somebody took a share of a red packet; the chat shows its digest as a centred line. */
@@ -26,11 +26,15 @@ export class RedPackageReceivedMessageContent extends RedPackageNoticeMessageCon
     return this.receivedContent ?? recordJson(this.redPackageReceived, "红包领取通知");
   }
 
-  /** Who took whose red packet, as the user sees it. */
+  /**
+   * Who took whose red packet, as the user sees it. Only the IM state knows who "you" and the
+   * others are: asked without its context (see `messageDigest`), the text fails.
+   */
   override async digest(message: Message, context?: WalletContentContext): Promise<string> {
     const receipt = this.redPackageReceived;
     if (receipt === null) return "[红包]";
-    return receiptText(receipt, message, context ?? WalletContentContextHolder.instance);
+    if (context === undefined) throw new Error("IM 状态尚未启动");
+    return receiptText(receipt, message, context);
   }
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   Conversation,
   ConversationInfo,
@@ -9,8 +9,7 @@ import {
   UserInfo,
 } from "imclient";
 import { TextMessageContent } from "imclient/message/index";
-import { setUserLookup } from "../../extension/record_context";
-import { setProfileReader } from "../../utils/current_user";
+import { recordContext } from "../../extension/testing/record_context_fixtures";
 import { ConversationVM } from "./conversation_vm";
 
 function user(fields: Partial<UserInfo>): UserInfo {
@@ -37,21 +36,19 @@ function lastMessage(text: string, fields: Partial<Message> = {}): Message {
   return new Message({ fromUser: "u2", content: new TextMessageContent(text), ...fields });
 }
 
-beforeEach(() => {
-  setProfileReader(() => ({ id: "me" }));
+const context = recordContext({
   // In a group the sender is looked up within it, which gives the group alias.
-  setUserLookup({
+  users: {
     fetchUserInfo: async (userId, groupId) =>
       Object.assign(new UserInfo(), {
         userId,
         displayName: "李四",
         ...(groupId === undefined ? { friendAlias: "小李" } : { groupAlias: `${groupId}里的李四` }),
       }),
-  });
+  },
 });
 
 afterEach(() => {
-  setProfileReader(() => null);
   vi.useRealTimers();
 });
 
@@ -66,7 +63,7 @@ describe("ConversationVM", () => {
     ["a user without names", user({}), ""],
     ["no target", null, ""],
   ])("shows %s", (_case, target, name) => {
-    expect(new ConversationVM(info(), target).displayName).toBe(name);
+    expect(new ConversationVM(info(), target, context).displayName).toBe(name);
   });
 
   it.each([
@@ -78,6 +75,7 @@ describe("ConversationVM", () => {
     const row = new ConversationVM(
       info({ unreadCount: unread === undefined ? undefined : new UnreadCount(unread) }),
       user({}),
+      context,
     );
     expect(row.unreadCount).toBe(text);
   });
@@ -91,28 +89,37 @@ describe("ConversationVM", () => {
   ])("shows a conversation touched at %s as %s", (at, text) => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2024, 2, 10, 15, 0, 0));
-    expect(new ConversationVM(info({ timestamp: at.getTime() }), user({})).updateTime).toBe(text);
+    expect(
+      new ConversationVM(info({ timestamp: at.getTime() }), user({}), context).updateTime,
+    ).toBe(text);
   });
 
   it("shows the default avatar without a portrait", () => {
-    expect(new ConversationVM(info(), user({})).avatar).toBe("images/user_avatar_default.png");
-    expect(new ConversationVM(info(), user({ portrait: "https://x/a.png" })).avatar).toBe(
+    expect(new ConversationVM(info(), user({}), context).avatar).toBe(
+      "images/user_avatar_default.png",
+    );
+    expect(new ConversationVM(info(), user({ portrait: "https://x/a.png" }), context).avatar).toBe(
       "https://x/a.png",
     );
   });
 
   it("shows a quoted reply as its reply alone, and in a group after the sender's name", async () => {
-    const single = new ConversationVM(info({ lastMessage: lastMessage(quoted) }), user({}));
+    const single = new ConversationVM(
+      info({ lastMessage: lastMessage(quoted) }),
+      user({}),
+      context,
+    );
     expect(await single.lastMessage).toBe("好的");
     const inGroup = new ConversationVM(
       info({ type: ConversationType.Group, target: "g1", lastMessage: lastMessage(quoted) }),
       group({}),
+      context,
     );
     expect(await inGroup.lastMessage).toBe("g1里的李四：好的");
   });
 
   it("shows nothing as the last message when there is none", async () => {
-    expect(await new ConversationVM(info(), user({})).lastMessage).toBe("");
+    expect(await new ConversationVM(info(), user({}), context).lastMessage).toBe("");
   });
 
   it.each([
@@ -120,7 +127,11 @@ describe("ConversationVM", () => {
     ["others mentioned", ["u3"], false],
     ["the user mentioned", ["u3", "me"], true],
   ])("is at-me with %s: %s", (_case, toUsers, atMe) => {
-    const row = new ConversationVM(info({ lastMessage: lastMessage("@", { toUsers }) }), user({}));
+    const row = new ConversationVM(
+      info({ lastMessage: lastMessage("@", { toUsers }) }),
+      user({}),
+      context,
+    );
     expect(row.isAtMe).toBe(atMe);
   });
 
@@ -128,11 +139,11 @@ describe("ConversationVM", () => {
     ["official_news", true],
     ["officialnews", false],
   ])("target %s is official: %s", (target, official) => {
-    expect(new ConversationVM(info({ target }), user({})).isOfficial).toBe(official);
+    expect(new ConversationVM(info({ target }), user({}), context).isOfficial).toBe(official);
   });
 
   it("gives a group view model only for a group", () => {
-    expect(new ConversationVM(info(), group({})).groupInfo?.groupInfo?.name).toBe("家人");
-    expect(new ConversationVM(info(), user({})).groupInfo).toBeNull();
+    expect(new ConversationVM(info(), group({}), context).groupInfo?.groupInfo?.name).toBe("家人");
+    expect(new ConversationVM(info(), user({}), context).groupInfo).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { GroupInfo, UserInfo, type ConversationInfo } from "imclient";
 import { ConversationX } from "../../extension/im_x";
-import { gCurrentUser } from "../../utils/current_user";
+import { walletContentContext, type RecordContext } from "../../extension/record_context";
+import { messageDigest } from "../message/message_digest";
 import { shownName } from "../display_name";
 import {
   avatarOrDefault,
@@ -21,7 +22,9 @@ export class ConversationVM extends Selectable {
   constructor(
     readonly conversationInfo: ConversationInfo,
     /** A `UserInfo` for a one-to-one conversation, a `GroupInfo` for a group. */
-    readonly targetInfo?: UserInfo | GroupInfo | null,
+    readonly targetInfo: UserInfo | GroupInfo | null | undefined,
+    /** Who "me" is and how others are named: the IM state's. */
+    readonly context: RecordContext,
   ) {
     super();
   }
@@ -57,8 +60,9 @@ export class ConversationVM extends Selectable {
     const sender = await lookUpSender(
       message.fromUser,
       ConversationX.groupId(message.conversation ?? this.conversationInfo.conversation),
+      this.context,
     );
-    const digest = (message.content ? await message.content.digest(message) : undefined) ?? "";
+    const digest = (await messageDigest(message, walletContentContext(this.context))) ?? "";
     const text = withoutQuote(digest);
     if (!(this.targetInfo instanceof GroupInfo)) return text;
     return `${shownName(sender)}：${text}`;
@@ -66,9 +70,9 @@ export class ConversationVM extends Selectable {
 
   /** Whether the last message mentions the logged-in user. */
   get isAtMe(): boolean {
-    const me = gCurrentUser()?.id;
+    const me = this.context.myId();
     const mentioned = this.conversationInfo.lastMessage?.toUsers;
-    return me !== undefined && mentioned !== undefined && mentioned.includes(me);
+    return me !== null && mentioned !== undefined && mentioned.includes(me);
   }
 
   get isOfficial(): boolean {

@@ -14,6 +14,7 @@ import {
   VideoMessageContent,
 } from "imclient/message/index";
 import { testJpeg } from "imclient/message/testing/test_support";
+import { recordContext } from "../../extension/testing/record_context_fixtures";
 import { productContentMetas } from "../message/product_contents";
 import { BalanceMessageContent } from "../message/balance_message_content";
 import { RedPackageSendMessageContent } from "../message/red_package_send_message_content";
@@ -33,6 +34,7 @@ import {
 } from "./message_vm";
 
 const metas = [...standardContentMetas, ...productContentMetas];
+const context = recordContext();
 
 function contentOf(type: number): MessageContent {
   const meta = metas.find((m) => m.type === type);
@@ -83,17 +85,19 @@ describe("MessageVM.data", () => {
     [9, "UnknownMessageVM", "unknown"],
     [93, "UnknownMessageVM", "unknown"],
   ])("type %i gives %s of kind %s", (type, name, kind) => {
-    const vm = MessageVM.data(message(contentOf(type)), null);
+    const vm = MessageVM.data(message(contentOf(type)), null, context);
     expect([vm.constructor.name, vm.kind]).toEqual([name, kind]);
   });
 
   it("gives an unknown view model for unregistered content and for none", () => {
-    expect(MessageVM.data(message(new UnknownMessageContent()), null).kind).toBe("unknown");
-    expect(MessageVM.data(message(undefined), null).kind).toBe("unknown");
+    expect(MessageVM.data(message(new UnknownMessageContent()), null, context).kind).toBe(
+      "unknown",
+    );
+    expect(MessageVM.data(message(undefined), null, context).kind).toBe("unknown");
   });
 
   it("makes a text view model unsettled, unselected and without digest", () => {
-    const vm = MessageVM.data(message(new TextMessageContent("嗨")), null);
+    const vm = MessageVM.data(message(new TextMessageContent("嗨")), null, context);
     expect([vm instanceof TextMessageVM, vm.delivered, vm.selected, vm.digest]).toEqual([
       true,
       false,
@@ -129,7 +133,7 @@ describe("MessageVM display", () => {
     ["the display name last", {}, { displayName: "王五" }, "王五"],
   ])("the name shows %s", (_case, fields, names, shown) => {
     expect(
-      MessageVM.data(message(new TextMessageContent(""), fields), user(names)).displayName,
+      MessageVM.data(message(new TextMessageContent(""), fields), user(names), context).displayName,
     ).toBe(shown);
   });
 
@@ -144,6 +148,7 @@ describe("MessageVM display", () => {
     const vm = MessageVM.data(
       message(new TextMessageContent(""), { serverTime: at.getTime() }),
       null,
+      context,
     );
     expect(vm.messageTime).toBe(text);
   });
@@ -152,10 +157,15 @@ describe("MessageVM display", () => {
     [180_000, false],
     [180_001, true],
   ])("a gap of %i ms shows a time line: %s, in both orders", (gap, shown) => {
-    const a = MessageVM.data(message(new TextMessageContent(""), { serverTime: 1_000_000 }), null);
+    const a = MessageVM.data(
+      message(new TextMessageContent(""), { serverTime: 1_000_000 }),
+      null,
+      context,
+    );
     const b = MessageVM.data(
       message(new TextMessageContent(""), { serverTime: 1_000_000 + gap }),
       null,
+      context,
     );
     expect([a.needShowTime(b), b.needShowTime(a)]).toEqual([shown, shown]);
   });
@@ -164,12 +174,12 @@ describe("MessageVM display", () => {
 describe("MessageVM equality", () => {
   it("compares the message, not the marks, and never across kinds", () => {
     const content = new TextMessageContent("同一条");
-    const a = MessageVM.data(message(content), null);
-    const b = MessageVM.data(message(content), user({ displayName: "别人" }));
+    const a = MessageVM.data(message(content), null, context);
+    const b = MessageVM.data(message(content), user({ displayName: "别人" }), context);
     b.selected = true;
     b.delivered = true;
     expect([a.equals(b), a.hashCode() === b.hashCode()]).toEqual([true, true]);
-    const image = new ImageMessageVM(message(content), null);
+    const image = new ImageMessageVM(message(content), null, context);
     expect(a.equals(image)).toBe(false);
   });
 });
@@ -177,11 +187,11 @@ describe("MessageVM equality", () => {
 describe("media view models", () => {
   it("an image without path or address has an empty uri; the path comes before the address", () => {
     const image = new ImageMessageContent();
-    expect((MessageVM.data(message(image), null) as ImageMessageVM).uri).toBe("");
+    expect((MessageVM.data(message(image), null, context) as ImageMessageVM).uri).toBe("");
     image.remoteUrl = "https://x/a.jpg";
     image.localPath = "/tmp/a.jpg";
     image.thumbnail = JpegThumbnail.fromJpeg(testJpeg(40, 20));
-    const vm = MessageVM.data(message(image), null) as ImageMessageVM;
+    const vm = MessageVM.data(message(image), null, context) as ImageMessageVM;
     expect([vm.uri, vm.aspectRatio]).toEqual(["/tmp/a.jpg", 2]);
   });
 
@@ -190,7 +200,7 @@ describe("media view models", () => {
     const video = new VideoMessageContent();
     video.thumbnail = JpegThumbnail.picked(testJpeg(30, 60), { encode });
     video.remoteUrl = "https://x/v.mp4";
-    const vm = MessageVM.data(message(video), null) as VideoMessageVM;
+    const vm = MessageVM.data(message(video), null, context) as VideoMessageVM;
     const first = await vm.cover;
     const second = await vm.cover;
     expect(second).toBe(first);
@@ -209,7 +219,7 @@ describe("media view models", () => {
       message(new TextMessageContent("二")),
     ];
     const sender = user({ displayName: "转发者" });
-    const vm = MessageVM.data(message(composite), sender) as CompositeMessageVM;
+    const vm = MessageVM.data(message(composite), sender, context) as CompositeMessageVM;
     const inner = await vm.messageList;
     expect(inner.map((m) => [m.kind, m.digest, m.userInfo, m.delivered])).toEqual([
       ["text", "一", sender, false],
@@ -227,7 +237,7 @@ describe("wallet view models", () => {
   ])("a balance record of type %i shows the prefix %j and its money unchanged", (type, prefix) => {
     const content = new BalanceMessageContent();
     content.moneyRecord = new MoneyRecord({ type, money: "12.50", remark: "红包退回" });
-    const vm = MessageVM.data(message(content), null) as BalanceMessageVM;
+    const vm = MessageVM.data(message(content), null, context) as BalanceMessageVM;
     expect([vm.moneyPrefix, vm.money, vm.title]).toEqual([prefix, "12.50", "红包退回"]);
   });
 
@@ -239,7 +249,7 @@ describe("wallet view models", () => {
   ])("a transfer of status %i shows %o", (status, shown) => {
     const content = new TransferSendMessageContent();
     content.transfer = new Transfer({ id: 42, money: "8.00", remark: "", status });
-    const vm = MessageVM.data(message(content), null) as TransferSendMessageVM;
+    const vm = MessageVM.data(message(content), null, context) as TransferSendMessageVM;
     const { isCompleted, xIsReceived, xIsOverdue, xColor } = vm;
     expect({ isCompleted, xIsReceived, xIsOverdue, xColor }).toEqual(shown);
     expect([vm.xTransferId, vm.xMoney, vm.xRemark]).toEqual(["42", "8.00", "转账"]);
@@ -254,7 +264,37 @@ describe("wallet view models", () => {
   ])("a red packet of status %i reads %s", (status, text) => {
     const content = new RedPackageSendMessageContent();
     content.redPackage = new RedPackage({ id: 7, status, remark: "" });
-    const vm = MessageVM.data(message(content), null) as RedPackageSendMessageVM;
+    const vm = MessageVM.data(message(content), null, context) as RedPackageSendMessageVM;
     expect([vm.status, vm.remark, vm.redPackageId]).toEqual([text, "红包", "7"]);
+  });
+
+  it("dims one red packet for the user whose context says they took a share, not for another", () => {
+    const content = new RedPackageSendMessageContent();
+    content.redPackage = RedPackage.fromJson({
+      id: 7,
+      status: 0,
+      records: [{ user_id: "u1", money: "1.00" }],
+    })!;
+    const as = (me: string) =>
+      (MessageVM.data(message(content), null, recordContext({ me })) as RedPackageSendMessageVM)
+        .color;
+    expect([as("u1"), as("u2")]).toEqual(["#FFFFFF61", null]);
+  });
+
+  it("names the people of a transfer's status through its own context", async () => {
+    const content = new TransferSendMessageContent();
+    content.transfer = new Transfer({
+      id: 1,
+      to_user_id: "u2",
+      to_user_nickname: "小二",
+      status: 0,
+    });
+    const named = (users: Record<string, Partial<UserInfo>>) =>
+      (MessageVM.data(message(content), null, recordContext({ users })) as TransferSendMessageVM)
+        .xStatus;
+    expect(await Promise.all([named({}), named({ u2: { friendAlias: "二哥" } })])).toEqual([
+      "待 小二 确认收款",
+      "待 二哥 确认收款",
+    ]);
   });
 });

@@ -16,6 +16,8 @@ import {
 } from "imclient/message/index";
 import { TransferX } from "../../extension/transfer_x";
 import { RedPackageX } from "../../extension/red_package_x";
+import { walletContentContext, type RecordContext } from "../../extension/record_context";
+import { messageDigest } from "../message/message_digest";
 import { BalanceMessageContent } from "../message/balance_message_content";
 import { RedPackageCompleteMessageContent } from "../message/red_package_complete_message_content";
 import { RedPackageOverdueMessageContent } from "../message/red_package_overdue_message_content";
@@ -75,17 +77,23 @@ export abstract class MessageVM extends Selectable {
 
   constructor(
     private readonly _message: Message,
-    readonly userInfo: UserInfo | null = null,
+    readonly userInfo: UserInfo | null,
+    /** Who "me" is and how others are named: the IM state's. */
+    readonly context: RecordContext,
   ) {
     super();
   }
 
   /** The view model of the content's kind; not settled, not selected, no digest. */
-  static data(message: Message, sender: UserInfo | null | undefined): MessageVM {
+  static data(
+    message: Message,
+    sender: UserInfo | null | undefined,
+    context: RecordContext,
+  ): MessageVM {
     const type = message.content?.meta?.type;
     debugLog("消息类型: ", type);
     const make = (type === undefined ? undefined : kByType.get(type)) ?? unknown;
-    return make(message, sender ?? null);
+    return make(message, sender ?? null, context);
   }
 
   get message(): Message {
@@ -286,8 +294,8 @@ export class CompositeMessageVM extends typed("composite", CompositeMessageConte
     return (this.messageListWork ??= (async () => {
       const list: MessageVM[] = [];
       for (const inner of this.content?.messages ?? []) {
-        const vm = MessageVM.data(inner, this.userInfo);
-        vm.digest = await inner.content?.digest(inner);
+        const vm = MessageVM.data(inner, this.userInfo, this.context);
+        vm.digest = await messageDigest(inner, walletContentContext(this.context));
         list.push(vm);
       }
       return list;
@@ -368,17 +376,17 @@ export class TransferSendMessageVM extends TransferCardMessageVM<TransferSendMes
     const transfer = this.transfer;
     const work = this.statusWork;
     if (work?.transfer === transfer && work.status === transfer?.status) return work.text;
-    const text = transfer ? TransferX.xStatus(transfer) : Promise.resolve("");
+    const text = transfer ? TransferX.xStatus(transfer, this.context) : Promise.resolve("");
     this.statusWork = { transfer, status: transfer?.status, text };
     return text;
   }
 
   get xTransferTime(): string {
-    return this.transfer ? TransferX.xTransferTime(this.transfer) : "";
+    return this.transfer ? TransferX.xTransferTime(this.transfer, this.context) : "";
   }
 
   get receiverDisplayName(): string {
-    return this.transfer ? TransferX.xReceiverDisplayName(this.transfer) : "";
+    return this.transfer ? TransferX.xReceiverDisplayName(this.transfer, this.context) : "";
   }
 
   get xIsOverdue(): boolean {
@@ -446,7 +454,7 @@ export class RedPackageSendMessageVM extends typed(
 
   get color(): string | null {
     const red = this.content?.redPackage;
-    return red ? RedPackageX.xColor(red) : null;
+    return red ? RedPackageX.xColor(red, this.context) : null;
   }
 
   get redPackageId(): string {
@@ -469,30 +477,30 @@ export class RedPackageCompleteMessageVM extends typed(
   RedPackageCompleteMessageContent,
 ) {}
 
-type Make = (message: Message, sender: UserInfo | null) => MessageVM;
+type Make = (message: Message, sender: UserInfo | null, context: RecordContext) => MessageVM;
 
-const unknown: Make = (m, s) => new UnknownMessageVM(m, s);
+const unknown: Make = (m, s, c) => new UnknownMessageVM(m, s, c);
 
 const kByType: ReadonlyMap<number, Make> = new Map<number, Make>([
-  [1, (m, s) => new TextMessageVM(m, s)],
-  [2, (m, s) => new SoundMessageVM(m, s)],
-  [3, (m, s) => new ImageMessageVM(m, s)],
-  [6, (m, s) => new VideoMessageVM(m, s)],
-  [10, (m, s) => new CardMessageVM(m, s)],
-  [11, (m, s) => new CompositeMessageVM(m, s)],
-  [1100, (m, s) => new ChuoyichuoMessageVM(m, s)],
-  [7000, (m, s) => new BalanceMessageVM(m, s)],
-  [1001, (m, s) => new TransferSendMessageVM(m, s)],
-  [1002, (m, s) => new TransferOverdueMessageVM(m, s)],
-  [1003, (m, s) => new TransferReceivedMessageVM(m, s)],
-  [1004, (m, s) => new TransferRefundMessageVM(m, s)],
-  [2001, (m, s) => new RedPackageSendMessageVM(m, s)],
-  [2002, (m, s) => new RedPackageOverdueMessageVM(m, s)],
-  [2003, (m, s) => new RedPackageReceivedMessageVM(m, s)],
-  [2004, (m, s) => new RedPackageCompleteMessageVM(m, s)],
+  [1, (m, s, c) => new TextMessageVM(m, s, c)],
+  [2, (m, s, c) => new SoundMessageVM(m, s, c)],
+  [3, (m, s, c) => new ImageMessageVM(m, s, c)],
+  [6, (m, s, c) => new VideoMessageVM(m, s, c)],
+  [10, (m, s, c) => new CardMessageVM(m, s, c)],
+  [11, (m, s, c) => new CompositeMessageVM(m, s, c)],
+  [1100, (m, s, c) => new ChuoyichuoMessageVM(m, s, c)],
+  [7000, (m, s, c) => new BalanceMessageVM(m, s, c)],
+  [1001, (m, s, c) => new TransferSendMessageVM(m, s, c)],
+  [1002, (m, s, c) => new TransferOverdueMessageVM(m, s, c)],
+  [1003, (m, s, c) => new TransferReceivedMessageVM(m, s, c)],
+  [1004, (m, s, c) => new TransferRefundMessageVM(m, s, c)],
+  [2001, (m, s, c) => new RedPackageSendMessageVM(m, s, c)],
+  [2002, (m, s, c) => new RedPackageOverdueMessageVM(m, s, c)],
+  [2003, (m, s, c) => new RedPackageReceivedMessageVM(m, s, c)],
+  [2004, (m, s, c) => new RedPackageCompleteMessageVM(m, s, c)],
   ...[...kNotificationTypes].map((t): [number, Make] => [
     t,
-    (m, s) => new NotificationMessageVM(m, s),
+    (m, s, c) => new NotificationMessageVM(m, s, c),
   ]),
 ]);
 

@@ -1,4 +1,4 @@
-import { appRecordContext } from "../../extension/record_context";
+import type { RecordContext } from "../../extension/record_context";
 import type { NamedUser } from "../display_name";
 
 /**
@@ -8,7 +8,8 @@ import type { NamedUser } from "../display_name";
 export async function lookUpSender(
   userId: string | undefined,
   groupId: string | null,
+  context: RecordContext,
 ): Promise<NamedUser | null> {
   if (!userId) return null;
-  return (await appRecordContext.users.fetchUserInfo(userId, groupId ?? undefined)) ?? null;
+  return (await context.users.fetchUserInfo(userId, groupId ?? undefined)) ?? null;
 }

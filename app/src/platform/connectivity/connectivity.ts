@@ -7,6 +7,13 @@ export interface Connectivity {
 
 /** `navigator.onLine` and its events: false means surely offline, true only maybe online. */
 export class BrowserConnectivity implements Connectivity {
+  private static _instance: BrowserConnectivity | undefined;
+
+  /** The page's one network state. */
+  static get instance(): BrowserConnectivity {
+    return (BrowserConnectivity._instance ??= new BrowserConnectivity());
+  }
+
   get online(): boolean {
     return navigator.onLine;
   }

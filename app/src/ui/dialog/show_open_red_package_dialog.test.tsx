@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
-import { setWalletWorld } from "../../bloc/local/wallet/testing/wallet_world";
+import { describe, expect, it } from "vitest";
+import { recordContext } from "../../extension/testing/record_context_fixtures";
+import { RecordContextScope } from "../widget/record_context_scope";
 import { RedPackage } from "../../model/red_package";
 import { Navigator } from "../../platform/navigator";
 import { makeNavigator } from "../../platform/navigator/testing/test_routes";
@@ -8,18 +9,19 @@ import { settle } from "../../testing/bloc_testing";
 import { Ops } from "../screen/chat/items/open_red_package_dialog";
 import { showOpenRedPackageDialog } from "./show_open_red_package_dialog";
 
-let restore = () => undefined as void;
-afterEach(() => restore());
-
 const packet = (fields: Record<string, unknown> = {}) =>
   RedPackage.fromJson({ id: 5, send_user_id: "peer", status: 0, money: "10", ...fields })!;
 
 async function open(redPackage: RedPackage) {
-  restore = setWalletWorld({
+  const context = recordContext({
     users: { peer: { displayName: "老王", portrait: "http://x/wang.png" } },
   });
   const nav = makeNavigator();
-  render(<Navigator state={nav.state} initialRoute="/" />);
+  render(
+    <RecordContextScope value={context}>
+      <Navigator state={nav.state} initialRoute="/" />
+    </RecordContextScope>,
+  );
   let answer!: Promise<Ops | null>;
   act(() => {
     answer = showOpenRedPackageDialog(redPackage, { navigator: nav.state });

@@ -6,6 +6,7 @@ import { R } from "../../resource";
 import { Ops } from "../screen/chat/items/open_red_package_dialog";
 import { AssetImage } from "../widget/asset_image";
 import { FutureOrText } from "../widget/future_or_text";
+import { useRecordContext } from "../widget/record_context_scope";
 import { UserAvatar } from "../widget/user_avatar";
 import { showModalRoute, useCloseRoute, type DialogOptions } from "./dialog_route";
 
@@ -49,11 +50,15 @@ function OpenRedPackageCard({
 }) {
   const close = useCloseRoute(navigator);
   const card = useScaleIn();
-  const received = RedPackageX.iHaveReceived(redPackage);
-  const avatar = useMemo(() => RedPackageX.xSenderAvatar(redPackage), [redPackage]);
+  const context = useRecordContext();
+  const received = RedPackageX.iHaveReceived(redPackage, context);
+  const avatar = useMemo(
+    () => RedPackageX.xSenderAvatar(redPackage, context),
+    [redPackage, context],
+  );
   const title = useMemo(
-    () => RedPackageX.xSenderDisplayName(redPackage).then((name) => `${name}发出的红包`),
-    [redPackage],
+    () => RedPackageX.xSenderDisplayName(redPackage, context).then((name) => `${name}发出的红包`),
+    [redPackage, context],
   );
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>

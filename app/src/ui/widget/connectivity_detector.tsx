@@ -9,11 +9,6 @@ import { showToast } from "../../platform/toast/toast_queue";
 /** What the banner's tap says: a web page cannot open the system's network settings. */
 export const kOpenSettingsHint = "请在系统设置中打开 Wi-Fi 或移动网络";
 
-let _browserConnectivity: BrowserConnectivity | undefined;
-function _defaultService(): Connectivity {
-  return (_browserConnectivity ??= new BrowserConnectivity());
-}
-
 /** The service's answers as a stream, and a way to ask it again. */
 function _follow(service: Connectivity): { online: Observable<boolean>; check: () => void } {
   const checks = new Subject<void>();
@@ -36,7 +31,11 @@ function _follow(service: Connectivity): { online: Observable<boolean>; check: (
  * the connectivity service. A browser cannot open the Wi-Fi settings, so a tap checks again
  * and, while still offline, tells the user where to look.
  */
-export function ConnectivityDetector({ service = _defaultService() }: { service?: Connectivity }) {
+export function ConnectivityDetector({
+  service = BrowserConnectivity.instance,
+}: {
+  service?: Connectivity;
+}) {
   const status = useMemo(() => _follow(service), [service]);
   const offline = useValue(status.online) === false;
   if (!offline) return null;

@@ -84,6 +84,13 @@ const pageSide: BrowserSide = {
  * (the connection waits) and a resume reads on. A finished file is handed to the browser.
  */
 export class BrowserUpgradeDownloads implements UpgradeDownloads {
+  private static _instance: BrowserUpgradeDownloads | undefined;
+
+  /** One service for the whole run: closing the dialog does not stop a download. */
+  static get instance(): BrowserUpgradeDownloads {
+    return (BrowserUpgradeDownloads._instance ??= new BrowserUpgradeDownloads());
+  }
+
   private readonly _events = new Subject<DownloadEvent>();
   private readonly _downloads = new Map<number, _Download>();
   private _nextId = 1;

@@ -2,6 +2,8 @@ import { ImClient, type ConversationInfo, type Message } from "imclient";
 import { NotificationMessageContent } from "imclient/message/index";
 import { withoutQuote } from "../../../model/vm/display_rules";
 import { debugLog } from "../../../utils/logger";
+import { walletContentContext, type RecordContext } from "../../../extension/record_context";
+import { messageDigest } from "../../../model/message/message_digest";
 import type { ImServices } from "./im_services";
 import type { UserCache } from "./user_cache";
 
@@ -26,6 +28,7 @@ export class MessageAlerts {
     private readonly services: Pick<ImServices, "vibrator" | "notifications" | "session">,
     private readonly users: UserCache,
     private readonly isForeground: () => boolean,
+    private readonly records: RecordContext,
   ) {}
 
   /** Alerts for one received message when it should; a failing alert never stops the stream. */
@@ -38,7 +41,9 @@ export class MessageAlerts {
       return;
     }
     const sender = message.fromUser ? await this.users.fetch(message.fromUser) : null;
-    const body = withoutQuote((await message.content?.digest(message)) ?? "");
+    const body = withoutQuote(
+      (await messageDigest(message, walletContentContext(this.records))) ?? "",
+    );
     // The engine's own name of the sender, not the alias the user gave them.
     const title = sender?.displayName ?? sender?.name ?? "新消息";
     this.services.notifications

@@ -1,4 +1,5 @@
 import { ConversationType, ImClient, type ConversationInfo } from "imclient";
+import type { RecordContext } from "../../../extension/record_context";
 import { ConversationVM } from "../../../model/vm/conversation_vm";
 
 const kListedTypes = [ConversationType.Single, ConversationType.Group];
@@ -11,6 +12,7 @@ const kListedTypes = [ConversationType.Single, ConversationType.Group];
  */
 export async function fetchConversationList(
   connected: () => Promise<boolean>,
+  context: RecordContext,
 ): Promise<ConversationVM[]> {
   const infos = await ImClient.getConversationInfos(kListedTypes, []);
   if (infos.length === 0) return [];
@@ -18,7 +20,7 @@ export async function fetchConversationList(
   if (await connected().catch(() => false)) await cleanUpGroups(infos);
   const list: ConversationVM[] = [];
   for (const info of infos) {
-    const row = await conversationRow(info);
+    const row = await conversationRow(info, context);
     if (row) list.push(row);
   }
   return list;
@@ -38,19 +40,22 @@ async function cleanUpGroups(infos: readonly ConversationInfo[]): Promise<void> 
   }
 }
 
-async function conversationRow(info: ConversationInfo): Promise<ConversationVM | null> {
+async function conversationRow(
+  info: ConversationInfo,
+  context: RecordContext,
+): Promise<ConversationVM | null> {
   const conversation = info.conversation;
   if (!conversation) return null;
   const target = conversation.target;
   switch (conversation.conversationType) {
     case ConversationType.Single: {
       if (!(await ImClient.getUserInfo(target, { refresh: true }))) return null;
-      return new ConversationVM(info, await ImClient.getUserInfo(target));
+      return new ConversationVM(info, await ImClient.getUserInfo(target), context);
     }
     case ConversationType.Group: {
       const group = await ImClient.getGroupInfo(target, { refresh: true });
       if (group?.name === undefined) return null;
-      return new ConversationVM(info, await ImClient.getGroupInfo(target));
+      return new ConversationVM(info, await ImClient.getGroupInfo(target), context);
     }
     default:
       return null;

@@ -110,7 +110,7 @@ export class ConversationOperations {
     const info: ConversationInfo = await ImClient.getConversationInfo(key);
     // The view model carries the key that was asked for, whatever form the engine's has.
     info.conversation = key;
-    return new ConversationVM(info, target);
+    return new ConversationVM(info, target, this.im.records);
   }
 
   private async settleList(): Promise<void> {

@@ -1,8 +1,7 @@
-import { ImClient, UserInfo, type GroupInfo, type GroupMember, type UserLookup } from "imclient";
+import { ImClient, UserInfo, type GroupInfo, type GroupMember } from "imclient";
 import { standardContentMetas } from "imclient/message/index";
-import { setUserLookup } from "../../../extension/record_context";
+import type { RecordContext } from "../../../extension/record_context";
 import { productContentMetas } from "../../../model/message/product_contents";
-import { WalletContentContextHolder } from "../../../model/message/wallet_content_context";
 import { GroupMemberVM } from "../../../model/vm/group_member_vm";
 import { GroupVM } from "../../../model/vm/group_vm";
 import type { MessageVM } from "../../../model/vm/message_vm";
@@ -51,7 +50,7 @@ export class IMBLoC extends BLoC {
   private readonly _friendList = this.fetchList("联系人列表", fetchFriendList, []);
   private readonly _groupList = this.fetchList("群组列表", fetchGroupList, []);
   private readonly _conversationList = this.fetchList("会话列表", () =>
-    fetchConversationList(() => this.connected),
+    fetchConversationList(() => this.connected, this.recordContext),
   );
   private readonly _friendRequestList = this.fetchList("好友请求列表", fetchFriendRequestList);
   private readonly _unreadFriendRequestCount = this.fetch(
@@ -81,9 +80,23 @@ export class IMBLoC extends BLoC {
   private stopObservingLifecycle: () => void = () => undefined;
   /** What the operation modules take from the IM state. */
   protected readonly context: ImContext;
+  /**
+   * What the view models and the records' texts read: the session's "me", the local store's
+   * grabbed red packets, and this holder's own user look-up.
+   */
+  readonly recordContext: RecordContext;
 
   constructor(private readonly services: ImServices) {
     super(kImLabel);
+    this.recordContext = {
+      myId: () => services.session.myId(),
+      hasRobbed: (id) => services.session.hasRobbed(id),
+      users: {
+        fetchUserInfo: async (userId, groupId) =>
+          (await this.fetchUserInfo(userId, { groupId }))?.userInfo ?? undefined,
+      },
+      now: () => new Date(),
+    };
     this.foreground = services.lifecycle.state !== "paused";
     this.connection = new ImConnection({
       services,
@@ -91,9 +104,15 @@ export class IMBLoC extends BLoC {
       refreshAll: () => this._refreshIMStatus(),
       setForeground: (foreground) => (this.foreground = foreground),
     });
-    const alerts = new MessageAlerts(services, this.users, () => this.foreground);
+    const alerts = new MessageAlerts(
+      services,
+      this.users,
+      () => this.foreground,
+      this.recordContext,
+    );
     this.received = new ReceivedMessages({
       users: this.users,
+      records: this.recordContext,
       alerts,
       refreshLists: () => this.refreshAfterReceive(),
       publish: (vm) => this._globalMessage.emit(vm),
@@ -282,16 +301,6 @@ export class IMBLoC extends BLoC {
       userInfoUpdatedCallback: (users: UserInfo[]) => this.users.pushed(users),
     });
     void ImClient.stopLog();
-    // One look-up serves the records' display texts and the wallet contents alike.
-    const users: UserLookup = {
-      fetchUserInfo: async (userId, groupId) =>
-        (await this.fetchUserInfo(userId, { groupId }))?.userInfo ?? undefined,
-    };
-    setUserLookup(users);
-    WalletContentContextHolder.install({
-      currentUserId: () => this.services.session.myId() ?? undefined,
-      ...users,
-    });
     this.stopObservingLifecycle = this.services.lifecycle.observe((state) =>
       this.didChangeAppLifecycleState(state),
     );
@@ -355,8 +364,10 @@ export class IMBLoC extends BLoC {
       lists: this,
       publish: (vm) => this._globalMessage.emit(vm),
       stillCurrent: () => this.stillCurrent(),
-      buildMessageVM,
+      buildMessageVM: (message, sender, options) =>
+        buildMessageVM(message, sender, options, this.recordContext),
       myId: () => this.services.session.myId(),
+      records: this.recordContext,
       platform: this.services.platform,
       delay,
     };

@@ -108,6 +108,7 @@ describe("IMBLoC against the stand-in engine", () => {
         saveToken: async (next) => void (token = next),
         refreshToken: async () => null,
         myId: () => "st_me",
+        hasRobbed: () => false,
       },
       shell: () => ({
         imConfig: async () => new ImConfig({ server: "/im" }),

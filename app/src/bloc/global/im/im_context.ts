@@ -1,4 +1,5 @@
 import type { GroupInfo, Message, UserInfo } from "imclient";
+import type { RecordContext } from "../../../extension/record_context";
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
 import type { FriendRequestVM } from "../../../model/vm/friend_request_vm";
 import type { GroupMemberVM } from "../../../model/vm/group_member_vm";
@@ -54,6 +55,8 @@ export interface ImContext {
   ): Promise<MessageVM>;
   /** The logged-in user's id (the stored profile's, else the token's); null when logged out. */
   myId(): string | null;
+  /** What the view models and the records' texts read: the IM state's own. */
+  readonly records: RecordContext;
   /** The platform identity, "Android" or "iOS". */
   readonly platform: string;
   /** Waits the given milliseconds (the settle waits). */

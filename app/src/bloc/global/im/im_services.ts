@@ -11,7 +11,6 @@ import {
 import { ImEngineTransport } from "../../../platform/im_engine";
 import { BrowserPermissions, type Permissions } from "../../../platform/permissions/permissions";
 import { platformIdentity } from "../../../platform/platform_identity";
-import { gCurrentUser } from "../../../utils/current_user";
 import { LocalNotification } from "../../../utils/local_notification";
 import { Vibrator } from "../../../utils/vibrator";
 
@@ -37,13 +36,6 @@ const kAppShell: ImShell = {
   },
 };
 
-let shell: ImShell = kAppShell;
-
-/** Puts another shell in place of the app's own holders. */
-export function setImShell(next: ImShell): void {
-  shell = next;
-}
-
 /** The login side of the IM state: the stored token and its renewal over the server. */
 export interface ImSession {
   /** The stored login token, or null when none is stored. */
@@ -53,6 +45,8 @@ export interface ImSession {
   refreshToken(clientId: string): Promise<Token | null>;
   /** The logged-in user's id: the stored profile's, else the stored token's; null when neither. */
   myId(): string | null;
+  /** Whether the local store lists the red packet as grabbed by the profile's user; false without one. */
+  hasRobbed(redPackageId: string): boolean;
 }
 
 /** Everything the IM state uses of the world; tests hand in fakes. */
@@ -83,8 +77,10 @@ export function appImServices(): ImServices {
       token: () => DataSource.local.getToken(),
       saveToken: (token) => DataSource.local.saveToken(token),
       refreshToken: (clientId) => DataSource.remote.refreshToken(clientId),
-      myId: () => gCurrentUser()?.id ?? DataSource.local.getToken()?.user_id ?? null,
+      myId: () => DataSource.local.currentUserId() ?? DataSource.local.getToken()?.user_id ?? null,
+      hasRobbed: (id) =>
+        DataSource.local.currentUserId() !== null && DataSource.local.hasRobbed(id),
     },
-    shell: () => shell,
+    shell: () => kAppShell,
   };
 }

@@ -28,6 +28,8 @@ import { fileSystem, joinPath, type FileSystem } from "../../../platform/fs";
 import { debugLog } from "../../../utils/logger";
 import { compressImage, compressVideo, type MediaDevices } from "../../../utils/media";
 import type { ImContext } from "./im_context";
+import { walletContentContext } from "../../../extension/record_context";
+import { messageDigest } from "../../../model/message/message_digest";
 import type { MessageVMOptions } from "./message_stream";
 import { awaitAnswer, requireMyId } from "./tagged_operations";
 
@@ -157,7 +159,9 @@ export class MessageOperations {
       delivered: false,
       withDigest: false,
     });
-    item.digest = await digestOf(local).catch(logged("消息摘要失败: ", undefined));
+    item.digest = await messageDigest(local, walletContentContext(this.im.records)).catch(
+      logged("消息摘要失败: ", undefined),
+    );
     outcome.attach(item);
     // A failed refresh reaches the list's own subscribers.
     await this.im.lists.conversationList.refresh().catch(logged("会话列表刷新失败: ", undefined));
@@ -325,10 +329,6 @@ export class MessageOperations {
     if (message.fromUser === undefined) return Promise.resolve(null);
     return this.im.fetchUser(message.fromUser, { groupId });
   }
-}
-
-async function digestOf(message: Message): Promise<string | undefined> {
-  return (await message.content?.digest(message)) ?? undefined;
 }
 
 /** A failure handler that logs the failure and goes on with the fallback. */

@@ -1,5 +1,7 @@
 import type { Message, UserInfo } from "imclient";
 import { ConversationX } from "../../../extension/im_x";
+import { walletContentContext, type RecordContext } from "../../../extension/record_context";
+import { messageDigest } from "../../../model/message/message_digest";
 import { MessageVM } from "../../../model/vm/message_vm";
 import { debugLog } from "../../../utils/logger";
 import type { MessageAlerts } from "./alerts";
@@ -23,16 +25,18 @@ export async function buildMessageVM(
   message: Message,
   sender: UserInfo | null | undefined,
   options: MessageVMOptions,
+  context: RecordContext,
 ): Promise<MessageVM> {
-  const vm = MessageVM.data(message, sender);
+  const vm = MessageVM.data(message, sender, context);
   vm.delivered = options.delivered;
-  if (options.withDigest) vm.digest = await message.content?.digest(message);
+  if (options.withDigest) vm.digest = await messageDigest(message, walletContentContext(context));
   return vm;
 }
 
 /** What the received-message handling takes from the IM state. */
 export interface ReceivedMessagesDeps {
   users: UserCache;
+  records: RecordContext;
   alerts: MessageAlerts;
   /** Refreshes the conversation list, then the unread count; a failure is the lists' to show. */
   refreshLists(): Promise<void>;
@@ -93,10 +97,10 @@ export class ReceivedMessages {
     } catch (error) {
       debugLog("查找发送者失败: ", error);
     }
-    const vm = MessageVM.data(message, sender);
+    const vm = MessageVM.data(message, sender, this.deps.records);
     vm.delivered = true;
     try {
-      vm.digest = await message.content?.digest(message);
+      vm.digest = await messageDigest(message, walletContentContext(this.deps.records));
     } catch (error) {
       debugLog("消息摘要失败: ", error);
     }

@@ -1,6 +1,6 @@
 import type { Api } from "../../../data_source/api/api";
 import { DataSource } from "../../../data_source/data_source";
-import type { _Persist } from "../../../data_source/persist";
+import type { LocalStore } from "../../../data_source/local_store";
 import type { Token } from "../../../model/token";
 
 /** The endpoints the account forms call. */
@@ -17,7 +17,7 @@ export type AccountRemote = Pick<
 
 /** The local store items the account forms read and write. */
 export type AccountLocal = Pick<
-  _Persist,
+  LocalStore,
   | "saveToken"
   | "saveHistoryAccount"
   | "getHistoryAccount"

@@ -3,7 +3,6 @@ import type { Api } from "../../../data_source/api/api";
 import { DataSource } from "../../../data_source/data_source";
 import { fileSystem, type FileSystem } from "../../../platform/fs";
 import type { MediaAsset } from "../../../platform/media_picker/media_asset";
-import { gCurrentUser } from "../../../utils/current_user";
 import { assetThumbnail, assetToFile } from "../../../utils/media";
 import { Sound } from "../../../utils/sound";
 import { IMBLoC } from "../../global/im/im_bloc";
@@ -115,7 +114,7 @@ async function downloadPicture(picture: Blob, name: string): Promise<void> {
 /** The app's own facilities. */
 export function appChatServices(): ChatServices {
   return {
-    myId: () => gCurrentUser()?.id ?? null,
+    myId: () => DataSource.local.currentUserId(),
     myNickname: () => DataSource.local.getUserProfile()?.nickname ?? "",
     myAvatar: () => DataSource.local.getUserProfile()?.avatar_small ?? null,
     api: DataSource.remote,

@@ -68,7 +68,7 @@ export class MessageActions {
       this._list.set(rest);
       return;
     }
-    const notice = new NotificationMessageVM(vm.message, null);
+    const notice = new NotificationMessageVM(vm.message, null, vm.context);
     notice.digest = "你 撤回了一条消息";
     notice.delivered = false;
     this._list.set([notice, ...rest]);

@@ -143,7 +143,7 @@ export class WalletMessageActions {
     if (!record) return;
     const single = vm.message.conversation?.conversationType === ConversationType.Single;
     const own = vm.message.direction === MessageDirection.MessageDirection_Send;
-    if ((own && single) || RedPackageX.xIsCompleted(record)) {
+    if ((own && single) || RedPackageX.xIsCompleted(record, vm.context)) {
       await this._showDetail(record, prompts);
       return;
     }

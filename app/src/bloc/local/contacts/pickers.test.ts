@@ -17,11 +17,12 @@ import { SelectBizCardBLoC } from "./select_biz_card_bloc";
 import { SelectFriendBLoC } from "./select_friend_bloc";
 import { SelectGroupBLoC } from "./select_group_bloc";
 import { makeUser } from "../testing/fake_im";
+import { recordContext } from "../../../extension/testing/record_context_fixtures";
 
 function conversationWith(userId: string, alias?: string): ConversationVM {
   const info = new ConversationInfo();
   info.conversation = new Conversation(ConversationType.Single, userId, 0);
-  return new ConversationVM(info, makeUser(userId, { friendAlias: alias }));
+  return new ConversationVM(info, makeUser(userId, { friendAlias: alias }), recordContext());
 }
 
 class FakeForwardIM {

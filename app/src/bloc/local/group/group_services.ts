@@ -69,7 +69,7 @@ const uuid = new UuidV1();
 export function appGroupDevices(): GroupDevices {
   return {
     toast: (text) => showToast(text),
-    myId: () => DataSource.local.getUserProfile()?.id ?? null,
+    myId: () => DataSource.local.currentUserId(),
     myAvatar: () => DataSource.local.getUserProfile()?.avatar_small ?? undefined,
     fetchGroupAnnouncement: (groupId) => DataSource.remote.fetchGroupAnnouncement(groupId),
     updateGroupAnnouncement: async (groupId, content) =>

@@ -1,6 +1,6 @@
 import type { Api } from "../../../data_source/api/api";
 import { DataSource } from "../../../data_source/data_source";
-import type { _Persist } from "../../../data_source/persist";
+import type { LocalStore } from "../../../data_source/local_store";
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
 import { fileSystem, joinPath } from "../../../platform/fs";
 import { clearCache, loadCache } from "../../../utils/clear_cache";
@@ -33,7 +33,7 @@ export interface MineIm {
 /** What the Mine, settings, profile, editor, help and content holders reach outside. */
 export interface MineServices {
   remote: MineRemote;
-  local: Pick<_Persist, "getUserProfile">;
+  local: Pick<LocalStore, "getUserProfile">;
   /** The global profile: refreshed after every change, and the logout. */
   profile: () => Pick<UserProfileBLoC, "userProfile" | "performLogout">;
   im: MineIm;

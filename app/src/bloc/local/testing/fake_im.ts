@@ -24,6 +24,7 @@ import type { ScannedGroupIM } from "../contacts/scanned_group_bloc";
 import type { SingleChatSettingIM } from "../contacts/single_chat_setting_bloc";
 import type { GroupIM, GroupRefreshable } from "../group/group_services";
 import { makeGroup, makeMember, makeUser } from "./im_builders";
+import { recordContext } from "../../../extension/testing/record_context_fixtures";
 
 export { makeGroup, makeMember, makeUser, scannedGroup } from "./im_builders";
 
@@ -244,7 +245,7 @@ export class FakeIM implements GroupIM, ContactsIM, SingleChatSettingIM, ScanIM,
   private conversation(type: ConversationType, target: string, info?: UserInfo | GroupInfo) {
     const entry = new ConversationInfo();
     entry.conversation = new Conversation(type, target, 0);
-    return new ConversationVM(entry, info ?? null);
+    return new ConversationVM(entry, info ?? null, recordContext());
   }
 
   async isConversationTop(conversation: Conversation): Promise<boolean> {

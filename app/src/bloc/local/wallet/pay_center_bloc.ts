@@ -1,10 +1,10 @@
 import { DataSource } from "../../../data_source/data_source";
-import type { _Persist } from "../../../data_source/persist";
+import type { LocalStore } from "../../../data_source/local_store";
 import { BLoC } from "../../../platform/bloc";
 
 /** The pay centre: leads to the set-up or the change of the pay password. */
 export class PayCenterBLoC extends BLoC {
-  constructor(private readonly _local: Pick<_Persist, "getUserProfile"> = DataSource.local) {
+  constructor(private readonly _local: Pick<LocalStore, "getUserProfile"> = DataSource.local) {
     super("支付中心 BLoC");
   }
 

@@ -1,4 +1,4 @@
-import { appRecordContext, isMe, type RecordContext } from "../../../extension/record_context";
+import { isMe, type RecordContext } from "../../../extension/record_context";
 import { RedPackageX } from "../../../extension/red_package_x";
 import type { RedPackage } from "../../../model/red_package";
 
@@ -9,10 +9,7 @@ export const kRefundHint = "未领取的红包, 将于24小时后发起退款";
  * The summary line of a packet's details. "Finished" here is the server's status alone: a packet
  * the user robbed while shares remain still shows the remaining shares.
  */
-export function redPackageSummary(
-  red: RedPackage,
-  context: RecordContext = appRecordContext,
-): string {
+export function redPackageSummary(red: RedPackage, context: RecordContext): string {
   const count = red.count ?? 0;
   const money = red.money ?? "0";
   const remaining = `剩余${red.reaming_count ?? 0}/${count}, 共${red.reaming_money ?? "0"}/${money}元`;
@@ -25,9 +22,6 @@ export function redPackageSummary(
 }
 
 /** Whether the details show the refund hint: for the packet as the chat handed it over. */
-export function showsRefundHint(
-  red: RedPackage,
-  context: RecordContext = appRecordContext,
-): boolean {
+export function showsRefundHint(red: RedPackage, context: RecordContext): boolean {
   return RedPackageX.xFromMeAndNotCompleted(red, context);
 }

@@ -1,15 +1,20 @@
-import { UserInfo } from "imclient";
+import { GroupMember, UserInfo } from "imclient";
 import { describe, expect, it } from "vitest";
+import { GroupMemberVM } from "../../../model/vm/group_member_vm";
 import { UserVM } from "../../../model/vm/user_vm";
 import { record } from "../../../testing/bloc_testing";
 import { RedPackageKind } from "./payment_plan";
-import { SendGroupRedPackageBLoC } from "./send_group_red_package_bloc";
+import { SendGroupRedPackageBLoC, type MemberPicker } from "./send_group_red_package_bloc";
 import { groupChat, lostAnswer, PaymentWorld } from "./testing/payment_world";
 
 const { normal, lucky, exclusive } = RedPackageKind;
 
 /** Without a member count (null) the group's information is not loaded. */
-function make(memberCount: number | null = 5, exclusiveAnswers: Error[] = []) {
+function make(
+  memberCount: number | null = 5,
+  exclusiveAnswers: Error[] = [],
+  pick: MemberPicker = async () => null,
+) {
   const world = new PaymentWorld();
   const bloc = new SendGroupRedPackageBLoC(
     {
@@ -18,6 +23,7 @@ function make(memberCount: number | null = 5, exclusiveAnswers: Error[] = []) {
       sendExclusiveRedPackage: world.call("专属", exclusiveAnswers),
     },
     world.payment,
+    pick,
     world.run,
   );
   bloc.setConversation(groupChat(memberCount ?? undefined));
@@ -104,6 +110,32 @@ describe("SendGroupRedPackageBLoC", () => {
     await bloc.performFillIn(world.prompts);
     expect([world.toasts, world.log, paid.length]).toEqual([[message], [], 0]);
     bloc.dispose();
+  });
+
+  it("opens one member list at a time, and shows a failed one through the error handler", async () => {
+    let opened = 0;
+    let choose!: (member: GroupMemberVM | null) => void;
+    const { world, bloc } = make(5, [], () => {
+      opened++;
+      return new Promise((resolve) => (choose = resolve));
+    });
+    const first = bloc.performPickReceiver();
+    await bloc.performPickReceiver();
+    choose(new GroupMemberVM(new GroupMember(), Object.assign(new UserInfo(), { userId: "u3" })));
+    await first;
+    const failing = make(5, [], () => Promise.reject("暂时无法选择群成员，请稍后再试"));
+    await failing.bloc.performPickReceiver();
+    expect([opened, bloc.exclusiveUser.value?.userInfo.userId, world.toasts]).toEqual([
+      1,
+      "u3",
+      [],
+    ]);
+    expect([failing.world.toasts, failing.bloc.exclusiveUser.value]).toEqual([
+      ["暂时无法选择群成员，请稍后再试"],
+      undefined,
+    ]);
+    bloc.dispose();
+    failing.bloc.dispose();
   });
 
   it("tells that the group is not loaded instead of failing without its information", async () => {

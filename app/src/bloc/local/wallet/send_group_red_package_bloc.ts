@@ -1,6 +1,7 @@
 import type { Api } from "../../../data_source/api/api";
 import { DataSource } from "../../../data_source/data_source";
 import { formatCents } from "../../../model/money";
+import type { GroupMemberVM } from "../../../model/vm/group_member_vm";
 import type { UserVM } from "../../../model/vm/user_vm";
 import type { RunServices } from "../../../platform/bloc";
 import {
@@ -19,6 +20,9 @@ export type SendGroupRedPackageApi = Pick<
 
 /** The kinds as the selector lists them, in the order of their values. */
 export const kRedPackageKindNames = ["普通红包", "拼手气红包", "专属红包"] as const;
+
+/** Opens a group's member list for one choice: the tapped member, or null when none was. */
+export type MemberPicker = (groupId: string, title: string) => Promise<GroupMemberVM | null>;
 
 function isKind(value: number): value is RedPackageKind {
   return (Object.values(RedPackageKind) as number[]).includes(value);
@@ -45,6 +49,8 @@ export class SendGroupRedPackageBLoC extends PaymentForm {
   constructor(
     private readonly _api: SendGroupRedPackageApi = DataSource.remote,
     payment: PaymentServices = paymentServices(),
+    /** The groups' member list, where the exclusive packet's receiver is picked. */
+    private readonly _pickMember: MemberPicker,
     runServices?: RunServices,
   ) {
     super("发送群红包 BLoC", payment, runServices);
@@ -73,6 +79,21 @@ export class SendGroupRedPackageBLoC extends PaymentForm {
   setExclusiveUser(user: UserVM): void {
     if (this.unsettled.value !== null) return;
     this._exclusiveUser.set(user);
+  }
+
+  /**
+   * Opens the group's member list and takes the tapped member as the exclusive receiver. No
+   * overlay (the list is the screen then); a second tap while it is open opens no second one.
+   */
+  performPickReceiver(): Promise<void> {
+    return this.run(
+      async () => {
+        const groupId = this.conversation.value?.conversationInfo.conversation?.target ?? "";
+        const member = await this._pickMember(groupId, "指定领取人");
+        if (member) this.setExclusiveUser(member.user);
+      },
+      { loading: false },
+    ).then(() => undefined);
   }
 
   protected plan(): PaymentPlan {

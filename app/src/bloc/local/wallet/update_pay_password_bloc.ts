@@ -1,6 +1,6 @@
 import type { Api } from "../../../data_source/api/api";
 import { DataSource } from "../../../data_source/data_source";
-import type { _Persist } from "../../../data_source/persist";
+import type { LocalStore } from "../../../data_source/local_store";
 import type { RunServices } from "../../../platform/bloc";
 import { requireValue } from "../../../utils/checks";
 import { UserProfileBLoC } from "../../global/user_profile_bloc";
@@ -10,7 +10,7 @@ import { requireSixDigits } from "./pay_password_rules";
 /** What the pay password change reaches outside; tests hand in fakes. */
 export interface UpdatePayPasswordServices {
   remote: Pick<Api, "updatePayPassword" | "fetchCommonCaptcha">;
-  local: Pick<_Persist, "getUserProfile">;
+  local: Pick<LocalStore, "getUserProfile">;
   refreshProfile(): Promise<unknown>;
 }
 

@@ -18,7 +18,12 @@ export interface TestApi {
 
 export function makeTestApi(
   server: ApiTestServer,
-  options: { lostLogin?: LostLoginHandler; cache?: ResponseCache } = {},
+  options: {
+    lostLogin?: LostLoginHandler;
+    cache?: ResponseCache;
+    /** Leave the files to the app's file system, as the app's own API does. */
+    appFiles?: boolean;
+  } = {},
 ): TestApi {
   const clock = { now: Date.UTC(2026, 0, 1) };
   const token = { value: null as string | null };
@@ -26,15 +31,15 @@ export function makeTestApi(
   const cache = options.cache ?? new ResponseCache(openMemorySqlDatabase);
   const api = new Api({
     tokens: { authToken: () => token.value },
-    lostLogin: () => options.lostLogin ?? null,
     cache,
-    files,
+    files: options.appFiles ? undefined : files,
     appVersion: "1.2.3",
     baseUrl: server.baseUrl,
     platform: "Android",
     now: () => clock.now,
     adapter: nodeAdapter,
   });
+  if (options.lostLogin) api.onLoginLost(options.lostLogin);
   return { api, clock, token, files, cache };
 }
 

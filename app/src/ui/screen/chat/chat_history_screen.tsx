@@ -18,7 +18,10 @@ const kOneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "elli
 /** One message of the merged history: its real sender's avatar and name, the digest, the time. */
 export function ChatMessageItem({ vm }: { vm: MessageVM }) {
   const bloc = useBLoC(ChatHistoryBLoC);
-  const work = useMemo(() => innerSender(vm.message, bloc.lookupSender), [vm, bloc]);
+  const work = useMemo(
+    () => innerSender(vm.message, bloc.lookupSender, vm.context.myId()),
+    [vm, bloc],
+  );
   const sender = useFuture(work);
   const found = sender.state === "done" ? sender.value : null;
   return (

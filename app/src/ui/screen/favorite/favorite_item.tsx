@@ -1,6 +1,7 @@
 import { useMemo, useState } from "react";
 import { FavoriteBLoC } from "../../../bloc/local/favorite/favorite_bloc";
 import { FavoriteX } from "../../../extension/favorite_x";
+import type { RecordContext } from "../../../extension/record_context";
 import type { Favorite } from "../../../model/favorite";
 import { handleError, useBLoC } from "../../../platform/bloc";
 import { navigator } from "../../../platform/navigator";
@@ -9,6 +10,7 @@ import { showConfirmDialog } from "../../dialog/show_confirm_dialog";
 import { withoutQuote } from "../../../model/vm/display_rules";
 import { FaceText } from "../../widget/face_text";
 import { Icon } from "../../widget/icon";
+import { useRecordContext } from "../../widget/record_context_scope";
 import { useObjectUrl } from "../chat/items/item_parts";
 
 /** The content type number of a video. */
@@ -22,9 +24,9 @@ function thumbOf(favorite: Favorite): Uint8Array | null {
   }
 }
 
-function timeOf(favorite: Favorite): string {
+function timeOf(favorite: Favorite, context: RecordContext): string {
   try {
-    return FavoriteX.xTime(favorite);
+    return FavoriteX.xTime(favorite, context);
   } catch {
     return favorite.created_at ?? "";
   }
@@ -81,6 +83,7 @@ function FavoritePicture({ favorite }: { favorite: Favorite }) {
 /** One favourite: picture and text, then its origin and day; removable or tappable by mode. */
 export function FavoriteItem({ favorite, deletable }: { favorite: Favorite; deletable: boolean }) {
   const bloc = useBLoC(FavoriteBLoC);
+  const context = useRecordContext();
   const remove = async () => {
     if ((await showConfirmDialog("是否删除该收藏?")) !== true) return;
     await bloc.performRemoveFavorite(favorite).catch(handleError);
@@ -126,7 +129,7 @@ export function FavoriteItem({ favorite, deletable }: { favorite: Favorite; dele
       <div
         style={{ marginTop: 8, color: cssColor(kColors.grey500), fontSize: 13, whiteSpace: "pre" }}
       >
-        {`${favorite.origin ?? ""}   ${timeOf(favorite)}`}
+        {`${favorite.origin ?? ""}   ${timeOf(favorite, context)}`}
       </div>
     </div>
   );

@@ -7,6 +7,8 @@ import { BLoCProvider } from "../../../platform/bloc";
 import { settle } from "../../../testing/bloc_testing";
 import { kQuotedReply, shownText } from "../chat/items/testing/item_fixtures";
 import { FavoriteScreen } from "./favorite_screen";
+import { recordContext } from "../../../extension/testing/record_context_fixtures";
+import { RecordContextScope } from "../../widget/record_context_scope";
 
 const now = dayjs().format("YYYY-MM-DD HH:mm:ss");
 const favorites: Favorite[] = [
@@ -31,9 +33,11 @@ async function open(deletable: boolean, list: Favorite[] = favorites) {
   bloc.setDeletable(deletable);
   bloc.start();
   const view = render(
-    <BLoCProvider bloc={bloc}>
-      <FavoriteScreen />
-    </BLoCProvider>,
+    <RecordContextScope value={recordContext()}>
+      <BLoCProvider bloc={bloc}>
+        <FavoriteScreen />
+      </BLoCProvider>
+    </RecordContextScope>,
   );
   await act(() => settle());
   return () => {

@@ -1,3 +1,4 @@
+import { useState } from "react";
 import { RouteNames } from "../../../app/route_names";
 import { InviteFriendBLoC } from "../../../bloc/local/group/invite_friend_bloc";
 import { IMBLoC } from "../../../bloc/global/im/im_bloc";
@@ -18,6 +19,7 @@ const kSettleMs = 300;
 /** The friend picker ("选择好友") that creates a group, or invites into the group it was given. */
 export function InviteFriendScreen() {
   const bloc = useBLoC(InviteFriendBLoC);
+  const listKey = useListKeys();
   useSignal(bloc.created, (conversation) => replaceWithChat(conversation));
   useSignal(bloc.invited, () => rootNavigator.pop());
   return (
@@ -42,14 +44,18 @@ export function InviteFriendScreen() {
   );
 }
 
-const keys = new WeakMap<object, number>();
-let nextKey = 0;
-
 /** One key per list object, so re-publishing the same list keeps the rows and their scroll. */
-function listKey(list: object): number {
-  let key = keys.get(list);
-  if (key === undefined) keys.set(list, (key = nextKey++));
-  return key;
+function useListKeys(): (list: object) => number {
+  const [keys] = useState(() => {
+    const known = new WeakMap<object, number>();
+    let next = 0;
+    return (list: object) => {
+      let key = known.get(list);
+      if (key === undefined) known.set(list, (key = next++));
+      return key;
+    };
+  });
+  return keys;
 }
 
 /**

@@ -1,16 +1,13 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ConversationBLoC } from "../../../bloc/local/home/conversation_bloc";
 import { fakeConversationServices } from "../../../bloc/local/home/testing/fake_conversation_services";
 import {
   conversationRow,
   type RowFields,
 } from "../../../bloc/local/home/testing/conversation_fixtures";
-import { setProfileReader } from "../../../utils/current_user";
 import { ConversationItem } from "./conversation_item";
 import { renderOnNavigator, settleUI } from "./testing/home_screen_harness";
-
-afterEach(() => setProfileReader(() => null));
 
 function renderRows(rows: ReturnType<typeof conversationRow>[]) {
   const { services, calls } = fakeConversationServices();
@@ -44,7 +41,6 @@ describe("a conversation row", () => {
     ],
     ["a mention of someone else as plain text", { toUsers: ["other"], lastLine: "@别人" }, "@别人"],
   ])("shows %s on its second line", async (_name, fields, expected) => {
-    setProfileReader(() => ({ id: "me" }));
     const view = renderRows([conversationRow("u1", { messageId: 1, ...fields })]);
     await settleUI();
     expect(screen.getByTestId("conversation-digest").textContent).toBe(expected);

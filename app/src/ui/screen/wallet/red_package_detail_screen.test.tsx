@@ -1,15 +1,12 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { RouteNames } from "../../../app/route_names";
 import { RedPackageDetailBLoC } from "../../../bloc/local/wallet/red_package_detail_bloc";
-import { setWalletWorld } from "../../../bloc/local/wallet/testing/wallet_world";
+import { recordContext } from "../../../extension/testing/record_context_fixtures";
 import { RedPackage } from "../../../model/red_package";
 import { navigator } from "../../../platform/navigator";
 import { RedPackageDetailScreen } from "./red_package_detail_screen";
 import { flush, openScreen } from "./testing/wallet_screens";
-
-let restore = () => undefined as void;
-afterEach(() => restore());
 
 const users = {
   me: { displayName: "我自己" },
@@ -32,7 +29,6 @@ const packet = (fields: Record<string, unknown> = {}) =>
   })!;
 
 async function open(given: RedPackage, fetched: RedPackage | Error, robbed: string[] = []) {
-  restore = setWalletWorld({ users, robbed });
   const asked: [string, boolean][] = [];
   const bloc = new RedPackageDetailBLoC({
     fetchRedPackageInfo: async (id, withRecords) => {
@@ -47,6 +43,7 @@ async function open(given: RedPackage, fetched: RedPackage | Error, robbed: stri
     screen: RedPackageDetailScreen,
     bloc,
     lateInit: (b) => b.performFetchDetail(),
+    context: recordContext({ users, robbed }),
   });
   return { ...opened, asked };
 }

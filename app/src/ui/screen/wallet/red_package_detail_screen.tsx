@@ -17,6 +17,7 @@ import { Back } from "../../widget/back";
 import { showFacePicker } from "../../widget/face_picker";
 import { FutureOrText } from "../../widget/future_or_text";
 import { PressFeedback } from "../../widget/press_feedback";
+import { useRecordContext } from "../../widget/record_context_scope";
 import { UserAvatar } from "../../widget/user_avatar";
 import { WalletLink } from "./wallet_link";
 import { kWhitePage } from "../../widget/kit/page_styles";
@@ -24,10 +25,11 @@ import { kWhitePage } from "../../widget/kit/page_styles";
 const _centerRow = { display: "flex", alignItems: "center", justifyContent: "center" } as const;
 
 function Sender({ red }: { red: RedPackage }) {
-  const avatar = useMemo(() => RedPackageX.xSenderAvatar(red), [red]);
+  const context = useRecordContext();
+  const avatar = useMemo(() => RedPackageX.xSenderAvatar(red, context), [red, context]);
   const title = useMemo(
-    () => RedPackageX.xSenderDisplayName(red).then((name) => `${name}的红包`),
-    [red],
+    () => RedPackageX.xSenderDisplayName(red, context).then((name) => `${name}的红包`),
+    [red, context],
   );
   return (
     <>
@@ -87,7 +89,8 @@ function MyRob({ record }: { record: RedPackageRecord }) {
 }
 
 function RobItem({ record }: { record: RedPackageRecord }) {
-  const name = useMemo(() => RedPackageRecordX.xDisplayName(record), [record]);
+  const context = useRecordContext();
+  const name = useMemo(() => RedPackageRecordX.xDisplayName(record, context), [record, context]);
   return (
     <div
       data-testid="rob-item"
@@ -102,7 +105,7 @@ function RobItem({ record }: { record: RedPackageRecord }) {
       <UserAvatar radius={20} avatar={record.avatar} />
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
         <FutureOrText text={name} style={R.style.text1.f16} overflow="ellipsis" maxLines={1} />
-        <span style={R.style.text2.f12.css}>{RedPackageRecordX.xTime(record)}</span>
+        <span style={R.style.text2.f12.css}>{RedPackageRecordX.xTime(record, context)}</span>
       </div>
       <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 4 }}>
         <span style={R.style.text1.f16.css}>{record.money ?? ""}元</span>
@@ -118,7 +121,8 @@ function RobItem({ record }: { record: RedPackageRecord }) {
 }
 
 function RedPackageBody({ red }: { red: RedPackage }) {
-  const mine = RedPackageX.xMyRob(red);
+  const context = useRecordContext();
+  const mine = RedPackageX.xMyRob(red, context);
   return (
     <div style={{ paddingTop: 8 }}>
       <Sender red={red} />
@@ -130,7 +134,7 @@ function RedPackageBody({ red }: { red: RedPackage }) {
         data-testid="red-package-summary"
         style={{ padding: "12px 16px", ...R.style.text2.f14.css }}
       >
-        {redPackageSummary(red)}
+        {redPackageSummary(red, context)}
       </div>
       <div style={{ height: 1, background: cssColor(kColors.grey) }} />
       {red.records.map((record, i) => (
@@ -144,6 +148,7 @@ function RedPackageBody({ red }: { red: RedPackage }) {
 export function RedPackageDetailScreen() {
   const bloc = useBLoC(RedPackageDetailBLoC);
   const given = bloc.redPackage.value;
+  const context = useRecordContext();
   return (
     <div style={kWhitePage}>
       <div style={{ position: "relative", flexShrink: 0 }}>
@@ -155,7 +160,7 @@ export function RedPackageDetailScreen() {
       <div style={{ flex: 1, minHeight: 0, overflowY: "scroll", overscrollBehavior: "contain" }}>
         <AsyncView field={bloc.redPackageDetail}>{(red) => <RedPackageBody red={red} />}</AsyncView>
       </div>
-      {given && showsRefundHint(given) ? (
+      {given && showsRefundHint(given, context) ? (
         <div style={{ textAlign: "center", padding: "12px 16px", ...R.style.text2.f12.css }}>
           {kRefundHint}
         </div>

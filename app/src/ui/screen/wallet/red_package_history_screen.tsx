@@ -28,6 +28,7 @@ import { AssetImage } from "../../widget/asset_image";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
 import { useTabController } from "../../widget/tab_controller";
 import { UserAvatar } from "../../widget/user_avatar";
+import { useRecordContext } from "../../widget/record_context_scope";
 import { LoadMoreFooter, RefreshList } from "../../widget/refresh_list";
 import { kWhitePage } from "../../widget/kit/page_styles";
 
@@ -96,6 +97,7 @@ const _grow = {
 } as const;
 
 function RedPackageReceiveItem({ item }: { item: MyRedPackageReceiveItem }) {
+  const context = useRecordContext();
   return (
     <Row>
       <div style={_line}>
@@ -103,19 +105,20 @@ function RedPackageReceiveItem({ item }: { item: MyRedPackageReceiveItem }) {
         <span style={_grow}>{item.send_user_nickname ?? ""}的红包</span>
         <span style={R.style.yellow.f16.bold.css}>+{item.money ?? ""}</span>
       </div>
-      <span style={R.style.text2.f12.css}>{MyRedPackageReceiveItemX.xTime(item)}</span>
+      <span style={R.style.text2.f12.css}>{MyRedPackageReceiveItemX.xTime(item, context)}</span>
     </Row>
   );
 }
 
 function RedPackageSendItem({ item }: { item: MyRedPackageSendItem }) {
+  const context = useRecordContext();
   return (
     <Row>
       <div style={_line}>
         <span style={_grow}>{item.remark ?? ""}</span>
         <span style={R.style.yellow.f16.bold.css}>-{item.money ?? ""}</span>
       </div>
-      <span style={R.style.text2.f12.css}>{MyRedPackageSendItemX.xTime(item)}</span>
+      <span style={R.style.text2.f12.css}>{MyRedPackageSendItemX.xTime(item, context)}</span>
     </Row>
   );
 }

@@ -2,7 +2,10 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { GroupMember, UserInfo } from "imclient";
 import { afterEach, describe, expect, it } from "vitest";
 import { RouteNames } from "../../../app/route_names";
-import { SendGroupRedPackageBLoC } from "../../../bloc/local/wallet/send_group_red_package_bloc";
+import {
+  SendGroupRedPackageBLoC,
+  type MemberPicker,
+} from "../../../bloc/local/wallet/send_group_red_package_bloc";
 import { kOutcomeUnknown } from "../../../bloc/local/wallet/payment_keys";
 import {
   groupChat,
@@ -12,12 +15,15 @@ import {
 import { provideBalance } from "../../../bloc/local/wallet/testing/profile_with_balance";
 import { GroupMemberVM } from "../../../model/vm/group_member_vm";
 import { navigator } from "../../../platform/navigator";
-import { setMemberPicker } from "./member_picker";
 import { SendGroupRedPackageScreen } from "./send_group_red_package_screen";
 import { inForm } from "./testing/in_form";
 import { flush, openScreen } from "./testing/wallet_screens";
 
-afterEach(() => setMemberPicker(null));
+/** The member list as the group's route would show it; `pick` answers the next choice. */
+let pick: MemberPicker = async () => null;
+afterEach(() => {
+  pick = async () => null;
+});
 
 async function open(luckyAnswers: Error[] = []) {
   await provideBalance("100.00");
@@ -29,6 +35,7 @@ async function open(luckyAnswers: Error[] = []) {
       sendExclusiveRedPackage: world.call("专属"),
     },
     world.payment,
+    (groupId, title) => pick(groupId, title),
     world.run,
   );
   bloc.setConversation(groupChat(5));
@@ -98,14 +105,14 @@ describe("SendGroupRedPackageScreen", () => {
 
   it("takes the exclusive receiver from the member picker of the group", async () => {
     const asked: string[][] = [];
-    setMemberPicker(async (groupId, title) => {
+    pick = async (groupId, title) => {
       asked.push([groupId, title]);
       const member = Object.assign(new GroupMember(), { memberId: "u3" });
       return new GroupMemberVM(
         member,
         Object.assign(new UserInfo(), { userId: "u3", groupAlias: "三哥" }),
       );
-    });
+    };
     const { bloc } = await open();
     await chooseKind("专属红包");
     await tap(screen.getByRole("button", { name: "发给谁" }));

@@ -7,14 +7,13 @@ import {
 } from "../../../bloc/local/wallet/send_group_red_package_bloc";
 import { shownName } from "../../../model/display_name";
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
-import { handleError, useBLoC, useValue } from "../../../platform/bloc";
+import { useBLoC, useValue } from "../../../platform/bloc";
 import { navigator } from "../../../platform/navigator";
 import { cssColor, kColors, R } from "../../../resource";
 import { showOptionsDialog } from "../../dialog/show_options_dialog";
 import { FutureOrText } from "../../widget/future_or_text";
 import { Icon } from "../../widget/icon";
 import { UserAvatar } from "../../widget/user_avatar";
-import { pickGroupMember } from "./member_picker";
 import { NumberCard, RedPackagePage } from "./red_package_page";
 import { CardRow, useFieldsLocked } from "./wallet_form_parts";
 
@@ -40,23 +39,16 @@ function MemberCount({ bloc }: { bloc: SendGroupRedPackageBLoC }) {
 
 function ReceiverRow({ bloc }: { bloc: SendGroupRedPackageBLoC }) {
   const user = useValue(bloc.exclusiveUser);
-  const groupId = bloc.conversation.value?.conversationInfo.conversation?.target ?? "";
   const locked = useFieldsLocked();
-  const handleSelectMember = async (event: MouseEvent) => {
+  const handleSelectMember = (event: MouseEvent) => {
     event.stopPropagation();
-    if (locked) return;
-    try {
-      const member = await pickGroupMember(groupId, "指定领取人");
-      if (member) bloc.setExclusiveUser(member.user);
-    } catch (error) {
-      handleError(error);
-    }
+    if (!locked) void bloc.performPickReceiver();
   };
   return (
     <div
       role="button"
       aria-label="发给谁"
-      onClick={(event) => void handleSelectMember(event)}
+      onClick={handleSelectMember}
       style={{ ...R.style.shadow.rc8.css, marginBottom: 16, cursor: "pointer" }}
     >
       <CardRow label="发给谁">

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { Conversation, ConversationType, Message, MessageDirection } from "imclient";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { RouteNames, type RouteName } from "../../../app/route_names";
 import { TradingHistoryBLoC } from "../../../bloc/local/wallet/trading_history_bloc";
-import { setWalletWorld } from "../../../bloc/local/wallet/testing/wallet_world";
 import { RedPackageSendMessageContent } from "../../../model/message/red_package_send_message_content";
 import { TransferSendMessageContent } from "../../../model/message/transfer_send_message_content";
 import { RedPackage } from "../../../model/red_package";
@@ -11,9 +10,10 @@ import { Transfer } from "../../../model/transfer";
 import { MessageVM } from "../../../model/vm/message_vm";
 import { flush, openScreen } from "./testing/wallet_screens";
 import { TradingHistoryScreen } from "./trading_history_screen";
+import { recordContext } from "../../../extension/testing/record_context_fixtures";
 
-let restore = () => undefined as void;
-afterEach(() => restore());
+// The users the rows name, for the view models and the screen alike.
+const world = recordContext({ users: { peer: { displayName: "老王", friendAlias: "王哥" } } });
 
 function vm(content: Message["content"], from: string, direction: MessageDirection) {
   const message = new Message();
@@ -22,11 +22,15 @@ function vm(content: Message["content"], from: string, direction: MessageDirecti
   message.direction = direction;
   message.serverTime = Date.now();
   message.content = content;
-  return MessageVM.data(message, {
-    userId: from,
-    displayName: from === "me" ? "我" : "老王",
-    groupAlias: from === "me" ? undefined : "王哥",
-  } as never);
+  return MessageVM.data(
+    message,
+    {
+      userId: from,
+      displayName: from === "me" ? "我" : "老王",
+      groupAlias: from === "me" ? undefined : "王哥",
+    } as never,
+    world,
+  );
 }
 
 function transferVM() {
@@ -49,14 +53,19 @@ function redPackageVM(remark: string, status: number) {
 }
 
 async function open(list: MessageVM[]) {
-  restore = setWalletWorld({ users: { peer: { displayName: "老王", friendAlias: "王哥" } } });
   return show(list);
 }
 
 function show(list: MessageVM[], below: RouteName[] = []) {
   const bloc = new TradingHistoryBLoC();
   bloc.setTradingList(list);
-  return openScreen({ name: RouteNames.tradingHistory, screen: TradingHistoryScreen, bloc, below });
+  return openScreen({
+    name: RouteNames.tradingHistory,
+    screen: TradingHistoryScreen,
+    bloc,
+    below,
+    context: world,
+  });
 }
 
 describe("TradingHistoryScreen", () => {
@@ -66,7 +75,7 @@ describe("TradingHistoryScreen", () => {
       "peer",
       MessageDirection.MessageDirection_Receive,
     );
-    const text = MessageVM.data(Object.assign(new Message(), { content: undefined }), null);
+    const text = MessageVM.data(Object.assign(new Message(), { content: undefined }), null, world);
     await open([transferVM(), redPackageVM("", 1), other, text]);
     const rows = screen.getAllByTestId("trade-row").map((r) => r.textContent);
     expect(rows[0]).toMatch(/^你发起转账.+¥8\.80待 王哥 确认收款$/);
@@ -87,7 +96,6 @@ describe("TradingHistoryScreen", () => {
   });
 
   it("returns to the chat below the history search when a row is tapped", async () => {
-    restore = setWalletWorld();
     // The wallet page stands in for the history search above the chat.
     const { names } = await show([transferVM()], [RouteNames.chat, RouteNames.myWallet]);
     expect(names()).toEqual(["/", "/chat", "/my_wallet", "/trading_history"]);

@@ -1,17 +1,14 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { RouteNames } from "../../../app/route_names";
 import { TransferDetailBLoC } from "../../../bloc/local/wallet/transfer_detail_bloc";
-import { setWalletWorld } from "../../../bloc/local/wallet/testing/wallet_world";
+import { recordContext } from "../../../extension/testing/record_context_fixtures";
 import { Transfer } from "../../../model/transfer";
 import { flush, openScreen } from "./testing/wallet_screens";
 import { TransferDetailScreen } from "./transfer_detail_screen";
 
-let restore = () => undefined as void;
-afterEach(() => restore());
-
 async function open(me: string, fields: Record<string, unknown> | Error) {
-  restore = setWalletWorld({
+  const context = recordContext({
     me,
     users: { a: { displayName: "阿甲" }, b: { friendAlias: "小乙" } },
   });
@@ -35,6 +32,7 @@ async function open(me: string, fields: Record<string, unknown> | Error) {
     name: RouteNames.transferDetail,
     screen: TransferDetailScreen,
     bloc,
+    context,
   });
   return { ...opened, asked };
 }

@@ -8,6 +8,7 @@ import { navigator } from "../../../platform/navigator";
 import { cssColor, kColors, R } from "../../../resource";
 import { FutureOrText } from "../../widget/future_or_text";
 import { PreferredAppBar } from "../../widget/preferred_app_bar";
+import { useRecordContext } from "../../widget/record_context_scope";
 import { WalletLink } from "./wallet_link";
 import { kWhitePage } from "../../widget/kit/page_styles";
 
@@ -34,7 +35,8 @@ function CheckCircle() {
 }
 
 function Hint({ transfer }: { transfer: Transfer }) {
-  const hint = transferHint(transfer.status, TransferX.fromMe(transfer));
+  const context = useRecordContext();
+  const hint = transferHint(transfer.status, TransferX.fromMe(transfer, context));
   if (!hint) return null;
   return (
     <div style={R.style.text2.f14.css}>
@@ -45,7 +47,8 @@ function Hint({ transfer }: { transfer: Transfer }) {
 }
 
 function TransferBody({ transfer }: { transfer: Transfer }) {
-  const status = useMemo(() => TransferX.xStatus(transfer), [transfer]);
+  const context = useRecordContext();
+  const status = useMemo(() => TransferX.xStatus(transfer, context), [transfer, context]);
   return (
     <div
       style={{
@@ -64,7 +67,9 @@ function TransferBody({ transfer }: { transfer: Transfer }) {
       <div style={{ height: 48 }} />
       <div style={R.style.text1.f28.bold.css}>¥{transfer.money ?? ""}</div>
       <div style={{ height: 16 }} />
-      <div style={R.style.text2.f14.css}>转账时间: {TransferX.xTransferTime(transfer)}</div>
+      <div style={R.style.text2.f14.css}>
+        转账时间: {TransferX.xTransferTime(transfer, context)}
+      </div>
       <div style={{ height: 16 }} />
       <Hint transfer={transfer} />
     </div>

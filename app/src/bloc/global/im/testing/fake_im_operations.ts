@@ -3,11 +3,13 @@ import {
   ImClient,
   setImLogSink,
   type GroupInfo,
+  type Message,
   type MessageStatus,
   type UserInfo,
 } from "imclient";
 import { standardContentMetas } from "imclient/message/index";
 import { FakeImChannel } from "imclient/testing/fake_im_channel";
+import type { RecordContext } from "../../../../extension/record_context";
 import { productContentMetas } from "../../../../model/message/product_contents";
 import type { ConversationVM } from "../../../../model/vm/conversation_vm";
 import type { FriendRequestVM } from "../../../../model/vm/friend_request_vm";
@@ -17,7 +19,7 @@ import type { MessageVM } from "../../../../model/vm/message_vm";
 import { UserVM } from "../../../../model/vm/user_vm";
 import type { GroupLookupOptions } from "../group_cache";
 import type { ImContext, Refreshable } from "../im_context";
-import { buildMessageVM } from "../message_stream";
+import { buildMessageVM, type MessageVMOptions } from "../message_stream";
 import type { UserLookupOptions } from "../user_cache";
 
 type Fields = Record<string, unknown>;
@@ -178,7 +180,21 @@ export class FakeOperationContext implements ImContext {
     this.session++;
   }
 
-  readonly buildMessageVM = buildMessageVM;
+  /** "me" as set above, the users of the map, nothing robbed. */
+  readonly records: RecordContext = {
+    myId: () => this.me,
+    hasRobbed: () => false,
+    users: { fetchUserInfo: async (userId) => this.users.get(userId) },
+    now: () => new Date(),
+  };
+
+  buildMessageVM(
+    message: Message,
+    sender: UserInfo | null | undefined,
+    options: MessageVMOptions,
+  ): Promise<MessageVM> {
+    return buildMessageVM(message, sender, options, this.records);
+  }
 
   myId(): string | null {
     return this.me;

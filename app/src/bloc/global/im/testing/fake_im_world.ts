@@ -21,6 +21,8 @@ export class FakeImWorld {
   token: Token | null = new Token({ user_id: "me", im_token: "im-1", access_token: "a-1" });
   /** The stored profile's user id. */
   profileId: string | null = "me";
+  /** The red packets this device remembers as robbed by the profile's user. */
+  robbed: string[] = [];
   imConfig: ImConfig = new ImConfig({ server: "/im" });
   /** What the server answers a token refresh: a token, or an error to throw. */
   refreshAnswer: Token | Error = new Token({
@@ -66,6 +68,7 @@ export class FakeImWorld {
           return this.refreshAnswer;
         },
         myId: () => this.profileId,
+        hasRobbed: (id) => this.profileId !== null && this.robbed.includes(id),
       },
       shell: () => this.shell,
     };

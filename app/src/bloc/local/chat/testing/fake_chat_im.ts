@@ -22,6 +22,7 @@ import type { UserVM } from "../../../../model/vm/user_vm";
 import { BLoC } from "../../../../platform/bloc";
 import type { MediaAsset } from "../../../../platform/media_picker/media_asset";
 import type { ChatApi, ChatIM, ChatServices } from "../chat_services";
+import { recordContext } from "../../../../extension/testing/record_context_fixtures";
 
 export const kMe = "me";
 export const kPeer = "peer";
@@ -68,7 +69,7 @@ export function message(
 
 /** The view model the IM state would publish for a message: settled, with sender and digest. */
 export function vmOf(m: Message, delivered = true): MessageVM {
-  const vm = MessageVM.data(m, user(m.fromUser ?? ""));
+  const vm = MessageVM.data(m, user(m.fromUser ?? ""), recordContext());
   vm.delivered = delivered;
   vm.digest = m.content instanceof TextMessageContent ? m.content.text : "[消息]";
   return vm;
@@ -83,7 +84,7 @@ export function conversationVM(key: Conversation = single(), draft = ""): Conver
     key.conversationType === ConversationType.Group
       ? Object.assign(new GroupInfo(), { target: key.target, name: "群", memberCount: 3 })
       : user(key.target, "对方");
-  return new ConversationVM(info, target);
+  return new ConversationVM(info, target, recordContext());
 }
 
 type Call = [name: string, ...args: unknown[]];

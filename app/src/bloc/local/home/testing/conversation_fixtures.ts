@@ -9,6 +9,7 @@ import {
 } from "imclient";
 import { TextMessageContent } from "imclient/message/text_message_content";
 import { ConversationVM } from "../../../../model/vm/conversation_vm";
+import { recordContext } from "../../../../extension/testing/record_context_fixtures";
 
 export interface RowFields {
   unread?: number;
@@ -49,7 +50,7 @@ export function conversationRow(target: string, fields: RowFields = {}): Convers
   const user = new UserInfo();
   user.userId = target;
   user.displayName = fields.name ?? target;
-  const vm = new ConversationVM(info, user);
+  const vm = new ConversationVM(info, user, recordContext());
   const line = fields.lastLine;
   if (line !== undefined) Object.defineProperty(vm, "lastMessage", { get: async () => line });
   return vm;

@@ -8,6 +8,7 @@ import { Conversation, ConversationInfo, ConversationType } from "imclient";
 import { ErrorHandler, provideGlobalBLoC, type RunServices } from "../../../../platform/bloc";
 import { UserProfileBLoC } from "../../../global/user_profile_bloc";
 import type { MineRemote, MineServices } from "../mine_services";
+import { recordContext } from "../../../../extension/testing/record_context_fixtures";
 
 /** The user the fakes start with. */
 export function makeProfile(fields: Partial<UserProfile> = {}): UserProfile {
@@ -158,6 +159,8 @@ export function fakeMineServices(
               Object.assign(new ConversationInfo(), {
                 conversation: new Conversation(ConversationType.Single, userId, 0),
               }),
+              null,
+              recordContext(),
             ),
         ),
     },

@@ -4,13 +4,18 @@ import { HttpNetworkError } from "../../../../data_source/http/http_errors";
 import { ConversationVM } from "../../../../model/vm/conversation_vm";
 import type { RunServices } from "../../../../platform/bloc";
 import type { PaymentPrompts, PaymentServices, PayPasswordAsk } from "../payment_form";
+import { recordContext } from "../../../../extension/testing/record_context_fixtures";
 
 /** A one-to-one chat with "u2" (or `userId`), shown as "小红". */
 export function singleChat(userId = "u2"): ConversationVM {
   const info = Object.assign(new ConversationInfo(), {
     conversation: new Conversation(ConversationType.Single, userId, 0),
   });
-  return new ConversationVM(info, Object.assign(new UserInfo(), { userId, displayName: "小红" }));
+  return new ConversationVM(
+    info,
+    Object.assign(new UserInfo(), { userId, displayName: "小红" }),
+    recordContext(),
+  );
 }
 
 /**
@@ -25,7 +30,7 @@ export function groupChat(memberCount?: number, groupId = "g1"): ConversationVM 
     memberCount === undefined
       ? null
       : Object.assign(new GroupInfo(), { target: groupId, name: "同学会", memberCount });
-  return new ConversationVM(info, group);
+  return new ConversationVM(info, group, recordContext());
 }
 
 /**

@@ -21,9 +21,13 @@ export interface InnerSender {
  * sender, but not a direction that holds for whoever reads it, so the sender is looked up
  * (in the group the message was sent in) and only the logged-in user is "你".
  */
-export async function innerSender(inner: Message, lookup: SenderLookup): Promise<InnerSender> {
+export async function innerSender(
+  inner: Message,
+  lookup: SenderLookup,
+  me: string | null,
+): Promise<InnerSender> {
   const id = inner.fromUser ?? "";
-  if (isCurrentUser(id)) return { name: "你", user: null };
+  if (isCurrentUser(id, me)) return { name: "你", user: null };
   if (id === "") return { name: "", user: null };
   const conversation = inner.conversation;
   const groupId =
@@ -51,7 +55,7 @@ export async function compositeLines(
   const inner = await vm.messageList;
   return Promise.all(
     inner.map(async (item) => ({
-      name: (await innerSender(item.message, lookup)).name,
+      name: (await innerSender(item.message, lookup, item.context.myId())).name,
       digest: item.digest ?? "",
     })),
   );

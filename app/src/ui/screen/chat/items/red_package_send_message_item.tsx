@@ -13,7 +13,7 @@ export function RedPackageSendMessageItem({ vm }: { vm: RedPackageSendMessageVM 
   return (
     <WalletBubble
       vm={vm}
-      dimmed={(red ? RedPackageX.xColor(red) : null) !== null}
+      dimmed={(red ? RedPackageX.xColor(red, vm.context) : null) !== null}
       onTap={() => void bloc.performOpenRedPackage(vm, walletPrompts(services))}
       padding="12px 12px 6px"
       testId="red-package-bubble"

@@ -2,8 +2,7 @@ import { fireEvent, screen } from "@testing-library/react";
 import { kRobUnknown } from "../../../../bloc/local/chat/wallet_message_actions";
 import { lostAnswer } from "../../../../bloc/local/wallet/testing/payment_world";
 import type { TextMessageContent } from "imclient/message/index";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setRobbedLookup } from "../../../../extension/record_context";
+import { afterEach, describe, expect, it } from "vitest";
 import { RedPackage } from "../../../../model/red_package";
 import { deferred, record } from "../../../../testing/bloc_testing";
 import { MessageItem } from "./message_item";
@@ -12,6 +11,7 @@ import {
   group,
   kMe,
   redPackage,
+  markRobbed,
   signOut,
   single,
   text,
@@ -23,15 +23,8 @@ import {
 
 const chat = chatForEachTest();
 
-let robbed = new Set<string>();
-
-beforeEach(() => {
-  robbed = new Set();
-  setRobbedLookup((id) => robbed.has(id));
-});
 afterEach(() => {
   chat.harness?.dispose();
-  setRobbedLookup(() => false);
   signOut();
 });
 
@@ -72,7 +65,7 @@ describe("RedPackageSendMessageItem", () => {
   });
 
   it("goes straight to the details of a packet this device robbed, though the server says open", async () => {
-    robbed.add("7");
+    markRobbed("7");
     chat.open();
     serverHas({});
     chat.harness.render(<MessageItem vm={redPackage()} />);

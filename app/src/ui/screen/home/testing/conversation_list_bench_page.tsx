@@ -5,7 +5,6 @@ import { useRef } from "react";
 import { ConversationBLoC } from "../../../../bloc/local/home/conversation_bloc";
 import { conversationRow } from "../../../../bloc/local/home/testing/conversation_fixtures";
 import { fakeConversationServices } from "../../../../bloc/local/home/testing/fake_conversation_services";
-import { setUserLookup } from "../../../../extension/record_context";
 import { BLoCProvider } from "../../../../platform/bloc";
 import { setUpAntdRender } from "../../../../platform/react_render";
 import { R } from "../../../../resource";
@@ -14,7 +13,6 @@ import { ConversationList } from "../conversation_list";
 const kCount = 2_000;
 
 setUpAntdRender();
-setUserLookup({ fetchUserInfo: async () => undefined });
 
 const rows = Array.from({ length: kCount }, (_, i) =>
   conversationRow(`u${i}`, {

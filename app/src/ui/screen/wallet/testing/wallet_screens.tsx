@@ -5,6 +5,9 @@ import { RouteNames, type RouteName } from "../../../../app/route_names";
 import type { Disposable } from "../../../../platform/bloc";
 import { Navigator, navigator } from "../../../../platform/navigator";
 import { TabControllerScope } from "../../../widget/tab_controller";
+import type { RecordContext } from "../../../../extension/record_context";
+import { recordContext } from "../../../../extension/testing/record_context_fixtures";
+import { RecordContextScope } from "../../../widget/record_context_scope";
 
 /** Lets entry steps, answers of fakes and pickers run. */
 export async function flush(): Promise<void> {
@@ -24,6 +27,8 @@ export interface ScreenRoute<B extends Disposable> {
   tabs?: number;
   /** Pages pushed below the screen, such as the chat below the trading history. */
   below?: RouteName[];
+  /** Who "me" is and the users the screen can name; by default "me" and nobody else. */
+  context?: RecordContext;
 }
 
 /**
@@ -34,10 +39,22 @@ export interface ScreenRoute<B extends Disposable> {
 export async function openScreen<B extends Disposable>(
   route: ScreenRoute<B>,
 ): Promise<{ result: Promise<unknown>; names: () => (string | undefined)[] }> {
-  const { name, screen: Screen, bloc, lateInit, tabs, below = [] } = route;
+  const {
+    name,
+    screen: Screen,
+    bloc,
+    lateInit,
+    tabs,
+    below = [],
+    context = recordContext(),
+  } = route;
   navigator.setTransitionsEnabled(false);
   navigator.setRouteGenerator(({ name: page }) => ({ screen: <p>{page}</p> }));
-  render(<Navigator state={navigator} initialRoute={RouteNames.login} />);
+  render(
+    <RecordContextScope value={context}>
+      <Navigator state={navigator} initialRoute={RouteNames.login} />
+    </RecordContextScope>,
+  );
   let result!: Promise<unknown>;
   act(() => {
     for (const page of below) void navigator.pushNamed(page);

@@ -41,19 +41,37 @@ import { MessageVM } from "../../../../../model/vm/message_vm";
 import { UserVM } from "../../../../../model/vm/user_vm";
 import { BLoCProvider } from "../../../../../platform/bloc";
 import { settle } from "../../../../../testing/bloc_testing";
-import { setProfileReader } from "../../../../../utils/current_user";
+import type { RecordContext } from "../../../../../extension/record_context";
 import { MessageItemServicesProvider, type MessageItemServices } from "../message_item_services";
 import type { Ops } from "../open_red_package_dialog";
 
 export { group, kMe, kPeer, single, user };
 
+/** Who the fixture messages take for "me", and the packets this device robbed. */
+const world = { me: null as string | null, robbed: new Set<string>() };
+
+/** The record context of every fixture message; it reads `world` afresh on each call. */
+const fixtureContext: RecordContext = {
+  myId: () => world.me,
+  hasRobbed: (id) => world.me !== null && world.robbed.has(id),
+  users: { fetchUserInfo: async () => undefined },
+  now: () => new Date(),
+};
+
 /** The logged-in user is `kMe` until `signOut`. */
 export function signIn(): void {
-  setProfileReader(() => ({ id: kMe }));
+  world.me = kMe;
 }
 
+/** Nobody is logged in, and nothing is robbed. */
 export function signOut(): void {
-  setProfileReader(() => null);
+  world.me = null;
+  world.robbed.clear();
+}
+
+/** The device remembers the packet as robbed by the logged-in user. */
+export function markRobbed(redPackageId: string): void {
+  world.robbed.add(redPackageId);
 }
 
 let nextId = 1;
@@ -88,7 +106,7 @@ export function vmWith<T extends MessageVM = MessageVM>(
   if (options.status !== undefined) m.status = options.status;
   const sender =
     options.sender === undefined ? user(from, from === kMe ? "我" : "小红") : options.sender;
-  const vm = MessageVM.data(m, sender);
+  const vm = MessageVM.data(m, sender, fixtureContext);
   vm.delivered = options.delivered ?? true;
   vm.digest =
     "digest" in options

@@ -15,10 +15,10 @@ const built: PackageInfo = {
  * Package name, version and build number of the installed app. They are known from the build,
  * so they read the same before `init`; `init` only refuses a build that left one out.
  */
-export class _Packages {
-  private static _instance: _Packages | null = null;
-  static get instance(): _Packages {
-    return (_Packages._instance ??= new _Packages());
+export class AppPackage {
+  private static _instance: AppPackage | null = null;
+  static get instance(): AppPackage {
+    return (AppPackage._instance ??= new AppPackage());
   }
 
   constructor(private readonly info: PackageInfo = built) {}

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { MemoryFileSystem } from "../platform/fs";
-import { _Packages } from "./packages";
-import { _Path } from "./path";
+import { AppPackage } from "./app_package";
+import { AppFolders } from "./app_folders";
 import pkg from "../../package.json";
 
-describe("_Packages", () => {
+describe("AppPackage", () => {
   it("carries the name, version and build number the build put in", async () => {
-    const packages = new _Packages();
+    const packages = new AppPackage();
     await packages.init();
     expect([packages.packageName, packages.version, packages.buildNumber]).toEqual([
       "云笺",
@@ -16,14 +16,14 @@ describe("_Packages", () => {
   });
 
   it("refuses a build that left the version out", async () => {
-    const packages = new _Packages({ packageName: "云笺", version: "", buildNumber: "1" });
+    const packages = new AppPackage({ packageName: "云笺", version: "", buildNumber: "1" });
     await expect(packages.init()).rejects.toThrow("无法读取应用包信息");
   });
 });
 
-describe("_Path", () => {
+describe("AppFolders", () => {
   it("keeps voices in the temporary folder of the chosen file system", async () => {
-    const path = new _Path(async () => new MemoryFileSystem());
+    const path = new AppFolders(async () => new MemoryFileSystem());
     await path.init();
     expect([path.soundDir, path.documentsDir]).toEqual(["/tmp", "/documents"]);
   });
@@ -31,7 +31,7 @@ describe("_Path", () => {
   it("fails when the temporary folder cannot be read", async () => {
     const broken = new MemoryFileSystem();
     broken.list = () => Promise.reject(new DOMException("拒绝访问", "SecurityError"));
-    await expect(new _Path(async () => broken).init()).rejects.toThrow(
+    await expect(new AppFolders(async () => broken).init()).rejects.toThrow(
       "无法读取临时目录：拒绝访问",
     );
   });

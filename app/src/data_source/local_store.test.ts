@@ -11,7 +11,7 @@ import {
 import { ImConfig } from "../model/im_config";
 import { Token } from "../model/token";
 import { UserProfile } from "../model/user_profile";
-import { _Persist } from "./persist";
+import { LocalStore } from "./local_store";
 
 /** Records the order of deletions that reach the store. */
 class RecordingStore extends MemoryKeyValueStore {
@@ -34,7 +34,7 @@ const makeToken = (userId = "u1") =>
 const makeProfile = (id = "u1") =>
   UserProfile.fromJson({ id, nickname: "小明", settings: { add_friend_methods: ["qrcode"] } })!;
 
-const open: _Persist[] = [];
+const open: LocalStore[] = [];
 
 /** One device: a store that outlives restarts, and a sealing key that does too. */
 function device(store: KeyValueStore = new RecordingStore(), channel: string | null = null) {
@@ -42,8 +42,8 @@ function device(store: KeyValueStore = new RecordingStore(), channel: string | n
   return {
     store,
     /** A fresh run of the app on this device. */
-    async start(sealingKey: Promise<CryptoKey> = key): Promise<_Persist> {
-      const persist = new _Persist(() =>
+    async start(sealingKey: Promise<CryptoKey> = key): Promise<LocalStore> {
+      const persist = new LocalStore(() =>
         KeyValueBox.open(
           "yunjian",
           new SealedKeyValueStore(store, new Set(["auth"]), () => sealingKey),
@@ -57,7 +57,7 @@ function device(store: KeyValueStore = new RecordingStore(), channel: string | n
   };
 }
 
-async function restart(persist: _Persist, phone: ReturnType<typeof device>): Promise<_Persist> {
+async function restart(persist: LocalStore, phone: ReturnType<typeof device>): Promise<LocalStore> {
   await persist.close();
   return phone.start();
 }
@@ -66,7 +66,7 @@ afterEach(async () => {
   await Promise.all(open.splice(0).map((p) => p.close()));
 });
 
-describe("_Persist", () => {
+describe("LocalStore", () => {
   it("keeps every key across a restart, in its typed form", async () => {
     const phone = device();
     let persist = await phone.start();
@@ -193,6 +193,19 @@ describe("_Persist", () => {
     expect([persist.hasRobbed("1"), persist.hasRobbed("2")]).toEqual([true, false]);
   });
 
+  it("names the current user by the stored profile's id: nobody while closed, without a profile or without its id", async () => {
+    const closed = new LocalStore(() => Promise.reject(new Error("never opened")));
+    const persist = await device().start();
+    const seen = [closed.currentUserId(), persist.currentUserId()];
+    await persist.saveUserProfile(UserProfile.fromJson({ nickname: "小明" })!);
+    seen.push(persist.currentUserId());
+    await persist.saveUserProfile(makeProfile("u1"));
+    seen.push(persist.currentUserId());
+    await persist.logout();
+    seen.push(persist.currentUserId());
+    expect(seen).toEqual([null, null, null, "u1", null]);
+  });
+
   it("logs out by deleting exactly the user's keys, in order", async () => {
     const store = new RecordingStore();
     const persist = await device(store).start();
@@ -236,11 +249,11 @@ describe("_Persist", () => {
   });
 
   it.each([
-    ["_search_history", "a,b", () => (p: _Persist) => p.getSearchHistory()],
-    ["_account_history", [1, 2], () => (p: _Persist) => p.getHistoryAccount()],
-    ["_use_agreement", "yes", () => (p: _Persist) => p.getUseAgreementSet()],
-    ["_user_profile", ["u1"], () => (p: _Persist) => p.getUserProfile()],
-    ["_user_profile", { id: 12 }, () => (p: _Persist) => p.getUserProfile()],
+    ["_search_history", "a,b", () => (p: LocalStore) => p.getSearchHistory()],
+    ["_account_history", [1, 2], () => (p: LocalStore) => p.getHistoryAccount()],
+    ["_use_agreement", "yes", () => (p: LocalStore) => p.getUseAgreementSet()],
+    ["_user_profile", ["u1"], () => (p: LocalStore) => p.getUserProfile()],
+    ["_user_profile", { id: 12 }, () => (p: LocalStore) => p.getUserProfile()],
   ])("fails to read %s stored as %j with a type error", async (key, value, read) => {
     const store = new MemoryKeyValueStore();
     await store.set(key, value);
@@ -249,7 +262,7 @@ describe("_Persist", () => {
   });
 
   it("still starts in memory, with a clear error, when the box cannot be opened", async () => {
-    const persist = new _Persist(() =>
+    const persist = new LocalStore(() =>
       Promise.reject(new DOMException("空间不足", "QuotaExceededError")),
     );
     open.push(persist);

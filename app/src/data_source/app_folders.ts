@@ -1,10 +1,10 @@
 import { chooseFileSystem, type FileSystem } from "../platform/fs";
 
 /** The app's folders in its file system: temporary files (voices, downloads) and documents. */
-export class _Path {
-  private static _instance: _Path | null = null;
-  static get instance(): _Path {
-    return (_Path._instance ??= new _Path());
+export class AppFolders {
+  private static _instance: AppFolders | null = null;
+  static get instance(): AppFolders {
+    return (AppFolders._instance ??= new AppFolders());
   }
 
   readonly tempDir = "/tmp";

@@ -76,10 +76,10 @@ function withoutRepeats(list: readonly string[]): string[] {
  * The local store: login token, profile, IM configuration, histories and flags in the box
  * "yunjian". Reads answer from memory at once; each write's promise settles once it is stored.
  */
-export class _Persist {
-  private static _instance: _Persist | null = null;
-  static get instance(): _Persist {
-    return (_Persist._instance ??= new _Persist());
+export class LocalStore {
+  private static _instance: LocalStore | null = null;
+  static get instance(): LocalStore {
+    return (LocalStore._instance ??= new LocalStore());
   }
 
   /** The token last read or saved in this run; null at start and after logout. */
@@ -120,6 +120,11 @@ export class _Persist {
     if (failure) throw new LocalStoreInMemoryError(failure);
   }
 
+  /** Whether `init` has run: before it, nothing is stored and no one is logged in. */
+  get isOpen(): boolean {
+    return this._box !== null;
+  }
+
   /** Calls listener with every key another tab changed; returns its teardown. */
   onRemoteChange(listener: (key: string) => void): () => void {
     return this.box.onRemoteChange(listener);
@@ -141,6 +146,16 @@ export class _Persist {
     const userId = this.cachedToken?.user_id;
     if (userId === null || userId === undefined) throw new Error("尚未登录，没有用户ID");
     return userId;
+  }
+
+  /**
+   * The logged-in user's id as the stored profile gives it; null while the store is closed, and
+   * when no profile, or one without an id, is stored (such a profile names nobody).
+   */
+  currentUserId(): string | null {
+    if (!this.isOpen) return null;
+    const id = this.getUserProfile()?.id;
+    return id === null || id === undefined ? null : id;
   }
 
   getUserProfile(): UserProfile | null {

@@ -1,0 +1,61 @@
+import type { RecordContext } from "../extension/record_context";
+import type { IMBLoC } from "../bloc/global/im/im_bloc";
+import { Api } from "../data_source/api/api";
+import { LocalStore } from "../data_source/local_store";
+import { kImLabel } from "../bloc/global/im_session";
+import { globalBLoCs } from "../platform/bloc";
+import { StatusBar } from "./status_bar";
+
+/** Everything the app is built from: made once at start-up (`createAppServices`), then handed down. */
+export interface AppServices {
+  /** The local store; opened by the data layer's start. */
+  readonly local: LocalStore;
+  /** The server API; its token is the local store's. */
+  readonly api: Api;
+  /** What the wallet screens' records read: the stored profile, the local store, the IM state's users. */
+  readonly recordContext: RecordContext;
+  /** The page's status bar, coloured per route. */
+  readonly statusBar: StatusBar;
+  /** The IM state, its code loaded at the first call; a logout's disposal makes a fresh one next. */
+  im(): Promise<IMBLoC>;
+  /** The IM state if it has been made and not disposed since; never loads its code. */
+  imIfMade(): IMBLoC | null;
+}
+
+/**
+ * Makes the app's services in their order: the store, the API over it, then the record context
+ * over both and the IM state. Nothing is opened or connected here; start-up does that.
+ */
+export function createAppServices(doc: Document = document): AppServices {
+  const local = LocalStore.instance;
+  const api = Api.instance;
+  // `instance` is read at every call: a logout disposes the holder, and the next read makes anew.
+  const im = async (): Promise<IMBLoC> =>
+    (await import("../bloc/global/im/im_bloc")).IMBLoC.instance;
+  // Found among the global holders, however it was made, without loading its code.
+  const imIfMade = (): IMBLoC | null =>
+    (globalBLoCs().find((bloc) => bloc.label === kImLabel && !bloc.disposed) as
+      IMBLoC | undefined) ?? null;
+  const recordContext: RecordContext = {
+    myId: () => local.currentUserId(),
+    // The store keeps the grabbed packets per profile: without one, none is grabbed.
+    hasRobbed: (id) => local.currentUserId() !== null && local.hasRobbed(id),
+    // The users are the IM state's; a look-up never starts it (it starts with the home screen).
+    users: {
+      fetchUserInfo: (userId, groupId) => {
+        const made = imIfMade();
+        if (!made) return Promise.reject(new Error("用户信息服务尚未就绪"));
+        return made.recordContext.users.fetchUserInfo(userId, groupId);
+      },
+    },
+    now: () => new Date(),
+  };
+  return {
+    local,
+    api,
+    recordContext,
+    statusBar: new StatusBar(doc),
+    im,
+    imIfMade,
+  };
+}
