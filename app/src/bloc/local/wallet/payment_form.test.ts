@@ -127,6 +127,19 @@ describe("a payment's key and request through its retries", () => {
       ],
     ],
     [
+      "a wrong pay password on the retry of a lost answer keeps the key: the first may have paid",
+      [
+        { money: "5", answer: lostAnswer() },
+        { money: "5", answer: wrongPassword },
+        { money: "6", answer: ok },
+      ],
+      [
+        ["key-1", 500n, ""],
+        ["key-1", 500n, ""],
+        ["key-1", 500n, ""],
+      ],
+    ],
+    [
       "any refusal the server gave after a lost answer ends the key",
       [
         { money: "5", answer: lostAnswer() },

@@ -14,9 +14,19 @@ export function isOutcomeUnknown(error: unknown): boolean {
   return true;
 }
 
+/**
+ * Whether a refusal came from the pay-password check, which the server runs before it looks at the
+ * key: such an answer says nothing of an earlier request under the same key.
+ */
+export function isPayPasswordRefusal(error: unknown): boolean {
+  return typeof error === "string" && error.startsWith("支付密码错误");
+}
+
 interface Attempt<R> {
   readonly request: R;
   readonly key: string;
+  /** Whether a request under this key may already have been carried out. */
+  unknown: boolean;
 }
 
 /**
@@ -27,7 +37,10 @@ interface Attempt<R> {
  * - while an attempt's outcome is unknown, every send in its slot re-sends that same request
  *   under that same key, whatever was edited since: the user is never told that another amount
  *   or remark was paid than the one that may have been;
- * - a definite answer (success or any refusal) ends the attempt: the next send is a new payment.
+ * - a definite answer (success or any refusal) ends the attempt: the next send is a new payment;
+ * - but a wrong or locked pay password on the retry of an unknown attempt keeps it: the server
+ *   checks the password before the key, so the first request may still have paid, and a new key
+ *   would pay again.
  *
  * Requests are canonical (cents, not the typed text), so "5" and "5.00" are the same request.
  */
@@ -49,7 +62,7 @@ export class PaymentKeys<R> {
   ): Promise<T> {
     let attempt = this._open.get(slot);
     if (attempt === undefined) {
-      attempt = { request, key: this._newKey() };
+      attempt = { request, key: this._newKey(), unknown: false };
       this._open.set(slot, attempt);
     }
     try {
@@ -57,7 +70,8 @@ export class PaymentKeys<R> {
       this._end(slot, attempt);
       return answer;
     } catch (error) {
-      if (!isOutcomeUnknown(error)) this._end(slot, attempt);
+      if (isOutcomeUnknown(error)) attempt.unknown = true;
+      else if (!(attempt.unknown && isPayPasswordRefusal(error))) this._end(slot, attempt);
       throw error;
     }
   }
