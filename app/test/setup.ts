@@ -1,5 +1,5 @@
 // First, before React loads: the commit counter hooks into React as it starts.
-import { resetCommitGuard, setLoopBreaker, settleCommits } from "../src/testing/commit_guard";
+import { resetCommitGuard, settleCommits } from "../src/testing/commit_guard";
 import { createElement } from "react";
 import { afterEach, beforeEach } from "vitest";
 import { cleanup } from "@testing-library/react";
@@ -15,8 +15,7 @@ dropAntdLayoutChecks();
 // As the start-up does, so a screen under test shows the real busy view.
 setLoadingDefaults({ view: (text) => createElement(ModalLoading, { message: text }) });
 startLeakCheck();
-setLoopBreaker(cleanup);
-beforeEach(() => resetCommitGuard());
+beforeEach(() => resetCommitGuard(cleanup));
 // One hook, in this order: the trees go quiet (or fail as a render loop), they unmount (their
 // subscriptions end), then the leak check looks.
 afterEach(async () => {

@@ -84,11 +84,6 @@ function onCommit(root: FiberRootLike): void {
   });
 }
 
-/** What unmounts the rendered trees when one loops (the testing library's cleanup). */
-export function setLoopBreaker(unmountAll: () => void): void {
-  breakLoop = unmountAll;
-}
-
 {
   const hooked = globalThis as { __REACT_DEVTOOLS_GLOBAL_HOOK__?: unknown };
   hooked.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
@@ -102,8 +97,12 @@ export function setLoopBreaker(unmountAll: () => void): void {
   };
 }
 
-/** Starts the count of a test. */
-export function resetCommitGuard(): void {
+/**
+ * Starts the count of a test; `unmountAll` unmounts the rendered trees when one loops (the testing
+ * library's cleanup).
+ */
+export function resetCommitGuard(unmountAll: () => void): void {
+  breakLoop = unmountAll;
   commits = 0;
   loop = null;
   stopping = false;
