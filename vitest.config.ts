@@ -19,6 +19,8 @@ export default defineConfig({
           include: ["src/**/*.test.{ts,tsx}"],
           environment: "happy-dom",
           setupFiles: ["test/setup.ts"],
+          // every file runs at once beside the servers' own processes: slow is not stuck
+          testTimeout: 15_000,
         },
       },
       {
@@ -27,6 +29,8 @@ export default defineConfig({
           root: "server",
           include: ["src/**/*.test.ts"],
           environment: "node",
+          testTimeout: 20_000,
+          hookTimeout: 20_000,
         },
       },
       {
@@ -35,7 +39,8 @@ export default defineConfig({
           root: "reliability",
           include: ["src/**/*.test.ts"],
           environment: "node",
-          testTimeout: 60_000,
+          // a run takes 10–40 s alone and several times that on a busy machine
+          testTimeout: 180_000,
           hookTimeout: 60_000,
         },
       },

@@ -25,6 +25,15 @@ describe("readSettings", () => {
     );
   });
 
+  it("takes the password hash cost from the environment, only a power of two from 1024 to 65536", () => {
+    expect(readSettings({}).limits.passwordHashCost).toBe(16384);
+    expect(readSettings({ YUNJIAN_PASSWORD_HASH_COST: "1024" }).limits.passwordHashCost).toBe(1024);
+    for (const value of ["512", "3000", "131072", "0"])
+      expect(() => readSettings({ YUNJIAN_PASSWORD_HASH_COST: value })).toThrow(
+        /YUNJIAN_PASSWORD_HASH_COST/,
+      );
+  });
+
   it("takes the customer-service account from the environment, and only an official id", () => {
     expect(readSettings({}).serviceAccount).toEqual(defaultServiceAccount());
     expect(

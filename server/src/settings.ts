@@ -5,6 +5,7 @@ import {
   readWalletSettings,
   type WalletSettings,
 } from "./api/wallet/wallet_settings.js";
+import { largestHashCost } from "./api/password_hash.js";
 import { SettingError } from "./setting_error.js";
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -78,6 +79,8 @@ export interface ApiLimits {
   accountLoginFailures: number;
   /** Avatar uploads (own and group) one account may make in an hour. */
   avatarUploadsPerHour: number;
+  /** scrypt's N for new password and pay-password hashes (a power of two, 16 MiB a hash at 16384). */
+  passwordHashCost: number;
 }
 
 /** The defaults of `ApiLimits`. */
@@ -91,6 +94,7 @@ export function defaultApiLimits(): ApiLimits {
     smsPerAddress: 20,
     accountLoginFailures: 100,
     avatarUploadsPerHour: 20,
+    passwordHashCost: 16384,
   };
 }
 
@@ -264,7 +268,18 @@ function readApiLimits(env: NodeJS.ProcessEnv): ApiLimits {
       "YUNJIAN_AVATAR_UPLOADS_PER_HOUR",
       d.avatarUploadsPerHour,
     ),
+    passwordHashCost: hashCost(env, "YUNJIAN_PASSWORD_HASH_COST", d.passwordHashCost),
   };
+}
+
+function hashCost(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = positiveInt(env, name, fallback);
+  // below 1024 a hash is no protection at all
+  if (value < 1024 || value > largestHashCost || (value & (value - 1)) !== 0)
+    throw new SettingError(
+      `${name} must be a power of two from 1024 to ${largestHashCost}: ${env[name]}`,
+    );
+  return value;
 }
 
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -293,7 +308,8 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     maxBodyBytes: 64 * 1024,
     maxUploadBytes: 256 * 1024,
     accessTokenSeconds: 3600,
-    limits: defaultApiLimits(),
+    // a cheap hash: the tests register and pay many times
+    limits: { ...defaultApiLimits(), passwordHashCost: 1024 },
     engine: defaultEngineSettings(),
     wallet: defaultWalletSettings(),
     serviceAccount: defaultServiceAccount(),

@@ -102,6 +102,8 @@ export class ServerProcess {
         YUNJIAN_DEV: "1",
         YUNJIAN_LOG: "false",
         YUNJIAN_APP_DIR: "",
+        // the runs pay thousands of times: a cheap hash keeps the time on what they test
+        YUNJIAN_PASSWORD_HASH_COST: "1024",
         ...this.env,
       },
       stdio: ["ignore", "pipe", "pipe"],

@@ -8,9 +8,9 @@ vi.mock("./password_hash.js", async (importOriginal) => {
   const real = await importOriginal<typeof import("./password_hash.js")>();
   return {
     ...real,
-    hashPassword: (password: string) => {
+    hashPassword: (password: string, N: number) => {
       hashes.count++;
-      return real.hashPassword(password);
+      return real.hashPassword(password, N);
     },
   };
 });

@@ -5,13 +5,15 @@ import { callerId, fieldsOf, type ApiContext } from "./api_context.js";
 import { errors } from "./api_errors.js";
 import type { AttemptRule } from "./attempt_limiter.js";
 import { ok } from "./envelope.js";
-import { hashPassword, verifyPassword } from "./password_hash.js";
+import { hashPassword, unmatchableHash, verifyPassword } from "./password_hash.js";
 import { bearerToken } from "./request_pipeline.js";
 
 /** Login, registration, password reset and token refresh. */
 export function authRoutes(ctx: ApiContext) {
   return async (app: FastifyInstance): Promise<void> => {
     const open = { config: { public: true } };
+    const hashCost = ctx.settings.limits.passwordHashCost;
+    const dummyHash = unmatchableHash(hashCost);
 
     // Failed logins count per client address (which bounds every mobile tried from it as well)
     // and per mobile only under a much higher bound, so one address guessing cannot lock the
@@ -67,7 +69,7 @@ export function authRoutes(ctx: ApiContext) {
       // the phone's owner learns that the number is taken, and only then is a hash paid for.
       ctx.smsCodes.consume(mobile, "register", code);
       if (ctx.accounts.findByMobile(mobile) !== null) throw errors.mobileTaken();
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await hashPassword(password, hashCost);
       // From here on nothing awaits, so no other request runs between the check and the insert.
       if (ctx.accounts.findByMobile(mobile) !== null) throw errors.mobileTaken();
       // one transaction with the engine's writes (same database): no account the engine lacks
@@ -92,7 +94,7 @@ export function authRoutes(ctx: ApiContext) {
       const account = ctx.accounts.findByMobile(mobile);
       if (account === null) throw errors.codeMissing();
       ctx.limiter.giveBack(tries);
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await hashPassword(password, hashCost);
       ctx.endLogins(account.id, () => ctx.accounts.setPasswordHash(account.id, passwordHash));
       return ok(null, "密码已重置，请重新登录");
     });
@@ -117,9 +119,6 @@ export function authRoutes(ctx: ApiContext) {
     });
   };
 }
-
-const dummyHash =
-  "scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=";
 
 function tokenOf(ctx: ApiContext, account: Account, clientId: string): Record<string, unknown> {
   // one transaction: when the engine refuses the IM token, no access token is left behind

@@ -5,7 +5,7 @@ interface ScryptJob {
   password: string;
   salt: Uint8Array;
   keylen: number;
-  cost: { N: number; r: number; p: number };
+  cost: { N: number; r: number; p: number; maxmem?: number };
 }
 
 // The synchronous scrypt, on the worker's own thread: the asynchronous one would queue on libuv's
@@ -32,11 +32,21 @@ async function scrypt(job: ScryptJob): Promise<Buffer | null> {
   return hash === null ? null : Buffer.from(hash);
 }
 
-const cost = { N: 16384, r: 8, p: 1 };
+/** The largest scrypt N a setting may ask for; each hash needs 128 × N × 8 bytes (64 MiB here). */
+export const largestHashCost = 65536;
 
-/** Stored form "scrypt$N$r$p$salt$hash" so the cost can rise without breaking old hashes. */
-export async function hashPassword(password: string): Promise<string> {
+function costOf(N: number): ScryptJob["cost"] {
+  // Node's own bound (32 MiB) would refuse the largest cost
+  return { N, r: 8, p: 1, maxmem: 128 * largestHashCost * 8 + 1024 * 1024 };
+}
+
+/**
+ * Stored form "scrypt$N$r$p$salt$hash" so the cost can change without breaking old hashes.
+ * `N` is a setting (a power of two); tests run with a small one.
+ */
+export async function hashPassword(password: string, N: number): Promise<string> {
   const salt = crypto.randomBytes(16);
+  const cost = costOf(N);
   const hash = await scrypt({ password, salt, keylen: 32, cost });
   if (hash === null) throw new Error("scrypt failed");
   return ["scrypt", cost.N, cost.r, cost.p, salt.toString("base64"), hash.toString("base64")].join(
@@ -54,7 +64,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
     password,
     salt: Buffer.from(saltText, "base64"),
     keylen: expected.length,
-    cost: { N: Number(n), r: Number(r), p: Number(p) },
+    cost: { ...costOf(Number(n)), r: Number(r), p: Number(p) },
   });
   return actual?.length === expected.length && crypto.timingSafeEqual(actual, expected);
 }
@@ -62,4 +72,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
 /** Hash of a short-lived secret (token, code) for lookup; these are random, so no salt is needed. */
 export function digest(text: string): string {
   return crypto.createHash("sha256").update(text).digest("base64");
+}
+
+/** A hash of the given cost that matches no password: unknown accounts cost as much as known ones. */
+export function unmatchableHash(N: number): string {
+  return `scrypt$${N}$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=`;
 }

@@ -71,7 +71,7 @@ export function profileRoutes(ctx: ApiContext) {
       const body = fieldsOf(request);
       const password = accountRules.password(body.text("password", { maxLength: 64 }));
       const code = body.text("code", { maxLength: 16 });
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await hashPassword(password, ctx.settings.limits.passwordHashCost);
       ctx.smsCodes.consume(account.mobile, "check", code);
       // every login ends, this one too: the app signs in again with the new password
       ctx.endLogins(account.id, () => ctx.accounts.setPasswordHash(account.id, passwordHash));

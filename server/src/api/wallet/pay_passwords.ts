@@ -19,6 +19,7 @@ export class PayPasswords {
     private readonly ledger: WalletLedger,
     private readonly settings: WalletSettings,
     private readonly now: () => number,
+    private readonly hashCost: number,
   ) {}
 
   isSet(userId: string): boolean {
@@ -28,7 +29,7 @@ export class PayPasswords {
   /** Stores a new pay password and lifts any lock. */
   async set(userId: string, password: string): Promise<void> {
     if (!/^[0-9]{6}$/.test(password)) throw walletErrors.badPayPasswordFormat();
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, this.hashCost);
     this.ledger.open(userId);
     this.db.transaction(() => {
       this.db.prepare("UPDATE api_user SET pay_password_hash = ? WHERE id = ?").run(hash, userId);

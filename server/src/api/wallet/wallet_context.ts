@@ -33,7 +33,14 @@ export function buildWalletContext(api: ApiContext): WalletContext {
     ledger,
     records,
     notices: new WalletNotices(engine, settings, records),
-    payPasswords: new PayPasswords(api.db, api.accounts, ledger, settings, api.now),
+    payPasswords: new PayPasswords(
+      api.db,
+      api.accounts,
+      ledger,
+      settings,
+      api.now,
+      api.settings.limits.passwordHashCost,
+    ),
     keys: api.idempotency,
   };
 }
