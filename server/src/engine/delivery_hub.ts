@@ -227,6 +227,7 @@ export class DeliveryHub {
       if (targets === undefined) continue;
       if (entry.kind === "message") {
         const m = entry.message;
+        const size = this.sizeOf(m);
         for (const session of targets) {
           if (session === entry.except) continue;
           let batch = batches.get(session);
@@ -235,7 +236,7 @@ export class DeliveryHub {
           if (batch === undefined)
             batches.set(session, (batch = { messages: [], stored: new Set(), bytes: 0 }));
           batch.messages.push(m);
-          batch.bytes += this.sizeOf(m);
+          batch.bytes += size;
           if (entry.persisted) {
             batch.stored.add(m);
             if (m.messageId > session.sentThrough) session.sentThrough = m.messageId;
@@ -293,8 +294,10 @@ export class DeliveryHub {
     while (start < messages.length) {
       let end = start + 1;
       let bytes = this.sizeOf(messages[start]);
-      while (end < messages.length && bytes + this.sizeOf(messages[end]) <= this.batchBytes) {
-        bytes += this.sizeOf(messages[end]);
+      while (end < messages.length) {
+        const size = this.sizeOf(messages[end]);
+        if (bytes + size > this.batchBytes) break;
+        bytes += size;
         end++;
       }
       const chunk = messages.slice(start, end);

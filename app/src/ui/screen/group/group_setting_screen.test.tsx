@@ -19,6 +19,11 @@ async function showSettings(role: GroupMemberType, extra?: string) {
     im.groups.get("g1")!.owner = "me";
   }
   im.setRole("g1", "me", role);
+  return show(im);
+}
+
+/** The settings of "g1" over `im`, after the first answers came in. */
+async function show(im: FakeIM) {
   const bloc = new GroupSettingBLoC(im, new FakeGroupDevices(), new FakeRunServices());
   render(
     <BLoCProvider bloc={bloc}>
@@ -42,16 +47,7 @@ describe("GroupSettingScreen", () => {
     im.setRole("g1", "me", GroupMemberType.Manager);
     let release!: () => void;
     im.holds.set("fetchGroupMemberList", new Promise((resolve) => (release = resolve)));
-    const bloc = new GroupSettingBLoC(im, new FakeGroupDevices(), new FakeRunServices());
-    render(
-      <BLoCProvider bloc={bloc}>
-        <GroupSettingScreen />
-      </BLoCProvider>,
-    );
-    bloc.start("g1");
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
+    const bloc = await show(im);
     expect(screen.queryAllByTestId("manager-loading")).toHaveLength(2);
     await act(async () => {
       release();
