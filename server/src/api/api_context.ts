@@ -3,7 +3,7 @@ import type { Db } from "../db/database.js";
 import type { Settings } from "../settings.js";
 import type { AccessTokens } from "./access_tokens.js";
 import type { AccountStore } from "./account_store.js";
-import type { ApiEngine } from "./api_engine.js";
+import type { EngineApi } from "../engine/engine_api.js";
 import type { AttemptLimiter } from "./attempt_limiter.js";
 import type { IdempotencyStore } from "./idempotency_store.js";
 import type { CaptchaBook } from "./captcha_book.js";
@@ -27,7 +27,7 @@ export interface ApiContext {
   smsSender: SmsSender;
   limiter: AttemptLimiter;
   idempotency: IdempotencyStore;
-  engine: () => ApiEngine;
+  engine: () => EngineApi;
   /**
    * Ends every login of the user: `change` and the revocation of every access and IM token in
    * one transaction, then the user's open IM sessions are closed with status −5.

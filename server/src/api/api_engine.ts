@@ -4,14 +4,11 @@ import { ApiError } from "./envelope.js";
 
 export type { EngineMessageView, GroupRole } from "../engine/engine_api.js";
 
-/** The engine as the API reaches it: the shared internal API, one interface for both halves. */
-export type ApiEngine = EngineApi;
-
 /** The engine the API talks to: given in the options (tests), else the one decorated on the app. */
-export function engineAccessor(app: FastifyInstance, given?: ApiEngine): () => ApiEngine {
+export function engineAccessor(app: FastifyInstance, given?: EngineApi): () => EngineApi {
   return () => {
     if (given !== undefined) return given;
-    const decorated = (app as unknown as { imEngine?: ApiEngine }).imEngine;
+    const decorated = (app as unknown as { imEngine?: EngineApi }).imEngine;
     if (decorated === undefined) throw new ApiError(503, "消息服务暂不可用，请稍后再试");
     return decorated;
   };
@@ -23,9 +20,9 @@ export function engineAccessor(app: FastifyInstance, given?: ApiEngine): () => A
  */
 export function guardEngineLogins(
   app: FastifyInstance,
-  given: ApiEngine | undefined,
+  given: EngineApi | undefined,
   isLive: (token: string) => boolean,
 ): (userId: string) => void {
-  const engine = given ?? (app as unknown as { imEngine?: ApiEngine }).imEngine;
+  const engine = given ?? (app as unknown as { imEngine?: EngineApi }).imEngine;
   return engine === undefined ? () => {} : engine.guardImLogins(isLive);
 }

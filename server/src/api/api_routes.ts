@@ -4,7 +4,8 @@ import { migrate } from "../db/database.js";
 import { AccessTokens } from "./access_tokens.js";
 import { AccountStore } from "./account_store.js";
 import type { ApiContext } from "./api_context.js";
-import { engineAccessor, guardEngineLogins, type ApiEngine } from "./api_engine.js";
+import type { EngineApi } from "../engine/engine_api.js";
+import { engineAccessor, guardEngineLogins } from "./api_engine.js";
 import { AttemptLimiter } from "./attempt_limiter.js";
 import { CodeHasher } from "./code_hasher.js";
 import { IdempotencyStore, idempotencyPruneMs } from "./idempotency_store.js";
@@ -32,7 +33,7 @@ import { walletRoutes } from "./wallet/wallet_routes.js";
 /** What a caller may plug into the API; everything has a production default. */
 export interface ApiOptions {
   /** The engine; defaults to the one decorated on the app as `imEngine`. */
-  engine?: ApiEngine;
+  engine?: EngineApi;
   smsSender?: SmsSender;
   now?: () => number;
   /** The RSA key pair; defaults to the one kept in the data folder. */

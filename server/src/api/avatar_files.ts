@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Db } from "../db/database.js";
+import { storeImage, type ImageUpload } from "./image_upload.js";
 
 // Only the names `storeImage` gives: a portrait address comes from outside as well (a group's
 // creator picks it), so nothing else is ever turned into a path.
@@ -21,6 +22,29 @@ export function removeUnusedImages(
   }
 }
 
+/**
+ * Stores the upload under files/<folder>/ and lets `swap` put its address in place; `swap`
+ * returns the addresses it replaced, whose files go once nothing uses them. A swap that throws
+ * leaves no new file behind.
+ */
+export function replaceImage(
+  db: Db,
+  dataDir: string,
+  folder: "avatar" | "group",
+  upload: ImageUpload,
+  swap: (url: string) => readonly (string | null)[],
+): void {
+  const url = storeImage(dataDir, folder, upload.image, upload.ext);
+  let replaced: readonly (string | null)[];
+  try {
+    replaced = swap(url);
+  } catch (error) {
+    removeStoredImage(dataDir, url);
+    throw error;
+  }
+  removeUnusedImages(db, dataDir, replaced);
+}
+
 /** Deletes a file `storeImage` wrote, for instance for a change that did not happen. */
 export function removeStoredImage(dataDir: string, url: string): void {
   const match = storedImage.exec(url);
@@ -38,11 +62,4 @@ function isInUse(db: Db, url: string): boolean {
     )
     .get({ url });
   return row !== undefined;
-}
-
-/** The group's portrait as the engine holds it; null for none or an unknown group. */
-export function groupPortrait(db: Db, groupId: string): string | null {
-  const row = db.prepare("SELECT portrait FROM engine_groups WHERE group_id = ?").get(groupId) as
-    { portrait: string | null } | undefined;
-  return row?.portrait ?? null;
 }

@@ -4,8 +4,8 @@ import { callerId, fieldsOf, type ApiContext } from "./api_context.js";
 import type { GroupRole } from "./api_engine.js";
 import { errors } from "./api_errors.js";
 import { ok } from "./envelope.js";
-import { groupPortrait, removeStoredImage, removeUnusedImages } from "./avatar_files.js";
-import { boundedImageUpload, readImageUpload, storeImage } from "./image_upload.js";
+import { replaceImage } from "./avatar_files.js";
+import { boundedImageUpload, readImageUpload } from "./image_upload.js";
 import { formatZonedTime } from "./zoned_time.js";
 
 const maxAnnouncement = 1000;
@@ -77,19 +77,9 @@ export function groupRoutes(ctx: ApiContext) {
         const upload = await readImageUpload(request);
         const groupId = new BodyReader(upload.fields).text("group_id", { maxLength: 64 });
         requireManager(groupId, me);
-        const { dataDir } = ctx.settings;
-        const url = storeImage(dataDir, "group", upload.image, upload.ext);
-        let replaced: string | null = null;
-        try {
-          ctx.db.transaction(() => {
-            replaced = groupPortrait(ctx.db, groupId);
-            ctx.engine().setGroupPortrait(groupId, me, url);
-          })();
-        } catch (error) {
-          removeStoredImage(dataDir, url);
-          throw error;
-        }
-        removeUnusedImages(ctx.db, dataDir, [replaced]);
+        replaceImage(ctx.db, ctx.settings.dataDir, "group", upload, (url) => [
+          ctx.engine().setGroupPortrait(groupId, me, url),
+        ]);
         return ok(null, "群头像已更新");
       });
     });

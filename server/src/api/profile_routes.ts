@@ -4,8 +4,8 @@ import { accountRules, engineUserOf } from "./account_rules.js";
 import { callerId, fieldsOf, type ApiContext } from "./api_context.js";
 import { errors } from "./api_errors.js";
 import { ok } from "./envelope.js";
-import { removeStoredImage, removeUnusedImages } from "./avatar_files.js";
-import { boundedImageUpload, readImageUpload, storeImage } from "./image_upload.js";
+import { replaceImage } from "./avatar_files.js";
+import { boundedImageUpload, readImageUpload } from "./image_upload.js";
 import { hashPassword } from "./password_hash.js";
 
 /** The logged-in user's profile and privacy settings (the wallet parts live with the wallet). */
@@ -29,21 +29,16 @@ export function profileRoutes(ctx: ApiContext) {
       const account = me(request);
       return boundedImageUpload(ctx, account.id, async () => {
         const upload = await readImageUpload(request);
-        const { dataDir } = ctx.settings;
-        const url = storeImage(dataDir, "avatar", upload.image, upload.ext);
-        let replaced: (string | null)[] = [];
-        try {
+        replaceImage(ctx.db, ctx.settings.dataDir, "avatar", upload, (url) => {
+          let replaced: (string | null)[] = [];
           changeAndPush(account.id, () => {
             // read inside the change: another upload of the same account may have landed meanwhile
             const current = ctx.accounts.get(account.id) as Account;
             replaced = [current.avatarSmall, current.avatarBig];
             ctx.accounts.setAvatar(account.id, url, url);
           });
-        } catch (error) {
-          removeStoredImage(dataDir, url);
-          throw error;
-        }
-        removeUnusedImages(ctx.db, dataDir, replaced);
+          return replaced;
+        });
         return ok(null, "头像已更新");
       });
     });

@@ -80,11 +80,7 @@ export class DeliveryHub {
     private readonly commit: GroupCommit,
     /** Bytes a batch frame may reach before the next message starts a new one. */
     private readonly batchBytes: number,
-    private readonly limits: HubLimits = {
-      highWater: Number.POSITIVE_INFINITY,
-      drainTimeoutMs: Number.POSITIVE_INFINITY,
-      socketsPerUser: Number.POSITIVE_INFINITY,
-    },
+    private readonly limits: HubLimits,
   ) {
     this.flow = new FlowControl(limits, (session) => this.catchUp(session));
     db.exec("CREATE TEMP TABLE IF NOT EXISTS engine_push_marks (id INTEGER PRIMARY KEY)");

@@ -75,9 +75,10 @@ export interface EngineApi {
   groupRole(groupId: string, userId: string): GroupRole | null;
   /**
    * Sets the group's portrait for an owner or manager and announces it with the portrait notice
-   * from the operator; throws `ImFailure` (253, 9 or 248) otherwise.
+   * from the operator; throws `ImFailure` (253, 9 or 248) otherwise. Returns the portrait it
+   * replaced (null for none).
    */
-  setGroupPortrait(groupId: string, operatorId: string, portrait: string): void;
+  setGroupPortrait(groupId: string, operatorId: string, portrait: string): string | null;
   /**
    * Lets the API's rule decide which IM tokens live: the engine asks it about every token it is
    * shown (connect and media upload), after its own check. Returns the call that ends a user's

@@ -24,7 +24,6 @@ export class FlowControl {
     private readonly limits: FlowLimits,
     /** Called once a waiting socket has drained. */
     private readonly resume: (session: ImSession) => void,
-    private readonly now: () => number = Date.now,
   ) {}
 
   /**
@@ -37,13 +36,13 @@ export class FlowControl {
 
   /** Resumes the socket once it has drained; a socket already waiting keeps its start. */
   wait(session: ImSession): void {
-    if (!this.waiting.has(session)) this.waiting.set(session, this.now());
+    if (!this.waiting.has(session)) this.waiting.set(session, Date.now());
     this.timer ??= setInterval(() => this.check(), CHECK_MS);
     this.timer.unref();
   }
 
   private check(): void {
-    const now = this.now();
+    const now = Date.now();
     // A socket resumed here that fills up again is looked at on the next round, not in this one.
     for (const [session, since] of [...this.waiting]) {
       if (!session.isOpen) {
@@ -59,7 +58,7 @@ export class FlowControl {
     if (this.waiting.size === 0) this.stop();
   }
 
-  stop(): void {
+  private stop(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
   }

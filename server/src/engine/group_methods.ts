@@ -305,15 +305,17 @@ export function changeGroupPortrait(
   groupId: string,
   operatorId: string,
   portrait: string,
-): void {
+): string | null {
   const group = engine.groups.live(groupId);
   if (group === null) throw new ImFailure(NOT_FOUND, "群组不存在");
   requireAdmin(engine.groups.member(groupId, operatorId));
+  const replaced = group.portrait;
   const now = engine.now();
   engine.groups.setPortrait(groupId, portrait, now);
   const members = engine.groups.memberIds(groupId);
   engine.router.groupNotice(groupId, operatorId, PORTRAIT, {}, members, now);
   pushGroup(engine, groupId, members, true, false);
+  return replaced;
 }
 
 export const groupMethods: MethodTable = {

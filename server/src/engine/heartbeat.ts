@@ -8,10 +8,10 @@ import { CLOSE_REASONS, type ImSession } from "./im_session.js";
 export class Heartbeat {
   private readonly timer: NodeJS.Timeout;
 
-  constructor(sockets: Iterable<ImSession>, intervalMs: number, now: () => number = Date.now) {
+  constructor(sockets: Iterable<ImSession>, intervalMs: number) {
     // Timed by the clock, not by ticks: ticks that come together after a stall prove nothing.
     this.timer = setInterval(() => {
-      const at = now();
+      const at = Date.now();
       for (const session of sockets) {
         if (!session.ping(at, intervalMs)) session.closeFor(CLOSE_REASONS.heartbeatLost);
       }

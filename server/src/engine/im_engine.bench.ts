@@ -7,6 +7,7 @@ import { bench, describe } from "vitest";
 import { Decoder, Encoder } from "@msgpack/msgpack";
 import { WebSocketServer, WebSocket } from "ws";
 import { EngineFixture, single, text, type ImTestDriver } from "./testing/im_test_driver.js";
+import { percentile } from "../integration/testing/im_round_trips.js";
 
 const MESSAGES = 10_000;
 /** Messages in flight at once, as a busy chat would have. */
@@ -29,10 +30,6 @@ const results: Record<string, Run> = {};
 let diskSync: { p50: number; p90: number } | null = null;
 /** A random key per send, as the browser side picks them. */
 const keys = Array.from({ length: MESSAGES }, () => randomUUID());
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
-}
 
 function sendFrame(i: number): unknown[] {
   return [

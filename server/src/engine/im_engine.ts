@@ -31,7 +31,7 @@ import {
   type TaggedAnswer,
 } from "./im_methods.js";
 import { messageView, userMap, type UserRecord } from "./im_records.js";
-import { ImSession } from "./im_session.js";
+import { CONNECTION, ImSession } from "./im_session.js";
 import { MessageRouter } from "./message_router.js";
 import { MessageStore } from "./message_store.js";
 import { UserDirectory } from "./user_directory.js";
@@ -49,9 +49,6 @@ declare module "fastify" {
     imEngine: ImEngine;
   }
 }
-
-/** The status of a session whose login ended: its client needs a new token. */
-const TOKEN_INCORRECT = -5;
 
 /** An invoke as read off a socket. */
 interface Invoke {
@@ -119,11 +116,8 @@ export class ImEngine implements EngineApi, EngineCore {
     this.heartbeat = new Heartbeat(this.sockets, settings.heartbeatMs);
   }
 
-  /**
-   * Serves one socket until it closes; `stream` is the connection under it and `address` the
-   * client's address, when known.
-   */
-  serve(socket: WebSocket, stream: Duplex | null = null, address = ""): void {
+  /** Serves one socket until it closes; `stream` is the connection under it, `address` the client's. */
+  serve(socket: WebSocket, stream: Duplex, address: string): void {
     const session = new ImSession(
       socket,
       this.commit,
@@ -134,7 +128,6 @@ export class ImEngine implements EngineApi, EngineCore {
       address,
     );
     this.sockets.add(session);
-    socket.on("pong", () => (session.alive = true));
     socket.on("message", (data: RawData, isBinary: boolean) => {
       this.inbound.push([session, isBinary ? toBytes(data) : null]);
       if (this.inboundScheduled) return;
@@ -375,8 +368,8 @@ export class ImEngine implements EngineApi, EngineCore {
     return this.groups.role(groupId, userId);
   }
 
-  setGroupPortrait(groupId: string, operatorId: string, portrait: string): void {
-    this.db.transaction(() => changeGroupPortrait(this, groupId, operatorId, portrait))();
+  setGroupPortrait(groupId: string, operatorId: string, portrait: string): string | null {
+    return this.db.transaction(() => changeGroupPortrait(this, groupId, operatorId, portrait))();
   }
 
   guardImLogins(isLive: (token: string) => boolean): (userId: string) => void {
@@ -385,8 +378,8 @@ export class ImEngine implements EngineApi, EngineCore {
       for (const session of this.sockets) {
         if (session.userId !== userId) continue;
         this.endSession(session);
-        session.status = TOKEN_INCORRECT;
-        session.call("onConnectionStatusChanged", TOKEN_INCORRECT);
+        // the login ended: its client needs a new token
+        session.announce(CONNECTION.tokenIncorrect);
       }
     };
   }

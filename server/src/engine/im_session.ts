@@ -39,6 +39,9 @@ export const CLOSE_REASONS = {
 /** How long a closing socket may take to flush its close frame before it is dropped. */
 const CLOSE_GRACE_MS = 1000;
 
+/** Connection statuses a client is told of. */
+export const CONNECTION = { connected: 1, receiving: 2, tokenIncorrect: -5 } as const;
+
 /** The stored message ids a pushed batch carries, for its acknowledgement. */
 export interface BatchRange {
   lowest: bigint;
@@ -70,10 +73,10 @@ export class ImSession implements FrameTarget {
   /** Changes at every unbind, so a catch-up of the previous login stops. */
   generation = 0;
   /** Answered the last heartbeat ping (or has not been pinged yet). */
-  alive = true;
+  private alive = true;
   private pingedAt = 0;
   /** Set once the engine decided to close the socket. */
-  closedFor: CloseReason | null = null;
+  private closedFor: CloseReason | null = null;
   private nextCallId = 1;
   /** Bytes handed to the sink and not yet written to the socket. */
   private held = 0;
@@ -83,12 +86,14 @@ export class ImSession implements FrameTarget {
     private readonly sink: FrameSink,
     private readonly answerLimit: number,
     private readonly log: EngineLog,
-    readonly stream: Pick<Duplex, "cork" | "uncork"> | null = null,
+    readonly stream: Pick<Duplex, "cork" | "uncork"> | null,
     /** Unsent bytes above which the socket is closed as too slow. */
-    private readonly hardLimit = Number.POSITIVE_INFINITY,
+    private readonly hardLimit: number,
     /** The client's network address; "" when unknown. */
-    readonly address = "",
-  ) {}
+    readonly address: string,
+  ) {
+    socket.on("pong", () => (this.alive = true));
+  }
 
   get isOpen(): boolean {
     return this.socket.readyState === this.socket.OPEN;
@@ -193,6 +198,12 @@ export class ImSession implements FrameTarget {
 
   terminate(): void {
     this.socket.terminate();
+  }
+
+  /** Sets the connection status and tells the client. */
+  announce(status: number): void {
+    this.status = status;
+    this.call("onConnectionStatusChanged", status);
   }
 
   /** Forgets the previous user's state when the socket logs out or logs in again. */

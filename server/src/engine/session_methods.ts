@@ -3,10 +3,7 @@ import { ArgReader, BadArgument } from "./engine_args.js";
 import { isKnownType, isValidFlag } from "./content_flags.js";
 import { MAX_REGISTRATIONS } from "./engine_limits.js";
 import type { Call, MethodTable } from "./im_methods.js";
-
-const RECEIVING = 2;
-const CONNECTED = 1;
-const TOKEN_INCORRECT = -5;
+import { CONNECTION } from "./im_session.js";
 
 function connect(call: Call): boolean {
   const arg = ArgReader.of(call.arg, "connect");
@@ -18,20 +15,15 @@ function connect(call: Call): boolean {
   call.afterResult.push(() => {
     if (!session.isOpen) return;
     if (session.hello === null || !engine.users.checkToken(token, userId, session.clientId)) {
-      session.status = TOKEN_INCORRECT;
-      session.call("onConnectionStatusChanged", TOKEN_INCORRECT);
+      session.announce(CONNECTION.tokenIncorrect);
       return;
     }
     session.userId = userId;
-    session.status = RECEIVING;
-    session.call("onConnectionStatusChanged", RECEIVING);
+    session.announce(CONNECTION.receiving);
     // Pushes still queued for this user are skipped on this socket when the backlog has them.
     engine.hub.attach(session);
     // The backlog goes out in slices as the socket drains; "connected" follows its last one.
-    engine.hub.sendBacklog(session, () => {
-      session.status = CONNECTED;
-      session.call("onConnectionStatusChanged", CONNECTED);
-    });
+    engine.hub.sendBacklog(session, () => session.announce(CONNECTION.connected));
   });
   return true;
 }

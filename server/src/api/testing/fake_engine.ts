@@ -1,8 +1,9 @@
 import type { EngineUser, InjectedMessage } from "../../engine/engine_api.js";
-import type { ApiEngine, EngineMessageView, GroupRole } from "../api_engine.js";
+import type { EngineApi } from "../../engine/engine_api.js";
+import type { EngineMessageView, GroupRole } from "../api_engine.js";
 
 /** An in-memory engine for API tests: records what the API asks and answers from plain maps. */
-export class FakeEngine implements ApiEngine {
+export class FakeEngine implements EngineApi {
   readonly users = new Map<string, EngineUser>();
   readonly imTokens = new Map<string, string>();
   readonly friendRequests: { from: string; to: string; reason: string }[] = [];
@@ -71,11 +72,13 @@ export class FakeEngine implements ApiEngine {
     return this.groups.get(groupId)?.roles.get(userId) ?? null;
   }
 
-  setGroupPortrait(groupId: string, operatorId: string, portrait: string): void {
+  setGroupPortrait(groupId: string, operatorId: string, portrait: string): string | null {
     const group = this.groups.get(groupId);
     if (group === undefined) throw new Error("no such group");
+    const replaced = group.portrait;
     group.portrait = portrait;
     this.portraitChanges.push({ groupId, operatorId, portrait });
+    return replaced;
   }
 
   addGroup(groupId: string, roles: Record<string, GroupRole>): void {

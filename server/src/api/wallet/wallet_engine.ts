@@ -1,4 +1,4 @@
-import type { ApiEngine } from "../api_engine.js";
+import type { EngineApi } from "../../engine/engine_api.js";
 
 /** What the wallet asks of the engine: money messages, group membership and friendship. */
-export type WalletEngine = ApiEngine;
+export type WalletEngine = EngineApi;
