@@ -2,8 +2,7 @@ import type { RecordContext } from "../extension/record_context";
 import type { IMBLoC } from "../bloc/global/im/im_bloc";
 import { Api } from "../data_source/api/api";
 import { LocalStore } from "../data_source/local_store";
-import { kImLabel } from "../bloc/global/im_session";
-import { globalBLoCs } from "../platform/bloc";
+import { madeIm } from "../bloc/global/im_session";
 import { StatusBar } from "./status_bar";
 
 /** Everything the app is built from: made once at start-up (`createAppServices`), then handed down. */
@@ -32,10 +31,7 @@ export function createAppServices(doc: Document = document): AppServices {
   // `instance` is read at every call: a logout disposes the holder, and the next read makes anew.
   const im = async (): Promise<IMBLoC> =>
     (await import("../bloc/global/im/im_bloc")).IMBLoC.instance;
-  // Found among the global holders, however it was made, without loading its code.
-  const imIfMade = (): IMBLoC | null =>
-    (globalBLoCs().find((bloc) => bloc.label === kImLabel && !bloc.disposed) as
-      IMBLoC | undefined) ?? null;
+  const imIfMade = madeIm;
   const recordContext: RecordContext = {
     myId: () => local.currentUserId(),
     // The store keeps the grabbed packets per profile: without one, none is grabbed.

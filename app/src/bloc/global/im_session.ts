@@ -21,9 +21,14 @@ const kNotMade: ImSession = {
   dispose: () => undefined,
 };
 
+/** The IM state if it has been made and not disposed since; never loads its code. */
+export function madeIm(): IMBLoC | null {
+  return madeGlobalBLoC<IMBLoC>(kImLabel);
+}
+
 /** The IM state if it has been made, else a stand-in with nothing to end. */
 export function imSession(): ImSession {
-  return madeGlobalBLoC<IMBLoC>(kImLabel) ?? kNotMade;
+  return madeIm() ?? kNotMade;
 }
 
 /** The star look-up of the friend rows, asking the IM state at each call. */

@@ -6,6 +6,7 @@ import type { UserAuthentication } from "../../model/user_authentication";
 import { UserProfile } from "../../model/user_profile";
 import { BLoC, globalBLoC, type FetchableField, type FetchValue } from "../../platform/bloc";
 import { debugLog } from "../../utils/logger";
+import { delay } from "./im/waiter";
 import { imSession } from "./im_session";
 
 /** Waits before the second and third try of a refresh after a change, in ms. */
@@ -32,8 +33,6 @@ function appServices(): UserProfileServices {
     imLogout: () => imSession().logout(),
   };
 }
-
-const _sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Thrown by a fetch that a logout overtook: its answer belongs to the user who left. */
 const kLoggedOut = "已退出登录";
@@ -134,7 +133,7 @@ export class UserProfileBLoC extends BLoC {
     keep: () => Promise<void>,
   ): Promise<void> {
     for (const wait of [0, ...kChangeRefreshWaits]) {
-      if (wait > 0) await (this._deps.delay ?? _sleep)(wait);
+      if (wait > 0) await (this._deps.delay ?? delay)(wait);
       if (session !== this._session) return;
       try {
         await refresh();

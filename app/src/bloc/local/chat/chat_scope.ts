@@ -1,9 +1,11 @@
-import { ConversationType, GroupMemberType, type Conversation } from "imclient";
+import { ConversationType, type Conversation } from "imclient";
 import type { Unsubscribable } from "rxjs";
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
 import type { MessageVM } from "../../../model/vm/message_vm";
 import type { ListValue } from "../../../platform/bloc";
 import { debugLog } from "../../../utils/logger";
+import { isOwner } from "../group/group_rules";
+import { assertConversation } from "./chat_checks";
 import type { ChatIM, ChatServices } from "./chat_services";
 
 /**
@@ -29,7 +31,7 @@ export interface ChatScope {
 /** The open conversation, refused with the reason when there is none. */
 export function requireKey(scope: ChatScope): Conversation {
   const key = scope.key();
-  if (!key) throw "用户不能为空";
+  assertConversation(key);
   return key;
 }
 
@@ -44,7 +46,7 @@ export async function isGroupOwner(scope: ChatScope, key: Conversation): Promise
   const members = await scope.im.fetchGroupMemberList(key.target);
   const me = scope.services.myId();
   const mine = me === null ? undefined : members.find((m) => m.member.memberId === me);
-  return mine ? mine.member.type === GroupMemberType.Owner : null;
+  return mine ? isOwner(mine) : null;
 }
 
 /** The conversation's view model, a group's or a one-to-one's. */

@@ -6,6 +6,7 @@ import type { MediaAsset } from "../../../platform/media_picker/media_asset";
 import { assetThumbnail, assetToFile } from "../../../utils/media";
 import { Sound } from "../../../utils/sound";
 import { IMBLoC } from "../../global/im/im_bloc";
+import { delay } from "../../global/im/waiter";
 import { UserProfileBLoC } from "../../global/user_profile_bloc";
 import { saveAsDownload } from "../../../platform/file_download";
 import { showToast } from "../../../platform/toast/toast_queue";
@@ -136,7 +137,7 @@ export function appChatServices(): ChatServices {
       await IMBLoC.instance.friendList
         .refresh()
         .catch((error: unknown) => debugLog("联系人刷新失败: ", error));
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await delay(300);
     },
     newKey: () => crypto.randomUUID(),
     draftDelayMs: 500,

@@ -8,6 +8,7 @@ import {
   type MessageVM,
 } from "../../../model/vm/message_vm";
 import { debugLog } from "../../../utils/logger";
+import { kNoPrivateChat, mayOpenMemberCard } from "../group/group_rules";
 import type { ChatScope } from "./chat_scope";
 
 /** The look-ups and screens a tap on a message asks through; the view hands in the real ones. */
@@ -36,9 +37,7 @@ export class MessageOpeners {
     if (!sender) return;
     const group = await this._groupOf(vm, prompts);
     if (group === undefined) return;
-    if (group && !group.canPrivateChat && group.groupInfo?.owner !== this._scope.services.myId()) {
-      throw "当前群聊不允许私聊";
-    }
+    if (group && !mayOpenMemberCard(group, this._scope.services.myId())) throw kNoPrivateChat;
     void prompts.routes.bizCard(sender, group ?? undefined);
   }
 

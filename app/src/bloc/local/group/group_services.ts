@@ -10,6 +10,7 @@ import { fileSystem, joinPath } from "../../../platform/fs";
 import { UuidV1 } from "../../../utils/uuid_v1";
 import type { GroupLookupOptions } from "../../global/im/group_cache";
 import type { UserLookupOptions } from "../../global/im/user_cache";
+import { delay } from "../../global/im/waiter";
 import { showToast } from "../../../platform/toast/toast_queue";
 
 /** A list of the IM state that the group pages read, follow or ask to reload. */
@@ -85,6 +86,6 @@ export function appGroupDevices(): GroupDevices {
         await files.delete(path).catch(() => undefined);
       }
     },
-    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    delay,
   };
 }

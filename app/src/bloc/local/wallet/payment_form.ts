@@ -1,5 +1,6 @@
 import type { ConversationVM } from "../../../model/vm/conversation_vm";
 import { BLoC, type RunServices } from "../../../platform/bloc";
+import { requireValue } from "../../../utils/checks";
 import { UserProfileBLoC } from "../../global/user_profile_bloc";
 import { isOutcomeUnknown, kOutcomeUnknown, PaymentKeys } from "./payment_keys";
 import type { PaymentPlan } from "./payment_plan";
@@ -129,6 +130,8 @@ export abstract class PaymentForm extends BLoC {
       const password = await prompts.askPayPassword({ title, amount: plan.sheetAmount });
       if (password === null || this.disposed) return;
       const done = await this.run(async () => {
+        // refused before the keyed send: a refusal inside it would settle an unknown outcome
+        requireValue(password, "请输入支付密码");
         try {
           await this._keys.send(kSlot, plan, (request, key) => this.pay(request, password, key));
         } catch (error) {

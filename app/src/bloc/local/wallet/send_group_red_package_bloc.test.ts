@@ -3,24 +3,28 @@ import { describe, expect, it } from "vitest";
 import { GroupMemberVM } from "../../../model/vm/group_member_vm";
 import { UserVM } from "../../../model/vm/user_vm";
 import { record } from "../../../testing/bloc_testing";
+import { kOutcomeUnknown } from "./payment_keys";
 import { RedPackageKind } from "./payment_plan";
 import { SendGroupRedPackageBLoC, type MemberPicker } from "./send_group_red_package_bloc";
 import { groupChat, lostAnswer, PaymentWorld } from "./testing/payment_world";
 
 const { normal, lucky, exclusive } = RedPackageKind;
 
-/** Without a member count (null) the group's information is not loaded. */
+/**
+ * Without a member count (null) the group's information is not loaded. `answers` are the lost
+ * answers of the kind's first sends.
+ */
 function make(
   memberCount: number | null = 5,
-  exclusiveAnswers: Error[] = [],
+  answers: { lucky?: Error[]; exclusive?: Error[] } = {},
   pick: MemberPicker = async () => null,
 ) {
   const world = new PaymentWorld();
   const bloc = new SendGroupRedPackageBLoC(
     {
       sendNormalRedPackage: world.call("普通"),
-      sendLuckyRedPackage: world.call("拼手气"),
-      sendExclusiveRedPackage: world.call("专属", exclusiveAnswers),
+      sendLuckyRedPackage: world.call("拼手气", answers.lucky),
+      sendExclusiveRedPackage: world.call("专属", answers.exclusive),
     },
     world.payment,
     pick,
@@ -115,7 +119,7 @@ describe("SendGroupRedPackageBLoC", () => {
   it("opens one member list at a time, and shows a failed one through the error handler", async () => {
     let opened = 0;
     let choose!: (member: GroupMemberVM | null) => void;
-    const { world, bloc } = make(5, [], () => {
+    const { world, bloc } = make(5, {}, () => {
       opened++;
       return new Promise((resolve) => (choose = resolve));
     });
@@ -123,7 +127,7 @@ describe("SendGroupRedPackageBLoC", () => {
     await bloc.performPickReceiver();
     choose(new GroupMemberVM(new GroupMember(), Object.assign(new UserInfo(), { userId: "u3" })));
     await first;
-    const failing = make(5, [], () => Promise.reject("暂时无法选择群成员，请稍后再试"));
+    const failing = make(5, {}, () => Promise.reject("暂时无法选择群成员，请稍后再试"));
     await failing.bloc.performPickReceiver();
     expect([opened, bloc.exclusiveUser.value?.userInfo.userId, world.toasts]).toEqual([
       1,
@@ -178,7 +182,7 @@ describe("SendGroupRedPackageBLoC", () => {
   });
 
   it("locks the form while a payment's outcome is unknown: the retry sends that packet again", async () => {
-    const { world, bloc } = make(5, [lostAnswer(), lostAnswer()]);
+    const { world, bloc } = make(5, { exclusive: [lostAnswer(), lostAnswer()] });
     world.passwords = ["123456", "123456", "123456"];
     fill(bloc, { kind: exclusive, money: "5", receiver: "u3" });
     await bloc.performFillIn(world.prompts);
@@ -197,6 +201,22 @@ describe("SendGroupRedPackageBLoC", () => {
     ]);
     expect([bloc.type.value, bloc.exclusiveUser.value?.userInfo.userId]).toEqual([exclusive, "u3"]);
     expect(bloc.unsettled.value).toBeNull();
+    bloc.dispose();
+  });
+
+  it("sends a lucky packet of unknown outcome again under its key though the group shrank since", async () => {
+    const { world, bloc, paid } = make(5, { lucky: [lostAnswer()] });
+    world.passwords = ["123456", "123456"];
+    fill(bloc, { kind: lucky, money: "1", count: "4" });
+    await bloc.performFillIn(world.prompts);
+    bloc.setConversation(groupChat(3));
+    await bloc.performFillIn(world.prompts);
+    const sent = world.sent("拼手气") as { idempotencyKey: string; count: number }[];
+    expect(sent.map((request) => [request.idempotencyKey, request.count])).toEqual([
+      ["key-1", 4],
+      ["key-1", 4],
+    ]);
+    expect([world.toasts, paid.length, bloc.unsettled.value]).toEqual([[kOutcomeUnknown], 1, null]);
     bloc.dispose();
   });
 });

@@ -1,14 +1,8 @@
 import type { Api } from "../../../data_source/api/api";
 import { DataSource } from "../../../data_source/data_source";
-import { formatCents } from "../../../model/money";
 import type { GroupMemberVM } from "../../../model/vm/group_member_vm";
 import type { UserVM } from "../../../model/vm/user_vm";
 import type { RunServices } from "../../../platform/bloc";
-import {
-  checkSendGroupExclusiveRedPackage,
-  checkSendGroupLuckyRedPackage,
-  checkSendNormalRedPackage,
-} from "./wallet_checks";
 import { PaymentForm, paymentServices, type PaymentServices } from "./payment_form";
 import { groupPacketPlan, RedPackageKind, type PaymentPlan } from "./payment_plan";
 
@@ -115,28 +109,16 @@ export class SendGroupRedPackageBLoC extends PaymentForm {
   ): Promise<void> {
     const { target, cents, count, remark } = plan;
     const common = { target, cents, payPassword, remark, idempotencyKey };
-    const amount = formatCents(cents);
     switch (plan.kind) {
       case RedPackageKind.normal:
-        checkSendNormalRedPackage(target, amount, payPassword);
         await this._api.sendNormalRedPackage({ ...common, targetType: 1, count });
         return;
       case RedPackageKind.lucky:
-        checkSendGroupLuckyRedPackage(
-          target,
-          amount,
-          String(count),
-          payPassword,
-          this.memberCount ?? 0,
-        );
         await this._api.sendLuckyRedPackage({ ...common, count });
         return;
-      case RedPackageKind.exclusive: {
-        const receiver = plan.receiverId;
-        checkSendGroupExclusiveRedPackage(target, amount, receiver, payPassword);
-        await this._api.sendExclusiveRedPackage({ ...common, belongUserId: receiver! });
+      case RedPackageKind.exclusive:
+        await this._api.sendExclusiveRedPackage({ ...common, belongUserId: plan.receiverId! });
         return;
-      }
     }
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Bean } from "../../../data_source/http/bean";
 import { record } from "../../../testing/bloc_testing";
+import { kOutcomeUnknown } from "./payment_keys";
 import { SendRedPackageBLoC } from "./send_red_package_bloc";
 import { lostAnswer, PaymentWorld, singleChat } from "./testing/payment_world";
 
@@ -118,6 +119,20 @@ describe("SendRedPackageBLoC", () => {
     await Promise.all([bloc.performFillIn(world.prompts), bloc.performFillIn(world.prompts)]);
     expect([world.sent("红包"), paid.length]).toEqual([[packet(500n).红包], 1]);
     expect(bloc.busy).toBe(false);
+    bloc.dispose();
+  });
+
+  it("refuses an empty pay password before the keyed send: a payment of unknown outcome stays", async () => {
+    const { world, bloc, paid } = make([lostAnswer()]);
+    world.passwords = ["123456", "", "123456"];
+    bloc.money.set("5");
+    for (let i = 0; i < 3; i++) await bloc.performFillIn(world.prompts);
+    expect(world.sent("红包")).toEqual([packet(500n).红包, packet(500n).红包]);
+    expect([world.toasts, paid.length, bloc.unsettled.value]).toEqual([
+      [kOutcomeUnknown, "请输入支付密码"],
+      1,
+      null,
+    ]);
     bloc.dispose();
   });
 });

@@ -1,9 +1,8 @@
 import type { Api } from "../../../data_source/api/api";
 import { DataSource } from "../../../data_source/data_source";
 import type { RunServices } from "../../../platform/bloc";
-import { checkSendNormalRedPackage } from "./wallet_checks";
 import { PaymentForm, paymentServices, type PaymentServices } from "./payment_form";
-import { formatCents, isValidAmount } from "../../../model/money";
+import { isValidAmount } from "../../../model/money";
 import { singlePacketPlan, type PaymentPlan } from "./payment_plan";
 
 /** The server call of the one-to-one red packet. */
@@ -40,7 +39,6 @@ export class SendRedPackageBLoC extends PaymentForm {
     payPassword: string,
     idempotencyKey: string,
   ): Promise<void> {
-    checkSendNormalRedPackage(plan.target, formatCents(plan.cents), payPassword);
     await this._api.sendNormalRedPackage({
       target: plan.target,
       targetType: 0,
