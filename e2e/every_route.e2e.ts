@@ -461,13 +461,7 @@ describe("every route", () => {
       facts.critical.length > 0
     )
       console.info(`不安静或有严重无障碍问题：${JSON.stringify(facts)}`);
-    expect({
-      route: name,
-      settled: quiet.settledIn >= 0,
-      commits: quiet.commits,
-      longTasks: quiet.longTasks,
-      critical: findings.filter((f) => f.impact === "critical"),
-    }).toEqual({ route: name, settled: true, commits: 0, longTasks: [], critical: [] });
+    expect(facts).toEqual({ route: name, settled: true, commits: 0, longTasks: [], critical: [] });
   }
 
   it("the login page", async () => {
