@@ -14,6 +14,7 @@ import {
   signIn,
   type StandInUser,
 } from "./testing/stand_in_users";
+import { figure, median } from "./testing/bench_figures";
 import { buildForProduction } from "./testing/production_build";
 
 const kMessages = 5000;
@@ -166,16 +167,6 @@ async function plainRun(): Promise<Run> {
   const longest = await take();
   await context.close();
   return { firstRowMs, longestTaskMs: longest.task, longestFrameMs: longest.frame };
-}
-
-/** A figure for `npm run bench`'s report. */
-function figure(bench: string, name: string, value: number, unit: string, atMost: number): void {
-  console.info(`@bench-figure ${JSON.stringify({ bench, figure: name, value, unit, atMost })}`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function report(chat: Run[], plain: Run[]): Promise<void> {

@@ -6,6 +6,7 @@ import type { Browser, BrowserContext } from "playwright-core";
 import { bench, describe } from "vitest";
 import type { ImTestDriver } from "../server/src/engine/testing/im_test_driver";
 import { launchBrowser, newPhone, startServer, type RunningServer } from "./harness";
+import { figure, median } from "./testing/bench_figures";
 import { buildForProduction } from "./testing/production_build";
 import { connectUser, registerUser, sendText, signIn } from "./testing/stand_in_users";
 
@@ -81,11 +82,6 @@ async function coldStart(): Promise<Run> {
   return { firstFrameMs: seen.home, firstRowMs: seen.row };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function report(runs: Run[]): Promise<void> {
   const { server, browser, drivers } = await setStage();
   await Promise.all(drivers.map((driver) => driver.close().catch(() => undefined)));
@@ -105,14 +101,7 @@ async function report(runs: Run[]): Promise<void> {
       "home frame to first row (ms)": Math.round(r.firstRowMs - r.firstFrameMs),
     })),
   );
-  const figure = {
-    bench: "冷启动到首行",
-    figure: "主页首帧到首个会话行（中位数）",
-    value: median(frameToRow),
-    unit: "ms",
-    atMost: 300,
-  };
-  console.info(`@bench-figure ${JSON.stringify(figure)}`);
+  figure("冷启动到首行", "主页首帧到首个会话行（中位数）", median(frameToRow), "ms", 300);
 }
 
 describe("cold start of a logged-in user", () => {

@@ -9,34 +9,27 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MessageDirection } from "../imclient/src/index";
 import {
-  Conversation,
-  ConversationType,
-  Message,
-  MessageDirection,
-  MessageStatus,
-} from "../imclient/src/index";
-import {
-  CompositeMessageContent,
   ImageMessageContent,
   JpegThumbnail,
-  TextMessageContent,
   VideoMessageContent,
 } from "../imclient/src/message/index";
-import { payloadMap, testJpeg } from "../imclient/src/message/testing/test_support";
-import type { MessageContent } from "../imclient/src/index";
+import { testJpeg } from "../imclient/src/message/testing/test_support";
 import type { ImTestDriver } from "../server/src/engine/testing/im_test_driver";
 import { launchBrowser, newPhone, startServer, type RunningServer } from "./harness";
 import {
   befriend,
   connectUser,
   createGroup,
+  mergedHistory,
   openChatWith,
   registerUser,
+  sendContent,
   signIn,
   type StandInUser,
 } from "./testing/stand_in_users";
-import { pay, readyToPay } from "./testing/wallet_steps";
+import { data, pay, readyToPay } from "./testing/wallet_steps";
 import type { Browser, BrowserContext } from "playwright-core";
 
 const shots = path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "every_route");
@@ -364,14 +357,6 @@ function withinTime<T>(promise: Promise<T>, ms: number, text: string): Promise<T
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
-async function sendContent(from: ImTestDriver, to: StandInUser, content: MessageContent) {
-  const { outcome } = await from.tagged("sendMessage", {
-    conversation: { type: 0, target: to.id, line: 0 },
-    content: await payloadMap(content),
-  });
-  if (outcome.method !== "onSendMessageSuccess") throw new Error(outcome.method);
-}
-
 /** A friend's chat with a text, two pictures, a video, a merged history, a red packet and a transfer. */
 async function seed(origin: string): Promise<Seeds & { drivers: ImTestDriver[] }> {
   const me = await registerUser(origin, "阿明");
@@ -393,23 +378,10 @@ async function seed(origin: string): Promise<Seeds & { drivers: ImTestDriver[] }
   video.remoteUrl = "/images/wode_bg.svg";
   video.duration = 12;
   await sendContent(friendDriver, me, video);
-  const merged = new CompositeMessageContent();
-  merged.title = "阿明与小红的聊天记录";
-  const conversation = new Conversation(ConversationType.Single, me.id, 0);
-  merged.messages = [
+  const merged = mergedHistory("阿明与小红的聊天记录", me, [
     ["周六早上八点出发", friend.id, MessageDirection.MessageDirection_Send],
     ["好的，我带水", me.id, MessageDirection.MessageDirection_Receive],
-  ].map(
-    ([text, from, direction]) =>
-      new Message({
-        conversation,
-        fromUser: from as string,
-        direction: direction as MessageDirection,
-        status: MessageStatus.Message_Status_Sent,
-        content: new TextMessageContent(text as string),
-        serverTime: Date.now(),
-      }),
-  );
+  ]);
   await sendContent(friendDriver, me, merged);
   await pay(friend, "/red-package/send", {
     type: 0,
@@ -427,10 +399,6 @@ async function seed(origin: string): Promise<Seeds & { drivers: ImTestDriver[] }
     }),
   );
   return { me, friend, groupId, drivers: [friendDriver, myDriver] };
-}
-
-function data(answer: { error?: { message: string } | null }): void {
-  if (answer.error) throw new Error(answer.error.message);
 }
 
 describe("every route", () => {
@@ -493,13 +461,7 @@ describe("every route", () => {
       facts.critical.length > 0
     )
       console.info(`不安静或有严重无障碍问题：${JSON.stringify(facts)}`);
-    expect({
-      route: name,
-      settled: quiet.settledIn >= 0,
-      commits: quiet.commits,
-      longTasks: quiet.longTasks,
-      critical: findings.filter((f) => f.impact === "critical"),
-    }).toEqual({ route: name, settled: true, commits: 0, longTasks: [], critical: [] });
+    expect(facts).toEqual({ route: name, settled: true, commits: 0, longTasks: [], critical: [] });
   }
 
   it("the login page", async () => {

@@ -7,6 +7,7 @@ import zlib from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { bench, describe } from "vitest";
 import { launchBrowser, newPhone, startServer, type RunningServer } from "./harness";
+import { figure, median } from "./testing/bench_figures";
 import { buildForProduction, root } from "./testing/production_build";
 
 const dist = path.join(root, "app", "dist");
@@ -66,11 +67,6 @@ async function coldLoad(browser: Browser, url: string, ready: (page: Page) => Pr
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 type Run = Awaited<ReturnType<typeof coldLoad>>;
 
 interface Stage {
@@ -116,8 +112,7 @@ async function tearDown(app: Run[], plain: Run[]): Promise<void> {
     ["可用前脚本（gzip）", median(app.map((r) => r.scriptGzip)) / 1024, "KB", 200],
     ["导航到可用（中位数）", median(app.map((r) => r.ms)), "ms", 1500],
   ] as const) {
-    const figure = { bench: `首屏（CPU ${kThrottle}× 降速）`, figure: name, value, unit, atMost };
-    console.info(`@bench-figure ${JSON.stringify(figure)}`);
+    figure(`首屏（CPU ${kThrottle}× 降速）`, name, value, unit, atMost);
   }
   console.info("首屏可用前加载的脚本：", app[0].scripts.join(", "));
   console.info("（上表取页面自己的计时；下面 bench 的时间另含每次新建和关闭浏览器上下文。）");

@@ -5,28 +5,21 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MessageDirection } from "../imclient/src/index";
 import {
-  Conversation,
-  ConversationType,
-  Message,
-  MessageDirection,
-  MessageStatus,
-  type MessageContent,
-} from "../imclient/src/index";
-import {
-  CompositeMessageContent,
   ImageMessageContent,
   JpegThumbnail,
-  TextMessageContent,
   VideoMessageContent,
 } from "../imclient/src/message/index";
-import { payloadMap, testJpeg } from "../imclient/src/message/testing/test_support";
+import { testJpeg } from "../imclient/src/message/testing/test_support";
 import type { ImTestDriver } from "../server/src/engine/testing/im_test_driver";
 import { launchBrowser, newPhone, startServer, type RunningServer } from "./harness";
 import {
   connectUser,
   registerUser,
+  mergedHistory,
   requestFriend,
+  sendContent,
   sendText,
   signIn,
   type StandInUser,
@@ -66,14 +59,6 @@ async function drag(page: Page, dx: number, dy: number): Promise<void> {
   await page.mouse.up();
 }
 
-async function sendContent(from: ImTestDriver, to: StandInUser, content: MessageContent) {
-  const { outcome } = await from.tagged("sendMessage", {
-    conversation: { type: 0, target: to.id, line: 0 },
-    content: await payloadMap(content),
-  });
-  if (outcome.method !== "onSendMessageSuccess") throw new Error(`${outcome.method}`);
-}
-
 /** A real JPEG the browser can draw (a sky over a hill), made on a page of its own. */
 async function drawnJpeg(width: number, height: number): Promise<Uint8Array> {
   const scratch = await newPhone(browser);
@@ -100,29 +85,6 @@ async function drawnJpeg(width: number, height: number): Promise<Uint8Array> {
   } finally {
     await scratch.close();
   }
-}
-
-/** A merged history of texts in a's chat with its sender, each line with its sender and direction. */
-function mergedHistory(
-  title: string,
-  a: StandInUser,
-  lines: [text: string, from: string, direction: MessageDirection][],
-): CompositeMessageContent {
-  const merged = new CompositeMessageContent();
-  merged.title = title;
-  const conversation = new Conversation(ConversationType.Single, a.id, 0);
-  merged.messages = lines.map(
-    ([text, from, direction]) =>
-      new Message({
-        conversation,
-        fromUser: from,
-        direction,
-        status: MessageStatus.Message_Status_Sent,
-        content: new TextMessageContent(text),
-        serverTime: Date.now(),
-      }),
-  );
-  return merged;
 }
 
 /** Two new users, friends; b's engine session sends what the tests seed. */

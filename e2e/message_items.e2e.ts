@@ -13,7 +13,6 @@ import {
   Message,
   MessageDirection,
   MessageStatus,
-  type MessageContent,
 } from "../imclient/src/index";
 import {
   CardMessageContent,
@@ -25,10 +24,8 @@ import {
   TextMessageContent,
   VideoMessageContent,
 } from "../imclient/src/message/index";
-import { payloadMap } from "../imclient/src/message/testing/test_support";
 import { certNoFor } from "../server/src/api/wallet/testing/wallet_harness";
-import type { ImTestDriver } from "../server/src/engine/testing/im_test_driver";
-import { sendText, signIn, type StandInUser } from "./testing/stand_in_users";
+import { sendContent, sendText, signIn } from "./testing/stand_in_users";
 import {
   chat,
   holdToTalk,
@@ -80,20 +77,6 @@ async function pictureBytes(page: Page): Promise<Uint8Array> {
     return [...new Uint8Array(await blob.arrayBuffer())];
   });
   return Uint8Array.from(bytes);
-}
-
-/** Sends a content from the driver's user to a user, as that user's phone would. */
-async function sendContent(
-  from: ImTestDriver,
-  to: StandInUser,
-  content: MessageContent | Record<string, unknown>,
-) {
-  const map = "encode" in content ? await payloadMap(content as MessageContent) : content;
-  const { outcome } = await from.tagged("sendMessage", {
-    conversation: { type: 0, target: to.id, line: 0 },
-    content: map,
-  });
-  if (outcome.method !== "onSendMessageSuccess") throw new Error(`${outcome.method}`);
 }
 
 /** From the open chat: a picture from the gallery, then a voice held for two seconds and a half. */

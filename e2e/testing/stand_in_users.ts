@@ -3,6 +3,16 @@
 // the engine's WebSocket, so a test can fill a phone's conversation list as other people would.
 import type { FastifyInstance } from "fastify";
 import type { Page } from "playwright-core";
+import {
+  Conversation,
+  ConversationType,
+  Message,
+  MessageStatus,
+  type MessageContent,
+  type MessageDirection,
+} from "../../imclient/src/index";
+import { CompositeMessageContent, TextMessageContent } from "../../imclient/src/message/index";
+import { payloadMap } from "../../imclient/src/message/testing/test_support";
 import { ApiTestClient } from "../../server/src/api/testing/api_test_client";
 import { ImTestDriver } from "../../server/src/engine/testing/im_test_driver";
 
@@ -105,6 +115,43 @@ export async function sendText(from: ImTestDriver, to: StandInUser, text: string
   if (outcome.method !== "onSendMessageSuccess") {
     throw new Error(`send failed: ${outcome.method} ${JSON.stringify(outcome.arg)}`);
   }
+}
+
+/** Sends a content (or a raw payload map) from the driver's user to a user, as their phone would. */
+export async function sendContent(
+  from: ImTestDriver,
+  to: StandInUser,
+  content: MessageContent | Record<string, unknown>,
+): Promise<void> {
+  const map = "encode" in content ? await payloadMap(content as MessageContent) : content;
+  const { outcome } = await from.tagged("sendMessage", {
+    conversation: { type: 0, target: to.id, line: 0 },
+    content: map,
+  });
+  if (outcome.method !== "onSendMessageSuccess") throw new Error(`${outcome.method}`);
+}
+
+/** A merged history of texts in a's chat with its sender, each line with its sender and direction. */
+export function mergedHistory(
+  title: string,
+  a: StandInUser,
+  lines: [text: string, from: string, direction: MessageDirection][],
+): CompositeMessageContent {
+  const merged = new CompositeMessageContent();
+  merged.title = title;
+  const conversation = new Conversation(ConversationType.Single, a.id, 0);
+  merged.messages = lines.map(
+    ([text, from, direction]) =>
+      new Message({
+        conversation,
+        fromUser: from,
+        direction,
+        status: MessageStatus.Message_Status_Sent,
+        content: new TextMessageContent(text),
+        serverTime: Date.now(),
+      }),
+  );
+  return merged;
 }
 
 /** Creates a group owned by the driver's user with the given members; answers its id. */

@@ -42,7 +42,7 @@ import {
 } from "../../app/src/model/vm/message_vm";
 import { UserVM } from "../../app/src/model/vm/user_vm";
 import { MemoryFileSystem } from "../../app/src/platform/fs";
-import type { RunServices } from "../../app/src/platform/bloc";
+import { FakeRunServices } from "../../app/src/platform/bloc/testing/fake_run_services";
 import { openMemorySqlDatabase } from "../../app/src/platform/sqlite";
 import { recordContext } from "../../app/src/extension/testing/record_context_fixtures";
 import { seededRandom } from "../../server/src/engine/testing/frame_fuzzer.js";
@@ -129,11 +129,7 @@ async function openLane(index: number, w: MoneyWorld): Promise<Lane> {
   const services = new FakeChatServices();
   Object.assign(services, { api, newKey: () => crypto.randomUUID() });
   // The holder hands a failed rob or receive to the shared handler: kept here, as the toast would show it.
-  const failures: unknown[] = [];
-  const run: RunServices = {
-    showLoading: (work) => work,
-    handleError: (error) => void failures.push(error),
-  };
+  const run = new FakeRunServices();
   const chat = new ChatBLoC(new FakeChatIM(), services, run);
   return {
     index,
@@ -141,7 +137,7 @@ async function openLane(index: number, w: MoneyWorld): Promise<Lane> {
     proxy,
     api,
     chat,
-    failures,
+    failures: run.errors,
     random: seededRandom(seed + index),
     background: [],
   };
@@ -186,7 +182,8 @@ function fillForm(lane: Lane, kind: SendKind, remark: string): { form: PaymentFo
   const { users, groupId } = lane.world;
   const others = [0, 1, 2, 3].filter((u) => u !== lane.index);
   const peer = users[pick(lane, others)].id;
-  const run: RunServices = { showLoading: (work) => work, handleError: () => undefined };
+  // What the shared handler would toast is not looked at here: the form's own state tells.
+  const run = new FakeRunServices();
   const payment = {
     refreshBalance: async () => {
       const refresh = lane.api.fetchBalance();

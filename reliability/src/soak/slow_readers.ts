@@ -5,19 +5,10 @@
 // sockets: 50 paused sockets of one account while another sends it 40 messages of 1 MiB;
 // backlog: a backlog of 50,000 messages of 4 KiB taken by one reader while another pings.
 import { randomUUID } from "node:crypto";
-import { ImTestDriver } from "../../../server/src/engine/testing/im_test_driver.js";
+import { ImTestDriver, single, text } from "../../../server/src/engine/testing/im_test_driver.js";
 import { data } from "../testing/http_client.js";
 import { ServerProcess } from "../testing/server_process.js";
 import { Stand, type StandUser } from "../testing/stand.js";
-
-const single = (target: string) => ({ type: 0, target, line: 0 });
-const text = (value: string, bytes: Uint8Array | null = null) => ({
-  type: 1,
-  searchableContent: value,
-  ...(bytes === null ? {} : { binaryContent: bytes }),
-  mentionedType: 0,
-  mediaType: 0,
-});
 
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -155,7 +146,11 @@ async function sockets(): Promise<void> {
       for (let i = 0; i < 40; i++)
         await attacker.im.invoke(
           "sendMessage",
-          { requestId: 0, conversation: single(victim.id), content: text(`big|${i}`, payload) },
+          {
+            requestId: 0,
+            conversation: single(victim.id),
+            content: { ...text(`big|${i}`), binaryContent: payload },
+          },
           { key: randomUUID() },
         );
       await sleep(3000);

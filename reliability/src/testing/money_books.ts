@@ -75,6 +75,27 @@ const notices: [string, number, string][] = [
   ["balance notice", 7000, "SELECT COUNT(*) FROM wallet_money_record"],
 ];
 
+/** The single number a query answers; 0 for a sum over no rows. */
+function countOf(db: Database.Database, sql: string, ...args: unknown[]): number {
+  return Number(
+    db
+      .prepare(sql)
+      .pluck()
+      .get(...args) ?? 0,
+  );
+}
+
+/** Free shares of open packets plus waiting transfers, in cents. */
+function unclaimedOf(db: Database.Database): number {
+  return (
+    countOf(
+      db,
+      "SELECT SUM(s.amount) FROM wallet_red_package_share s JOIN wallet_red_package p" +
+        " ON p.id = s.red_package_id WHERE s.user_id IS NULL AND p.status = 0",
+    ) + countOf(db, "SELECT SUM(amount) FROM wallet_transfer WHERE status = 0")
+  );
+}
+
 /** A read-only view of the server's wallet tables. */
 export class MoneyBooks {
   constructor(
@@ -93,13 +114,7 @@ export class MoneyBooks {
 
   read(): Books {
     return this.open((db) => {
-      const count = (sql: string, ...args: unknown[]) =>
-        Number(
-          db
-            .prepare(sql)
-            .pluck()
-            .get(...args) ?? 0,
-        );
+      const count = (sql: string, ...args: unknown[]) => countOf(db, sql, ...args);
       const rows = db.prepare("SELECT user_id, balance FROM wallet_account").all() as {
         user_id: string;
         balance: number;
@@ -122,11 +137,7 @@ export class MoneyBooks {
       return {
         accounts: rows.length,
         balances: new Map(rows.map((r) => [r.user_id, r.balance])),
-        unclaimed:
-          count(
-            "SELECT SUM(s.amount) FROM wallet_red_package_share s JOIN wallet_red_package p" +
-              " ON p.id = s.red_package_id WHERE s.user_id IS NULL AND p.status = 0",
-          ) + count("SELECT SUM(amount) FROM wallet_transfer WHERE status = 0"),
+        unclaimed: unclaimedOf(db),
         broken,
       };
     });
@@ -161,17 +172,10 @@ export class MoneyBooks {
 
   /** Σ balances and Σ unclaimed (free shares of open packets, waiting transfers), in cents. */
   sums(): { balances: number; unclaimed: number } {
-    return this.open((db) => {
-      const sum = (sql: string) => Number(db.prepare(sql).pluck().get() ?? 0);
-      return {
-        balances: sum("SELECT SUM(balance) FROM wallet_account"),
-        unclaimed:
-          sum(
-            "SELECT SUM(s.amount) FROM wallet_red_package_share s JOIN wallet_red_package p" +
-              " ON p.id = s.red_package_id WHERE s.user_id IS NULL AND p.status = 0",
-          ) + sum("SELECT SUM(amount) FROM wallet_transfer WHERE status = 0"),
-      };
-    });
+    return this.open((db) => ({
+      balances: countOf(db, "SELECT SUM(balance) FROM wallet_account"),
+      unclaimed: unclaimedOf(db),
+    }));
   }
 
   /** Each ledger row taking money out for the transfer or packet, in cents. */

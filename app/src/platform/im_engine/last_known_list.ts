@@ -63,6 +63,8 @@ const decoder = new Decoder({ useBigInt64: true });
 /** What is kept of one user: the engine's answers by request key, and the ids its lists show. */
 interface Entry {
   answers: Map<string, ChannelValue>;
+  /** Each answer's bytes, encoded once: a list refresh compares every row's answer again. */
+  encoded: Map<string, Uint8Array>;
   listed: Set<string>;
 }
 
@@ -115,18 +117,31 @@ function targetsOf(answer: ChannelValue): string[] {
   return ids;
 }
 
-function sameValue(a: unknown, b: unknown): boolean {
-  const x = encoder.encode(a);
-  const y = encoder.encode(b);
+function sameBytes(x: Uint8Array, y: Uint8Array): boolean {
   return x.length === y.length && x.every((byte, i) => byte === y[i]);
 }
 
-function entryOf(answers: Map<string, ChannelValue>): Entry {
+/** The ids the kept lists show. */
+function listedOf(answers: Map<string, ChannelValue>): Set<string> {
   const listed = new Set<string>();
   for (const [key, value] of answers) {
     if (idOf(key) === undefined) for (const target of targetsOf(value)) listed.add(target);
   }
-  return { answers, listed };
+  return listed;
+}
+
+function entryOf(answers: Map<string, ChannelValue>): Entry {
+  return { answers, encoded: new Map(), listed: listedOf(answers) };
+}
+
+/** The kept answer's bytes; an entry read from the store encodes each answer at its first use. */
+function encodedOf(entry: Entry, key: string): Uint8Array {
+  let bytes = entry.encoded.get(key);
+  if (bytes === undefined) {
+    bytes = encoder.encode(entry.answers.get(key));
+    entry.encoded.set(key, bytes);
+  }
+  return bytes;
 }
 
 /**
@@ -168,20 +183,23 @@ export class LastKnownList {
     const key = keyOf(method, arg);
     if (key === undefined) return;
     const entry = this.entry(userId);
-    // The same answer again (a chat looks its peer up for every page) writes nothing.
-    if (entry.answers.has(key) && sameValue(entry.answers.get(key)!, value)) return;
     const id = idOf(key);
+    // A record of no row is not kept.
+    if (id !== undefined && !entry.listed.has(id)) return;
+    const bytes = encoder.encode(value);
+    // The same answer again (a chat looks its peer up for every page) writes nothing.
+    if (entry.answers.has(key) && sameBytes(encodedOf(entry, key), bytes)) return;
+    entry.answers.set(key, value as ChannelValue);
+    entry.encoded.set(key, bytes);
     if (id === undefined) {
-      entry.answers.set(key, value as ChannelValue);
-      entry.listed = entryOf(entry.answers).listed;
+      entry.listed = listedOf(entry.answers);
       for (const k of [...entry.answers.keys()]) {
         const recordId = idOf(k);
-        if (recordId !== undefined && !entry.listed.has(recordId)) entry.answers.delete(k);
+        if (recordId !== undefined && !entry.listed.has(recordId)) {
+          entry.answers.delete(k);
+          entry.encoded.delete(k);
+        }
       }
-    } else if (entry.listed.has(id)) {
-      entry.answers.set(key, value as ChannelValue);
-    } else {
-      return;
     }
     this.save(userId, entry);
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { openMemorySqlDatabase } from "./memory_sql_database";
 import { openSqlDatabase } from "./open_sql_database";
 import { serveSqlRequests, SqlPortClient, type SqlPort } from "./sql_port";
@@ -46,6 +46,8 @@ describe("SQLite behind a port", () => {
 describe("openSqlDatabase", () => {
   it("falls back to memory when the persistent pool is held elsewhere", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    // Restored however the test ends; platform/ may not import imclient's captureConsole.
+    onTestFinished(() => warn.mockRestore());
     const held = connected(() => Promise.reject(new Error("pool is held by another tab")));
     const db = await openSqlDatabase("http_cache.db", held);
     await db.run("CREATE TABLE t (k TEXT)");
@@ -54,7 +56,6 @@ describe("openSqlDatabase", () => {
       new Error("pool is held by another tab"),
     );
     expect(await db.all("SELECT count(*) AS n FROM t")).toEqual([{ n: 0 }]);
-    warn.mockRestore();
   });
 
   it("uses memory where there is no worker or OPFS", async () => {
