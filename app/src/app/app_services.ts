@@ -31,8 +31,7 @@ export function createAppServices(doc: Document = document): AppServices {
       IMBLoC | undefined) ?? null;
   const recordContext: RecordContext = {
     myId: () => local.currentUserId(),
-    // The store keeps the grabbed packets per profile: without one, none is grabbed.
-    hasRobbed: (id) => local.currentUserId() !== null && local.hasRobbed(id),
+    hasRobbed: (id) => local.currentUserHasRobbed(id),
     // The users are the IM state's; a look-up never starts it (it starts with the home screen).
     users: {
       fetchUserInfo: (userId, groupId) => {
