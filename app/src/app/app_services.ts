@@ -7,16 +7,12 @@ import { StatusBar } from "./status_bar";
 
 /** Everything the app is built from: made once at start-up (`createAppServices`), then handed down. */
 export interface AppServices {
-  /** The local store; opened by the data layer's start. */
-  readonly local: LocalStore;
   /** The server API; its token is the local store's. */
   readonly api: Api;
   /** What the wallet screens' records read: the stored profile, the local store, the IM state's users. */
   readonly recordContext: RecordContext;
   /** The page's status bar, coloured per route. */
   readonly statusBar: StatusBar;
-  /** The IM state, its code loaded at the first call; a logout's disposal makes a fresh one next. */
-  im(): Promise<IMBLoC>;
   /** The IM state if it has been made and not disposed since; never loads its code. */
   imIfMade(): IMBLoC | null;
 }
@@ -28,14 +24,10 @@ export interface AppServices {
 export function createAppServices(doc: Document = document): AppServices {
   const local = LocalStore.instance;
   const api = Api.instance;
-  // `instance` is read at every call: a logout disposes the holder, and the next read makes anew.
-  const im = async (): Promise<IMBLoC> =>
-    (await import("../bloc/global/im/im_bloc")).IMBLoC.instance;
   const imIfMade = madeIm;
   const recordContext: RecordContext = {
     myId: () => local.currentUserId(),
-    // The store keeps the grabbed packets per profile: without one, none is grabbed.
-    hasRobbed: (id) => local.currentUserId() !== null && local.hasRobbed(id),
+    hasRobbed: (id) => local.currentUserHasRobbed(id),
     // The users are the IM state's; a look-up never starts it (it starts with the home screen).
     users: {
       fetchUserInfo: (userId, groupId) => {
@@ -47,11 +39,9 @@ export function createAppServices(doc: Document = document): AppServices {
     now: () => new Date(),
   };
   return {
-    local,
     api,
     recordContext,
     statusBar: new StatusBar(doc),
-    im,
     imIfMade,
   };
 }

@@ -193,6 +193,18 @@ describe("LocalStore", () => {
     expect([persist.hasRobbed("1"), persist.hasRobbed("2")]).toEqual([true, false]);
   });
 
+  it("answers grabbed packets for the current user only, and none while nobody is logged in", async () => {
+    const closed = new LocalStore(() => Promise.reject(new Error("never opened")));
+    const persist = await device().start();
+    const seen = [closed.currentUserHasRobbed("1"), persist.currentUserHasRobbed("1")];
+    await persist.saveUserProfile(makeProfile("u1"));
+    await persist.saveRobbedRedPackage("1");
+    seen.push(persist.currentUserHasRobbed("1"), persist.currentUserHasRobbed("2"));
+    await persist.logout();
+    seen.push(persist.currentUserHasRobbed("1"));
+    expect(seen).toEqual([false, false, true, false, false]);
+  });
+
   it("names the current user by the stored profile's id: nobody while closed, without a profile or without its id", async () => {
     const closed = new LocalStore(() => Promise.reject(new Error("never opened")));
     const persist = await device().start();

@@ -215,6 +215,11 @@ export class LocalStore {
     return Object.hasOwn(robbed, userId) && robbed[userId].includes(String(id));
   }
 
+  /** `hasRobbed` for whoever is logged in; nobody (or a closed store) has grabbed nothing. */
+  currentUserHasRobbed(id: string | number | bigint): boolean {
+    return this.currentUserId() !== null && this.hasRobbed(id);
+  }
+
   saveRobbedRedPackage(id: string | number | bigint): Promise<void> {
     const robbed = this.robbedLists();
     const userId = this.profileId();
@@ -292,8 +297,8 @@ export class LocalStore {
   }
 
   private profileId(): string {
-    const id = this.getUserProfile()?.id;
-    if (id === null || id === undefined) throw new Error("尚未登录，没有用户资料");
+    const id = this.currentUserId();
+    if (id === null) throw new Error("尚未登录，没有用户资料");
     return id;
   }
 }

@@ -1,9 +1,6 @@
 import dayjs from "dayjs";
 import { kDefaultAvatar } from "../../resource";
 
-/** The chat views' name for `displayName` (`model/display_name.ts`, where the rule lives). */
-export { displayName as aliasFirstName } from "../display_name";
-
 /** A portrait, or the default avatar when there is none (an empty address shows nothing either). */
 export function avatarOrDefault(portrait: string | null | undefined): string {
   return portrait ? portrait : kDefaultAvatar;

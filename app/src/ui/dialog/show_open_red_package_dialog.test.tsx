@@ -6,7 +6,7 @@ import { RedPackage } from "../../model/red_package";
 import { Navigator } from "../../platform/navigator";
 import { makeNavigator } from "../../platform/navigator/testing/test_routes";
 import { settle } from "../../testing/bloc_testing";
-import { Ops } from "../screen/chat/items/open_red_package_dialog";
+import type { Ops } from "../screen/chat/items/open_red_package_dialog";
 import { showOpenRedPackageDialog } from "./show_open_red_package_dialog";
 
 const packet = (fields: Record<string, unknown> = {}) =>
@@ -40,14 +40,14 @@ describe("showOpenRedPackageDialog", () => {
       [],
       "linghongbao_bg",
       "拆红包",
-      Ops.openRedPackage,
+      "openRedPackage" as const,
     ],
     [
       "with a share of mine it offers the details",
       [{ user_id: "peer2" }, { user_id: "me", money: "1.00" }],
       "linghongbao_chakan",
       "查看红包详情",
-      Ops.redPackageDetail,
+      "redPackageDetail" as const,
     ],
   ])("%s", async (_, records, image, label, expected) => {
     const { answer } = await open(packet({ records }));

@@ -3,7 +3,7 @@ import { RedPackageX } from "../../extension/red_package_x";
 import type { RedPackage } from "../../model/red_package";
 import type { NavigatorState } from "../../platform/navigator";
 import { R } from "../../resource";
-import { Ops } from "../screen/chat/items/open_red_package_dialog";
+import type { Ops } from "../screen/chat/items/open_red_package_dialog";
 import { AssetImage } from "../widget/asset_image";
 import { FutureOrText } from "../widget/future_or_text";
 import { useRecordContext } from "../widget/record_context_scope";
@@ -67,7 +67,7 @@ function OpenRedPackageCard({
         role="button"
         aria-label={received ? "查看红包详情" : "拆红包"}
         data-received={received || undefined}
-        onClick={() => close(received ? Ops.redPackageDetail : Ops.openRedPackage)}
+        onClick={() => close(received ? "redPackageDetail" : "openRedPackage")}
         style={{
           position: "relative",
           width: 300,
@@ -135,8 +135,8 @@ function OpenRedPackageCard({
 }
 
 /**
- * Offers to open a red packet that arrived in a chat. Settles with `Ops.openRedPackage`, or with
- * `Ops.redPackageDetail` when the packet already holds a share of the user; null when closed.
+ * Offers to open a red packet that arrived in a chat. Settles with "openRedPackage", or with
+ * "redPackageDetail" when the packet already holds a share of the user; null when closed.
  * It only answers the choice: the chat's red-packet item robs and opens the details.
  */
 export function showOpenRedPackageDialog(

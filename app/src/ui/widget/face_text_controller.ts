@@ -1,3 +1,4 @@
+import { KeptValue } from "../../platform/bloc";
 import { faceTokens } from "./face_text";
 
 /** A caret or a range in a text, in UTF-16 offsets; -1 when the field has none yet. */
@@ -19,23 +20,6 @@ export interface TextStore {
   subscribe(next: (value: string) => void): { unsubscribe(): void };
 }
 
-class OwnText implements TextStore {
-  private readonly _listeners = new Set<(value: string) => void>();
-
-  constructor(public value: string) {}
-
-  set(value: string): void {
-    this.value = value;
-    for (const listener of [...this._listeners]) listener(value);
-  }
-
-  subscribe(next: (value: string) => void): { unsubscribe(): void } {
-    this._listeners.add(next);
-    next(this.value);
-    return { unsubscribe: () => void this._listeners.delete(next) };
-  }
-}
-
 /**
  * The text and selection of a face text field, shared by the field and the face picker. The
  * field writes what the user does; anyone may set a new value, which the field then shows. The
@@ -47,7 +31,7 @@ export class FaceTextController {
   private _source: TextChangeSource = "program";
 
   constructor(text: string | TextStore = "") {
-    this._store = typeof text === "string" ? new OwnText(text) : text;
+    this._store = typeof text === "string" ? new KeptValue<string>("文字", { value: text }) : text;
   }
 
   get text(): string {

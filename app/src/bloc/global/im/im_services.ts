@@ -78,8 +78,7 @@ export function appImServices(): ImServices {
       saveToken: (token) => DataSource.local.saveToken(token),
       refreshToken: (clientId) => DataSource.remote.refreshToken(clientId),
       myId: () => DataSource.local.currentUserId() ?? DataSource.local.getToken()?.user_id ?? null,
-      hasRobbed: (id) =>
-        DataSource.local.currentUserId() !== null && DataSource.local.hasRobbed(id),
+      hasRobbed: (id) => DataSource.local.currentUserHasRobbed(id),
     },
     shell: () => kAppShell,
   };

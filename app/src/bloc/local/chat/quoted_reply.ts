@@ -1,5 +1,6 @@
 import type { MessageVM } from "../../../model/vm/message_vm";
-import { aliasFirstName, withoutQuote } from "../../../model/vm/display_rules";
+import { shownName } from "../../../model/display_name";
+import { withoutQuote } from "../../../model/vm/display_rules";
 
 /** The run of twenty "-" that marks a quoted reply inside a text message. */
 export const kQuoteSeparator = "-".repeat(20);
@@ -16,7 +17,7 @@ export interface QuotedReply {
 
 /** The quoted sender's name as the quote shows it: alias first, never "你". */
 export function quotedName(quoted: MessageVM): string {
-  return aliasFirstName(quoted.userInfo) ?? "";
+  return shownName(quoted.userInfo);
 }
 
 /**

@@ -1,17 +1,11 @@
 import { combineLatest } from "rxjs";
+import { memberName } from "../../../model/display_name";
 import type { GroupMemberVM } from "../../../model/vm/group_member_vm";
 import { BLoC, type RunServices } from "../../../platform/bloc";
 import { debugLog } from "../../../utils/logger";
 import { IMBLoC } from "../../global/im/im_bloc";
 import { appGroupDevices, type GroupDevices, type GroupIM } from "./group_services";
-import {
-  isOwner,
-  kNoGroup,
-  kNoMember,
-  memberShownName,
-  memberUserId,
-  nameMatches,
-} from "./group_rules";
+import { isOwner, kNoGroup, kNoMember, memberUserId, nameMatches } from "./group_rules";
 
 /**
  * The member picker's holder ("群成员 BLoC"): the group's members, the search keyword, the
@@ -43,7 +37,7 @@ export class GroupMemberBLoC extends BLoC {
     this.track(
       combineLatest([this.memberList, this.keyword]).subscribe(([members, keyword]) =>
         this._shownMembers.set(
-          members.filter((member) => nameMatches(memberShownName(member), keyword)),
+          members.filter((member) => nameMatches(memberName(member), keyword)),
         ),
       ),
     );

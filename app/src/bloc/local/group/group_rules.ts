@@ -1,5 +1,4 @@
 import { GroupMemberType } from "imclient";
-import { memberName } from "../../../model/display_name";
 import type { GroupMemberVM } from "../../../model/vm/group_member_vm";
 import type { GroupVM } from "../../../model/vm/group_vm";
 
@@ -16,9 +15,6 @@ export const kNoPrivateChat = "当前群聊不允许私聊";
 export function memberUserId(member: GroupMemberVM): string | undefined {
   return member.userInfo?.userId ?? member.member.memberId;
 }
-
-/** A member's shown name; the rule is `memberName` in `model/display_name.ts`. */
-export const memberShownName: (member: GroupMemberVM | null | undefined) => string = memberName;
 
 /** The user's own member: the first whose user id is the user's; null without one. */
 export function findOwnMember(

@@ -1,6 +1,7 @@
 import { RouteNames } from "../../../app/route_names";
 import { GroupManageBLoC, kJoinTypeOptions } from "../../../bloc/local/group/group_manage_bloc";
-import { memberShownName, memberUserId } from "../../../bloc/local/group/group_rules";
+import { memberUserId } from "../../../bloc/local/group/group_rules";
+import { memberName } from "../../../model/display_name";
 import type { GroupVM } from "../../../model/vm/group_vm";
 import { AsyncView, useBLoC } from "../../../platform/bloc";
 import { navigator as rootNavigator } from "../../../platform/navigator";
@@ -23,7 +24,7 @@ export function GroupManageScreen() {
       groupId,
       "选择新群主",
       async ({ member, bloc: picker, close }: MemberTap) => {
-        const asked = await showConfirmDialog(`确定将群主转让给${memberShownName(member)}?`);
+        const asked = await showConfirmDialog(`确定将群主转让给${memberName(member)}?`);
         if (asked !== true) return;
         if (await picker.performTransferGroup(memberUserId(member))) close();
       },

@@ -1,6 +1,7 @@
 import { RouteNames } from "../../../app/route_names";
 import { GroupMemberBLoC } from "../../../bloc/local/group/group_member_bloc";
-import { isOwner, memberShownName } from "../../../bloc/local/group/group_rules";
+import { isOwner } from "../../../bloc/local/group/group_rules";
+import { memberName } from "../../../model/display_name";
 import type { GroupMemberVM } from "../../../model/vm/group_member_vm";
 import { AsyncView, BLoCProvider, useBLoC, useValue } from "../../../platform/bloc";
 import {
@@ -115,7 +116,7 @@ function GroupMemberItem({
         <RoleTag text="管理员" color={kColors.green} />
       ) : null}
       <span style={{ ...R.style.text1.f16.css, ...kEllipsis, minWidth: 0 }}>
-        {memberShownName(member)}
+        {memberName(member)}
       </span>
     </div>
   );

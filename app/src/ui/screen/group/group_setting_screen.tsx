@@ -3,7 +3,8 @@ import {
   GroupSettingBLoC,
   kGroupReportReasons,
 } from "../../../bloc/local/group/group_setting_bloc";
-import { isManager, isOwner, memberShownName } from "../../../bloc/local/group/group_rules";
+import { isManager, isOwner } from "../../../bloc/local/group/group_rules";
+import { memberName } from "../../../model/display_name";
 import type { GroupAnnouncement } from "../../../model/group_announcement";
 import { AsyncView, ErrorHandler, useBLoC, useSignal, useValue } from "../../../platform/bloc";
 import { navigator as rootNavigator } from "../../../platform/navigator";
@@ -94,7 +95,7 @@ function InfoCard({ bloc }: { bloc: GroupSettingBLoC }) {
     launchQrcode(group.avatar, `im://group/${groupId}`, group.groupInfo?.name ?? "");
   };
   const handleUpdateMyGroupAlias = async () => {
-    const alias = await showEditorDialog("修改群昵称", memberShownName(me));
+    const alias = await showEditorDialog("修改群昵称", memberName(me));
     if (alias !== null) await bloc.performUpdateMyGroupAlias(alias);
   };
   return (
@@ -124,7 +125,7 @@ function InfoCard({ bloc }: { bloc: GroupSettingBLoC }) {
       />
       <CardRow
         label="群昵称"
-        value={me ? <span data-testid="my-group-alias">{memberShownName(me)}</span> : kSmallLoading}
+        value={me ? <span data-testid="my-group-alias">{memberName(me)}</span> : kSmallLoading}
         onTap={() => void handleUpdateMyGroupAlias()}
       />
     </Card>

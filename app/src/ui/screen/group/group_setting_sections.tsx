@@ -1,11 +1,7 @@
 import type { ReactNode } from "react";
 import { GroupSettingBLoC } from "../../../bloc/local/group/group_setting_bloc";
-import {
-  isManager,
-  isOwner,
-  memberShownName,
-  memberUserId,
-} from "../../../bloc/local/group/group_rules";
+import { isManager, isOwner, memberUserId } from "../../../bloc/local/group/group_rules";
+import { memberName } from "../../../model/display_name";
 import type { GroupMemberVM } from "../../../model/vm/group_member_vm";
 import { AsyncView, handleError, useBLoC, useValue } from "../../../platform/bloc";
 import { R } from "../../../resource";
@@ -197,7 +193,7 @@ function MemberCell({ member, onTap }: { member: GroupMemberVM; onTap: () => voi
     >
       <UserAvatar radius={20} avatar={member.user.avatar} />
       <span style={{ ...R.style.text1.f12.css, ...kEllipsis, maxWidth: "100%", padding: "0 2px" }}>
-        {memberShownName(member)}
+        {memberName(member)}
       </span>
     </div>
   );

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { filter, skip } from "rxjs";
 import { ChatBLoC } from "../../../../bloc/local/chat/chat_bloc";
-import { aliasFirstName } from "../../../../model/vm/display_rules";
+import { shownName } from "../../../../model/display_name";
 import { useBLoC, useSignal, useValue } from "../../../../platform/bloc";
 import { cssColor, kColors, R } from "../../../../resource";
 import { InputMode } from "../../../../utils/enums";
@@ -108,7 +108,7 @@ export function ContentComposer() {
     [bloc],
   );
   useSignal(mentions, (user) => {
-    const text = `${controller.text} @${aliasFirstName(user.userInfo) ?? ""} `;
+    const text = `${controller.text} @${shownName(user.userInfo)} `;
     controller.setValue(text, { start: text.length, end: text.length });
   });
 

@@ -1,5 +1,5 @@
 import { ConversationType, type Message } from "imclient";
-import { aliasFirstName } from "../../../../model/vm/display_rules";
+import { displayName } from "../../../../model/display_name";
 import type { CompositeMessageVM } from "../../../../model/vm/message_vm";
 import type { UserVM } from "../../../../model/vm/user_vm";
 import { isCurrentUser } from "../../../../utils/current_user";
@@ -38,7 +38,7 @@ export async function innerSender(
   } catch (error) {
     debugLog("合并消息发送者查询失败: ", error);
   }
-  return { name: aliasFirstName(user?.userInfo) ?? id, user };
+  return { name: displayName(user?.userInfo) ?? id, user };
 }
 
 /** One line of a merged history's bubble. */

@@ -11,9 +11,10 @@ import { fileSystem } from "../../../../platform/fs";
 import { navigator } from "../../../../platform/navigator";
 import { BrowserPermissions } from "../../../../platform/permissions/permissions";
 import { Sound } from "../../../../utils/sound";
-import { showConfirmDialog, showOptionsDialog } from "../../../dialog";
+import { showConfirmDialog } from "../../../dialog/show_confirm_dialog";
+import { showOptionsDialog } from "../../../dialog/show_options_dialog";
 import type { WalletPrompts } from "../../../../bloc/local/chat/wallet_message_actions";
-import { Ops } from "./open_red_package_dialog";
+import type { Ops } from "./open_red_package_dialog";
 import { showToast } from "../../../../platform/toast/toast_queue";
 
 /** The screens a message view opens; each pushes its route by name with the route's argument map. */
@@ -108,8 +109,8 @@ export function walletPrompts(services: MessageItemServices): WalletPrompts {
   return {
     openDialog: async (record, note) => {
       const choice = await services.showOpenRedPackageDialog(record, note);
-      if (choice === Ops.openRedPackage) return "open";
-      return choice === Ops.redPackageDetail ? "detail" : null;
+      if (choice === "openRedPackage") return "open";
+      return choice === "redPackageDetail" ? "detail" : null;
     },
     showDetail: (record) => services.routes.redPackageDetail(record),
     transferDetail: (transferId) => services.routes.transferDetail(transferId),

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { RedPackage } from "../../../../model/red_package";
 import { deferred, record } from "../../../../testing/bloc_testing";
 import { MessageItem } from "./message_item";
-import { Ops } from "./open_red_package_dialog";
+import type { Ops } from "./open_red_package_dialog";
 import {
   group,
   kMe,
@@ -85,7 +85,7 @@ describe("RedPackageSendMessageItem", () => {
   it("opens: robs under the loading indicator, shows the details, then fetches with the records", async () => {
     chat.open();
     const record = serverHas({});
-    chat.harness.services.dialogAnswer = Ops.openRedPackage;
+    chat.harness.services.dialogAnswer = "openRedPackage";
     chat.harness.render(<MessageItem vm={redPackage()} />);
     await tapBubble("red-package-bubble");
     expect(
@@ -103,7 +103,7 @@ describe("RedPackageSendMessageItem", () => {
     chat.open();
     serverHas({});
     chat.harness.chat.answers.set("robRedPackage", new Error("红包已被抢完"));
-    chat.harness.services.dialogAnswer = Ops.openRedPackage;
+    chat.harness.services.dialogAnswer = "openRedPackage";
     chat.harness.render(<MessageItem vm={redPackage()} />);
     await tapBubble("red-package-bubble");
     expect(chat.harness.services.errors).toEqual(["红包已被抢完"]);
@@ -112,7 +112,7 @@ describe("RedPackageSendMessageItem", () => {
   });
 
   it.each([
-    [Ops.redPackageDetail, 1],
+    ["redPackageDetail" as const, 1],
     [null, 0],
   ])("dialog answer %s opens the details %i times", async (answer, details) => {
     chat.open();
@@ -162,7 +162,7 @@ describe("RedPackageSendMessageItem", () => {
     chat.open();
     serverHas({});
     chat.harness.chat.answers.set("robRedPackage", lostAnswer());
-    chat.harness.services.dialogAnswer = Ops.openRedPackage;
+    chat.harness.services.dialogAnswer = "openRedPackage";
     const vm = redPackage();
     chat.harness.render(<MessageItem vm={vm} />);
     await tapBubble("red-package-bubble");
