@@ -22,7 +22,8 @@ export function unreadBadge(unread: number | null | undefined): string {
   return count >= 99 ? "99+" : String(count);
 }
 
-const kQuoteSeparator = "-".repeat(20);
+/** The run of twenty "-" that marks a quoted reply inside a text message. */
+export const kQuoteSeparator = "-".repeat(20);
 
 /**
  * A message text (or digest) as it reads outside its own bubble: a quoted reply carries the quote

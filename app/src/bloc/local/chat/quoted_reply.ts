@@ -1,9 +1,6 @@
 import type { MessageVM } from "../../../model/vm/message_vm";
 import { shownName } from "../../../model/display_name";
-import { withoutQuote } from "../../../model/vm/display_rules";
-
-/** The run of twenty "-" that marks a quoted reply inside a text message. */
-export const kQuoteSeparator = "-".repeat(20);
+import { kQuoteSeparator, withoutQuote } from "../../../model/vm/display_rules";
 
 /** A quoted reply read back from a text: the body, the quote line and the quoted uid. */
 export interface QuotedReply {

@@ -1,7 +1,7 @@
 import { MessageDirection } from "imclient";
 import { TextMessageContent } from "imclient/message/index";
 import type { ChatBLoC } from "../../../../bloc/local/chat/chat_bloc";
-import { kQuoteSeparator } from "../../../../bloc/local/chat/quoted_reply";
+import { kQuoteSeparator } from "../../../../model/vm/display_rules";
 import type { MessageKind, MessageVM } from "../../../../model/vm/message_vm";
 import { InputMode } from "../../../../utils/enums";
 import type { MessageItemServices } from "./message_item_services";
